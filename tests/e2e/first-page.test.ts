@@ -1,0 +1,19 @@
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type AppSession, openApp } from "./harness";
+
+let app: AppSession;
+beforeAll(async () => {
+  app = await openApp();
+});
+afterAll(async () => {
+  await app?.close();
+});
+
+it("shows the title and an empty 19x19 board without console errors", async () => {
+  const { page } = app;
+  await page.getByText("ZelkGo").first().waitFor();
+  const board = page.getByTestId("board");
+  await board.waitFor();
+  expect(await board.locator("line").count()).toBe(38);
+  expect(app.errors).toEqual([]);
+});

@@ -1,0 +1,97 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import type { HostModule } from "../../host/module";
+import { type RunningHost, startHost } from "../../host/server";
+
+/** The system Chromium: CHROMIUM_PATH, else the first chromium-like program on PATH. */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not this one
+    }
+  }
+  throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
+}
+
+export interface AppSession {
+  host: RunningHost;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  dataDir: string;
+  /** Console errors and page errors seen so far. */
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export interface AppOptions {
+  locale?: "zh-CN" | "en-US";
+  path?: string;
+  modules?: HostModule[];
+  settings?: Record<string, string>;
+  dataDir?: string;
+  viewport?: { width: number; height: number };
+  /** Run before any page script: install fakes on window. */
+  initScript?: string;
+}
+
+export async function openApp(options: AppOptions = {}): Promise<AppSession> {
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zelkgo-e2e-"));
+  const host = await startHost({
+    port: 0,
+    dataDir,
+    quiet: true,
+    settings: options.settings ?? {},
+    modules: options.modules,
+  });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  const context = await browser.newContext({
+    locale: options.locale ?? "zh-CN",
+    viewport: options.viewport ?? { width: 412, height: 860 },
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error") errors.push(msg.text());
+  });
+  page.on("pageerror", (err) => errors.push(String(err)));
+  await page.goto(new URL(options.path ?? "/", host.url).toString());
+  return {
+    host,
+    browser,
+    context,
+    page,
+    dataDir,
+    errors,
+    async close() {
+      await browser.close();
+      await host.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Reads the app's read-only test view (window.__app) through the page. */
+export function appState<T = unknown>(page: Page, expr: string): Promise<T> {
+  return page.evaluate(`(() => { const app = window.__app; return ${expr}; })()`) as Promise<T>;
+}

@@ -1,0 +1,39 @@
+import { cpSync, createReadStream, existsSync, statSync } from "node:fs";
+import { extname, join, normalize } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { contentType } from "./host/mime";
+
+const assetsDir = join(import.meta.dirname, "assets");
+
+// The app reads its shipped files under "assets/..." (translations, images, sounds, data), the same paths
+// the phone bundle uses; keep them out of Vite's hashed bundle folder and serve them as they are.
+function appAssets(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "zelkgo-assets",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURIComponent((req.url ?? "").split("?")[0]);
+        if (!url.startsWith("/assets/")) return next();
+        const file = normalize(join(assetsDir, url.slice("/assets/".length)));
+        if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader("Content-Type", contentType(extname(file)));
+        createReadStream(file).pipe(res);
+      });
+    },
+    closeBundle() {
+      cpSync(assetsDir, join(outDir, "assets"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), appAssets()],
+  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0") },
+  build: { assetsDir: "bundle", outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  server: { host: "127.0.0.1" },
+});
