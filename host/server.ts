@@ -1,5 +1,6 @@
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server } from "node:http";
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
@@ -17,10 +18,14 @@ export interface HostOptions {
   settings?: HostSettings;
   modules?: HostModule[];
   quiet?: boolean;
+  /** Fixed token for tests; a fresh random one per launch otherwise. */
+  token?: string;
 }
 
 export interface RunningHost {
   url: string;
+  /** The per-launch token the served page carries; API calls and sockets without it are refused. */
+  token: string;
   port: number;
   server: Server;
   ctx: HostContext;
@@ -45,6 +50,15 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   return settings;
 }
 
+export const TOKEN_HEADER = "x-zelkgo-token";
+
+function hasToken(req: IncomingMessage, url: URL, token: string): boolean {
+  const given = String(req.headers[TOKEN_HEADER] ?? url.searchParams.get("token") ?? "");
+  const a = Buffer.from(given);
+  const b = Buffer.from(token);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
 function isSameOrigin(req: IncomingMessage): boolean {
   // Pages from other sites must not drive the engine, the mail account or the files through the user's
   // browser: only requests from the app's own origin (or without an Origin, as from tests and tools) pass.
@@ -59,8 +73,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, "..", "dist"));
   const settings = options.settings ?? loadSettings(dataDir);
   const quiet = options.quiet ?? false;
+  const token = options.token ?? randomBytes(24).toString("base64url");
   const ctx: HostContext = {
     dataDir,
+    token,
     settings,
     log: (line) => {
       if (!quiet) console.log(`[host] ${line}`);
@@ -72,7 +88,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     try {
       if (url.pathname.startsWith("/api/")) {
-        if (!isSameOrigin(req)) {
+        if (!isSameOrigin(req) || !hasToken(req, url, token)) {
           res.writeHead(403).end("forbidden");
           return;
         }
@@ -80,7 +96,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
         return;
       }
-      serveStatic(distDir, url.pathname, res);
+      serveStatic(distDir, url.pathname, res, token);
     } catch (err) {
       ctx.log(`${req.method} ${url.pathname} failed: ${(err as Error).message}`);
       if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain" });
@@ -90,9 +106,10 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 
   const wss = new WebSocketServer({ noServer: true });
   server.on("upgrade", (req, socket, head) => {
-    const path = new URL(req.url ?? "/", "http://127.0.0.1").pathname;
-    const handler = modules.map((m) => m.sockets?.[path]).find((h) => h);
-    if (!handler || !isSameOrigin(req)) {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const handler = modules.map((m) => m.sockets?.[url.pathname]).find((h) => h);
+    if (!handler || !isSameOrigin(req) || !hasToken(req, url, token)) {
+      socket.write("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
       socket.destroy();
       return;
     }
@@ -108,6 +125,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const url = `http://${bind}:${port}/`;
   return {
     url,
+    token,
     port,
     server,
     ctx,
@@ -121,7 +139,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   };
 }
 
-function serveStatic(distDir: string, pathname: string, res: import("node:http").ServerResponse): void {
+function serveStatic(distDir: string, pathname: string, res: ServerResponse, token: string): void {
   let rel = decodeURIComponent(pathname);
   if (rel.endsWith("/")) rel += "index.html";
   let file = normalize(join(distDir, rel));
@@ -140,6 +158,16 @@ function serveStatic(distDir: string, pathname: string, res: import("node:http")
       res.writeHead(503, { "Content-Type": "text/plain" }).end("the app is not built: run npm run build");
       return;
     }
+  }
+  if (file.endsWith("index.html")) {
+    // Only the page this host served learns the token, so another site cannot call the API.
+    const html = readFileSync(file, "utf8").replace(
+      "<head>",
+      `<head>\n    <meta name="zelkgo-token" content="${token}" />`,
+    );
+    res.writeHead(200, { "Content-Type": contentType(".html"), "Cache-Control": "no-store" });
+    res.end(html);
+    return;
   }
   res.writeHead(200, { "Content-Type": contentType(extname(file)) });
   createReadStream(file).pipe(res);
