@@ -1,0 +1,88 @@
+/** Colour codes used in records, board maps and protocols. */
+export const EMPTY = 0;
+export const BLACK = 1;
+export const WHITE = 2;
+
+/** The other side: 2 for black, 1 for anything else. */
+export function opponent(colour: number): number {
+  return colour === BLACK ? WHITE : BLACK;
+}
+
+/** A point on the board: column x and row y from 0 at the top left. Negative values carry special meanings. */
+export class BoardPoint {
+  /** A pass; also stands for "no point". */
+  static readonly PASS = new BoardPoint(-1, -1);
+  static readonly RESIGN = new BoardPoint(-3, -3);
+  /** What a node without a move holds. */
+  static readonly NO_MOVE = new BoardPoint(-9, -9);
+
+  constructor(
+    readonly x: number,
+    readonly y: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof BoardPoint && other.x === this.x && other.y === this.y;
+  }
+
+  isPass(): boolean {
+    return this.x === -1 && this.y === -1;
+  }
+
+  toString(): string {
+    return `(${this.x}, ${this.y})`;
+  }
+}
+
+/** A stone of a colour at a point (colour 0: a point made empty, or what a point held before). */
+export class StonePlacement {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly colour: number,
+  ) {}
+
+  /** Placements compare by point only, so a list keyed by equality holds one entry per point. */
+  equals(other: unknown): boolean {
+    return other instanceof StonePlacement && other.x === this.x && other.y === this.y;
+  }
+
+  toString(): string {
+    return `(${this.x}, ${this.y}, ${this.colour})`;
+  }
+}
+
+/** Mark types, with their SGF properties. */
+export const MarkType = {
+  triangle: 1, // TR
+  circle: 2, // CR; also the last move
+  square: 3, // SQ; also the ko point
+  cross: 4, // MA
+  whiteTerritory: 5, // TW
+  blackTerritory: 6, // TB
+  label: 9, // LB
+} as const;
+
+/** A mark of a type at a point. Marks compare by identity. */
+export class BoardMark {
+  constructor(
+    readonly type: number,
+    readonly x: number,
+    readonly y: number,
+  ) {}
+
+  toString(): string {
+    return `[BoardMark] type = ${this.type} at (${this.x}, ${this.y})`;
+  }
+}
+
+/** A mark that shows a text on its point. */
+export class LabelMark extends BoardMark {
+  constructor(
+    x: number,
+    y: number,
+    readonly text: string,
+  ) {
+    super(MarkType.label, x, y);
+  }
+}
