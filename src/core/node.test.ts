@@ -1,0 +1,129 @@
+import { describe, expect, it } from "vitest";
+import { GameNode } from "./node";
+import { BoardMark, LabelMark } from "./point";
+
+describe("GameNode", () => {
+  it("starts as a node without a move", () => {
+    const n = new GameNode();
+    expect([n.x, n.y, n.colour, n.value, n.selectedChild, n.parent, n.commentBytes]).toEqual([
+      -9,
+      -9,
+      null,
+      -1,
+      0,
+      null,
+      null,
+    ]);
+    expect(n.hasMove).toBe(false);
+    expect(String(new GameNode(3, 4, 1))).toBe("[GameNode] 1, x=3, y=4");
+  });
+
+  it("reuses an existing child for the same move and colour", () => {
+    const root = new GameNode(-9, -9, 0);
+    const a = root.addChild(3, 3, 1);
+    expect(root.addChild(3, 3, 1)).toBe(a);
+    expect(root.addChild(3, 3, 2)).not.toBe(a);
+    expect(root.children).toHaveLength(2);
+    expect(a.parent).toBe(root);
+  });
+
+  it("stores a pass without colour and finds it whatever colour is asked", () => {
+    const root = new GameNode(-9, -9, 0);
+    const pass = root.addChild(-1, -1, 1);
+    expect(pass.colour).toBeNull();
+    expect(root.addChild(-1, -1, 2)).toBe(pass);
+    expect(root.children).toHaveLength(1);
+    // A pass stored with a colour is found by that colour.
+    const other = new GameNode();
+    const coloured = new GameNode(-1, -1, 2);
+    coloured.parent = other;
+    other.children.push(coloured);
+    expect(other.addChild(-1, -1, 2)).toBe(coloured);
+  });
+
+  it("gives a new child its parent's value", () => {
+    const root = new GameNode();
+    root.value = 100;
+    expect(root.addChild(1, 1, 1).value).toBe(100);
+  });
+
+  it("raises ancestors to a solution value up to the first that has it", () => {
+    const root = new GameNode();
+    root.value = 100;
+    const a = root.addChild(0, 0, 1);
+    a.value = -1;
+    const b = a.addChild(1, 1, 2);
+    const c = b.addChild(2, 2, 1);
+    c.setSolutionValue(100);
+    expect([b.value, a.value, root.value]).toEqual([100, 100, 100]);
+  });
+
+  it("lowers ancestors when the only solution child loses its value", () => {
+    const root = new GameNode();
+    const a = root.addChild(0, 0, 1);
+    const b = a.addChild(1, 1, 2);
+    b.setSolutionValue(100);
+    expect(root.value).toBe(100);
+    b.setSolutionValue(-1);
+    expect([a.value, root.value]).toEqual([-1, -1]);
+  });
+
+  it("stops propagating at an ancestor that needs no change", () => {
+    const root = new GameNode();
+    const a = root.addChild(0, 0, 1);
+    const b = a.addChild(1, 1, 2);
+    a.addChild(2, 2, 2).setSolutionValue(100);
+    root.value = 7; // would be lowered to 100 only if propagation went past a
+    b.setSolutionValue(50);
+    expect(a.value).toBe(100);
+    expect(root.value).toBe(7);
+  });
+
+  it.each([
+    ["no comment", null, ""],
+    ["valid UTF-8", new TextEncoder().encode("黑好"), "黑好"],
+    ["invalid UTF-8", new Uint8Array([0x61, 0xc3, 0x28]), "[Error]"],
+  ])("comment with %s", (_name, bytes, text) => {
+    const n = new GameNode();
+    n.commentBytes = bytes;
+    expect(n.comment()).toBe(text);
+  });
+
+  it("stores comments as UTF-8", () => {
+    const n = new GameNode();
+    n.setComment("é");
+    expect([...n.commentBytes!]).toEqual([0xc3, 0xa9]);
+  });
+
+  it("keeps one setup stone per point, the later one at the end", () => {
+    const n = new GameNode();
+    n.addSetupStone(1, 1, 1);
+    n.addSetupStone(2, 2, 2);
+    n.addSetupStone(1, 1, 2);
+    expect(n.setupStones!.map((s) => [s.x, s.y, s.colour])).toEqual([
+      [2, 2, 2],
+      [1, 1, 2],
+    ]);
+  });
+
+  it("replaces a mark on the same point whatever its type", () => {
+    const n = new GameNode();
+    const circle = new BoardMark(2, 3, 3);
+    const tri = new BoardMark(1, 4, 4);
+    n.addMark(circle);
+    n.addMark(tri);
+    const label = new LabelMark(3, 3, "A");
+    n.addMark(label);
+    expect(n.marks).toEqual([tri, label]);
+    n.removeMarkAt(4, 4);
+    n.removeMarkAt(8, 8);
+    expect(n.marks).toEqual([label]);
+  });
+
+  it("compares nodes by point and colour", () => {
+    expect(new GameNode(1, 2, 1).equals(new GameNode(1, 2, 1))).toBe(true);
+    expect(new GameNode(1, 2, 1).equals(new GameNode(1, 2, 2))).toBe(false);
+    expect(new GameNode(-1, -1).equals(new GameNode(-1, -1))).toBe(true);
+    expect(new GameNode(-1, -1).equals(new GameNode(-1, -1, 1))).toBe(false);
+  });
+});
