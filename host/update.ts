@@ -1,0 +1,122 @@
+import { readFileSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { failureCode } from "./feedback";
+import { type HostModule, type HostSettings, sendJson } from "./module";
+
+/** The update document's place on the update server. */
+export const UPDATE_PATH = "/apps/marovande/update.jsp";
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const TIMEOUT_MS = 15000;
+
+export interface UpdateServer {
+  /** host[:port] of the update server; the only place this relay reaches. */
+  host: string;
+  ca?: string;
+}
+
+export function updateServerFrom(settings: HostSettings): UpdateServer | undefined {
+  const host = settings.ZELKGO_UPDATE_HOST ?? settings.ZELKGO_SERVER_HOST;
+  if (!host) return undefined;
+  const caFile = settings.ZELKGO_UPDATE_CA;
+  return { host, ca: caFile ? readFileSync(caFile, "utf8") : undefined };
+}
+
+/** Only https addresses on the configured server pass; the relay is not an open proxy. */
+export function allowedUpdateUrl(server: UpdateServer, address: string): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "https:" || url.host !== new URL(`https://${server.host}`).host) return undefined;
+  if (url.username || url.password) return undefined;
+  return url;
+}
+
+function get(server: UpdateServer, url: URL): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = httpsRequest(url, { method: "GET", ca: server.ca, timeout: TIMEOUT_MS }, resolve);
+    req.on("timeout", () => req.destroy(Object.assign(new Error("time-out"), { code: "ETIMEDOUT" })));
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/**
+ * Fetches the update document and (for builds that install packages) the package from the update server
+ * for the page, which cannot reach it itself (another origin). Certificates are verified.
+ */
+export function updateModule(): HostModule {
+  return {
+    name: "update",
+    async http(req, res, url, ctx) {
+      if (!url.pathname.startsWith("/api/update/") || req.method !== "GET") return false;
+      const server = updateServerFrom(ctx.settings);
+      if (!server) {
+        sendJson(res, 503, { error: "NOT_CONFIGURED" });
+        return true;
+      }
+      const route = url.pathname.slice("/api/update/".length);
+      if (route === "document") {
+        try {
+          const upstream = await get(server, new URL(`https://${server.host}${UPDATE_PATH}`));
+          const chunks: Buffer[] = [];
+          let size = 0;
+          for await (const chunk of upstream) {
+            size += (chunk as Buffer).length;
+            if (size > MAX_DOCUMENT_BYTES) throw Object.assign(new Error("too large"), { code: "TOO_LARGE" });
+            chunks.push(chunk as Buffer);
+          }
+          sendJson(res, 200, {
+            status: upstream.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString("utf8"),
+          });
+        } catch (err) {
+          const code = failureCode(err);
+          ctx.log(`update document failed: ${code}`);
+          sendJson(res, 502, { error: code });
+        }
+        return true;
+      }
+      if (route === "package") {
+        const target = allowedUpdateUrl(server, url.searchParams.get("url") ?? "");
+        if (!target) {
+          sendJson(res, 400, { error: "URL_NOT_ALLOWED" });
+          return true;
+        }
+        let upstream: IncomingMessage;
+        try {
+          upstream = await get(server, target);
+        } catch (err) {
+          sendJson(res, 502, { error: failureCode(err) });
+          return true;
+        }
+        if (upstream.statusCode !== 200) {
+          upstream.resume();
+          sendJson(res, 502, { error: `HTTP_${upstream.statusCode}` });
+          return true;
+        }
+        const headers: Record<string, string> = {
+          "Content-Type": "application/octet-stream",
+          "Cache-Control": "no-store",
+        };
+        const length = upstream.headers["content-length"];
+        if (length && /^\d+$/.test(length)) headers["Content-Length"] = length;
+        res.writeHead(200, headers);
+        upstream.pipe(res);
+        await new Promise<void>((done) => {
+          upstream.on("end", done);
+          upstream.on("error", () => {
+            res.destroy();
+            done();
+          });
+        });
+        return true;
+      }
+      sendJson(res, 404, { error: "NOT_FOUND" });
+      return true;
+    },
+  };
+}
