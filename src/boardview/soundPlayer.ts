@@ -1,0 +1,70 @@
+/** The one audio player the effects share (the browser's audio element, or a test fake). */
+export interface AudioPort {
+  stop(): void;
+  /** Loads the asset at the URL; rejects when it cannot be loaded. */
+  open(url: string): Promise<void>;
+  play(): Promise<void>;
+}
+
+export interface SoundPlayerDeps {
+  player: () => AudioPort;
+  /** The game setting `musicOn`. */
+  musicOn: () => boolean;
+  log: (message: string) => void;
+}
+
+export const SOUND_DIR = "assets/sounds/";
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * Short sound effects from the app's assets through one player. Asking for the sound already loaded only
+ * restarts it; another sound stops what plays and loads the new file. Player failures are logged, never shown,
+ * and a failed load is forgotten so the next call tries again.
+ */
+export class SoundPlayerService {
+  lastSound: string | null = null;
+  private player: AudioPort | null = null;
+
+  constructor(private deps: SoundPlayerDeps) {}
+
+  configure(deps: Partial<SoundPlayerDeps>): void {
+    this.deps = { ...this.deps, ...deps };
+    this.player = null;
+    this.lastSound = null;
+  }
+
+  async init(): Promise<void> {}
+
+  async play(name: string): Promise<void> {
+    try {
+      if (!this.deps.musicOn()) return;
+      this.player ??= this.deps.player();
+      const player = this.player;
+      if (name !== this.lastSound) {
+        player.stop();
+        this.lastSound = null;
+        await player.open(SOUND_DIR + name);
+        this.lastSound = name;
+      }
+      await player.play();
+    } catch (err) {
+      this.deps.log(`sound ${name} failed: ${errorText(err)}`);
+    }
+  }
+}
+
+const silentPlayer: AudioPort = {
+  stop: () => {},
+  open: async () => {},
+  play: async () => {},
+};
+
+/** The app's player; main wires in the platform's audio and the game settings. */
+export const SoundPlayer = new SoundPlayerService({
+  player: () => silentPlayer,
+  musicOn: () => true,
+  log: () => {},
+});

@@ -1,0 +1,113 @@
+import { TextToSpeech } from "@capacitor-community/text-to-speech";
+import { Capacitor } from "@capacitor/core";
+import type { SpeechPort } from "../boardview/voice";
+
+interface Handlers {
+  onStart(): void;
+  onComplete(): void;
+  onError(error: unknown): void;
+}
+
+const noHandlers: Handlers = { onStart: () => {}, onComplete: () => {}, onError: () => {} };
+
+/** The community text-to-speech plugin: speak() resolves when the text was spoken, so the handlers wrap it. */
+function nativeSpeech(): SpeechPort {
+  let handlers = noHandlers;
+  let lang = "zh";
+  let rate = 1.0;
+  let pitch = 1.0;
+  return {
+    async isLanguageAvailable(language) {
+      const { languages } = await TextToSpeech.getSupportedLanguages();
+      return languages.some((l) => l.toLowerCase().split(/[-_]/)[0] === language.toLowerCase());
+    },
+    async setLanguage(language) {
+      lang = language;
+    },
+    async setSpeechRate(r) {
+      rate = r;
+    },
+    async setPitch(p) {
+      pitch = p;
+    },
+    async speak(text) {
+      handlers.onStart();
+      try {
+        await TextToSpeech.speak({ text, lang, rate, pitch });
+        handlers.onComplete();
+      } catch (err) {
+        handlers.onError(err);
+      }
+    },
+    async stop() {
+      await TextToSpeech.stop();
+    },
+    setHandlers(h) {
+      handlers = h;
+    },
+  };
+}
+
+/** The browser's own speech synthesis. */
+function browserSpeech(): SpeechPort {
+  const synth = typeof speechSynthesis === "undefined" ? null : speechSynthesis;
+  let handlers = noHandlers;
+  let lang = "zh";
+  let rate = 1.0;
+  let pitch = 1.0;
+  const voices = async (): Promise<SpeechSynthesisVoice[]> => {
+    if (!synth) return [];
+    const now = synth.getVoices();
+    if (now.length > 0) return now;
+    // Chromium fills the list a moment after the page loads; wait briefly for it.
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => resolve(synth.getVoices()), 500);
+      synth.addEventListener(
+        "voiceschanged",
+        () => {
+          clearTimeout(timer);
+          resolve(synth.getVoices());
+        },
+        { once: true },
+      );
+    });
+  };
+  return {
+    async isLanguageAvailable(language) {
+      return (await voices()).some((v) => v.lang.toLowerCase().split(/[-_]/)[0] === language.toLowerCase());
+    },
+    async setLanguage(language) {
+      lang = language;
+    },
+    async setSpeechRate(r) {
+      rate = r;
+    },
+    async setPitch(p) {
+      pitch = p;
+    },
+    async speak(text) {
+      if (!synth) {
+        handlers.onError(new Error("speech synthesis not available"));
+        return;
+      }
+      const u = new SpeechSynthesisUtterance(text);
+      u.lang = lang;
+      u.rate = rate;
+      u.pitch = pitch;
+      u.onstart = () => handlers.onStart();
+      u.onend = () => handlers.onComplete();
+      u.onerror = (e) => handlers.onError(e.error);
+      synth.speak(u);
+    },
+    async stop() {
+      synth?.cancel();
+    },
+    setHandlers(h) {
+      handlers = h;
+    },
+  };
+}
+
+export function createSpeech(): SpeechPort {
+  return Capacitor.isNativePlatform() ? nativeSpeech() : browserSpeech();
+}
