@@ -1,6 +1,11 @@
+import { configModule } from "./config";
+import { engineRelay } from "./engineRelay";
+import { feedbackModule } from "./feedback";
+import { filesModule } from "./files";
 import type { HostModule } from "./module";
+import { updateModule } from "./update";
 
 /** Every feature the host offers; each issue's host side registers here. */
 export function hostModules(): HostModule[] {
-  return [];
+  return [configModule, engineRelay(), feedbackModule(), updateModule(), filesModule()];
 }

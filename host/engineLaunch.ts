@@ -1,0 +1,172 @@
+import { accessSync, constants, existsSync, statSync } from "node:fs";
+import { delimiter, isAbsolute, join, relative, resolve } from "node:path";
+import type { HostContext } from "./module";
+
+export type EngineDialect = "katago" | "gnugo";
+
+/** How the relay runs one engine: always a program named by the host's settings, never by the page. */
+export interface EngineLaunch {
+  name: string;
+  program: string;
+  args: string[];
+  dialect: EngineDialect;
+  env?: NodeJS.ProcessEnv;
+}
+
+export class LaunchRefused extends Error {
+  constructor(
+    message: string,
+    readonly code: "no_engine" | "bad_arguments",
+  ) {
+    super(message);
+  }
+}
+
+export const NO_ENGINE_MESSAGE =
+  "no engine installed: install GNU Go (for example sudo apt-get install gnugo) " +
+  "or set ZELKGO_KATAGO_BIN, ZELKGO_KATAGO_MODEL and ZELKGO_KATAGO_CONFIG in the host settings";
+
+/** The override keys the app writes, with the range KataGo accepts for each. */
+const OVERRIDE_RANGES: Record<string, [number, number]> = {
+  numSearchThreads: [1, 1024],
+  maxVisits: [1, 1_000_000_000],
+  maxPlayouts: [1, 1_000_000_000],
+  maxTime: [1, 1_000_000],
+};
+
+export interface AppEngineArgs {
+  configPath: string;
+  modelPath: string;
+  overrides: string;
+}
+
+/** A path the page names must stay inside the data folder; relative paths are read from there. */
+export function insideDataDir(dataDir: string, path: string): string {
+  const root = resolve(dataDir);
+  const full = resolve(root, path);
+  const rel = relative(root, full);
+  if (rel === "" || rel.startsWith("..") || isAbsolute(rel)) {
+    throw new LaunchRefused(`the engine file ${path} is outside the data folder`, "bad_arguments");
+  }
+  return full;
+}
+
+/**
+ * Checks the app's list ("katago", "zelk_gtp", "-config", path, "-override-config", text, "-model", path):
+ * fixed words where the app writes fixed words, paths inside the data folder, overrides as key=value pairs of
+ * known keys with values the engine accepts.
+ */
+export function parseAppArguments(raw: unknown, dataDir: string): AppEngineArgs {
+  const bad = (why: string) => new LaunchRefused(`refused engine arguments: ${why}`, "bad_arguments");
+  if (!Array.isArray(raw) || raw.length !== 8 || !raw.every((a) => typeof a === "string")) {
+    throw bad("expected eight texts");
+  }
+  const args = raw as string[];
+  if (args.some((a) => /[\0\r\n]/.test(a))) throw bad("control characters");
+  const fixed: [number, string][] = [
+    [0, "katago"],
+    [1, "zelk_gtp"],
+    [2, "-config"],
+    [4, "-override-config"],
+    [6, "-model"],
+  ];
+  for (const [i, word] of fixed) if (args[i] !== word) throw bad(`expected ${word} at ${i}`);
+  const overrides = args[5];
+  for (const pair of overrides.split(",")) {
+    const m = /^([A-Za-z]+)=(\d{1,10})$/.exec(pair);
+    const range = m ? OVERRIDE_RANGES[m[1]] : undefined;
+    if (!m || !range) throw bad(`override ${pair}`);
+    const value = Number(m[2]);
+    if (value < range[0] || value > range[1]) throw bad(`override ${pair} out of range`);
+  }
+  return {
+    configPath: insideDataDir(dataDir, args[3]),
+    modelPath: insideDataDir(dataDir, args[7]),
+    overrides,
+  };
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile() && statSync(path).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+export function findOnPath(program: string, searchPath: string): string | undefined {
+  for (const dir of searchPath.split(delimiter)) {
+    if (!dir) continue;
+    const candidate = join(dir, program);
+    if (isExecutable(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+export const FAKE_KATAGO_SCRIPT = resolve(import.meta.dirname, "testing", "fakeKatago.ts");
+
+/**
+ * Picks the engine: the fake KataGo when a test configured it, KataGo when the host names its binary, else GNU Go
+ * when it is installed. Throws LaunchRefused with a message the app can show.
+ */
+export function planEngineLaunch(raw: unknown, ctx: Pick<HostContext, "dataDir" | "settings">): EngineLaunch {
+  const app = parseAppArguments(raw, ctx.dataDir);
+  const s = ctx.settings;
+  const gtpArgs = (config: string, model: string) => [
+    "gtp",
+    "-config",
+    config,
+    "-override-config",
+    app.overrides,
+    "-model",
+    model,
+  ];
+
+  if (s.ZELKGO_FAKE_KATAGO) {
+    // Tests only: a scripted GTP program speaking KataGo's dialect; the setting holds its script (JSON).
+    return {
+      name: "fake KataGo",
+      program: process.execPath,
+      args: ["--import", "tsx", FAKE_KATAGO_SCRIPT, ...gtpArgs(app.configPath, app.modelPath)],
+      dialect: "katago",
+      env: { ...process.env, FAKE_KATAGO_SCRIPT: s.ZELKGO_FAKE_KATAGO },
+    };
+  }
+
+  const katago = s.ZELKGO_KATAGO_BIN;
+  if (katago && isExecutable(katago)) {
+    // The app's own copies in the data folder come first; the host settings fill in what is not there.
+    const config = isFile(app.configPath) ? app.configPath : s.ZELKGO_KATAGO_CONFIG;
+    const model = isFile(app.modelPath) ? app.modelPath : s.ZELKGO_KATAGO_MODEL;
+    if (!config || !existsSync(config)) {
+      throw new LaunchRefused("KataGo has no configuration: set ZELKGO_KATAGO_CONFIG", "no_engine");
+    }
+    if (!model || !existsSync(model)) {
+      throw new LaunchRefused("KataGo has no network file: set ZELKGO_KATAGO_MODEL", "no_engine");
+    }
+    return { name: "KataGo", program: katago, args: gtpArgs(config, model), dialect: "katago" };
+  }
+
+  const searchPath =
+    s.ZELKGO_ENGINE_PATH ?? [process.env.PATH ?? "", "/usr/games", "/usr/local/games"].join(delimiter);
+  const gnugo =
+    s.ZELKGO_GNUGO_BIN && isExecutable(s.ZELKGO_GNUGO_BIN)
+      ? s.ZELKGO_GNUGO_BIN
+      : findOnPath("gnugo", searchPath);
+  if (gnugo) {
+    const args = ["--mode", "gtp"];
+    const level = Number(s.ZELKGO_GNUGO_LEVEL);
+    if (Number.isInteger(level) && level >= 0 && level <= 20) args.push("--level", String(level));
+    return { name: "GNU Go", program: gnugo, args, dialect: "gnugo" };
+  }
+  throw new LaunchRefused(NO_ENGINE_MESSAGE, "no_engine");
+}

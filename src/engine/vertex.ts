@@ -1,0 +1,32 @@
+import { BoardPoint } from "../core/point";
+
+export const VERTEX_LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
+
+/** GTP vertex of a point: "PASS", "RESIGN", or the column letter and the row counted from the bottom. */
+export function formatVertex(point: BoardPoint, size: number): string {
+  if (point.x === -1 && point.y === -1) return "PASS";
+  if (point.x === -3 && point.y === -3) return "RESIGN";
+  return `${VERTEX_LETTERS[point.x] ?? "?"}${size - point.y}`;
+}
+
+/**
+ * A point from a GTP vertex; pass and resign in any letter case (GNU Go writes "PASS"). Null, with the
+ * reason logged, when the row is not a number.
+ */
+export function parseVertex(
+  text: string,
+  size: number,
+  log: (line: string) => void = () => {},
+): BoardPoint | null {
+  const t = text.trim();
+  const lower = t.toLowerCase();
+  if (lower === "pass") return BoardPoint.PASS;
+  if (lower === "resign") return BoardPoint.RESIGN;
+  const x = VERTEX_LETTERS.indexOf(t.charAt(0).toUpperCase());
+  const rowText = t.slice(1).trim();
+  if (!/^[+-]?\d+$/.test(rowText)) {
+    log(`FormatException: Invalid radix-10 number (at character 1) ${rowText}`);
+    return null;
+  }
+  return new BoardPoint(x, size - Number.parseInt(rowText, 10));
+}
