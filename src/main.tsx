@@ -8,13 +8,73 @@ import "@ionic/react/css/typography.css";
 import "@ionic/react/css/padding.css";
 import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
+import { renderElementToPng } from "./platform/capture";
+import { capacitorKeyValueStore, platformSecureStore } from "./platform/preferences";
+import { Analytics } from "./shell/analytics";
+import { reportUncaughtError } from "./shell/errorReport";
+import { writeLog } from "./shell/log";
+import { Preferences } from "./shell/preferences";
+import { type AppLocale, loadAppStrings, localeName, resolveAppLocale } from "./shell/translate";
 import { App } from "./shell/ui/App";
+import { createSplashController, wireMediaServices } from "./shell/ui/appServices";
 import "./shell/ui/theme.css";
 
-setupIonicReact({ mode: "md" });
+async function loadTextAsset(path: string): Promise<string | null> {
+  try {
+    const res = await fetch(path);
+    return res.ok ? await res.text() : null;
+  } catch {
+    return null;
+  }
+}
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+/** Loads the texts of a locale and makes them current; the views re-render in the new language. */
+export async function switchAppLocale(locale: AppLocale): Promise<void> {
+  try {
+    await loadAppStrings(locale, loadTextAsset);
+    document.documentElement.lang = localeName(locale).replace("_", "-");
+  } catch (err) {
+    writeLog(
+      `translations for ${localeName(locale)} failed: ${err instanceof Error ? err.message : String(err)}`,
+    );
+  }
+}
+
+/** Every uncaught error of the running page goes to the one handler. */
+function guard(): void {
+  window.addEventListener("error", (e) => {
+    void reportUncaughtError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : undefined);
+  });
+  window.addEventListener("unhandledrejection", (e) => {
+    void reportUncaughtError(e.reason, e.reason instanceof Error ? e.reason.stack : undefined);
+  });
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: "md" });
+  document.title = "ZelkGo";
+  try {
+    await Preferences.init(capacitorKeyValueStore, platformSecureStore());
+  } catch (err) {
+    // Without the store the app still runs on defaults; the choices made now are lost at the next start.
+    writeLog(`preferences init failed: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  await Analytics.init();
+  await switchAppLocale(resolveAppLocale(navigator.languages ?? [navigator.language]));
+  wireMediaServices();
+  const splash = createSplashController();
+  guard();
+  const w = window as unknown as { __app?: Record<string, unknown> };
+  w.__app = { ...(w.__app ?? {}), splash, switchAppLocale, capturePng: renderElementToPng };
+  createRoot(document.getElementById("root") as HTMLElement, {
+    // Render errors are reported by the error boundary; the rest of React's uncaught ones here.
+    onCaughtError: () => {},
+    onUncaughtError: (error, info) => void reportUncaughtError(error, info.componentStack),
+  }).render(
+    <StrictMode>
+      <App splash={splash} />
+    </StrictMode>,
+  );
+}
+
+void main();

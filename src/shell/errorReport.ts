@@ -40,8 +40,9 @@ export class ErrorReporter {
 
   constructor(private readonly ports: ErrorReporterPorts) {}
 
-  async reportUncaughtError(error: unknown, stackTrace?: unknown): Promise<void> {
-    if (!this.ports.isHomeMounted()) return;
+  /** `homeWasMounted` overrides the check for errors reported after their view tree was torn down. */
+  async reportUncaughtError(error: unknown, stackTrace?: unknown, homeWasMounted?: boolean): Promise<void> {
+    if (!(homeWasMounted ?? this.ports.isHomeMounted())) return;
     const text = errorText(error);
     try {
       this.ports.print(error);

@@ -1,17 +1,88 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
+import { createContext, useContext, useMemo, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
-import { FirstPage } from "./FirstPage";
+import { type BoardLog, boardLog } from "../../board/boardLog";
+import { AuthState } from "../../online/authState";
+import { LoginPage } from "../../online/ui/LoginPage";
+import { OnlineGameListPage } from "../../online/ui/OnlineGameListPage";
+import { RegisterPage } from "../../online/ui/RegisterPage";
+import { AnalyticsRouteObserver } from "../analytics";
+import { type GameSettings, gameSettings } from "../gameSettings";
+import type { SplashController } from "../startup";
+import { appStrings, onAppStringsChanged } from "../translate";
+import { ErrorBoundary } from "./ErrorBoundary";
+import { HomePlaceholder } from "./HomePlaceholder";
+import { RouteObserverBridge } from "./RouteObserverBridge";
+import { SplashPage } from "./SplashPage";
+import { useModel } from "./useModel";
 
-export function App() {
+/** The app-wide models; each is made on its first lookup. */
+export interface AppModels {
+  readonly boardLog: BoardLog;
+  readonly gameSettings: GameSettings;
+  readonly authState: AuthState;
+}
+
+function lazyModels(): AppModels {
+  let auth: AuthState | null = null;
+  // In this order: the Bluetooth manager (when the board link is built in), the board log, the settings,
+  // the sign-in state.
+  return {
+    get boardLog() {
+      return boardLog();
+    },
+    get gameSettings() {
+      return gameSettings();
+    },
+    get authState() {
+      auth ??= new AuthState();
+      return auth;
+    },
+  };
+}
+
+const ModelsContext = createContext<AppModels | null>(null);
+
+/** The app-wide models from the root view. */
+export function useAppModels(): AppModels {
+  const models = useContext(ModelsContext);
+  if (!models) throw new Error("useAppModels outside the root view");
+  return models;
+}
+
+/** The named routes; each builds its page without arguments. */
+export const NAMED_ROUTES = ["/login", "/register", "/gamelist"] as const;
+
+const analyticsObserver = new AnalyticsRouteObserver();
+
+export function App({ splash }: { splash: SplashController }) {
+  const models = useMemo(lazyModels, []);
+  const phase = useModel(splash).phase;
+  // Re-render every text when the language changes.
+  const strings = useSyncExternalStore(onAppStringsChanged, appStrings);
   return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/home" element={<FirstPage />} />
-          <Route path="/" element={<Navigate to="/home" replace />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+    <ModelsContext.Provider value={models}>
+      <IonApp
+        data-locale={strings ? `${strings.locale.languageCode}_${strings.locale.countryCode ?? ""}` : ""}
+      >
+        <ErrorBoundary>
+          <IonReactRouter>
+            <RouteObserverBridge observers={[analyticsObserver]} namedRoutes={NAMED_ROUTES} />
+            {phase !== "home" ? (
+              <SplashPage controller={splash} />
+            ) : (
+              <IonRouterOutlet>
+                <Route path="/home" element={<HomePlaceholder />} />
+                <Route path="/login" element={<LoginPage />} />
+                <Route path="/register" element={<RegisterPage />} />
+                <Route path="/gamelist" element={<OnlineGameListPage />} />
+                <Route path="/" element={<Navigate to="/home" replace />} />
+              </IonRouterOutlet>
+            )}
+          </IonReactRouter>
+        </ErrorBoundary>
+      </IonApp>
+    </ModelsContext.Provider>
   );
 }

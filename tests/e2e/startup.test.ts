@@ -1,0 +1,67 @@
+import { existsSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppSession, appState, openApp } from "./harness";
+
+describe("start-up in Chromium", () => {
+  let app: AppSession;
+  let started = 0;
+  beforeAll(async () => {
+    started = Date.now();
+    app = await openApp({ viewport: { width: 400, height: 700 } });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("shows the splash, fades into the home page and makes the storage folders", async () => {
+    const { page } = app;
+    await page.getByTestId("home").waitFor({ timeout: 5000 });
+    expect(Date.now() - started).toBeLessThan(8000);
+    expect(await page.getByTestId("splash").count()).toBe(0);
+    expect(await page.title()).toBe("ZelkGo");
+    const board = page.getByTestId("board");
+    await board.waitFor();
+    for (const dir of ["saved", "download"]) {
+      const found = ["storage/zelkgo", "files/storage/zelkgo"]
+        .map((base) => join(app.dataDir, base, dir))
+        .some((p) => existsSync(p) && statSync(p).isDirectory());
+      expect(found, `${dir} folder in ${app.dataDir}`).toBe(true);
+    }
+    expect(app.errors).toEqual([]);
+  });
+
+  it.each([
+    ["/login", "page-LoginPage"],
+    ["/register", "page-RegisterPage"],
+    ["/gamelist", "page-OnlineGameListPage"],
+  ])("opens %s", async (route, testId) => {
+    const { page } = app;
+    await page.evaluate((r) => {
+      history.pushState({}, "", r);
+      dispatchEvent(new PopStateEvent("popstate"));
+    }, route);
+    await page.getByTestId(testId).waitFor({ timeout: 5000 });
+    expect(app.errors).toEqual([]);
+  });
+
+  it("captures a view as a PNG of its size times the pixel ratio", async () => {
+    const { page } = app;
+    const result = await page.evaluate(async () => {
+      const el = document.createElement("div");
+      el.style.cssText = "position:fixed;left:0;top:0;width:120px;height:80px;background:#2196f3;z-index:999";
+      el.innerHTML = "<span style='color:white'>ZelkGo</span><canvas width='20' height='20'></canvas>";
+      document.body.appendChild(el);
+      const mod = (
+        window as unknown as { __app: { capturePng(el: Element, r: number): Promise<Uint8Array> } }
+      ).__app;
+      const bytes = await mod.capturePng(el, 2);
+      el.remove();
+      const view = new DataView(bytes.buffer, bytes.byteOffset);
+      // PNG signature, then the IHDR chunk with width and height.
+      return { sig: Array.from(bytes.slice(1, 4)), w: view.getUint32(16), h: view.getUint32(20) };
+    });
+    expect(String.fromCharCode(...result.sig)).toBe("PNG");
+    expect([result.w, result.h]).toEqual([240, 160]);
+  });
+});
