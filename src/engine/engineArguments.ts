@@ -23,7 +23,8 @@ function intIn(value: unknown, low: number, high: number, fallback: number): num
  */
 export function buildOverrides(settings: EngineSettings): string {
   if (settings.playType === 2) return "maxVisits=1500,maxPlayouts=50,maxTime=10,numSearchThreads=4";
-  const size = intIn(settings.boardSize, 2, 25, 19);
+  const given = Math.trunc(Number(settings.boardSize));
+  const size = given >= 2 && given <= 25 ? given : 19;
   const a = 361 / size / size;
   const pairs: [string, number][] = [];
   const level = Number.isFinite(Number(settings.level)) ? Number(settings.level) : 1;
