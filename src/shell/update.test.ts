@@ -11,6 +11,7 @@ import { makeTestCert, type TestCert } from "../../tests/e2e/feedbackServers";
 import { type ConnectionType, hostUpdateTransport } from "../platform/update";
 import { logText, setLogPrinter } from "./log";
 import {
+  isNewerRelease,
   isNewerVersion,
   packageFileName,
   progressFraction,
@@ -87,6 +88,7 @@ interface Run {
 function setup(
   opts: {
     build?: string;
+    version?: string;
     accept?: boolean;
     continueOnMobile?: boolean;
     connection?: ConnectionType;
@@ -132,7 +134,7 @@ function setup(
     platform: () => "android",
     selfInstall: () => opts.selfInstall ?? true,
     connectionType: async () => opts.connection ?? "wifi",
-    buildNumber: async () => opts.build ?? "9",
+    installed: async () => ({ version: opts.version ?? "1.1.0", buildNumber: opts.build ?? "9" }),
     storageRoot: () => run.root,
     showToastKey: (key) => run.toasts.push(key),
     openUrl: async (url) => {
@@ -175,6 +177,27 @@ describe("version comparison", () => {
 
   it.each([[undefined], ["1.2"], [""], ["12a"], ["99999999999999999999"]])("refuses %s", (code) => {
     expect(() => isNewerVersion(code, "1")).toThrow();
+  });
+});
+
+describe("release comparison without a build number (web and desktop)", () => {
+  it.each([
+    ["1.10.0", "1.9.3", true],
+    ["1.2", "1.2.0", false],
+    ["1.2.0", "1.2.1", false],
+    ["2", "1.99.99", true],
+  ])("versionName %s against version %s: newer %s", (name, version, newer) => {
+    expect(isNewerRelease({ versionName: name, versionCode: "1" }, { version, buildNumber: "" })).toBe(newer);
+  });
+
+  it("uses the build number whenever there is one", () => {
+    expect(
+      isNewerRelease({ versionName: "9.0", versionCode: "3" }, { version: "1.0", buildNumber: "4" }),
+    ).toBe(false);
+  });
+
+  it.each([[undefined], ["1.2-beta"], ["v1.2"]])("refuses versionName %s", (name) => {
+    expect(() => isNewerRelease({ versionName: name }, { version: "1.0", buildNumber: "" })).toThrow();
   });
 });
 
@@ -294,7 +317,7 @@ describe("an update check against a real update server", () => {
   });
 
   it("where packages cannot be installed, tells where the new version is instead of downloading", async () => {
-    const r = setup({ selfInstall: false });
+    const r = setup({ selfInstall: false, build: "", version: "1.1.0" });
     await new UpdateChecker(r.ports, r.listener, true).run();
     expect(r.dialogs).toEqual(["confirm New version: Faster engine (link)"]);
     expect(r.opened).toEqual([`https://${serverHost}/pkg/sized.apk`]);

@@ -16,6 +16,8 @@ export interface UpdateInfo {
   updateTips?: string;
   /** Hex SHA-256 of the package; a package without one, or with another, is not installed. */
   sha256?: string;
+  /** Dotted version ("1.2.0"); compared only by builds without a build number (web, desktop). */
+  versionName?: string;
 }
 
 /** The home page's side of a check, called in this order: onStart, onEnd, showProgress, onProgress…, onDownloaded. */
@@ -56,8 +58,8 @@ export interface UpdatePorts {
   /** Whether this build can hand a package to the system installer. */
   selfInstall(): boolean;
   connectionType(): Promise<ConnectionType>;
-  /** The installed package's build number (read at start-up). */
-  buildNumber(): Promise<string>;
+  /** The installed package's version and build number (read at start-up; the web build has no build number). */
+  installed(): Promise<{ version: string; buildNumber: string }>;
   storageRoot(): string;
   showToastKey(key: string): void;
   /** Opens the new version's address where the app cannot install it. */
@@ -78,7 +80,42 @@ export function isNewerVersion(versionCode: string | undefined, buildNumber: str
   return parseVersionCode(versionCode) > parseVersionCode(buildNumber);
 }
 
-const TEXT_KEYS = ["appName", "versionCode", "apkUrl", "changeLog", "updateTips", "sha256"] as const;
+/** Compares dotted versions part by part as numbers ("1.10" is above "1.9"); throws on other texts. */
+export function compareVersionNames(a: string | undefined, b: string): number {
+  const parse = (t: string | undefined) => {
+    if (t === undefined || !/^\d{1,9}(\.\d{1,9})*$/.test(t)) throw new Error(`bad version name: ${t}`);
+    return t.split(".").map(Number);
+  };
+  const x = parse(a);
+  const y = parse(b);
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0);
+    if (d !== 0) return Math.sign(d);
+  }
+  return 0;
+}
+
+/**
+ * Whether the document names a newer release than the installed one: by version code against the build
+ * number, or, for builds that have no build number, by version name against the version.
+ */
+export function isNewerRelease(
+  info: UpdateInfo,
+  installed: { version: string; buildNumber: string },
+): boolean {
+  if (installed.buildNumber !== "") return isNewerVersion(info.versionCode, installed.buildNumber);
+  return compareVersionNames(info.versionName, installed.version) > 0;
+}
+
+const TEXT_KEYS = [
+  "appName",
+  "versionCode",
+  "apkUrl",
+  "changeLog",
+  "updateTips",
+  "sha256",
+  "versionName",
+] as const;
 
 /** Reads the update document; a document that is not a JSON object, or has a non-text field, throws. */
 export function parseUpdateInfo(body: string): UpdateInfo {
@@ -87,7 +124,7 @@ export function parseUpdateInfo(body: string): UpdateInfo {
     throw new Error("update document is not an object");
   const map = doc as Record<string, unknown>;
   const info: UpdateInfo = {};
-  for (const key of [...TEXT_KEYS, "packageName", "versionName"]) {
+  for (const key of [...TEXT_KEYS, "packageName"]) {
     const v = map[key];
     if (v === undefined || v === null) continue;
     if (typeof v !== "string") throw new Error(`update document: ${key} is not a text`);
@@ -171,7 +208,7 @@ export class UpdateChecker {
     try {
       info = parseUpdateInfo(response.body);
       this.end();
-      newer = isNewerVersion(info.versionCode, await this.ports.buildNumber());
+      newer = isNewerRelease(info, await this.ports.installed());
     } catch (err) {
       writeLog(`update check: ${errorText(err)}`);
       this.end();
