@@ -10,6 +10,7 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import { renderElementToPng } from "./platform/capture";
 import { capacitorKeyValueStore, platformSecureStore } from "./platform/preferences";
+import { SoundPlayer } from "./boardview/soundPlayer";
 import { Analytics } from "./shell/analytics";
 import { reportUncaughtError } from "./shell/errorReport";
 import { writeLog } from "./shell/log";
@@ -40,6 +41,20 @@ export async function switchAppLocale(locale: AppLocale): Promise<void> {
   }
 }
 
+// The feedback service registers the automatic report sender; found at build time, so the app also builds
+// in a tree where the feedback service is not part of it.
+const feedbackService = import.meta.glob<{ installAutoFeedback(): void }>("./shell/feedbackService.ts");
+
+async function installAutoFeedback(): Promise<void> {
+  for (const load of Object.values(feedbackService)) {
+    try {
+      (await load()).installAutoFeedback();
+    } catch (err) {
+      writeLog(`auto feedback not available: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  }
+}
+
 /** Every uncaught error of the running page goes to the one handler. */
 function guard(): void {
   window.addEventListener("error", (e) => {
@@ -64,8 +79,15 @@ export async function main(): Promise<void> {
   wireMediaServices();
   const splash = createSplashController();
   guard();
+  void installAutoFeedback();
   const w = window as unknown as { __app?: Record<string, unknown> };
-  w.__app = { ...(w.__app ?? {}), splash, switchAppLocale, capturePng: renderElementToPng };
+  w.__app = {
+    ...(w.__app ?? {}),
+    splash,
+    switchAppLocale,
+    capturePng: renderElementToPng,
+    sound: SoundPlayer,
+  };
   createRoot(document.getElementById("root") as HTMLElement, {
     // Render errors are reported by the error boundary; the rest of React's uncaught ones here.
     onCaughtError: () => {},

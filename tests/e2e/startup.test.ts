@@ -65,3 +65,62 @@ describe("start-up in Chromium", () => {
     expect([result.w, result.h]).toEqual([240, 160]);
   });
 });
+
+describe("running app in Chromium", () => {
+  let app: AppSession;
+  const logs: string[] = [];
+  beforeAll(async () => {
+    app = await openApp();
+    app.page.on("console", (m) => {
+      if (m.type() !== "error") logs.push(m.text());
+    });
+    await app.page.getByTestId("home").waitFor({ timeout: 5000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("reports named routes to the analytics log on push and back", async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      history.pushState({}, "", "/gamelist");
+      dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await page.getByTestId("page-OnlineGameListPage").waitFor();
+    await page.goBack();
+    await page.waitForFunction(() => location.pathname === "/home");
+    await expect
+      .poll(() => logs.filter((l) => l.includes("analytics page") && l.includes("/gamelist")))
+      .toEqual(["[ZELK] analytics pageStart: /gamelist", "[ZELK] analytics pageEnd: /gamelist"]);
+  });
+
+  it("plays a sound file through a real audio element", async () => {
+    const { page } = app;
+    await page.mouse.click(5, 5); // a user gesture, so the browser lets audio play
+    const played = await page.evaluate(async () => {
+      const seen: string[] = [];
+      const origPlay = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        seen.push(this.src);
+        return origPlay.call(this);
+      };
+      const app = (window as unknown as { __app: { sound: { play(n: string): Promise<void> } } }).__app;
+      await app.sound.play("stone.wav");
+      return seen;
+    });
+    expect(played).toHaveLength(1);
+    expect(played[0]).toMatch(/\/assets\/sounds\/stone\.wav$/);
+    expect(logs.filter((l) => l.includes("sound stone.wav failed"))).toEqual([]);
+  });
+
+  it("logs an uncaught error once the home page is up", async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("late failure");
+      }, 0);
+    });
+    await expect.poll(() => logs.some((l) => l.includes("Error: late failure"))).toBe(true);
+    app.errors.length = 0; // the error was meant: it is printed as the platform would
+  });
+});
