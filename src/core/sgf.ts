@@ -1,0 +1,631 @@
+import { writeLog } from "../shell/log";
+import { GoGame } from "./game";
+import { GameInfo, GameResult } from "./info";
+import { GameNode } from "./node";
+import { BoardMark, BoardPoint, LabelMark, MarkType } from "./point";
+
+/** The FF[4] property identifiers, in their fixed order; a property's index in this table selects its action. */
+// biome-ignore format: one table
+export const propertyIds: readonly string[] = [
+  "AB", "AE", "AN", "AP", "AR", "AW", "B", "BL", "BM", "BR", "BT", "C", "CA", "CP", "CR", "DD", "DM", "DO", "DT",
+  "EV", "FF", "FG", "GB", "GC", "GM", "GN", "GW", "HA", "HO", "IT", "KM", "KO", "LB", "LN", "MA", "MN", "N", "OB",
+  "ON", "OT", "OW", "PB", "PC", "PL", "PM", "PW", "RE", "RO", "RU", "SL", "SO", "SQ", "ST", "SZ", "TB", "TE", "TM",
+  "TR", "TW", "UC", "US", "V", "VW", "W", "WL", "WR", "WT",
+];
+
+const propertyIndex = new Map<string, number>(propertyIds.map((id, i) => [id, i]));
+
+/** The index of an identifier in `propertyIds` (exact, case-sensitive), -1 when it is not one. */
+export function propertyIdIndex(id: string): number {
+  return propertyIndex.get(id) ?? -1;
+}
+
+const P = Object.fromEntries(propertyIds.map((id, i) => [id, i])) as Record<string, number>;
+
+/** Board sizes a record may ask for: what the board view can show. */
+export const MIN_BOARD_SIZE = 2;
+export const MAX_BOARD_SIZE = 25;
+
+/** Records beyond this many nodes are refused rather than filling the memory. */
+export const DEFAULT_NODE_BUDGET = 2_000_000;
+
+export type SgfErrorKind =
+  | "badNumber" // SZ or HA not a decimal integer
+  | "badKomi" // a KM value that is neither a number nor a Chinese komi
+  | "badPoint" // a point value of one character
+  | "boardSize" // SZ outside MIN_BOARD_SIZE..MAX_BOARD_SIZE
+  | "noGameTree" // a node outside any game tree: no game information to pair it with
+  | "tooLarge" // more nodes than the budget
+  | "noKomi" // (writing) a game without komi
+  | "unreadable" // (files) bytes that are neither UTF-8 nor GBK
+  | "internal"; // a fault of the reader or writer itself
+
+/** The one error the reader and writer report; `position` is the text index where reading stopped (-1: none). */
+export class SgfError extends Error {
+  constructor(
+    readonly kind: SgfErrorKind,
+    message: string,
+    readonly position = -1,
+  ) {
+    super(message);
+    this.name = "SgfError";
+  }
+}
+
+export type SgfReadResult = { ok: true; games: GoGame[] } | { ok: false; error: SgfError };
+export type SgfWriteResult = { ok: true; text: string } | { ok: false; error: SgfError };
+
+/** The text being read and a position in it; the reader needs one step of look-back at most. */
+export class SgfTextCursor {
+  pos = 0;
+
+  constructor(readonly text: string) {}
+
+  /** The character at the position, which then advances; null at the end of the text. */
+  next(): string | null {
+    return this.pos < this.text.length ? this.text[this.pos++] : null;
+  }
+
+  back(): void {
+    if (this.pos > 0) this.pos--;
+  }
+
+  get atEnd(): boolean {
+    return this.pos >= this.text.length;
+  }
+}
+
+/** The text builder of the writer: once cleared it holds no text and ignores appends. */
+export class SgfTextBuilder {
+  private parts: string[] | null = [];
+
+  append(text: string): void {
+    this.parts?.push(text);
+  }
+
+  text(): string {
+    return this.parts ? this.parts.join("") : "";
+  }
+
+  clear(): void {
+    this.parts = null;
+  }
+}
+
+const BACKSLASH = 92;
+const CLOSE_BRACKET = 93;
+const OPEN_BRACKET = 91;
+const SEMICOLON = 59;
+const OPEN_PAREN = 40;
+const CLOSE_PAREN = 41;
+const LF = 10;
+const CR = 13;
+
+/**
+ * The value of an SGF text: "\" takes the next character as it is, and a "\" before a line break (LF, CR, CR LF
+ * or LF CR) removes both, the soft line break of the format.
+ */
+export function unescapeSgfText(raw: string): string {
+  if (raw.indexOf("\\") < 0) return raw;
+  let out = "";
+  let from = 0;
+  for (let i = 0; i < raw.length; i++) {
+    if (raw.charCodeAt(i) !== BACKSLASH) continue;
+    out += raw.slice(from, i);
+    const next = raw.charCodeAt(i + 1);
+    if (next === LF || next === CR) {
+      const after = raw.charCodeAt(i + 2);
+      i += (next === LF && after === CR) || (next === CR && after === LF) ? 2 : 1;
+      from = i + 1;
+    } else {
+      from = i + 1;
+      i++; // the escaped character stays, whatever it is
+    }
+  }
+  return out + raw.slice(from);
+}
+
+/** Escapes a text for a property value: "\" and "]" get a backslash, and ":" too inside composed values. */
+export function escapeSgfText(text: string, composed = false): string {
+  return composed ? text.replace(/[\\\]:]/g, "\\$&") : text.replace(/[\\\]]/g, "\\$&");
+}
+
+/** Decimal integer with an optional sign and surrounding blanks; null when the text is none. */
+function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  return Number.parseInt(t, 10);
+}
+
+/**
+ * Komi text to a number: "6.5", "-0.5", "7" (one decimal read, further digits ignored), or a Chinese form such
+ * as 黑贴3目半 (3.5) and 白贴3目半 (-3.5). The tenths are counted in integers so that 7.3 stays 7.3.
+ * Returns null for a text that is none of these.
+ */
+export function parseKomi(text: string): number | null {
+  const dot = text.indexOf(".");
+  if (dot >= 0) {
+    const whole = text.slice(0, dot).trim();
+    const digit = text.charCodeAt(dot + 1) - 48;
+    const a = parseDecimal(whole);
+    if (a === null || !(digit >= 0 && digit <= 9)) return null;
+    const negative = whole.startsWith("-");
+    const tenths = Math.abs(a) * 10 + digit;
+    return (negative ? -tenths : tenths) / 10;
+  }
+  const n = parseDecimal(text);
+  if (n !== null) return n;
+  const sign = text.includes("黑") ? 1 : -1;
+  const mu = text.indexOf("目");
+  if (mu <= 0) return 0;
+  const n2 = text.charCodeAt(mu - 1) - 48;
+  if (!(n2 >= 0 && n2 <= 9)) return null;
+  return text.includes("半") ? sign * (n2 + 0.5) : sign * n2;
+}
+
+/** Komi to its one-decimal text, the decimal truncated: 6.5, 7.0, -0.5, 0.7 for 0.75. */
+export function formatKomi(komi: number): string {
+  // Tenths as an integer; the small bias keeps values such as 7.3 (72.99999 tenths in binary) at 73.
+  const tenths = Math.floor(Math.abs(komi) * 10 + 1e-6);
+  const sign = komi < 0 && tenths > 0 ? "-" : "";
+  return `${sign}${Math.floor(tenths / 10)}.${tenths % 10}`;
+}
+
+export interface SgfReadOptions {
+  /** Largest number of nodes read before the record is refused. */
+  nodeBudget?: number;
+  /** Where warnings go; the application log by default. */
+  log?: (line: string) => void;
+}
+
+/**
+ * Reads and writes SGF. One instance serves one text: its fields hold the state of that one parse or write.
+ * Reading never throws on its input (see `read`); neither side recurses per node or per variation, so the depth
+ * of a record is bounded by memory only.
+ */
+export class SgfParser {
+  // reading
+  private cursor = new SgfTextCursor("");
+  private roots: GameNode[] = [];
+  private infos: GameInfo[] = [];
+  private info: GameInfo | null = null;
+  private name = "";
+  private nodeCount = 0;
+  private nodeBudget = DEFAULT_NODE_BUDGET;
+  private log: (line: string) => void = writeLog;
+  // writing
+  private builder = new SgfTextBuilder();
+  private headerless = false;
+
+  /** Two SGF letters to a point ("a" is 0); "" is a pass (-1, -1). Not range-checked: "tt" gives (19, 19). */
+  static parsePoint(text: string): BoardPoint {
+    if (text.length === 0) return BoardPoint.PASS;
+    if (text.length < 2) throw new SgfError("badPoint", `SGF point value "${text}" has one character`);
+    return new BoardPoint(text.charCodeAt(0) - 97, text.charCodeAt(1) - 97);
+  }
+
+  static formatPoint(x: number, y: number): string {
+    return String.fromCharCode(97 + x, 97 + y);
+  }
+
+  /** Parses a whole text: one game per game tree, at its start position. Never throws. */
+  read(text: string, options: SgfReadOptions = {}): SgfReadResult {
+    this.cursor = new SgfTextCursor(text);
+    this.roots = [];
+    this.infos = [];
+    this.info = null;
+    this.nodeCount = 0;
+    this.nodeBudget = options.nodeBudget ?? DEFAULT_NODE_BUDGET;
+    if (options.log) this.log = options.log;
+    try {
+      this.parseTrees();
+      const games: GoGame[] = [];
+      for (let i = 0; i < this.roots.length; i++) games.push(GoGame.fromRecord(this.infos[i], this.roots[i]));
+      return { ok: true, games };
+    } catch (err) {
+      if (err instanceof SgfError) return { ok: false, error: err };
+      const e = err instanceof Error ? err : new Error(String(err));
+      // Anything else is a fault of the reader itself, not of the record: keep its text for the log.
+      return {
+        ok: false,
+        error: new SgfError("internal", `SGF reader failed: ${e.message}`, this.cursor.pos),
+      };
+    } finally {
+      this.cursor = new SgfTextCursor("");
+    }
+  }
+
+  /** `read` as a future: the games, or a failure with the SgfError. */
+  parseText(text: string, options: SgfReadOptions = {}): Promise<GoGame[]> {
+    const result = this.read(text, options);
+    return result.ok ? Promise.resolve(result.games) : Promise.reject(result.error);
+  }
+
+  /**
+   * The game trees of the text. Every "(" stacks the node the variation hangs under, and its ")" takes it back:
+   * an explicit stack in place of recursion. A "(" at top level opens a new game information record.
+   */
+  private parseTrees(): void {
+    const cursor = this.cursor;
+    const text = cursor.text;
+    const parents: (GameNode | null)[] = [];
+    let parent: GameNode | null = null;
+    while (cursor.pos < text.length) {
+      const c = text.charCodeAt(cursor.pos++);
+      if (c === SEMICOLON) {
+        const node = this.parseNode();
+        if (!node) continue;
+        if (++this.nodeCount > this.nodeBudget) {
+          throw new SgfError("tooLarge", `SGF record has more than ${this.nodeBudget} nodes`, cursor.pos);
+        }
+        if (!parent) {
+          if (this.roots.length >= this.infos.length) {
+            throw new SgfError("noGameTree", "SGF node outside a game tree", cursor.pos);
+          }
+          this.roots.push(node);
+        } else {
+          node.parent = parent;
+          parent.children.push(node);
+        }
+        parent = node;
+      } else if (c === OPEN_PAREN) {
+        if (parents.length === 0) {
+          const info = new GameInfo();
+          info.komi = 6.5;
+          info.size = 19;
+          info.handicap = 0;
+          this.infos.push(info);
+          this.info = info;
+        }
+        parents.push(parent);
+      } else if (c === CLOSE_PAREN) {
+        // A ")" without its "(" is passed over like any stray character.
+        if (parents.length > 0) parent = parents.pop()!;
+      }
+    }
+  }
+
+  /** One node: its properties up to the next ";", "(" or ")" outside a value. Null when no value was read. */
+  private parseNode(): GameNode | null {
+    const cursor = this.cursor;
+    const text = cursor.text;
+    const len = text.length;
+    const node = new GameNode();
+    let index = -2; // -2: no identifier read since the last value
+    let hasProperty = false;
+    this.name = "";
+    while (cursor.pos < len) {
+      const c = text.charCodeAt(cursor.pos);
+      if (c === OPEN_BRACKET) {
+        if (index === -2) index = propertyIdIndex(this.name);
+        const start = ++cursor.pos;
+        let escaped = false;
+        let end = -1;
+        for (let i = start; i < len; i++) {
+          const v = text.charCodeAt(i);
+          if (v === BACKSLASH) {
+            escaped = true;
+            i++;
+          } else if (v === CLOSE_BRACKET) {
+            end = i;
+            break;
+          }
+        }
+        if (end < 0) {
+          cursor.pos = len; // the text ends inside the value: the value is not taken
+          break;
+        }
+        const raw = text.slice(start, end);
+        cursor.pos = end + 1;
+        hasProperty = true;
+        this.applyProperty(node, index, raw, escaped);
+        continue;
+      }
+      if (c === SEMICOLON || c === OPEN_PAREN || c === CLOSE_PAREN) break;
+      cursor.pos++;
+      if (c === 32 || c === LF || c === CR || c === 9) continue;
+      if (index !== -2) {
+        this.name = "";
+        index = -2;
+      }
+      this.name += text[cursor.pos - 1];
+    }
+    return hasProperty ? node : null;
+  }
+
+  private applyProperty(node: GameNode, index: number, raw: string, escaped: boolean): void {
+    const value = escaped ? unescapeSgfText(raw) : raw;
+    const info = this.info;
+    switch (index) {
+      case P.AB:
+      case P.AW:
+      case P.AE: {
+        const p = this.readPoint(value);
+        node.addSetupStone(p.x, p.y, index === P.AB ? 1 : index === P.AW ? 2 : 0);
+        return;
+      }
+      case P.B:
+      case P.W: {
+        const p = this.readPoint(value);
+        node.x = p.x;
+        node.y = p.y;
+        node.colour = index === P.B ? 1 : 2;
+        return;
+      }
+      case P.C:
+        node.setComment(value);
+        return;
+      case P.TR:
+      case P.CR:
+      case P.SQ:
+      case P.MA:
+      case P.TW:
+      case P.TB: {
+        const p = this.readPoint(value);
+        node.addMark(new BoardMark(MARK_OF[index], p.x, p.y));
+        return;
+      }
+      case P.LB: {
+        // The separator is the first ":" the writer did not escape; the label keeps its first character.
+        const colon = firstUnescapedColon(raw);
+        const p = this.readPoint(colon < 0 ? value : unescapeSgfText(raw.slice(0, colon)));
+        const label = colon < 0 ? value : unescapeSgfText(raw.slice(colon + 1));
+        const first = firstCodePoint(label);
+        if (first !== "") node.addMark(new LabelMark(p.x, p.y, first));
+        return;
+      }
+      case -1:
+        this.log(`SgfParser warning: No SGF property found (value : "${value}")`);
+        return;
+    }
+    if (!info) return;
+    switch (index) {
+      case P.DT:
+        info.date = value;
+        break;
+      case P.EV:
+        info.event = value;
+        break;
+      case P.PL:
+        info.playerToMove = value;
+        break;
+      case P.RO:
+        info.gameRound = value;
+        break;
+      case P.AP:
+        info.application = value;
+        break;
+      case P.PB:
+        info.blackPlayer = value.trim();
+        break;
+      case P.PW:
+        info.whitePlayer = value.trim();
+        break;
+      case P.BR:
+        info.blackRank = value.trim();
+        break;
+      case P.WR:
+        info.whiteRank = value.trim();
+        break;
+      case P.RU:
+        info.rules = value.trim();
+        break;
+      case P.SZ: {
+        const n = parseDecimal(value);
+        if (n === null)
+          throw new SgfError("badNumber", `SGF board size "${value}" is not a number`, this.cursor.pos);
+        if (n < MIN_BOARD_SIZE || n > MAX_BOARD_SIZE) {
+          throw new SgfError(
+            "boardSize",
+            `SGF board size ${n} is outside ${MIN_BOARD_SIZE} to ${MAX_BOARD_SIZE}`,
+            this.cursor.pos,
+          );
+        }
+        info.size = n;
+        break;
+      }
+      case P.HA: {
+        const n = parseDecimal(value);
+        if (n === null)
+          throw new SgfError("badNumber", `SGF handicap "${value}" is not a number`, this.cursor.pos);
+        info.handicap = n;
+        break;
+      }
+      case P.KM: {
+        const k = parseKomi(value);
+        if (k === null) throw new SgfError("badKomi", `SGF komi "${value}" is not a komi`, this.cursor.pos);
+        info.komi = k;
+        break;
+      }
+      case P.RE:
+        info.result = GameResult.tryParse(value);
+        break;
+    }
+  }
+
+  private readPoint(value: string): BoardPoint {
+    if (value.length === 1) {
+      throw new SgfError("badPoint", `SGF point value "${value}" has one character`, this.cursor.pos);
+    }
+    return SgfParser.parsePoint(value);
+  }
+
+  // ---- writing ----
+
+  /** The SGF text of the game's whole tree, or the reason it cannot be written. Never throws. */
+  write(game: GoGame, headerless = false): SgfWriteResult {
+    this.builder = new SgfTextBuilder();
+    this.headerless = headerless;
+    try {
+      this.writeTrees(game);
+      const text = this.builder.text();
+      this.builder.clear();
+      return { ok: true, text };
+    } catch (err) {
+      this.builder.clear();
+      if (err instanceof SgfError) return { ok: false, error: err };
+      return { ok: false, error: new SgfError("internal", `SGF writer failed: ${(err as Error).message}`) };
+    }
+  }
+
+  /** The text, or "" when the game cannot be written. */
+  toText(game: GoGame, headerless = false): string {
+    const result = this.write(game, headerless);
+    return result.ok ? result.text : "";
+  }
+
+  /**
+   * Every branching node's variations each stand in their own parentheses; a single child continues its
+   * parent's sequence. Walked with an explicit stack; each entry carries the side to move before its node, so a
+   * pass kept without colour is written for the side that passed.
+   */
+  private writeTrees(game: GoGame): void {
+    const b = this.builder;
+    const CLOSE = null;
+    const stack: ({ node: GameNode; parens: boolean; side: number } | null)[] = [
+      { node: game.root, parens: true, side: rootSideToMove(game) },
+    ];
+    while (stack.length > 0) {
+      const entry = stack.pop()!;
+      if (entry === CLOSE) {
+        b.append(")");
+        continue;
+      }
+      const { node, parens, side } = entry;
+      if (!this.headerless) b.append("\n");
+      if (parens) {
+        b.append("(");
+        stack.push(CLOSE);
+      }
+      this.writeNode(game, node, side);
+      const children = node.children;
+      const next = node.parent && node.hasMove ? (side === 2 ? 1 : 2) : side;
+      const branching = children.length >= 2;
+      for (let i = children.length - 1; i >= 0; i--)
+        stack.push({ node: children[i], parens: branching, side: next });
+    }
+  }
+
+  private writeNode(game: GoGame, node: GameNode, side: number): void {
+    const b = this.builder;
+    b.append(";");
+    if (!node.parent) this.writeGameInfo(game);
+    if (node.colour !== 0) {
+      const colour = node.colour ?? side;
+      const id = colour === 2 ? "W" : "B";
+      if (node.x === -1 && node.y === -1) b.append(`${id}[]`);
+      else if (node.x >= 0 && node.y >= 0) b.append(`${id}[${SgfParser.formatPoint(node.x, node.y)}]`);
+    }
+    const stones = node.setupStones;
+    if (stones && stones.length > 0) {
+      for (const [id, colour] of SETUP_GROUPS) {
+        let first = true;
+        for (const s of stones) {
+          if (s.colour !== colour && !(colour === 0 && s.colour !== 1 && s.colour !== 2)) continue;
+          if (first) b.append(id);
+          first = false;
+          b.append(`[${SgfParser.formatPoint(s.x, s.y)}]`);
+        }
+      }
+    }
+    const marks = node.marks;
+    if (marks && marks.length > 0) {
+      for (const [id, type] of MARK_GROUPS) {
+        let first = true;
+        for (const m of marks) {
+          if (m.type !== type) continue;
+          if (first) b.append(id);
+          first = false;
+          const at = SgfParser.formatPoint(m.x, m.y);
+          if (type === MarkType.label) {
+            const label = m instanceof LabelMark ? m.text : "0";
+            b.append(`[${at}:${escapeSgfText(label, true)}]`);
+          } else {
+            b.append(`[${at}]`);
+          }
+        }
+      }
+    }
+    const comment = node.comment();
+    if (comment !== "") this.writeProperty("C", comment);
+  }
+
+  private writeGameInfo(game: GoGame): void {
+    const info = game.info;
+    if (info.komi === null || !Number.isFinite(info.komi)) throw new SgfError("noKomi", "game has no komi");
+    if (!this.headerless) {
+      this.builder.append("GM[1]FF[4]CA[UTF-8]");
+      this.writeProperty("AP", info.application);
+    }
+    this.writeProperty("RU", info.rules || "chinese");
+    this.writeProperty("PW", info.whitePlayer);
+    this.writeProperty("PB", info.blackPlayer);
+    this.writeProperty("WR", info.whiteRank);
+    this.writeProperty("BR", info.blackRank);
+    this.writeProperty("SZ", String(info.size ?? game.size));
+    this.writeProperty("KM", formatKomi(info.komi));
+    this.writeProperty("HA", String(info.handicap ?? 0));
+    if (info.result) this.writeProperty("RE", info.result.toString());
+    this.writeProperty("PL", info.playerToMove);
+    this.writeProperty("EV", info.event);
+    this.writeProperty("DT", info.date);
+    this.writeProperty("RO", info.gameRound);
+  }
+
+  /** Appends ID[value] with the value escaped; an absent or empty value writes nothing. */
+  private writeProperty(id: string, value: string | null | undefined): void {
+    if (value === null || value === undefined || value === "") return;
+    this.builder.append(`${id}[${escapeSgfText(value)}]`);
+  }
+}
+
+const MARK_OF: Record<number, number> = {
+  [P.TR]: MarkType.triangle,
+  [P.CR]: MarkType.circle,
+  [P.SQ]: MarkType.square,
+  [P.MA]: MarkType.cross,
+  [P.TW]: MarkType.whiteTerritory,
+  [P.TB]: MarkType.blackTerritory,
+};
+
+const SETUP_GROUPS: [string, number][] = [
+  ["AW", 2],
+  ["AB", 1],
+  ["AE", 0],
+];
+
+// Territory marks (5, 6) come only from records read and are not written back.
+const MARK_GROUPS: [string, number][] = [
+  ["TR", MarkType.triangle],
+  ["CR", MarkType.circle],
+  ["SQ", MarkType.square],
+  ["MA", MarkType.cross],
+  ["LB", MarkType.label],
+];
+
+function firstUnescapedColon(raw: string): number {
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i);
+    if (c === BACKSLASH) i++;
+    else if (c === 58) return i;
+  }
+  return -1;
+}
+
+function firstCodePoint(text: string): string {
+  if (text === "") return "";
+  const cp = text.codePointAt(0)!;
+  return String.fromCodePoint(cp);
+}
+
+/**
+ * The side to move at the root as the game replays it: every node with a move toggles the side, whatever colour
+ * it carries, so the side at the root is the current side toggled once per move on the way from the root.
+ */
+function rootSideToMove(game: GoGame): number {
+  let side = game.sideToMove === 2 ? 2 : 1;
+  for (let n: GameNode | null = game.current; n?.parent; n = n.parent) {
+    if (n.hasMove) side = side === 2 ? 1 : 2;
+  }
+  return side;
+}
