@@ -1,30 +1,19 @@
-import type { PackageInfo, PlatformName, ScreenMetrics } from "../platform/deviceInfo";
-import type { AppLocale } from "./translate";
+import type { PlatformName, ScreenMetrics } from "../platform/deviceInfo";
+import { documentsDir, externalRootDir } from "./appGlobals";
 
-/**
- * Values the start-up sequence sets once and everything else reads: folders, package information, locale,
- * platform and screen metrics.
- */
+/** The platform and screen metrics, set once at start-up; folders and package information are in appGlobals. */
 export interface AppContextValues {
   platform: PlatformName;
-  documentsDir: string | null;
-  externalRootDir: string | null;
-  appPackageInfo: PackageInfo | null;
-  appLocale: AppLocale | null;
   screen: ScreenMetrics | null;
 }
 
 export const appContext: AppContextValues = {
   platform: "web",
-  documentsDir: null,
-  externalRootDir: null,
-  appPackageInfo: null,
-  appLocale: null,
   screen: null,
 };
 
-export function setAppContext(values: Partial<AppContextValues>): void {
-  Object.assign(appContext, values);
+export function setAppPlatform(platform: PlatformName): void {
+  appContext.platform = platform;
 }
 
 /** The design width that scaleSize scales from. */
@@ -42,8 +31,8 @@ export function scaleSize(designSize: number): number {
 
 /** The app's file root: the documents folder on iOS, "zelkgo" under the external root elsewhere. */
 export function storageRoot(): string {
-  if (appContext.platform === "ios") return appContext.documentsDir ?? "";
-  return `${appContext.externalRootDir ?? ""}/zelkgo`;
+  if (appContext.platform === "ios") return documentsDir;
+  return `${externalRootDir}/zelkgo`;
 }
 
 /** Creates the storage root with "saved" and "download"; errors are ignored (the folders may exist). */

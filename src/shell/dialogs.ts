@@ -66,7 +66,7 @@ export class DialogStack extends ChangeNotifier {
   /** A tap outside the card: closes it only when it is dismissible. */
   dismiss(id: number): boolean {
     const d = this.live.find((x) => x.id === id);
-    if (!d || !d.dismissible) return false;
+    if (!d?.dismissible) return false;
     return this.close(undefined, id);
   }
 }

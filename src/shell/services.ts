@@ -1,6 +1,7 @@
 import type { DeviceDetails } from "../platform/deviceInfo";
 import type { PermissionsPort } from "../platform/permissions";
 import { appContext, storageRoot } from "./appContext";
+import { appPackageInfo } from "./appGlobals";
 import { writeLog } from "./log";
 import { showToastKey } from "./toast";
 import { translate } from "./translate";
@@ -25,7 +26,7 @@ export async function phoneInfoText(source: { device(): Promise<DeviceDetails> }
 }
 
 export function formatPhoneInfo(device: DeviceDetails | null): string {
-  const pkg = appContext.appPackageInfo;
+  const pkg = appPackageInfo;
   const version = pkg?.version ?? "";
   const lines: string[] = [];
   const line = (key: string, value: string) => lines.push(`${translate(key)}${value}\r\n`);
