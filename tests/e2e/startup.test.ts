@@ -1,7 +1,7 @@
 import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppSession, appState, openApp } from "./harness";
+import { type AppSession, openApp } from "./harness";
 
 describe("start-up in Chromium", () => {
   let app: AppSession;
