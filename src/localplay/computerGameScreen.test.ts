@@ -1,0 +1,496 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GoGame } from "../core/game";
+import { GameResult } from "../core/info";
+import { BoardPoint } from "../core/point";
+import { systemClock } from "../platform/clock";
+import { setLogPrinter } from "../shell/log";
+import { AppStrings, setAppStrings } from "../shell/translate";
+import {
+  AUTOSAVE_PERIOD_MS,
+  ComputerGameScreen,
+  countTerritory,
+  gameUpToCurrent,
+  isGameOverOf,
+  START_DELAY_MS,
+} from "./computerGameScreen";
+import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testEngine";
+import { settingsWith } from "./testSettings";
+
+const P = (x: number, y: number) => new BoardPoint(x, y);
+
+const TEXTS: Record<string, string> = {
+  black: "Black",
+  white: "White",
+  gameOver: "Game over",
+  gameResult: "Result:",
+  gameResultBlack: "Black",
+  gameResultWhite: "White",
+  gameResultWin: " wins",
+  gameResultMu: " points",
+  gameResultResign: " by resignation",
+  gameResultDraw: "Draw",
+  gameResultUnknown: "unknown",
+  playAgain: "Play again",
+  ok: "OK",
+  cancel: "Cancel",
+  yourTurn: "your turn",
+  computerThingking: "thinking",
+  game_player_black: "Black",
+  game_player_white: "White",
+  leading: " leads by ",
+  equals: "Even",
+  exitConfirm: "Leave the game?",
+  engine_start_failed: "The engine could not start",
+  moveRefused: "Move refused",
+};
+
+interface Rig {
+  screen: ComputerGameScreen;
+  engine: FakeEngine;
+  files: FakeFiles;
+  board: FakeBoard;
+  sounds: string[];
+  dialogs: ReturnType<typeof fakeDialogs>;
+}
+
+async function rig(
+  settings: Record<string, unknown> = {},
+  setup: (engine: FakeEngine, files: FakeFiles) => void = () => {},
+  recordPath: string | null = null,
+): Promise<Rig> {
+  const { settings: s } = await settingsWith({ boardSize: 9, playConfirm: false, komi: 7.5, ...settings });
+  const engine = new FakeEngine();
+  const files = new FakeFiles();
+  const board = new FakeBoard();
+  const sounds: string[] = [];
+  const dialogs = fakeDialogs();
+  setup(engine, files);
+  const screen = new ComputerGameScreen(
+    {
+      engine,
+      board,
+      files,
+      clock: systemClock,
+      sounds: { play: (n) => sounds.push(n) },
+      settings: s,
+      documentsDir: "/documents",
+      showMessage: dialogs.show,
+      log: () => {},
+    },
+    recordPath,
+  );
+  return { screen, engine, files, board, sounds, dialogs };
+}
+
+/** Lets pending promise chains run (no timer moves). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function started(r: Rig): Promise<Rig> {
+  r.screen.init();
+  await vi.advanceTimersByTimeAsync(START_DELAY_MS);
+  await settle();
+  return r;
+}
+
+function moves(game: GoGame | null): string[] {
+  const out: string[] = [];
+  if (!game) return out;
+  for (let n = game.current; n.parent; n = n.parent) out.unshift(`${n.x},${n.y}`);
+  return out;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setLogPrinter(() => {});
+  const table = new AppStrings({ languageCode: "en", countryCode: "US" });
+  table.strings = TEXTS;
+  setAppStrings(table);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("a game against the engine", () => {
+  it("starts after a second, plays taps and engine replies, ends on two passes with one result, autosaves", async () => {
+    const r = await started(
+      await rig({}, (e) => {
+        e.script = [P(2, 2), P(6, 6), BoardPoint.PASS];
+        e.winrates.set(String(P(2, 2)), 0.45);
+        e.finalResult = "B+3.5";
+      }),
+    );
+    const { screen, engine, files, dialogs } = r;
+    expect(engine.calls[0]).toBe("startGame 9 1 7.5 0");
+    expect(screen.busy).toBe(false);
+    expect(r.board.calls).toContain("initBoard");
+
+    screen.tapAt(P(4, 4));
+    await settle();
+    expect(moves(screen.game)).toEqual(["4,4", "2,2"]);
+    expect(screen.winRatePoints).toEqual([{ moveNumber: 2, winRate: 0.45 }]);
+    expect(screen.locked).toBe(false);
+    expect(screen.playerStatus(1)).toBe("your turn");
+    expect(screen.playerStatus(2)).toBe("C7");
+
+    screen.tapAt(P(4, 5));
+    await settle();
+    screen.pass();
+    await settle();
+    // the engine answers the pass with a pass: the game is over
+    expect(screen.isGameOver).toBe(true);
+    expect(engine.count("finalScore")).toBe(1);
+    expect(dialogs.shown).toHaveLength(1);
+    expect(dialogs.shown[0].message).toBe("Result: Black wins3.5 points");
+    expect(screen.messageText).toContain("Game over");
+    // the board takes no more taps
+    r.sounds.length = 0;
+    screen.tapAt(P(0, 0));
+    expect(r.sounds).toEqual(["wrong.mp3"]);
+    expect(engine.count("humanMove")).toBe(3);
+
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
+    expect(files.writes).toEqual(["/documents/autosave.sgf"]);
+    expect(files.texts.get("/documents/autosave.sgf")).toContain(";M[-1,-1];M[-1,-1]");
+
+    // "play again" starts a fresh game
+    dialogs.shown[0].answer("again");
+    await settle();
+    expect(engine.count("startGame")).toBe(2);
+    expect(moves(screen.game)).toEqual([]);
+    expect(screen.winRatePoints).toEqual([]);
+  });
+
+  it("asks for confirmation when the setting says so and plays the pending point on confirm", async () => {
+    const r = await started(await rig({ playConfirm: true }, (e) => (e.script = [P(2, 2)])));
+    r.screen.tapAt(P(4, 4));
+    expect([r.screen.pendingShown, String(r.screen.pendingMove)]).toEqual([true, "(4, 4)"]);
+    r.screen.tapAt(P(5, 5));
+    expect(String(r.screen.pendingMove)).toBe("(5, 5)");
+    r.screen.cancelPendingMove();
+    expect([r.screen.pendingShown, String(r.screen.pendingMove)]).toEqual([false, "(5, 5)"]);
+    r.screen.confirmPendingMove();
+    await settle();
+    expect(moves(r.screen.game)).toEqual(["5,5", "2,2"]);
+    expect(r.screen.pendingShown).toBe(false);
+  });
+
+  it("lets the engine open when the human plays white", async () => {
+    const r = await started(await rig({ humanBlack: false }, (e) => (e.script = [P(4, 4)])));
+    expect(r.engine.calls[0]).toBe("startGame 9 2 7.5 0");
+    expect(moves(r.screen.game)).toEqual(["4,4"]);
+    expect(r.screen.locked).toBe(false);
+  });
+});
+
+describe("faults that must not come back", () => {
+  it("ignores a second tap while the first move is on its way to the engine", async () => {
+    const r = await started(await rig({}, (e) => (e.holdHumanMoves = true)));
+    r.screen.tapAt(P(4, 4));
+    r.screen.tapAt(P(5, 5));
+    void r.screen.playAt(P(6, 6));
+    r.screen.pass();
+    await settle();
+    expect(r.engine.count("humanMove")).toBe(1);
+    expect(r.sounds).toContain("wrong.mp3");
+    r.engine.heldHumanMoves[0].resolve(true);
+    await settle();
+    expect(moves(r.screen.game)).toEqual(["4,4", "-1,-1"]);
+    expect(r.engine.count("genMove")).toBe(1);
+  });
+
+  it("keeps the human's turn when the engine refuses the move", async () => {
+    const r = await started(await rig({}, (e) => (e.refuseHumanMoves = true)));
+    r.screen.tapAt(P(4, 4));
+    await settle();
+    expect(r.engine.count("genMove")).toBe(0);
+    expect(r.screen.locked).toBe(false);
+    expect(r.screen.game?.sideToMove).toBe(1);
+    expect(r.screen.messageText).toContain("Move refused");
+    r.engine.refuseHumanMoves = false;
+    r.screen.tapAt(P(4, 4));
+    await settle();
+    expect(r.engine.count("genMove")).toBe(1);
+  });
+
+  it("stops at an engine resignation and shows one result", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [BoardPoint.RESIGN])));
+    r.screen.tapAt(P(4, 4));
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(r.engine.count("genMove")).toBe(1);
+    expect(r.dialogs.shown.map((d) => d.message)).toEqual(["Result: Black by resignation wins"]);
+    expect(r.screen.isGameOver).toBe(true);
+    expect(r.screen.playerStatus(2)).toBe("RESIGN");
+  });
+
+  it("asks an engine that left itself to move again a few times only, then hands the board back", async () => {
+    const r = await started(await rig());
+    // an engine whose move never reaches the record
+    r.engine.genMove = async () => {
+      r.engine.calls.push("genMove");
+      return P(3, 3);
+    };
+    r.screen.tapAt(P(4, 4));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(r.engine.count("genMove")).toBe(4);
+    expect(r.screen.locked).toBe(false);
+    expect(r.dialogs.shown).toHaveLength(0);
+  });
+
+  it("lets both colours pass between two people", async () => {
+    const r = await started(await rig({ playType: 2 }));
+    expect(r.screen.canPass).toBe(true);
+    r.screen.pass();
+    await settle();
+    expect(r.screen.game?.sideToMove).toBe(2);
+    expect(r.screen.canPass).toBe(true);
+    r.screen.pass();
+    await settle();
+    expect(moves(r.screen.game)).toEqual(["-1,-1", "-1,-1"]);
+    expect(r.engine.count("genMove")).toBe(0);
+    expect(r.dialogs.shown).toHaveLength(1);
+  });
+
+  it("undo at the human's first turn as white lets the engine play again instead of locking the board", async () => {
+    const r = await started(await rig({ humanBlack: false }, (e) => (e.script = [P(4, 4), P(3, 3)])));
+    expect(r.screen.canUndo).toBe(true);
+    await r.screen.undo();
+    await settle();
+    expect(moves(r.screen.game)).toEqual(["3,3"]);
+    expect(r.screen.locked).toBe(false);
+    expect(r.screen.game?.sideToMove).toBe(2);
+  });
+
+  it("a failed start ends on a usable screen with the reason, and a new game can follow", async () => {
+    const r = await started(await rig({}, (e) => (e.startError = new Error("no engine installed"))));
+    expect(r.screen.busy).toBe(false);
+    expect(r.screen.locked).toBe(false);
+    expect(r.screen.messageText).toContain("The engine could not start: no engine installed");
+    r.engine.startError = null;
+    r.screen.afterNewGameDialog(true);
+    await settle();
+    expect(r.screen.game).not.toBeNull();
+    expect(r.screen.messageText).toBe("");
+  });
+
+  it("a missing final score gives a result dialog that says so", async () => {
+    const r = await started(await rig({ playType: 2 }, (e) => (e.finalResult = null)));
+    r.screen.pass();
+    await settle();
+    r.screen.pass();
+    await settle();
+    expect(r.dialogs.shown.map((d) => d.message)).toEqual(["Result: unknown"]);
+    expect(r.screen.locked).toBe(true);
+    r.dialogs.shown[0].answer("ok");
+    await settle();
+    await r.screen.undo();
+    expect(r.screen.locked).toBe(false);
+  });
+
+  it("a final score that fails does not break the dialog either", async () => {
+    const r = await started(await rig({ playType: 2 }));
+    r.engine.finalScore = () => Promise.reject(new Error("engine gone"));
+    r.screen.pass();
+    await settle();
+    r.screen.pass();
+    await settle();
+    expect(r.dialogs.shown.map((d) => d.message)).toEqual(["Result: unknown"]);
+  });
+
+  it("the autosave keeps an undo and writes the line the player stands on", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2), P(6, 6)])));
+    r.screen.tapAt(P(4, 4));
+    await settle();
+    r.screen.tapAt(P(4, 5));
+    await settle();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
+    expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2];M[4,5];M[6,6])");
+    await r.screen.undo();
+    await settle();
+    expect(moves(r.screen.game)).toEqual(["4,4", "2,2"]);
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
+    expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2])");
+  });
+
+  it("never writes an empty record, nor a text the writer could not make, over a good autosave", async () => {
+    const r = await started(
+      await rig({}, (_e, files) => files.texts.set("/documents/autosave.sgf", "(;SZ[9];B[ee])")),
+    );
+    // the autosave was continued, but it held no game the reader could give: a fresh game, nothing played
+    await vi.advanceTimersByTimeAsync(3 * AUTOSAVE_PERIOD_MS);
+    expect(r.files.writes).toEqual([]);
+    // a move, but the writer fails: the good file stays
+    r.screen.tapAt(P(4, 4));
+    await settle();
+    r.files.failText = true;
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
+    expect(r.files.writes).toEqual([]);
+    r.files.failText = false;
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
+    expect(r.files.writes).toEqual(["/documents/autosave.sgf"]);
+  });
+});
+
+describe("continuing a game", () => {
+  function recordWith(points: [number, number][], result?: string): GoGame {
+    const g = new GoGame(9, 7.5, { sound: { play: () => {} } });
+    for (const [x, y] of points) g.play(x, y);
+    if (result) g.info.result = GameResult.parseResult(result);
+    g.goToStart();
+    return g;
+  }
+
+  it("continues the autosave when the page is opened without a record", async () => {
+    const r = await started(
+      await rig({ boardSize: 19 }, (_e, files) => {
+        files.games.set("/documents/autosave.sgf", [
+          recordWith([
+            [4, 4],
+            [2, 2],
+          ]),
+        ]);
+      }),
+    );
+    expect(r.engine.calls[0]).toBe("replayGame");
+    expect(moves(r.screen.game)).toEqual(["4,4", "2,2"]);
+    expect(r.screen.recordPath).toBeNull();
+    expect(r.screen.locked).toBe(false);
+  });
+
+  it.each([
+    [
+      "two passes",
+      [
+        [4, 4],
+        [-1, -1],
+        [-1, -1],
+      ] as [number, number][],
+      undefined,
+    ],
+    ["a result", [[4, 4]] as [number, number][], "W+R"],
+  ])("a record that ends with %s opens locked and shows the result", async (_name, points, result) => {
+    const r = await started(
+      await rig(
+        {},
+        (_e, files) => files.games.set("/documents/old.sgf", [recordWith(points, result)]),
+        "/documents/old.sgf",
+      ),
+    );
+    expect(r.screen.locked).toBe(true);
+    expect(r.dialogs.shown).toHaveLength(1);
+  });
+
+  it("a move after a recorded result removes it and the game goes on", async () => {
+    const r = await started(
+      await rig(
+        { playType: 2 },
+        (_e, files) => files.games.set("/documents/old.sgf", [recordWith([[4, 4]], "W+R")]),
+        "/documents/old.sgf",
+      ),
+    );
+    r.dialogs.shown[0].answer("ok");
+    await settle();
+    // the game is over until a take-back; a stone from the board is refused while locked
+    await r.screen.undo();
+    await r.screen.redo();
+    expect(r.screen.locked).toBe(true);
+    r.screen.locked = false;
+    await r.screen.playAt(P(5, 5));
+    expect(r.screen.game?.info.result).toBeNull();
+    expect(r.screen.isGameOver).toBe(false);
+  });
+});
+
+describe("the screen's texts and helpers", () => {
+  it.each([
+    ["0", false, " Draw"],
+    ["B+3.5", true, " Black wins3.5 points"],
+    ["W+R", false, " White by resignation wins"],
+    ["?", false, ""],
+    ["Void", false, ""],
+  ])("resultText(%s) after passes %s is %j", async (r, passes, text) => {
+    const rr = await started(await rig({ playType: 2 }));
+    if (passes) {
+      rr.screen.game?.pass();
+      rr.screen.game?.pass();
+    }
+    expect(rr.screen.resultText(r)).toBe(text);
+  });
+
+  it.each([
+    [[0.1, 0.1, -0.2], { blackLead: 0, whiteLead: 1 }],
+    [[0.05, -0.05, -0.1, -0.11], { blackLead: 1, whiteLead: 0 }],
+    [[0.5, -0.5], { blackLead: 0, whiteLead: 0 }],
+  ])("countTerritory(%j)", (values, lead) => {
+    expect(countTerritory(values)).toEqual(lead);
+  });
+
+  it("the territory estimate shows and hides, and a tap hides it", async () => {
+    const r = await started(await rig({}, (e) => (e.ownershipValues = [-0.5, -0.5, 0.3])));
+    await r.screen.toggleTerritory();
+    expect(r.screen.showOwnership).toBe(true);
+    expect(r.screen.messageText).toBe("Black leads by 1 points\n");
+    await r.screen.toggleTerritory();
+    expect([r.screen.showOwnership, r.screen.messageText]).toEqual([false, ""]);
+    await r.screen.toggleTerritory();
+    r.screen.tapAt(P(4, 4));
+    expect(r.screen.showOwnership).toBe(false);
+  });
+
+  it("computer help runs until the analysis stops itself, and a move stops it", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
+    await r.screen.computerHelp();
+    expect(r.screen.helping).toBe(true);
+    await r.screen.computerHelp();
+    expect(r.engine.count("startAnalysis")).toBe(1);
+    r.engine.analysisCallback?.(true);
+    expect(r.screen.helping).toBe(false);
+    await r.screen.computerHelp();
+    r.screen.tapAt(P(4, 4));
+    await settle();
+    expect(r.screen.helping).toBe(false);
+    expect(r.engine.count("stopAnalysis")).toBe(1);
+  });
+
+  it("labels count the captures", async () => {
+    const r = await rig();
+    expect(r.screen.playerLabel(1)).toBe("Black(0)");
+    await started(r);
+    expect(r.screen.playerLabel(2)).toBe("White(0)");
+  });
+
+  it("the exit dialog autosaves only when the player leaves", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
+    r.screen.tapAt(P(4, 4));
+    await settle();
+    const stay = r.screen.confirmExit();
+    r.dialogs.shown[0].answer(false);
+    expect(await stay).toBe(false);
+    expect(r.files.writes).toEqual([]);
+    const leave = r.screen.confirmExit();
+    r.dialogs.shown[1].answer(true);
+    expect(await leave).toBe(true);
+    expect(r.files.writes).toEqual(["/documents/autosave.sgf"]);
+  });
+
+  it("dispose stops the timers and the output subscriptions", async () => {
+    const r = await rig();
+    r.screen.init();
+    r.screen.dispose();
+    await vi.advanceTimersByTimeAsync(3 * AUTOSAVE_PERIOD_MS);
+    expect(r.engine.count("startGame")).toBe(0);
+    expect(r.engine.calls).toEqual(["cancelOutputSubscriptions"]);
+  });
+
+  it("isGameOverOf needs the end of the main line", () => {
+    const g = new GoGame(9, 0, { sound: { play: () => {} } });
+    g.pass();
+    g.pass();
+    expect(isGameOverOf(g)).toBe(true);
+    g.stepBy(-1);
+    expect(isGameOverOf(g)).toBe(false);
+    const copy = gameUpToCurrent(g);
+    expect([copy.root.children.length, copy.root.children[0].children.length]).toEqual([1, 0]);
+  });
+});

@@ -1,0 +1,911 @@
+import type { BoardEventListener } from "../board/boardEventListener";
+import { GoGame } from "../core/game";
+import type { GameResult } from "../core/info";
+import { Margin } from "../core/info";
+import { GameNode } from "../core/node";
+import { ChangeNotifier } from "../core/notifier";
+import { BoardPoint, opponent } from "../core/point";
+import type { Clock } from "../platform/clock";
+import { type MessageDialog, showMessageDialog } from "../shell/dialogs";
+import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/gameSettings";
+import { writeLog } from "../shell/log";
+import { translate } from "../shell/translate";
+import { addWinRatePoint, type WinRatePoint } from "./winRate";
+
+/** A candidate move of the engine's analysis, as the board view draws it. */
+export interface MoveCandidate {
+  move?: BoardPoint | null;
+  visits: number;
+  winrate: number;
+}
+
+/** What the screen uses of the engine driver; the driver owns the current game record. */
+export interface LocalGameEngine {
+  /** The driver's current game; null until the first game is started. */
+  readonly game: GoGame | null;
+  readonly boardSize: number;
+  /** True while a live analysis runs. */
+  readonly analysing: boolean;
+  startGame(boardSize: number, playerColour: number, komi: number, handicap: number): Promise<boolean>;
+  replayGame(game: GoGame, playerColour: number): Promise<void>;
+  humanMove(point: BoardPoint): Promise<boolean>;
+  genMove(): Promise<BoardPoint>;
+  winrateOf(point: BoardPoint): number;
+  engineColour(): number;
+  undo(double: boolean): Promise<boolean>;
+  redo(double: boolean): Promise<boolean>;
+  finalScore(): Promise<GameResult | null>;
+  estimateOwnership(): Promise<number[]>;
+  startAnalysis(onLine: (stopped: boolean) => void): void;
+  stopAnalysis(): Promise<void>;
+  clearAnalysis(): void;
+  topCandidates(): MoveCandidate[];
+  formatVertex(point: BoardPoint): string;
+  cancelOutputSubscriptions(): void;
+}
+
+/** The link to a connected smart board (every call does nothing while none is connected). */
+export interface LocalBoardLink {
+  readonly hasDevice: boolean;
+  onUiPlayMove(colour: number, points: BoardPoint[]): void;
+  initBoard(): void;
+  sendBoardPosition(): void;
+  sendGame(): void;
+}
+
+/** Record files as the screen needs them. */
+export interface GameFiles {
+  exists(path: string): Promise<boolean>;
+  /** The games of an SGF file; null or empty when it holds none. */
+  openGames(path: string): Promise<GoGame[] | null>;
+  /** The SGF text of a game; "" when writing failed. */
+  sgfText(game: GoGame): string;
+  writeText(path: string, text: string): Promise<void>;
+}
+
+export interface SoundPort {
+  play(name: string): void;
+}
+
+export type ShowMessage = <T>(spec: Omit<MessageDialog<T>, "kind">) => Promise<T | undefined>;
+
+export interface ComputerGamePorts {
+  engine: LocalGameEngine;
+  board: LocalBoardLink;
+  files: GameFiles;
+  clock: Clock;
+  sounds: SoundPort;
+  settings: GameSettings;
+  /** The documents folder; the autosave lives there. */
+  documentsDir: string;
+  /** Message dialogs; the shared dialog stack by default. */
+  showMessage?: ShowMessage;
+  /** Puts the screen on the board-event listener stack and takes it off again. */
+  listeners?: { push(l: BoardEventListener): void; pop(l: BoardEventListener): void };
+  log?: (line: string) => void;
+}
+
+export const AUTOSAVE_FILE = "autosave.sgf";
+export const AUTOSAVE_PERIOD_MS = 10_000;
+export const START_DELAY_MS = 1000;
+export const ENGINE_RETRY_MS = 50;
+/** An engine reply that leaves the engine to move is asked again this often at most. */
+export const ENGINE_RETRY_LIMIT = 3;
+export const WRONG_SOUND = "wrong.mp3";
+
+const RESIGN = BoardPoint.RESIGN;
+
+function isPassNode(node: GameNode | null | undefined): boolean {
+  return node != null && node.x === -1 && node.y === -1;
+}
+
+/** Nodes of the main line below the root: the chain that always follows the first child. */
+export function mainLineLength(game: GoGame): number {
+  let n = 0;
+  for (let node = game.root.children[0]; node; node = node.children[0]) n++;
+  return n;
+}
+
+/** The game is at the end of its main line and either ended with two passes or holds a result. */
+export function isGameOverOf(game: GoGame | null): boolean {
+  if (!game) return false;
+  if (game.moveCount() < mainLineLength(game)) return false;
+  const node = game.current;
+  return (isPassNode(node) && isPassNode(node.parent)) || game.info.result != null;
+}
+
+/**
+ * A copy of the game whose tree is only the line from the root to the current node, so that a record written
+ * after an undo continues where the player stood and not at the moves taken back.
+ */
+export function gameUpToCurrent(game: GoGame): GoGame {
+  const line: GameNode[] = [];
+  for (let node: GameNode | null = game.current; node; node = node.parent) line.unshift(node);
+  let root: GameNode | null = null;
+  let parent: GameNode | null = null;
+  for (const node of line) {
+    const copy = new GameNode(node.x, node.y, node.colour);
+    copy.value = node.value;
+    copy.commentBytes = node.commentBytes;
+    copy.setupStones = node.setupStones ? [...node.setupStones] : null;
+    copy.marks = node.marks ? [...node.marks] : null;
+    if (parent) {
+      copy.parent = parent;
+      parent.children.push(copy);
+    } else root = copy;
+    parent = copy;
+  }
+  return GoGame.fromRecord(game.info, root ?? new GameNode(-9, -9, 0), { sound: { play: () => {} } });
+}
+
+/** Nothing to continue: no move and no setup stone anywhere in the record. */
+function isEmptyRecord(game: GoGame): boolean {
+  return game.root.children.length === 0 && !(game.root.setupStones && game.root.setupStones.length > 0);
+}
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** A translated text, or the given one while the translations lack the key. */
+function textOf(key: string, fallback: string): string {
+  const t = translate(key);
+  return t === "null" ? fallback : t;
+}
+
+/**
+ * The local game screen: a whole game on the phone against the engine (play type 1) or between two people
+ * (play type 2). The engine driver owns the game record; this screen keeps the board locked while a move is on
+ * its way, while the engine thinks and while an undo or redo runs, detects the end of the game, shows one
+ * result for it, and keeps the autosave file up to date.
+ */
+export class ComputerGameScreen extends ChangeNotifier implements BoardEventListener {
+  recordPath: string | null;
+  unsaved = true;
+  helping = false;
+  messageText = "";
+  /** The chart holds this list itself, so it is emptied and refilled in place. */
+  readonly winRatePoints: WinRatePoint[] = [];
+
+  // The board screen's shared fields.
+  showOwnership = false;
+  pendingShown = false;
+  pendingMove: BoardPoint | null = null;
+  busy = false;
+  boardBusy = false;
+  ownership: number[] = [];
+  locked = false;
+
+  playerColour = 1;
+  /** Set while the result dialog is open: the end of a game is shown once. */
+  resultShowing = false;
+
+  private readonly engine: LocalGameEngine;
+  private readonly ports: ComputerGamePorts;
+  private readonly log: (line: string) => void;
+  private readonly showMessage: ShowMessage;
+  private autosaveTimer: unknown = null;
+  private startTimer: unknown = null;
+  private retryTimer: unknown = null;
+  private retries = 0;
+  /** A human move, an engine turn or a take-back is on its way to the engine. */
+  private moving = false;
+  /** Bumped by every start: replies that belong to an earlier game are dropped. */
+  private epoch = 0;
+  private gone = false;
+
+  constructor(ports: ComputerGamePorts, recordPath: string | null = null) {
+    super();
+    this.ports = ports;
+    this.engine = ports.engine;
+    this.recordPath = recordPath;
+    this.log = ports.log ?? writeLog;
+    this.showMessage = ports.showMessage ?? showMessageDialog;
+    ports.listeners?.push(this);
+  }
+
+  // ---- queries -------------------------------------------------------------------------------------------
+
+  get game(): GoGame | null {
+    return this.engine.game;
+  }
+
+  get boardSize(): number {
+    return this.game?.size ?? this.engine.boardSize ?? this.ports.settings.boardSize;
+  }
+
+  get playType(): number {
+    return this.ports.settings.playType;
+  }
+
+  get autosavePath(): string {
+    return `${this.ports.documentsDir.replace(/\/+$/, "")}/${AUTOSAVE_FILE}`;
+  }
+
+  get isGameOver(): boolean {
+    return isGameOverOf(this.game);
+  }
+
+  /**
+   * Take-backs are open while the board is free and at the end of a game, also one that ended without a
+   * result the engine could count (the board is locked then, and a take-back is the way on).
+   */
+  get canUndo(): boolean {
+    const g = this.game;
+    return g != null && !this.busy && (!this.locked || this.endedLocked(g)) && g.moveCount() >= 1;
+  }
+
+  get canRedo(): boolean {
+    const g = this.game;
+    return g != null && !this.busy && (!this.locked || this.endedLocked(g)) && g.current.children.length > 0;
+  }
+
+  private endedLocked(g: GoGame): boolean {
+    return (g.info.result != null || isGameOverOf(g)) && !this.moving;
+  }
+
+  /** Pass is for whoever is to move: the player against the engine, either person between two. */
+  get canPass(): boolean {
+    const g = this.game;
+    if (!g || this.locked || this.busy) return false;
+    return this.playType === PLAY_VS_HUMAN || g.sideToMove === this.playerColour;
+  }
+
+  get canHelp(): boolean {
+    const g = this.game;
+    return g != null && !this.locked && !this.busy && g.sideToMove === this.playerColour;
+  }
+
+  get canResign(): boolean {
+    return this.game != null && !this.locked && !this.busy;
+  }
+
+  get analysing(): boolean {
+    return this.engine.analysing;
+  }
+
+  candidates(): MoveCandidate[] {
+    return this.engine.topCandidates();
+  }
+
+  hasPendingMove(): boolean {
+    return this.pendingShown;
+  }
+
+  boardModeQuery(): number {
+    return 0;
+  }
+
+  playerLabel(colour: number): string {
+    const g = this.game;
+    const captured = g ? (colour === 1 ? g.capturedByBlack : g.capturedByWhite) : 0;
+    return `${translate(colour === 1 ? "black" : "white")}(${g ? captured : "0"})`;
+  }
+
+  playerStatus(colour: number): string {
+    const g = this.game;
+    if (!g) return "";
+    if (colour === g.sideToMove) {
+      const result = g.info.result;
+      if (g.moveCount() < mainLineLength(g) || result == null) {
+        return this.playType === PLAY_VS_HUMAN || colour === this.playerColour
+          ? translate("yourTurn")
+          : translate("computerThingking");
+      }
+      if (result.margin === Margin.resignation) return this.engine.formatVertex(RESIGN);
+    }
+    let node: GameNode | null = g.current;
+    if (!node || node === g.root) return "";
+    if (this.colourOf(node, g) !== colour) node = node.parent;
+    if (!node || node === g.root) return "";
+    return this.engine.formatVertex(new BoardPoint(node.x, node.y));
+  }
+
+  /** Passes are kept without a colour; moves alternate, so the side follows from the position in the line. */
+  private colourOf(node: GameNode, g: GoGame): number | null {
+    if (node.colour) return node.colour;
+    if (node === g.current) return opponent(g.sideToMove);
+    if (node === g.current.parent) return g.sideToMove;
+    return null;
+  }
+
+  /** The result line's text after "gameResult", from a result in SGF form. */
+  resultText(r: string): string {
+    if (r === "0") return ` ${translate("gameResultDraw")}`;
+    const plus = r.indexOf("+");
+    if (plus < 1) return "";
+    let text = ` ${translate(r.startsWith("B") ? "gameResultBlack" : "gameResultWhite")}`;
+    const node = this.game?.current;
+    if (isPassNode(node) && isPassNode(node?.parent)) {
+      text += translate("gameResultWin") + r.slice(plus + 1) + translate("gameResultMu");
+    } else {
+      text += translate("gameResultResign") + translate("gameResultWin");
+    }
+    return text;
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------------------------------
+
+  /** Starts the autosave and, a second later, the game: the page's record, the autosave, or a new game. */
+  init(): void {
+    const clock = this.ports.clock;
+    this.autosaveTimer = clock.setInterval(() => this.autosave(), AUTOSAVE_PERIOD_MS);
+    this.startTimer = clock.setTimeout(() => {
+      this.startTimer = null;
+      void this.openFirstGame();
+    }, START_DELAY_MS);
+  }
+
+  private async openFirstGame(): Promise<void> {
+    if (!this.recordPath) {
+      let found = false;
+      try {
+        found = await this.ports.files.exists(this.autosavePath);
+      } catch (err) {
+        this.log(`autosave check failed: ${errorText(err)}`);
+      }
+      if (this.gone) return;
+      if (found) this.recordPath = this.autosavePath;
+    }
+    await this.start();
+  }
+
+  override dispose(): void {
+    if (this.gone) return;
+    this.gone = true;
+    const clock = this.ports.clock;
+    if (this.autosaveTimer != null) clock.clearInterval(this.autosaveTimer);
+    if (this.startTimer != null) clock.clearTimeout(this.startTimer);
+    if (this.retryTimer != null) clock.clearTimeout(this.retryTimer);
+    this.autosaveTimer = this.startTimer = this.retryTimer = null;
+    this.engine.cancelOutputSubscriptions();
+    this.ports.listeners?.pop(this);
+    super.dispose();
+  }
+
+  get isDisposed(): boolean {
+    return this.gone;
+  }
+
+  refresh(): void {
+    if (!this.gone) this.notifyListeners();
+  }
+
+  setBusy(flag: boolean): void {
+    this.busy = flag;
+    this.boardBusy = flag;
+    this.refresh();
+  }
+
+  // ---- game start ----------------------------------------------------------------------------------------
+
+  /**
+   * Starts a new game from the settings, or continues the record path (cleared once read). A start the engine
+   * refuses ends on a usable screen with the reason in the message panel; the new-game button stays.
+   */
+  async start(): Promise<void> {
+    const epoch = ++this.epoch;
+    const s = this.ports.settings;
+    const engine = this.engine;
+    this.cancelRetry();
+    this.moving = false;
+    this.setBusy(true);
+    this.unsaved = false;
+    this.winRatePoints.length = 0;
+    if (engine.analysing) void engine.stopAnalysis().catch((e) => this.log(`stop analysis: ${errorText(e)}`));
+    this.helping = false;
+    engine.clearAnalysis();
+    this.messageText = "";
+    this.ownership = [];
+    this.playerColour = s.humanBlack ? 1 : 2;
+    let loaded = false;
+    try {
+      const path = this.recordPath;
+      if (path) {
+        let games: GoGame[] | null = null;
+        try {
+          games = await this.ports.files.openGames(path);
+        } catch (err) {
+          this.log(`open ${path} failed: ${errorText(err)}`);
+        }
+        if (epoch !== this.epoch) return;
+        if (!games || games.length === 0) {
+          await engine.startGame(s.boardSize, this.playerColour, s.komi, s.handicap);
+        } else {
+          await engine.replayGame(games[0], this.playerColour);
+          s.setBoardSize(engine.boardSize);
+          loaded = true;
+        }
+        this.recordPath = null;
+      } else {
+        await engine.startGame(s.boardSize, this.playerColour, s.komi, s.handicap);
+      }
+    } catch (err) {
+      if (epoch !== this.epoch) return;
+      this.recordPath = null;
+      this.log(`start game failed: ${errorText(err)}`);
+      this.messageText = `${textOf("engine_start_failed", "The engine could not start")}: ${errorText(err)}\n`;
+      this.pendingShown = false;
+      this.pendingMove = null;
+      this.showOwnership = false;
+      this.locked = false;
+      this.setBusy(false);
+      return;
+    }
+    if (epoch !== this.epoch || this.gone) return;
+    this.setBusy(false);
+    this.pendingShown = false;
+    this.showOwnership = false;
+    this.pendingMove = null;
+    this.locked = false;
+    this.refresh();
+    const over = loaded && this.checkGameOver();
+    if (over) {
+      this.locked = true;
+      this.refresh();
+    } else if (this.playType === PLAY_VS_ENGINE && this.game && this.game.sideToMove !== this.playerColour) {
+      this.engineTurn();
+    }
+    this.ports.board.initBoard();
+  }
+
+  // ---- moves ---------------------------------------------------------------------------------------------
+
+  /** The board view's tap, already mapped to a point. */
+  tapAt(point: BoardPoint): void {
+    const g = this.game;
+    if (!g || this.locked || this.busy || this.isGameOver) {
+      this.ports.sounds.play(WRONG_SOUND);
+      return;
+    }
+    if (this.showOwnership) {
+      this.showOwnership = false;
+      this.refresh();
+    }
+    if (g.board.isOnBoard(point.x, point.y) && g.isLegalMove(point.x, point.y)) {
+      if (this.ports.settings.playConfirm) {
+        this.pendingMove = point;
+        this.pendingShown = true;
+        this.refresh();
+      } else {
+        void this.playAt(point);
+      }
+      return;
+    }
+    this.ports.sounds.play(WRONG_SOUND);
+  }
+
+  /** The confirm row's cancel: the outline and the row go, the point stays remembered. */
+  cancelPendingMove(): void {
+    this.pendingShown = false;
+    this.refresh();
+  }
+
+  confirmPendingMove(): void {
+    if (this.pendingMove) void this.playAt(this.pendingMove);
+  }
+
+  onBoardPlayMove(point: BoardPoint): void {
+    this.log(`onBoardPlayMove() ${point}`);
+    void this.playAt(point, true);
+  }
+
+  onBoardStepBack(): void {
+    void this.undo();
+  }
+
+  onBoardStepForward(): void {
+    void this.redo();
+  }
+
+  async onBoardFastForward(): Promise<void> {
+    for (let i = 0; i < 10 && this.canRedo; i++) await this.redo();
+  }
+
+  /**
+   * The human's move (a pass is (-1, -1)). The board is locked from the moment the move leaves until the engine
+   * has answered, so a second tap cannot overtake it; a move the engine refuses leaves the turn with the human.
+   */
+  async playAt(point: BoardPoint, fromBoard = false): Promise<void> {
+    const g = this.game;
+    if (!g) return;
+    const { x, y } = point;
+    if (!point.isPass() && !g.isLegalMove(x, y)) {
+      this.log(`illegal move coord (x:${x}, y:${y}`);
+      return;
+    }
+    if (this.locked || this.busy || this.moving) {
+      if (!fromBoard) this.ports.sounds.play(WRONG_SOUND);
+      return;
+    }
+    this.log(`playingWidget play move:${x}, ${y}`);
+    if (this.helping) this.stopHelp();
+    this.messageText = "";
+    if (g.info.result) g.info.result = null;
+    const epoch = this.epoch;
+    this.locked = true;
+    this.moving = true;
+    this.pendingShown = false;
+    this.pendingMove = null;
+    this.refresh();
+    let ok = false;
+    try {
+      ok = await this.engine.humanMove(point);
+    } catch (err) {
+      this.log(`human move failed: ${errorText(err)}`);
+    }
+    if (epoch !== this.epoch || this.gone) return;
+    this.moving = false;
+    if (!ok) {
+      this.locked = false;
+      this.messageText = `${textOf("moveRefused", "The engine refused the move; please play again.")}\n`;
+      this.ports.sounds.play(WRONG_SOUND);
+      this.refresh();
+      return;
+    }
+    this.unsaved = true;
+    if (!fromBoard) this.sendMoveToBoard();
+    const over = this.checkGameOver();
+    this.engine.clearAnalysis();
+    if (this.playType === PLAY_VS_ENGINE && !over) {
+      this.engineTurn();
+    } else {
+      this.locked = over;
+      this.refresh();
+    }
+  }
+
+  /** Asks the engine for its move; the board stays locked until it is in the record. */
+  engineTurn(): void {
+    void this.runEngineTurn();
+  }
+
+  private async runEngineTurn(): Promise<void> {
+    const g = this.game;
+    if (!g || this.gone) return;
+    const epoch = this.epoch;
+    this.retryTimer = null;
+    this.locked = true;
+    this.moving = true;
+    if (this.helping) this.stopHelp();
+    this.engine.clearAnalysis();
+    this.refresh();
+    let q: BoardPoint;
+    try {
+      q = await this.engine.genMove();
+    } catch (err) {
+      if (epoch !== this.epoch || this.gone) return;
+      this.log(`engine move failed: ${errorText(err)}`);
+      this.moving = false;
+      this.locked = false;
+      this.messageText = `${textOf("engineMoveFailed", "The engine gave no move")}: ${errorText(err)}\n`;
+      this.refresh();
+      return;
+    }
+    if (epoch !== this.epoch || this.gone) return;
+    const game = this.game ?? g;
+    this.log(`robot gen move:${q}, currentColor:${game.sideToMove}, playerColor:${this.playerColour}`);
+    const resigned = q.equals(RESIGN);
+    // A resignation leaves the side to move as it was: that is the end of the game, not an engine error.
+    if (!resigned && game.sideToMove === this.engine.engineColour()) {
+      this.log("game error!!!!!");
+      if (this.retries < ENGINE_RETRY_LIMIT) {
+        this.retries++;
+        this.retryTimer = this.ports.clock.setTimeout(() => this.engineTurn(), ENGINE_RETRY_MS);
+        return;
+      }
+      this.retries = 0;
+      this.moving = false;
+      this.locked = false;
+      this.messageText = `${textOf("engineMoveFailed", "The engine gave no move")}\n`;
+      this.refresh();
+      return;
+    }
+    this.retries = 0;
+    this.moving = false;
+    this.unsaved = true;
+    if (!resigned) this.sendMoveToBoard();
+    this.checkGameOver();
+    const n = game.moveCount();
+    const w = this.engine.winrateOf(q);
+    this.log(`robot move ${n}, winrate:${w}`);
+    addWinRatePoint(this.winRatePoints, n, w);
+    this.locked = false;
+    this.refresh();
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer != null) this.ports.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retries = 0;
+  }
+
+  /** The resign button: the side to move gives up. */
+  resign(): void {
+    const g = this.game;
+    if (!g || !this.canResign) return;
+    g.resign(g.sideToMove);
+    this.unsaved = true;
+    this.locked = this.checkGameOver();
+    this.refresh();
+  }
+
+  pass(): void {
+    if (this.canPass) void this.playAt(BoardPoint.PASS);
+  }
+
+  sendMoveToBoard(): void {
+    const node = this.game?.current;
+    if (!node) return;
+    const point = new BoardPoint(node.x, node.y);
+    this.log(`ui play move: ${point}`);
+    this.ports.board.onUiPlayMove(node.colour ?? 0, [point]);
+  }
+
+  // ---- end of the game -----------------------------------------------------------------------------------
+
+  /** When the game is over: the result (once) and the final territory. */
+  checkGameOver(): boolean {
+    if (!this.isGameOver) {
+      this.messageText = "";
+      return false;
+    }
+    if (!this.resultShowing) void this.showGameOver();
+    const epoch = this.epoch;
+    this.engine.estimateOwnership().then(
+      (values) => {
+        if (epoch !== this.epoch || this.gone) return;
+        this.ownership = values;
+        this.showOwnership = true;
+        this.refresh();
+      },
+      (err) => this.log(`final territory failed: ${errorText(err)}`),
+    );
+    return true;
+  }
+
+  /**
+   * The result dialog. Without a recorded result the engine counts; when it cannot, the dialog says the result
+   * is unknown rather than failing.
+   */
+  async showGameOver(): Promise<void> {
+    const g = this.game;
+    if (!g || this.resultShowing) return;
+    this.resultShowing = true;
+    try {
+      let result = g.info.result;
+      if (!result) {
+        try {
+          result = (await this.engine.finalScore()) ?? g.info.result;
+        } catch (err) {
+          this.log(`final score failed: ${errorText(err)}`);
+          result = null;
+        }
+      }
+      if (this.gone) return;
+      this.messageText += `${translate("gameOver")}\r\n`;
+      const line = result
+        ? translate("gameResult") + this.resultText(result.toString())
+        : `${translate("gameResult")} ${textOf("gameResultUnknown", "?")}`;
+      this.messageText += `${line}\r\n`;
+      this.refresh();
+      const choice = await this.showMessage<"ok" | "again">({
+        title: translate("gameOver"),
+        message: line,
+        actions: [
+          { label: textOf("ok", "OK"), value: "ok" },
+          { label: translate("playAgain"), value: "again" },
+        ],
+      });
+      if (choice === "again" && !this.gone) void this.start();
+    } finally {
+      this.resultShowing = false;
+    }
+  }
+
+  // ---- undo and redo -------------------------------------------------------------------------------------
+
+  private beginTakeBack(): void {
+    this.moving = true;
+    this.pendingShown = false;
+    this.showOwnership = false;
+    this.pendingMove = null;
+    this.locked = true;
+    this.messageText = "";
+    if (this.helping) this.stopHelp();
+    this.engine.clearAnalysis();
+    this.refresh();
+  }
+
+  /**
+   * Takes back the last move (against the engine: the engine's reply and the human's move). When the engine is
+   * to move afterwards (the human's first move as white), the engine plays again instead of the board staying
+   * locked with nobody to move.
+   */
+  async undo(): Promise<void> {
+    if (!this.canUndo) return;
+    const epoch = this.epoch;
+    this.cancelRetry();
+    this.beginTakeBack();
+    try {
+      await this.engine.undo(this.playType === PLAY_VS_ENGINE);
+    } catch (err) {
+      this.log(`undo failed: ${errorText(err)}`);
+    }
+    if (epoch !== this.epoch || this.gone) return;
+    this.moving = false;
+    const g = this.game;
+    this.ports.board.sendBoardPosition();
+    this.log(`undo(), nextColor:${g?.sideToMove}`);
+    this.unsaved = true;
+    this.afterTakeBack();
+  }
+
+  async redo(): Promise<void> {
+    if (!this.canRedo) return;
+    const epoch = this.epoch;
+    this.beginTakeBack();
+    try {
+      await this.engine.redo(this.playType === PLAY_VS_ENGINE);
+    } catch (err) {
+      this.log(`redo failed: ${errorText(err)}`);
+    }
+    if (epoch !== this.epoch || this.gone) return;
+    this.moving = false;
+    const g = this.game;
+    this.sendMoveToBoard();
+    this.log(`redo() game is finished:${g?.info.result != null}, nextColor:${g?.sideToMove}`);
+    this.unsaved = true;
+    if (this.checkGameOver()) {
+      this.locked = true;
+      this.refresh();
+      return;
+    }
+    this.afterTakeBack();
+  }
+
+  private afterTakeBack(): void {
+    const g = this.game;
+    if (g && this.playType === PLAY_VS_ENGINE && g.sideToMove !== this.playerColour && !this.isGameOver) {
+      this.engineTurn();
+      return;
+    }
+    this.locked = false;
+    this.refresh();
+  }
+
+  // ---- help, territory, analysis -------------------------------------------------------------------------
+
+  private stopHelp(): void {
+    void this.engine.stopAnalysis().catch((e) => this.log(`stop analysis: ${errorText(e)}`));
+    this.helping = false;
+  }
+
+  async toggleTerritory(): Promise<void> {
+    if (this.showOwnership) {
+      this.messageText = "";
+      this.showOwnership = false;
+      this.refresh();
+      return;
+    }
+    if (!this.game) return;
+    let values: number[];
+    try {
+      values = await this.engine.estimateOwnership();
+    } catch (err) {
+      this.log(`territory estimate failed: ${errorText(err)}`);
+      return;
+    }
+    if (this.gone) return;
+    this.ownership = values;
+    const { blackLead, whiteLead } = countTerritory(values);
+    if (blackLead > 0) {
+      this.messageText =
+        translate("game_player_black") + translate("leading") + blackLead + translate("gameResultMu");
+    } else if (whiteLead > 0) {
+      this.messageText =
+        translate("game_player_white") + translate("leading") + whiteLead + translate("gameResultMu");
+    } else {
+      this.messageText = translate("equals");
+    }
+    this.messageText += "\n";
+    this.showOwnership = true;
+    this.refresh();
+  }
+
+  async computerHelp(): Promise<void> {
+    if (this.helping) {
+      this.log("computer is helping!");
+      return;
+    }
+    if (!this.canHelp) return;
+    this.log("start computer help!");
+    this.engine.startAnalysis((stopped) => {
+      if (stopped) this.helping = false;
+      this.refresh();
+    });
+    this.helping = true;
+    this.refresh();
+  }
+
+  async toggleAnalysis(): Promise<void> {
+    if (this.engine.analysing) {
+      try {
+        await this.engine.stopAnalysis();
+      } catch (err) {
+        this.log(`stop analysis: ${errorText(err)}`);
+      }
+    } else {
+      this.engine.startAnalysis(() => this.refresh());
+    }
+    this.refresh();
+  }
+
+  // ---- saving and leaving --------------------------------------------------------------------------------
+
+  /**
+   * Writes the running game when a move or take-back happened since the last write. The file gets the line the
+   * player stands on (after an undo, without the moves taken back). An empty record, or a text the writer could
+   * not make, never replaces what the file holds.
+   */
+  autosave(): void {
+    const g = this.game;
+    if (!this.unsaved || !g || this.busy) return;
+    if (isEmptyRecord(gameUpToCurrent(g))) {
+      this.log("autosave: nothing to keep yet");
+      this.unsaved = false;
+      return;
+    }
+    const text = this.ports.files.sgfText(gameUpToCurrent(g));
+    if (!text) {
+      this.log("autosave: the record could not be written");
+      return;
+    }
+    const path = this.autosavePath;
+    this.ports.files
+      .writeText(path, text)
+      .catch((err) => this.log(`autosave ${path} failed: ${errorText(err)}`));
+    this.unsaved = false;
+  }
+
+  /** The back guard: true when the page may go (the game is autosaved first). */
+  async confirmExit(): Promise<boolean> {
+    const answer = await this.showMessage<boolean>({
+      title: translate("exitConfirm"),
+      message: "",
+      actions: [
+        { label: textOf("cancel", "Cancel"), value: false },
+        { label: textOf("ok", "OK"), value: true },
+      ],
+    });
+    if (answer === true) {
+      this.autosave();
+      return true;
+    }
+    return false;
+  }
+
+  /** After the new-game dialog: a new game when confirmed, else the board shows the current game again. */
+  afterNewGameDialog(confirmed: boolean | undefined): void {
+    if (confirmed === true) {
+      void this.start();
+      return;
+    }
+    if (this.ports.board.hasDevice) this.ports.clock.setTimeout(() => this.ports.board.sendGame(), 300);
+  }
+
+  override toString(): string {
+    return "ComputerGameScreen";
+  }
+}
+
+/** Points owned by each side from ownership values: 0.1 or more is white's, below -0.1 black's. */
+export function countTerritory(values: readonly number[]): { blackLead: number; whiteLead: number } {
+  let p = 0;
+  let n = 0;
+  for (const v of values) {
+    if (v >= 0.1) p++;
+    else if (v < -0.1) n++;
+  }
+  return { blackLead: Math.max(0, n - p), whiteLead: Math.max(0, p - n) };
+}
