@@ -43,7 +43,9 @@ export interface AppEngineArgs {
 /** A path the page names must stay inside the data folder; relative paths are read from there. */
 export function insideDataDir(dataDir: string, path: string): string {
   const root = resolve(dataDir);
-  const full = resolve(root, path);
+  // The app names its files by its own folder names: /documents is <data>/documents, /storage <data>/storage.
+  const virtual = /^\/(documents|storage)(\/.*)?$/.exec(path);
+  const full = virtual ? resolve(root, virtual[1], `.${virtual[2] ?? ""}`) : resolve(root, path);
   const rel = relative(root, full);
   if (rel === "" || rel.startsWith("..") || isAbsolute(rel)) {
     throw new LaunchRefused(`the engine file ${path} is outside the data folder`, "bad_arguments");
