@@ -68,14 +68,21 @@ async function rig(
   const screen = new ComputerGameScreen(
     {
       engine,
-      board,
       files,
       clock: systemClock,
-      sounds: { play: (n) => sounds.push(n) },
       settings: s,
       documentsDir: "/documents",
+      hasBoardDevice: () => board.hasDevice,
       showMessage: dialogs.show,
-      log: () => {},
+      base: {
+        adapter: board,
+        pushListener: () => {},
+        popListener: () => {},
+        activateBluetooth: () => {},
+        playConfirm: () => s.playConfirm,
+        sound: { play: (n: string) => sounds.push(n) },
+        log: () => {},
+      },
     },
     recordPath,
   );
@@ -125,7 +132,7 @@ describe("a game against the engine", () => {
     expect(screen.busy).toBe(false);
     expect(r.board.calls).toContain("initBoard");
 
-    screen.tapAt(P(4, 4));
+    screen.onBoardTap(P(4, 4));
     await settle();
     expect(moves(screen.game)).toEqual(["4,4", "2,2"]);
     expect(screen.winRatePoints).toEqual([{ moveNumber: 2, winRate: 0.45 }]);
@@ -133,7 +140,7 @@ describe("a game against the engine", () => {
     expect(screen.playerStatus(1)).toBe("your turn");
     expect(screen.playerStatus(2)).toBe("C7");
 
-    screen.tapAt(P(4, 5));
+    screen.onBoardTap(P(4, 5));
     await settle();
     screen.pass();
     await settle();
@@ -145,7 +152,7 @@ describe("a game against the engine", () => {
     expect(screen.messageText).toContain("Game over");
     // the board takes no more taps
     r.sounds.length = 0;
-    screen.tapAt(P(0, 0));
+    screen.onBoardTap(P(0, 0));
     expect(r.sounds).toEqual(["wrong.mp3"]);
     expect(engine.count("humanMove")).toBe(3);
 
@@ -163,12 +170,13 @@ describe("a game against the engine", () => {
 
   it("asks for confirmation when the setting says so and plays the pending point on confirm", async () => {
     const r = await started(await rig({ playConfirm: true }, (e) => (e.script = [P(2, 2)])));
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     expect([r.screen.pendingShown, String(r.screen.pendingMove)]).toEqual([true, "(4, 4)"]);
-    r.screen.tapAt(P(5, 5));
+    r.screen.onBoardTap(P(5, 5));
     expect(String(r.screen.pendingMove)).toBe("(5, 5)");
     r.screen.cancelPendingMove();
     expect([r.screen.pendingShown, String(r.screen.pendingMove)]).toEqual([false, "(5, 5)"]);
+    r.screen.onBoardTap(P(5, 5));
     r.screen.confirmPendingMove();
     await settle();
     expect(moves(r.screen.game)).toEqual(["5,5", "2,2"]);
@@ -186,8 +194,8 @@ describe("a game against the engine", () => {
 describe("faults that must not come back", () => {
   it("ignores a second tap while the first move is on its way to the engine", async () => {
     const r = await started(await rig({}, (e) => (e.holdHumanMoves = true)));
-    r.screen.tapAt(P(4, 4));
-    r.screen.tapAt(P(5, 5));
+    r.screen.onBoardTap(P(4, 4));
+    r.screen.onBoardTap(P(5, 5));
     void r.screen.playAt(P(6, 6));
     r.screen.pass();
     await settle();
@@ -201,21 +209,21 @@ describe("faults that must not come back", () => {
 
   it("keeps the human's turn when the engine refuses the move", async () => {
     const r = await started(await rig({}, (e) => (e.refuseHumanMoves = true)));
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     await settle();
     expect(r.engine.count("genMove")).toBe(0);
     expect(r.screen.locked).toBe(false);
     expect(r.screen.game?.sideToMove).toBe(1);
     expect(r.screen.messageText).toContain("Move refused");
     r.engine.refuseHumanMoves = false;
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     await settle();
     expect(r.engine.count("genMove")).toBe(1);
   });
 
   it("stops at an engine resignation and shows one result", async () => {
     const r = await started(await rig({}, (e) => (e.script = [BoardPoint.RESIGN])));
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     await settle();
     await vi.advanceTimersByTimeAsync(2000);
     expect(r.engine.count("genMove")).toBe(1);
@@ -231,7 +239,7 @@ describe("faults that must not come back", () => {
       r.engine.calls.push("genMove");
       return P(3, 3);
     };
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     await vi.advanceTimersByTimeAsync(5000);
     expect(r.engine.count("genMove")).toBe(4);
     expect(r.screen.locked).toBe(false);
@@ -300,9 +308,9 @@ describe("faults that must not come back", () => {
 
   it("the autosave keeps an undo and writes the line the player stands on", async () => {
     const r = await started(await rig({}, (e) => (e.script = [P(2, 2), P(6, 6)])));
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     await settle();
-    r.screen.tapAt(P(4, 5));
+    r.screen.onBoardTap(P(4, 5));
     await settle();
     await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
     expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2];M[4,5];M[6,6])");
@@ -321,7 +329,7 @@ describe("faults that must not come back", () => {
     await vi.advanceTimersByTimeAsync(3 * AUTOSAVE_PERIOD_MS);
     expect(r.files.writes).toEqual([]);
     // a move, but the writer fails: the good file stays
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     await settle();
     r.files.failText = true;
     await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
@@ -434,7 +442,7 @@ describe("the screen's texts and helpers", () => {
     await r.screen.toggleTerritory();
     expect([r.screen.showOwnership, r.screen.messageText]).toEqual([false, ""]);
     await r.screen.toggleTerritory();
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     expect(r.screen.showOwnership).toBe(false);
   });
 
@@ -447,7 +455,7 @@ describe("the screen's texts and helpers", () => {
     r.engine.analysisCallback?.(true);
     expect(r.screen.helping).toBe(false);
     await r.screen.computerHelp();
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     await settle();
     expect(r.screen.helping).toBe(false);
     expect(r.engine.count("stopAnalysis")).toBe(1);
@@ -462,7 +470,7 @@ describe("the screen's texts and helpers", () => {
 
   it("the exit dialog autosaves only when the player leaves", async () => {
     const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
-    r.screen.tapAt(P(4, 4));
+    r.screen.onBoardTap(P(4, 4));
     await settle();
     const stay = r.screen.confirmExit();
     r.dialogs.shown[0].answer(false);

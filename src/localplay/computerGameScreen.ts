@@ -1,14 +1,12 @@
-import type { BoardEventListener } from "../board/boardEventListener";
+import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
 import { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
 import { Margin } from "../core/info";
 import { GameNode } from "../core/node";
-import { ChangeNotifier } from "../core/notifier";
 import { BoardPoint, opponent } from "../core/point";
 import type { Clock } from "../platform/clock";
 import { type MessageDialog, showMessageDialog } from "../shell/dialogs";
 import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/gameSettings";
-import { writeLog } from "../shell/log";
 import { translate } from "../shell/translate";
 import { addWinRatePoint, type WinRatePoint } from "./winRate";
 
@@ -45,13 +43,7 @@ export interface LocalGameEngine {
 }
 
 /** The link to a connected smart board (every call does nothing while none is connected). */
-export interface LocalBoardLink {
-  readonly hasDevice: boolean;
-  onUiPlayMove(colour: number, points: BoardPoint[]): void;
-  initBoard(): void;
-  sendBoardPosition(): void;
-  sendGame(): void;
-}
+export type LocalBoardLink = BoardScreenPorts["adapter"];
 
 /** Record files as the screen needs them. */
 export interface GameFiles {
@@ -63,26 +55,21 @@ export interface GameFiles {
   writeText(path: string, text: string): Promise<void>;
 }
 
-export interface SoundPort {
-  play(name: string): void;
-}
-
 export type ShowMessage = <T>(spec: Omit<MessageDialog<T>, "kind">) => Promise<T | undefined>;
 
 export interface ComputerGamePorts {
   engine: LocalGameEngine;
-  board: LocalBoardLink;
   files: GameFiles;
   clock: Clock;
-  sounds: SoundPort;
   settings: GameSettings;
   /** The documents folder; the autosave lives there. */
   documentsDir: string;
+  /** Whether a smart board is connected. */
+  hasBoardDevice: () => boolean;
   /** Message dialogs; the shared dialog stack by default. */
   showMessage?: ShowMessage;
-  /** Puts the screen on the board-event listener stack and takes it off again. */
-  listeners?: { push(l: BoardEventListener): void; pop(l: BoardEventListener): void };
-  log?: (line: string) => void;
+  /** The board screen's own ports (board adapter, listener stack, sound, log); the app's by default. */
+  base?: Partial<BoardScreenPorts>;
 }
 
 export const AUTOSAVE_FILE = "autosave.sgf";
@@ -159,7 +146,7 @@ function textOf(key: string, fallback: string): string {
  * its way, while the engine thinks and while an undo or redo runs, detects the end of the game, shows one
  * result for it, and keeps the autosave file up to date.
  */
-export class ComputerGameScreen extends ChangeNotifier implements BoardEventListener {
+export class ComputerGameScreen extends BoardScreenBase {
   recordPath: string | null;
   unsaved = true;
   helping = false;
@@ -167,13 +154,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
   /** The chart holds this list itself, so it is emptied and refilled in place. */
   readonly winRatePoints: WinRatePoint[] = [];
 
-  // The board screen's shared fields.
-  showOwnership = false;
-  pendingShown = false;
-  pendingMove: BoardPoint | null = null;
-  busy = false;
-  boardBusy = false;
-  ownership: number[] = [];
+  /** The board takes no move: the engine thinks, a move or a take-back is on its way, or the game is over. */
   locked = false;
 
   playerColour = 1;
@@ -181,8 +162,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
   resultShowing = false;
 
   private readonly engine: LocalGameEngine;
-  private readonly ports: ComputerGamePorts;
-  private readonly log: (line: string) => void;
+  private readonly deps: ComputerGamePorts;
   private readonly showMessage: ShowMessage;
   private autosaveTimer: unknown = null;
   private startTimer: unknown = null;
@@ -194,14 +174,20 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
   private epoch = 0;
   private gone = false;
 
-  constructor(ports: ComputerGamePorts, recordPath: string | null = null) {
-    super();
-    this.ports = ports;
-    this.engine = ports.engine;
+  constructor(deps: ComputerGamePorts, recordPath: string | null = null) {
+    super(deps.base);
+    this.deps = deps;
+    this.engine = deps.engine;
     this.recordPath = recordPath;
-    this.log = ports.log ?? writeLog;
-    this.showMessage = ports.showMessage ?? showMessageDialog;
-    ports.listeners?.push(this);
+    this.showMessage = deps.showMessage ?? showMessageDialog;
+  }
+
+  private log(line: string): void {
+    this.ports.log(line);
+  }
+
+  private wrong(): void {
+    this.ports.sound.play(WRONG_SOUND);
   }
 
   // ---- queries -------------------------------------------------------------------------------------------
@@ -211,15 +197,15 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
   }
 
   get boardSize(): number {
-    return this.game?.size ?? this.engine.boardSize ?? this.ports.settings.boardSize;
+    return this.game?.size ?? (this.engine.boardSize || this.deps.settings.boardSize);
   }
 
   get playType(): number {
-    return this.ports.settings.playType;
+    return this.deps.settings.playType;
   }
 
   get autosavePath(): string {
-    return `${this.ports.documentsDir.replace(/\/+$/, "")}/${AUTOSAVE_FILE}`;
+    return `${this.deps.documentsDir.replace(/\/+$/, "")}/${AUTOSAVE_FILE}`;
   }
 
   get isGameOver(): boolean {
@@ -266,14 +252,6 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
 
   candidates(): MoveCandidate[] {
     return this.engine.topCandidates();
-  }
-
-  hasPendingMove(): boolean {
-    return this.pendingShown;
-  }
-
-  boardModeQuery(): number {
-    return 0;
   }
 
   playerLabel(colour: number): string {
@@ -328,7 +306,10 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
 
   /** Starts the autosave and, a second later, the game: the page's record, the autosave, or a new game. */
   init(): void {
-    const clock = this.ports.clock;
+    this.gone = false;
+    this.attach();
+    const clock = this.deps.clock;
+    this.clearTimers();
     this.autosaveTimer = clock.setInterval(() => this.autosave(), AUTOSAVE_PERIOD_MS);
     this.startTimer = clock.setTimeout(() => {
       this.startTimer = null;
@@ -340,7 +321,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
     if (!this.recordPath) {
       let found = false;
       try {
-        found = await this.ports.files.exists(this.autosavePath);
+        found = await this.deps.files.exists(this.autosavePath);
       } catch (err) {
         this.log(`autosave check failed: ${errorText(err)}`);
       }
@@ -350,31 +331,28 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
     await this.start();
   }
 
+  /**
+   * Stops the timers and the engine's output subscriptions and leaves the listener stack. A view shown again
+   * calls `init` once more; a start that was still waiting then waits again.
+   */
   override dispose(): void {
     if (this.gone) return;
     this.gone = true;
-    const clock = this.ports.clock;
+    this.clearTimers();
+    this.engine.cancelOutputSubscriptions();
+    super.dispose();
+  }
+
+  private clearTimers(): void {
+    const clock = this.deps.clock;
     if (this.autosaveTimer != null) clock.clearInterval(this.autosaveTimer);
     if (this.startTimer != null) clock.clearTimeout(this.startTimer);
     if (this.retryTimer != null) clock.clearTimeout(this.retryTimer);
     this.autosaveTimer = this.startTimer = this.retryTimer = null;
-    this.engine.cancelOutputSubscriptions();
-    this.ports.listeners?.pop(this);
-    super.dispose();
   }
 
   get isDisposed(): boolean {
     return this.gone;
-  }
-
-  refresh(): void {
-    if (!this.gone) this.notifyListeners();
-  }
-
-  setBusy(flag: boolean): void {
-    this.busy = flag;
-    this.boardBusy = flag;
-    this.refresh();
   }
 
   // ---- game start ----------------------------------------------------------------------------------------
@@ -385,7 +363,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
    */
   async start(): Promise<void> {
     const epoch = ++this.epoch;
-    const s = this.ports.settings;
+    const s = this.deps.settings;
     const engine = this.engine;
     this.cancelRetry();
     this.moving = false;
@@ -404,7 +382,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
       if (path) {
         let games: GoGame[] | null = null;
         try {
-          games = await this.ports.files.openGames(path);
+          games = await this.deps.files.openGames(path);
         } catch (err) {
           this.log(`open ${path} failed: ${errorText(err)}`);
         }
@@ -446,16 +424,16 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
     } else if (this.playType === PLAY_VS_ENGINE && this.game && this.game.sideToMove !== this.playerColour) {
       this.engineTurn();
     }
-    this.ports.board.initBoard();
+    this.boardAdapter.initBoard();
   }
 
   // ---- moves ---------------------------------------------------------------------------------------------
 
-  /** The board view's tap, already mapped to a point. */
-  tapAt(point: BoardPoint): void {
+  /** The board view's tap, already mapped to a point (null before the board was painted). */
+  override onBoardTap(point: BoardPoint | null): void {
     const g = this.game;
-    if (!g || this.locked || this.busy || this.isGameOver) {
-      this.ports.sounds.play(WRONG_SOUND);
+    if (!g || !point || this.locked || this.busy || this.isGameOver) {
+      this.wrong();
       return;
     }
     if (this.showOwnership) {
@@ -463,7 +441,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
       this.refresh();
     }
     if (g.board.isOnBoard(point.x, point.y) && g.isLegalMove(point.x, point.y)) {
-      if (this.ports.settings.playConfirm) {
+      if (this.ports.playConfirm()) {
         this.pendingMove = point;
         this.pendingShown = true;
         this.refresh();
@@ -472,22 +450,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
       }
       return;
     }
-    this.ports.sounds.play(WRONG_SOUND);
-  }
-
-  /** The confirm row's cancel: the outline and the row go, the point stays remembered. */
-  cancelPendingMove(): void {
-    this.pendingShown = false;
-    this.refresh();
-  }
-
-  confirmPendingMove(): void {
-    if (this.pendingMove) void this.playAt(this.pendingMove);
-  }
-
-  onBoardPlayMove(point: BoardPoint): void {
-    this.log(`onBoardPlayMove() ${point}`);
-    void this.playAt(point, true);
+    this.wrong();
   }
 
   onBoardStepBack(): void {
@@ -506,7 +469,8 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
    * The human's move (a pass is (-1, -1)). The board is locked from the moment the move leaves until the engine
    * has answered, so a second tap cannot overtake it; a move the engine refuses leaves the turn with the human.
    */
-  async playAt(point: BoardPoint, fromBoard = false): Promise<void> {
+  override async playAt(point: BoardPoint, options: PlayAtOptions = {}): Promise<void> {
+    const fromBoard = options.fromBoard ?? false;
     const g = this.game;
     if (!g) return;
     const { x, y } = point;
@@ -515,7 +479,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
       return;
     }
     if (this.locked || this.busy || this.moving) {
-      if (!fromBoard) this.ports.sounds.play(WRONG_SOUND);
+      if (!fromBoard) this.wrong();
       return;
     }
     this.log(`playingWidget play move:${x}, ${y}`);
@@ -539,7 +503,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
     if (!ok) {
       this.locked = false;
       this.messageText = `${textOf("moveRefused", "The engine refused the move; please play again.")}\n`;
-      this.ports.sounds.play(WRONG_SOUND);
+      this.wrong();
       this.refresh();
       return;
     }
@@ -591,7 +555,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
       this.log("game error!!!!!");
       if (this.retries < ENGINE_RETRY_LIMIT) {
         this.retries++;
-        this.retryTimer = this.ports.clock.setTimeout(() => this.engineTurn(), ENGINE_RETRY_MS);
+        this.retryTimer = this.deps.clock.setTimeout(() => this.engineTurn(), ENGINE_RETRY_MS);
         return;
       }
       this.retries = 0;
@@ -615,7 +579,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer != null) this.ports.clock.clearTimeout(this.retryTimer);
+    if (this.retryTimer != null) this.deps.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.retries = 0;
   }
@@ -632,14 +596,6 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
 
   pass(): void {
     if (this.canPass) void this.playAt(BoardPoint.PASS);
-  }
-
-  sendMoveToBoard(): void {
-    const node = this.game?.current;
-    if (!node) return;
-    const point = new BoardPoint(node.x, node.y);
-    this.log(`ui play move: ${point}`);
-    this.ports.board.onUiPlayMove(node.colour ?? 0, [point]);
   }
 
   // ---- end of the game -----------------------------------------------------------------------------------
@@ -735,7 +691,7 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
     if (epoch !== this.epoch || this.gone) return;
     this.moving = false;
     const g = this.game;
-    this.ports.board.sendBoardPosition();
+    this.boardAdapter.sendBoardPosition();
     this.log(`undo(), nextColor:${g?.sideToMove}`);
     this.unsaved = true;
     this.afterTakeBack();
@@ -856,13 +812,13 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
       this.unsaved = false;
       return;
     }
-    const text = this.ports.files.sgfText(gameUpToCurrent(g));
+    const text = this.deps.files.sgfText(gameUpToCurrent(g));
     if (!text) {
       this.log("autosave: the record could not be written");
       return;
     }
     const path = this.autosavePath;
-    this.ports.files
+    this.deps.files
       .writeText(path, text)
       .catch((err) => this.log(`autosave ${path} failed: ${errorText(err)}`));
     this.unsaved = false;
@@ -891,12 +847,63 @@ export class ComputerGameScreen extends ChangeNotifier implements BoardEventList
       void this.start();
       return;
     }
-    if (this.ports.board.hasDevice) this.ports.clock.setTimeout(() => this.ports.board.sendGame(), 300);
+    if (this.deps.hasBoardDevice()) this.deps.clock.setTimeout(() => this.boardAdapter.sendGame(), 300);
   }
 
   override toString(): string {
     return "ComputerGameScreen";
   }
+
+  /** What the end-to-end tests read (window.__app.localGame): plain values, never a way in. */
+  snapshot(): LocalGameSnapshot {
+    const g = this.game;
+    const line: string[] = [];
+    if (g)
+      for (let n = g.current; n.parent; n = n.parent)
+        line.unshift(this.engine.formatVertex(new BoardPoint(n.x, n.y)));
+    return {
+      hasGame: g != null,
+      boardSize: this.boardSize,
+      moves: line,
+      sideToMove: g?.sideToMove ?? 0,
+      playerColour: this.playerColour,
+      result: g?.info.result ? g.info.result.toString() : null,
+      gameOver: this.isGameOver,
+      locked: this.locked,
+      busy: this.busy,
+      helping: this.helping,
+      showOwnership: this.showOwnership,
+      pendingShown: this.pendingShown,
+      candidates: this.candidates().length,
+      canUndo: this.canUndo,
+      canRedo: this.canRedo,
+      messageText: this.messageText,
+      winRatePoints: this.winRatePoints.map((p) => [p.moveNumber, p.winRate]),
+      autosavePath: this.autosavePath,
+    };
+  }
+}
+
+export interface LocalGameSnapshot {
+  hasGame: boolean;
+  boardSize: number;
+  /** The moves from the root to the current node, as vertices ("PASS" for a pass). */
+  moves: string[];
+  sideToMove: number;
+  playerColour: number;
+  result: string | null;
+  gameOver: boolean;
+  locked: boolean;
+  busy: boolean;
+  helping: boolean;
+  showOwnership: boolean;
+  pendingShown: boolean;
+  candidates: number;
+  canUndo: boolean;
+  canRedo: boolean;
+  messageText: string;
+  winRatePoints: [number, number][];
+  autosavePath: string;
 }
 
 /** Points owned by each side from ownership values: 0.1 or more is white's, below -0.1 black's. */

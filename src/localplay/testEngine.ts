@@ -206,7 +206,7 @@ export class FakeFiles implements GameFiles {
 export class FakeBoard implements LocalBoardLink {
   hasDevice = false;
   calls: string[] = [];
-  onUiPlayMove(colour: number, points: BoardPoint[]): void {
+  onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
     this.calls.push(`move ${colour} ${points.join(" ")}`);
   }
   initBoard(): void {
