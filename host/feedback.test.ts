@@ -5,6 +5,7 @@ import { unzipSync, strFromU8 } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Clock } from "../src/platform/clock";
 import { hostFeedbackTransport } from "../src/platform/feedback";
+import { ConfigCipher } from "../src/shell/configCipher";
 import { FeedbackMailer, type FeedbackFiles } from "../src/shell/feedback";
 import { setLogPrinter, writeLog } from "../src/shell/log";
 import { AppStrings, setAppStrings } from "../src/shell/translate";
@@ -79,9 +80,21 @@ interface Rig {
   close(): Promise<void>;
 }
 
+const CONFIG = { key: "0123456789abcdef", iv: "fedcba987654321" };
+
 async function rig(
-  opts: { smtp?: SmtpMode; refuseWrites?: boolean; wrongHostKey?: boolean } = {},
+  opts: { smtp?: SmtpMode; refuseWrites?: boolean; wrongHostKey?: boolean; encrypted?: boolean } = {},
 ): Promise<Rig> {
+  // The delivered configuration holds the secrets as encrypted configuration strings.
+  const cipher = new ConfigCipher(CONFIG);
+  const secrets = opts.encrypted
+    ? {
+        ZELKGO_CONFIG_KEY: CONFIG.key,
+        ZELKGO_CONFIG_IV: CONFIG.iv,
+        ZELKGO_MAIL_PASSWORD_ENC: cipher.encrypt(MAIL_PASS),
+        ZELKGO_UPLOAD_PASSWORD_ENC: cipher.encrypt(SFTP_PASS),
+      }
+    : { ZELKGO_MAIL_PASSWORD: MAIL_PASS, ZELKGO_UPLOAD_PASSWORD: SFTP_PASS };
   const smtp = await startSmtp(opts.smtp ?? "starttls", cert, MAIL_USER, MAIL_PASS);
   const sftp = await startSftp(SFTP_USER, SFTP_PASS, { refuseWrites: opts.refuseWrites });
   const hostLog: string[] = [];
@@ -95,13 +108,12 @@ async function rig(
       ZELKGO_MAIL_PORT: String(smtp.port),
       ZELKGO_MAIL_TLS: opts.smtp === "implicit" ? "implicit" : "starttls",
       ZELKGO_MAIL_ACCOUNT: MAIL_USER,
-      ZELKGO_MAIL_PASSWORD: MAIL_PASS,
       ZELKGO_MAIL_CA: cert.certFile,
       ZELKGO_SERVER_HOST: "127.0.0.1",
       ZELKGO_SFTP_PORT: String(sftp.port),
       ZELKGO_SFTP_HOST_KEY: opts.wrongHostKey ? fingerprint(Buffer.from("another key")) : sftp.hostKey,
       ZELKGO_UPLOAD_USER: SFTP_USER,
-      ZELKGO_UPLOAD_PASSWORD: SFTP_PASS,
+      ...secrets,
       ZELKGO_UPLOAD_FOLDER: "/logs",
     },
   });
@@ -155,7 +167,7 @@ describe("a feedback report through the host", () => {
   it.each(["starttls", "implicit"] as const)(
     "uploads the archive, then mails its address over TLS (%s)",
     async (mode) => {
-      const r = await rig({ smtp: mode });
+      const r = await rig({ smtp: mode, encrypted: mode === "implicit" });
       try {
         writeLog("board connected: zelk9-test");
         const outcome = await r.mailer.send("me@example.test", "The board lost a stone");

@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import nodemailer from "nodemailer";
+import { hostConfigValue } from "./config";
 import type { HostSettings } from "./module";
 
 /** The feedback mail account; all of it comes from host settings, none of it reaches the page or the log. */
@@ -26,14 +27,16 @@ export const FEEDBACK_SENDER_NAME = "zelk_feadback";
 export const MAIL_TIMEOUT_MS = 5000;
 
 export function mailAccountFrom(settings: HostSettings): MailAccount | undefined {
-  const host = settings.ZELKGO_MAIL_HOST;
-  const user = settings.ZELKGO_MAIL_ACCOUNT;
-  const password = settings.ZELKGO_MAIL_PASSWORD;
+  // Clear values, or the encrypted configuration strings ("_ENC") opened with the deployment key.
+  const get = (name: string) => hostConfigValue(settings, name);
+  const host = get("ZELKGO_MAIL_HOST");
+  const user = get("ZELKGO_MAIL_ACCOUNT");
+  const password = get("ZELKGO_MAIL_PASSWORD");
   if (!host || !user || !password) return undefined;
-  const port = Number(settings.ZELKGO_MAIL_PORT ?? 465);
-  const caFile = settings.ZELKGO_MAIL_CA;
+  const port = Number(get("ZELKGO_MAIL_PORT") ?? 465);
+  const caFile = get("ZELKGO_MAIL_CA");
   const tls =
-    settings.ZELKGO_MAIL_TLS === "starttls" || (port !== 465 && settings.ZELKGO_MAIL_TLS !== "implicit")
+    get("ZELKGO_MAIL_TLS") === "starttls" || (port !== 465 && get("ZELKGO_MAIL_TLS") !== "implicit")
       ? "starttls"
       : "implicit";
   return { host, port, user, password, tls, ca: caFile ? readFileSync(caFile, "utf8") : undefined };

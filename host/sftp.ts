@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { posix } from "node:path";
 import { Client, type SFTPWrapper } from "ssh2";
+import { hostConfigValue } from "./config";
 import type { HostSettings } from "./module";
 
 /** The upload login; from host settings only. */
@@ -17,13 +18,15 @@ export interface UploadTarget {
 export const SFTP_TIMEOUT_MS = 15000;
 
 export function uploadTargetFrom(settings: HostSettings): UploadTarget | undefined {
-  const host = settings.ZELKGO_SERVER_HOST;
-  const username = settings.ZELKGO_UPLOAD_USER;
-  const password = settings.ZELKGO_UPLOAD_PASSWORD;
-  const folder = settings.ZELKGO_UPLOAD_FOLDER;
-  const hostKey = settings.ZELKGO_SFTP_HOST_KEY;
+  // Clear values, or the encrypted configuration strings ("_ENC") opened with the deployment key.
+  const get = (name: string) => hostConfigValue(settings, name);
+  const host = get("ZELKGO_SERVER_HOST");
+  const username = get("ZELKGO_UPLOAD_USER");
+  const password = get("ZELKGO_UPLOAD_PASSWORD");
+  const folder = get("ZELKGO_UPLOAD_FOLDER");
+  const hostKey = get("ZELKGO_SFTP_HOST_KEY");
   if (!host || !username || !password || !folder || !hostKey) return undefined;
-  return { host, port: Number(settings.ZELKGO_SFTP_PORT ?? 22), username, password, folder, hostKey };
+  return { host, port: Number(get("ZELKGO_SFTP_PORT") ?? 22), username, password, folder, hostKey };
 }
 
 /** OpenSSH's form of a host key fingerprint. */

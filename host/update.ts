@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { failureCode } from "./feedback";
+import { hostConfigValue } from "./config";
 import { type HostModule, type HostSettings, sendJson } from "./module";
 
 /** The update document's place on the update server. */
@@ -16,9 +17,11 @@ export interface UpdateServer {
 }
 
 export function updateServerFrom(settings: HostSettings): UpdateServer | undefined {
-  const host = settings.ZELKGO_UPDATE_HOST ?? settings.ZELKGO_SERVER_HOST;
+  // Clear values, or the encrypted configuration strings ("_ENC") opened with the deployment key.
+  const get = (name: string) => hostConfigValue(settings, name);
+  const host = get("ZELKGO_UPDATE_HOST") ?? get("ZELKGO_SERVER_HOST");
   if (!host) return undefined;
-  const caFile = settings.ZELKGO_UPDATE_CA;
+  const caFile = get("ZELKGO_UPDATE_CA");
   return { host, ca: caFile ? readFileSync(caFile, "utf8") : undefined };
 }
 
@@ -35,7 +38,7 @@ export function allowedUpdateUrl(server: UpdateServer, address: string): URL | u
   return url;
 }
 
-function get(server: UpdateServer, url: URL): Promise<IncomingMessage> {
+function httpsGet(server: UpdateServer, url: URL): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const req = httpsRequest(url, { method: "GET", ca: server.ca, timeout: TIMEOUT_MS }, resolve);
     req.on("timeout", () => req.destroy(Object.assign(new Error("time-out"), { code: "ETIMEDOUT" })));
@@ -61,7 +64,7 @@ export function updateModule(): HostModule {
       const route = url.pathname.slice("/api/update/".length);
       if (route === "document") {
         try {
-          const upstream = await get(server, new URL(`https://${server.host}${UPDATE_PATH}`));
+          const upstream = await httpsGet(server, new URL(`https://${server.host}${UPDATE_PATH}`));
           const chunks: Buffer[] = [];
           let size = 0;
           for await (const chunk of upstream) {
@@ -88,7 +91,7 @@ export function updateModule(): HostModule {
         }
         let upstream: IncomingMessage;
         try {
-          upstream = await get(server, target);
+          upstream = await httpsGet(server, target);
         } catch (err) {
           sendJson(res, 502, { error: failureCode(err) });
           return true;

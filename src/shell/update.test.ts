@@ -30,8 +30,8 @@ let server: Server;
 let serverHost: string;
 let host: RunningHost;
 let work: string;
-/** What the update server answers for the document: status and body. */
-let document: { status: number; body: string };
+/** What the update server answers for the update document: status and body. */
+let updateDoc: { status: number; body: string };
 
 beforeAll(async () => {
   setLogPrinter(() => {});
@@ -39,7 +39,7 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "zelkgo-update-"));
   server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
     if (req.url === "/apps/marovande/update.jsp") {
-      res.writeHead(document.status, { "Content-Type": "application/json" }).end(document.body);
+      res.writeHead(updateDoc.status, { "Content-Type": "application/json" }).end(updateDoc.body);
     } else if (req.url === "/pkg/sized.apk") {
       res.writeHead(200, { "Content-Length": String(PACKAGE.length) });
       res.end(Buffer.from(PACKAGE));
@@ -146,7 +146,7 @@ function setup(
 }
 
 function doc(fields: Record<string, unknown>): void {
-  document = {
+  updateDoc = {
     status: 200,
     body: JSON.stringify({
       appName: "marovande",
@@ -171,7 +171,7 @@ describe("version comparison", () => {
     ["9", "12", false],
     ["100000000000", "99999999999", true],
     ["+13", "12", true],
-  ])("document %s against build %s: newer %s", (code, build, newer) => {
+  ])("updateDoc %s against build %s: newer %s", (code, build, newer) => {
     expect(isNewerVersion(code, build)).toBe(newer);
   });
 
@@ -297,7 +297,7 @@ describe("an update check against a real update server", () => {
     ["a body that is not JSON", { status: 200, body: "<html>" }, "update check:"],
     ["a version code that is a number", { status: 200, body: '{"versionCode":12}' }, "update check:"],
   ])("ends quietly on %s", async (_, answer, line) => {
-    document = answer;
+    updateDoc = answer;
     const r = setup();
     await new UpdateChecker(r.ports, r.listener, true).run();
     expect(r.calls).toEqual(["onStart", "onEnd"]);
