@@ -171,7 +171,7 @@ describe("version comparison", () => {
     ["9", "12", false],
     ["100000000000", "99999999999", true],
     ["+13", "12", true],
-  ])("updateDoc %s against build %s: newer %s", (code, build, newer) => {
+  ])("document %s against build %s: newer %s", (code, build, newer) => {
     expect(isNewerVersion(code, build)).toBe(newer);
   });
 
@@ -322,6 +322,29 @@ describe("an update check against a real update server", () => {
     expect(r.dialogs).toEqual(["confirm New version: Faster engine (link)"]);
     expect(r.opened).toEqual([`https://${serverHost}/pkg/sized.apk`]);
     expect(r.calls).toEqual(["onStart", "onEnd"]);
+  });
+
+  it("does not trust a server certificate outside the configured authority", async () => {
+    const strict = await startHost({
+      port: 0,
+      dataDir: join(work, "strict"),
+      quiet: true,
+      modules: [updateModule()],
+      settings: { ZELKGO_UPDATE_HOST: serverHost },
+    });
+    try {
+      const r = setup();
+      r.ports.transport = hostUpdateTransport((path, init = {}) => {
+        const headers = new Headers(init.headers);
+        headers.set("x-zelkgo-token", strict.token);
+        return fetch(`${strict.url}api/${path}`, { ...init, headers });
+      });
+      await new UpdateChecker(r.ports, r.listener, true).run();
+      expect(r.calls).toEqual(["onStart", "onEnd"]);
+      expect(r.dialogs).toEqual([]);
+    } finally {
+      await strict.close();
+    }
   });
 
   it("choosing next time ends the check", async () => {
