@@ -1,0 +1,304 @@
+import { describe, expect, it } from "vitest";
+import { GoGame } from "../core/game";
+import { BoardMark, BoardPoint, LabelMark } from "../core/point";
+import { silentSound } from "../platform/sound";
+import { BoardGeometry } from "./boardGeometry";
+import {
+  type BoardPaintInput,
+  BoardPainter,
+  BUSY_CANDIDATE_COLOUR,
+  CANDIDATE_COLOUR,
+  FIRST_CANDIDATE_COLOUR,
+  FLAT_BOARD_COLOUR,
+  OWNER_BLACK_COLOUR,
+  OWNER_WHITE_COLOUR,
+  padText,
+  winrateText,
+} from "./boardPainter";
+import { cssColour, withAlpha } from "./canvas2d";
+import { starPointsFor } from "./starPoints";
+import { alphaOf, RecordingCanvas } from "./testCanvas";
+
+const picture = { kind: "loaded", picture: { width: 780, height: 780 } } as const;
+
+function paint(n: number, input: Partial<BoardPaintInput> = {}, width = 390) {
+  const ctx = new RecordingCanvas();
+  const geometry = new BoardGeometry();
+  const logs: string[] = [];
+  new BoardPainter((l) => logs.push(l)).paint(
+    ctx,
+    width,
+    width,
+    { boardSize: n, game: null, picture, starPoints: starPointsFor(n), historyNumber: 5, ...input },
+    geometry,
+  );
+  return { ctx, geometry, logs, s: width / (n + 0.5) };
+}
+
+function game(n: number, moves: [number, number, number?][]): GoGame {
+  const g = new GoGame(n, 7.5, { sound: silentSound });
+  for (const [x, y, colour] of moves) expect(g.play(x, y, { colour: colour ?? null })).toBe(true);
+  return g;
+}
+
+/** The texts drawn centred on a point (move numbers). */
+function numbersAt(ctx: RecordingCanvas, s: number, x: number, y: number): string[] {
+  return ctx
+    .texts()
+    .filter((t) => t.x === s + x * s && t.y === s + y * s)
+    .map((t) => t.text);
+}
+
+describe("coordinates", () => {
+  it.each([
+    [9, "ABCDEFGHJ"],
+    [13, "ABCDEFGHJKLMN"],
+    [19, "ABCDEFGHJKLMNOPQRST"],
+  ])("a %i board is lettered %s (no I) and numbered from the bottom", (n, letters) => {
+    const { ctx, s } = paint(n);
+    const texts = ctx.texts();
+    const top = texts.filter((t) => t.y === 4);
+    expect(top.map((t) => t.text).join("")).toBe(letters);
+    expect(top.map((t) => t.x)).toEqual([...letters].map((_, i) => s - 4 + i * s));
+    const side = texts.filter((t) => t.x === 0.2 * s);
+    expect(side.map((t) => t.text)).toEqual(Array.from({ length: n }, (_, i) => String(n - i)));
+    expect(side.map((t) => t.y)).toEqual(Array.from({ length: n }, (_, i) => 0.75 * s + i * s));
+  });
+});
+
+describe("move numbers", () => {
+  const three: [number, number][] = [
+    [2, 2],
+    [6, 6],
+    [2, 6],
+  ];
+
+  it("numbers the latest moves up to the history setting, white on black and black on white", () => {
+    const g = game(9, three);
+    const { ctx, s } = paint(9, { game: g, historyNumber: 5 });
+    expect(numbersAt(ctx, s, 2, 2)).toEqual(["1"]);
+    expect(numbersAt(ctx, s, 6, 6)).toEqual(["2"]);
+    expect(numbersAt(ctx, s, 2, 6)).toEqual(["3"]);
+    const colour = (x: number, y: number) =>
+      ctx.texts().find((t) => t.x === s + x * s && t.y === s + y * s)?.colour;
+    expect(colour(2, 6)).toBe("rgb(255,255,255)");
+    expect(colour(6, 6)).toBe("rgb(0,0,0)");
+  });
+
+  it.each([
+    [2, ["3", "2"]],
+    [1, ["3"]],
+    [0, []],
+    [999, ["3", "2", "1"]],
+  ])("history %i shows %j", (history, shown) => {
+    const { ctx, s } = paint(9, { game: game(9, three), historyNumber: history });
+    const numbers = three.flatMap(([x, y]) => numbersAt(ctx, s, x, y));
+    expect(numbers.sort()).toEqual([...shown].sort());
+  });
+
+  it("a pass uses up a count without drawing", () => {
+    const g = game(9, [
+      [2, 2],
+      [6, 6],
+      [-1, -1],
+    ]);
+    const { ctx, s } = paint(9, { game: g, historyNumber: 2 });
+    expect(numbersAt(ctx, s, 6, 6)).toEqual(["2"]);
+    expect(numbersAt(ctx, s, 2, 2)).toEqual([]);
+  });
+
+  it("a point played twice (a retaken ko) shows only the newest number, over the captured one", () => {
+    const g = game(9, [
+      [1, 0, 1],
+      [2, 0, 2],
+      [0, 1, 1],
+      [1, 1, 2],
+      [1, 2, 1],
+      [2, 2, 2],
+      [8, 8, 1],
+      [3, 1, 2],
+      [2, 1, 1], // takes the ko: white's (1, 1) of move 4 goes
+      [8, 0, 2],
+      [0, 8, 1],
+      [1, 1, 2], // retakes: black's (2, 1) of move 9 goes
+    ]);
+    expect(g.board.grid[1 + 9 * 1]).toBe(2);
+    const { ctx, s } = paint(9, { game: g, historyNumber: 999 });
+    expect(numbersAt(ctx, s, 1, 1)).toEqual(["12"]);
+    expect(numbersAt(ctx, s, 2, 1)).toEqual([]);
+  });
+});
+
+describe("candidates", () => {
+  const at = (x: number, y: number) => new BoardPoint(x, y);
+
+  it("colours the first amber whatever its visits, then green from 100 visits and light blue below", () => {
+    const candidates = [
+      { move: at(3, 3), visits: 5, winrate: 0.5234 },
+      { move: at(4, 4), visits: 100, winrate: 0.5 },
+      { move: at(5, 5), visits: 99, winrate: 1 },
+    ];
+    const { ctx, s, logs } = paint(19, { game: game(19, []), candidates });
+    expect(logs).toContain("analyze item num: 3");
+    const discs = ctx
+      .ops("fill")
+      .filter((c) => typeof c.fillStyle === "string" && c.fillStyle !== "rgb(0,0,0)");
+    expect(discs.map((c) => c.fillStyle)).toEqual(
+      [FIRST_CANDIDATE_COLOUR, BUSY_CANDIDATE_COLOUR, CANDIDATE_COLOUR].map(cssColour),
+    );
+    const texts = ctx.texts().filter((t) => t.font.startsWith(`${s / 3.2}px`));
+    expect(texts.map((t) => t.text)).toEqual(["  0.523", "   5", "   0.5", "   100", "   1.0", "   99"]);
+    expect(texts[0]).toMatchObject({ x: s + 3 * s - (s / 2 - 2.2), y: s + 3 * s - (s / 2 - 3) });
+    expect(texts[1]).toMatchObject({ x: s + 3 * s - (s / 2 - 2.2), y: s + 3 * s });
+  });
+
+  it("skips a pass and a candidate without a point instead of drawing it in the corner", () => {
+    const candidates = [
+      { move: BoardPoint.PASS, visits: 300, winrate: 0.4 },
+      { move: null, visits: 1, winrate: 0.4 },
+      { move: at(19, 0), visits: 1, winrate: 0.4 },
+      { move: at(10, 10), visits: 200, winrate: 0.6 },
+    ];
+    const { ctx, s } = paint(19, { game: game(19, []), candidates });
+    const texts = ctx.texts().filter((t) => t.font.startsWith(`${s / 3.2}px`));
+    expect(texts.map((t) => t.text)).toEqual(["   0.6", "   200"]);
+    // The fourth in the list is not the first: green, not amber.
+    expect(ctx.ops("fill").some((c) => c.fillStyle === cssColour(BUSY_CANDIDATE_COLOUR))).toBe(true);
+  });
+
+  it.each([
+    [0.5234, "0.523"],
+    [0.5, "0.5"],
+    [1, "1.0"],
+    [0, "0.0"],
+    [0.9999, "0.999"],
+  ])("winrate %f is written %s", (w, text) => {
+    expect(winrateText(w)).toBe(text);
+  });
+
+  it.each([
+    ["", "   "],
+    ["123", "   123"],
+    ["1234", "  1234"],
+    ["12345", "  12345"],
+    ["123456", " 123456"],
+    ["1234567", " 1234567"],
+    ["12345678", "12345678"],
+  ])("%j is padded to %j", (text, padded) => {
+    expect(padText(text)).toBe(padded);
+  });
+});
+
+describe("ownership", () => {
+  it("draws green and red squares whose alpha follows the value, nothing near zero", () => {
+    const ownership = new Array(81).fill(0);
+    ownership[0] = 0.05;
+    ownership[1] = 0.1;
+    ownership[2] = -1.0;
+    ownership[9 * 4 + 3] = -0.099;
+    ownership[9 * 8 + 8] = 0.5;
+    const { ctx, s } = paint(9, { game: game(9, []), showOwnership: true, ownership });
+    const squares = ctx.ops("fillRect").filter((c) => c.args[2] === s / 3);
+    expect(squares.map((c) => [c.args[0], c.args[1], alphaOf(c.fillStyle)])).toEqual([
+      [s + s - s / 6, s - s / 6, 25],
+      [s + 2 * s - s / 6, s - s / 6, 255],
+      [s + 8 * s - s / 6, s + 8 * s - s / 6, 127],
+    ]);
+    expect(squares[0].fillStyle).toBe(cssColour(withAlpha(OWNER_BLACK_COLOUR, 25)));
+    expect(squares[1].fillStyle).toBe(cssColour(OWNER_WHITE_COLOUR));
+  });
+
+  it("draws nothing while the flag is off, and copes with a short list", () => {
+    const off = paint(9, { game: game(9, []), showOwnership: false, ownership: new Array(81).fill(1) });
+    expect(off.ctx.ops("fillRect").filter((c) => c.args[2] === off.s / 3)).toEqual([]);
+    const short = paint(9, { game: game(9, []), showOwnership: true, ownership: [1] });
+    expect(short.ctx.ops("fillRect").filter((c) => c.args[2] === short.s / 3)).toHaveLength(1);
+  });
+});
+
+describe("the board picture", () => {
+  it("paints nothing and keeps the geometry while the picture loads", () => {
+    const geometry = new BoardGeometry();
+    geometry.cellSize = 7;
+    const ctx = new RecordingCanvas();
+    new BoardPainter(() => {}).paint(
+      ctx,
+      390,
+      390,
+      { boardSize: 19, game: null, picture: { kind: "loading" }, starPoints: [], historyNumber: 5 },
+      geometry,
+    );
+    expect(ctx.calls).toEqual([]);
+    expect(geometry.cellSize).toBe(7);
+  });
+
+  it("paints a flat board colour when the picture failed, and still sets the geometry", () => {
+    const { ctx, geometry } = paint(19, { picture: { kind: "failed" } });
+    expect(ctx.ops("drawImage")).toEqual([]);
+    expect(ctx.ops("fillRect")[0]).toMatchObject({
+      args: [0, 0, 390, 390],
+      fillStyle: cssColour(FLAT_BOARD_COLOUR),
+    });
+    expect(geometry).toMatchObject({ cellSize: 20, margin: 20 });
+    expect(geometry.hitTestBoardPoint(30, 30)).toEqual(new BoardPoint(1, 1));
+  });
+
+  it("draws the picture scaled to the painted width", () => {
+    const { ctx } = paint(19);
+    expect(ctx.ops("drawImage")[0].args.slice(1)).toEqual([0, 0, 390, 390]);
+  });
+});
+
+describe("marks, letters and the current move", () => {
+  it("shows variation letters only for two or more children", () => {
+    const g = game(9, [[4, 4]]);
+    g.play(2, 2);
+    g.undoMove();
+    const one = paint(9, { game: g });
+    expect(one.ctx.texts().filter((t) => t.text.startsWith("   ") && t.text.length === 4)).toEqual([]);
+    g.play(6, 6);
+    g.undoMove();
+    const two = paint(9, { game: g });
+    const letters = two.ctx.texts().filter((t) => t.font.startsWith(`${two.s / 1.2}px`));
+    expect(letters.map((t) => [t.text, t.x, t.y])).toEqual([
+      ["   A", two.s + 2 * two.s - two.s / 1.1, two.s + 2 * two.s - two.s / 2],
+      ["   B", two.s + 6 * two.s - two.s / 1.1, two.s + 6 * two.s - two.s / 2],
+    ]);
+    const hidden = paint(9, { game: g, showVariationLetters: false });
+    expect(hidden.ctx.texts().filter((t) => t.font.startsWith(`${two.s / 1.2}px`))).toEqual([]);
+  });
+
+  it("draws a label padded and bold in red, and nothing for territory marks", () => {
+    const g = game(9, [[4, 4]]);
+    g.current.marks = [new LabelMark(1, 1, "A"), new BoardMark(5, 2, 2), new BoardMark(6, 3, 3)];
+    const { ctx, s } = paint(9, { game: g, historyNumber: 0 });
+    const label = ctx.texts().filter((t) => t.font.startsWith("bold"));
+    expect(label).toEqual([
+      {
+        text: "   A",
+        x: s + s - s / 1.1,
+        y: s + s - s / 2,
+        colour: "rgb(255,82,82)",
+        font: expect.any(String),
+      },
+    ]);
+    const afterLabel = ctx.calls.slice(
+      ctx.calls.findIndex((c) => c.op === "fillText" && c.args[0] === "   A") + 1,
+    );
+    expect(afterLabel.filter((c) => c.op === "stroke" || c.op === "strokeRect")).toEqual([]);
+  });
+
+  it("marks the last move and outlines the pending move", () => {
+    const g = game(9, [[4, 4]]);
+    const { ctx, s } = paint(9, { game: g, pendingShown: true, pendingMove: new BoardPoint(2, 3) });
+    const c = s + 4 * s;
+    expect(
+      ctx.ops("arc").some((a) => a.args[0] === c - s / 2 && a.args[1] === c - s / 2 && a.args[2] === s / 2),
+    ).toBe(true);
+    expect(ctx.ops("strokeRect")).toEqual([
+      expect.objectContaining({ args: [s + 2 * s - s / 2, s + 3 * s - s / 2, s, s], lineWidth: 2 }),
+    ]);
+    const hidden = paint(9, { game: g, pendingShown: false, pendingMove: new BoardPoint(2, 3) });
+    expect(hidden.ctx.ops("strokeRect")).toEqual([]);
+  });
+});

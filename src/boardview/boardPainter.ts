@@ -1,0 +1,428 @@
+import type { BoardMark, BoardPoint } from "../core/point";
+import { writeLog } from "../shell/log";
+import type { BoardGeometry } from "./boardGeometry";
+import { type Canvas2D, cssColour, type Gradient2D, type Picture2D, withAlpha } from "./canvas2d";
+import type { GridPoint } from "./starPoints";
+
+/** An engine candidate as the board shows it. */
+export interface PaintCandidate {
+  /** The candidate point; (-1, -1) or absent for a pass. */
+  move?: BoardPoint | null;
+  visits: number;
+  winrate: number;
+}
+
+/** The node fields a paint reads. */
+export interface PaintNode {
+  x: number;
+  y: number;
+  parent: PaintNode | null;
+  children: readonly PaintNode[];
+  marks: readonly BoardMark[] | null;
+}
+
+/** The game fields a paint reads (a `GoGame` fits). */
+export interface PaintGame {
+  board: { readonly grid: ArrayLike<number> };
+  current: PaintNode;
+  root: PaintNode;
+  moveCount(): number;
+}
+
+export type BoardPictureState =
+  { kind: "loading" } | { kind: "loaded"; picture: Picture2D } | { kind: "failed" };
+
+/** Everything one paint depends on. */
+export interface BoardPaintInput {
+  boardSize: number | null;
+  game: PaintGame | null;
+  picture: BoardPictureState;
+  starPoints: readonly GridPoint[];
+  /** The `historyNumber` setting: how many of the latest moves carry their number (999 all). */
+  historyNumber: number;
+  zoomFactor?: number;
+  zoomCentre?: BoardPoint | null;
+  pendingShown?: boolean;
+  pendingMove?: BoardPoint | null;
+  showOwnership?: boolean;
+  /** One value per point, index y*N + x, from -1 (white owns) to 1 (black owns). */
+  ownership?: ArrayLike<number> | null;
+  candidates?: readonly PaintCandidate[] | null;
+  showVariationLetters?: boolean;
+}
+
+export const COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRST";
+/** Shown when the board picture cannot be had, so the board is still usable. */
+export const FLAT_BOARD_COLOUR = 0xffdcb35c;
+export const BOARD_FONT = '"Noto Sans CJK SC", "Noto Sans", "DejaVu Sans", sans-serif';
+
+const BLACK_STONE_STOPS: [number, number][] = [
+  [0, 0xffbdbdbd],
+  [0.5, 0xff424242],
+  [1, 0xff212121],
+];
+const WHITE_STONE_STOPS: [number, number][] = [
+  [0, 0xfffafafa],
+  [0.5, 0xffeeeeee],
+  [0.93, 0xffd6d6d6],
+  [1, 0xffd6d6d6],
+];
+export const LAST_MOVE_COLOUR = 0xffd32f2f;
+export const PENDING_COLOUR = 0xffd50000;
+export const OWNER_BLACK_COLOUR = 0xff00e676;
+export const OWNER_WHITE_COLOUR = 0xffff5252;
+export const FIRST_CANDIDATE_COLOUR = 0xffffe57f;
+export const BUSY_CANDIDATE_COLOUR = 0xff69f0ae;
+export const CANDIDATE_COLOUR = 0xff40c4ff;
+export const CANDIDATE_RING_COLOUR = 0xddff6e40;
+export const MARK_COLOUR = 0xffff5252;
+
+const LABEL_BLACK = "rgba(0,0,0,0.87)";
+const TEXT_BLACK = "rgb(0,0,0)";
+const TEXT_WHITE = "rgb(255,255,255)";
+const TAU = Math.PI * 2;
+
+/** Left padding of candidate and label texts, so short texts sit like long ones. */
+export function padText(text: string): string {
+  const n = text.length;
+  if (n < 4) return `   ${text}`;
+  if (n < 6) return `  ${text}`;
+  if (n < 8) return ` ${text}`;
+  return text;
+}
+
+/** The winrate cut (not rounded) to three decimals, always with a decimal point: 0.5234 -> 0.523, 1 -> 1.0. */
+export function winrateText(winrate: number): string {
+  const cut = Math.trunc(winrate * 1000) / 1000;
+  const text = String(cut);
+  return /[.eE]/.test(text) || !Number.isFinite(cut) ? text : `${text}.0`;
+}
+
+function font(px: number, bold = false): string {
+  return `${bold ? "bold " : ""}${px}px ${BOARD_FONT}`;
+}
+
+/**
+ * Paints a board square: picture, coordinates, grid, star points, stones, move numbers, last move, pending move,
+ * ownership, engine candidates, variation letters and marks. It writes the geometry of each paint into the
+ * board's `BoardGeometry` for the tap mapping. Sizes are in CSS pixels; the caller scales for the device.
+ */
+export class BoardPainter {
+  private stoneCell = -1;
+  private blackStone: Gradient2D | null = null;
+  private whiteStone: Gradient2D | null = null;
+  /** Per point: the paint that last numbered it, so only the newest move on a point gets its number. */
+  private numbered = new Uint32Array(0);
+  private paintId = 0;
+
+  constructor(private readonly log: (line: string) => void = writeLog) {}
+
+  paint(ctx: Canvas2D, width: number, height: number, input: BoardPaintInput, geometry: BoardGeometry): void {
+    const n = input.boardSize;
+    if (n == null || n <= 0 || input.picture.kind === "loading") return;
+    const s = width / (n + 0.5);
+    const h = s / 2;
+    const zoom = input.zoomFactor ?? 1;
+    ctx.save();
+    geometry.cellSize = s;
+    geometry.margin = s;
+    geometry.zoomOffsetX = 0;
+    geometry.zoomOffsetY = 0;
+    geometry.zoomFactor = zoom > 1 ? zoom : 1;
+    ctx.clearRect(0, 0, width, height);
+    ctx.lineCap = "butt";
+    if (zoom > 1) this.zoom(ctx, width, height, n, s, zoom, input.zoomCentre ?? null, geometry);
+    this.background(ctx, width, input.picture);
+    this.coordinates(ctx, n, s);
+    this.grid(ctx, width, n, s);
+    ctx.fillStyle = TEXT_BLACK;
+    ctx.beginPath();
+    for (const p of input.starPoints) {
+      const cx = s + p.x * s;
+      const cy = s + p.y * s;
+      ctx.moveTo(cx + 2, cy);
+      ctx.arc(cx, cy, 2, 0, TAU);
+    }
+    ctx.fill();
+    const game = input.game;
+    if (game) {
+      this.stones(ctx, game, n, s);
+      if (input.historyNumber > 0) this.moveNumbers(ctx, game, n, s, input.historyNumber);
+      this.lastMove(ctx, game.current, n, s);
+      if (input.pendingShown && input.pendingMove) {
+        const cx = s + input.pendingMove.x * s;
+        const cy = s + input.pendingMove.y * s;
+        ctx.lineWidth = 2;
+        ctx.strokeStyle = cssColour(PENDING_COLOUR);
+        ctx.strokeRect(cx - h, cy - h, s, s);
+      }
+      if (input.showOwnership && input.ownership) this.ownership(ctx, input.ownership, n, s);
+      if (input.candidates && input.candidates.length > 0) this.candidates(ctx, input.candidates, n, s);
+      if (input.showVariationLetters ?? true) this.variationLetters(ctx, game.current, s);
+      const marks = game.current.marks;
+      if (marks && marks.length > 0) this.marks(ctx, marks, s);
+    }
+    ctx.restore();
+  }
+
+  private zoom(
+    ctx: Canvas2D,
+    width: number,
+    height: number,
+    n: number,
+    s: number,
+    zoom: number,
+    centre: BoardPoint | null,
+    geometry: BoardGeometry,
+  ): void {
+    const h = s / 2;
+    ctx.beginPath();
+    ctx.rect(0, 0, width, height);
+    ctx.clip();
+    ctx.scale(zoom, zoom);
+    if (!centre || (centre.x <= 0 && centre.y <= 0)) return;
+    const c = n / zoom;
+    const ox = c + centre.x >= n ? width - (c * s + h - 5) : centre.x > 0 ? centre.x * s + h - 5 : 0;
+    const oy = c + centre.y >= n ? width - (c * s + h - 3) : centre.y > 0 ? centre.y * s + h - 3 : 0;
+    geometry.zoomOffsetX = ox;
+    geometry.zoomOffsetY = oy;
+    ctx.translate(-ox, -oy);
+  }
+
+  private background(ctx: Canvas2D, width: number, picture: BoardPictureState): void {
+    if (picture.kind === "loaded" && picture.picture.width > 0) {
+      const k = width / picture.picture.width;
+      ctx.drawImage(picture.picture, 0, 0, width, picture.picture.height * k);
+    } else {
+      ctx.fillStyle = cssColour(FLAT_BOARD_COLOUR);
+      ctx.fillRect(0, 0, width, width);
+    }
+  }
+
+  private coordinates(ctx: Canvas2D, n: number, s: number): void {
+    ctx.fillStyle = LABEL_BLACK;
+    ctx.font = font(s / 2);
+    ctx.textAlign = "left";
+    ctx.textBaseline = "top";
+    for (let i = 0; i < n; i++) {
+      const letter = COLUMN_LETTERS[i];
+      if (letter) ctx.fillText(letter, s - 4 + i * s, 4);
+    }
+    for (let i = 0; i < n; i++) ctx.fillText(String(n - i), 0.2 * s, 0.75 * s + i * s);
+  }
+
+  private grid(ctx: Canvas2D, width: number, n: number, s: number): void {
+    const end = width - s / 2;
+    ctx.strokeStyle = TEXT_BLACK;
+    // Inner lines share one path; the border lines are heavier.
+    ctx.lineWidth = 0.5;
+    ctx.beginPath();
+    for (let i = 1; i < n - 1; i++) {
+      const at = s + i * s;
+      ctx.moveTo(s, at);
+      ctx.lineTo(end, at);
+      ctx.moveTo(at, s);
+      ctx.lineTo(at, end);
+    }
+    ctx.stroke();
+    ctx.lineWidth = 1;
+    ctx.beginPath();
+    const last = s + (n - 1) * s;
+    for (const at of n > 1 ? [s, last] : [s]) {
+      ctx.moveTo(s, at);
+      ctx.lineTo(end, at);
+      ctx.moveTo(at, s);
+      ctx.lineTo(at, end);
+    }
+    ctx.stroke();
+  }
+
+  private shaders(ctx: Canvas2D, s: number): void {
+    if (s === this.stoneCell && this.blackStone && this.whiteStone) return;
+    const h = s / 2;
+    const make = (stops: [number, number][]) => {
+      // The light falls from the upper left: the gradient's centre sits 0.3 of the half side up and left.
+      const g = ctx.createRadialGradient(-0.3 * h, -0.3 * h, 0, -0.3 * h, -0.3 * h, h);
+      for (const [at, colour] of stops) g.addColorStop(at, cssColour(colour));
+      return g;
+    };
+    this.blackStone = make(BLACK_STONE_STOPS);
+    this.whiteStone = make(WHITE_STONE_STOPS);
+    this.stoneCell = s;
+  }
+
+  private stones(ctx: Canvas2D, game: PaintGame, n: number, s: number): void {
+    this.shaders(ctx, s);
+    const grid = game.board.grid;
+    const h = s / 2;
+    for (let y = 0; y < n; y++) {
+      for (let x = 0; x < n; x++) {
+        const c = grid[x + n * y];
+        if (c !== 1 && c !== 2) continue;
+        const cx = s + x * s;
+        const cy = s + y * s;
+        ctx.fillStyle = (c === 1 ? this.blackStone : this.whiteStone) as Gradient2D;
+        ctx.translate(cx, cy);
+        ctx.beginPath();
+        ctx.arc(0, 0, h, 0, TAU);
+        ctx.fill();
+        ctx.translate(-cx, -cy);
+      }
+    }
+  }
+
+  private moveNumbers(ctx: Canvas2D, game: PaintGame, n: number, s: number, history: number): void {
+    const grid = game.board.grid;
+    if (this.numbered.length < n * n) this.numbered = new Uint32Array(n * n);
+    this.paintId = (this.paintId + 1) >>> 0 || 1;
+    const id = this.paintId;
+    ctx.font = font(s / 2);
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    let number = game.moveCount();
+    let k = history;
+    for (let node: PaintNode | null = game.current; node && node !== game.root && k > 0; node = node.parent) {
+      const x: number = node.x;
+      const y: number = node.y;
+      if (x >= 0 && y >= 0 && x < n && y < n) {
+        const p = x + n * y;
+        const c = grid[p];
+        // Walking back from the newest move, the first number met on a point is the one whose stone is there.
+        if ((c === 1 || c === 2) && this.numbered[p] !== id) {
+          this.numbered[p] = id;
+          ctx.fillStyle = c === 1 ? TEXT_WHITE : TEXT_BLACK;
+          ctx.fillText(String(number), s + x * s, s + y * s);
+        }
+      }
+      number--;
+      k--;
+    }
+  }
+
+  private lastMove(ctx: Canvas2D, node: PaintNode, n: number, s: number): void {
+    if (node.x < 0 || node.y < 0 || node.x >= n || node.y >= n) return;
+    const h = s / 2;
+    const cx = s + node.x * s;
+    const cy = s + node.y * s;
+    const colour = cssColour(LAST_MOVE_COLOUR);
+    ctx.lineWidth = 1;
+    ctx.fillStyle = colour;
+    ctx.beginPath();
+    ctx.moveTo(cx - h, cy - h);
+    ctx.lineTo(cx, cy - h);
+    ctx.arc(cx - h, cy - h, h, 0, Math.PI / 2);
+    ctx.lineTo(cx - h, cy - h);
+    ctx.closePath();
+    ctx.fill();
+    ctx.strokeStyle = colour;
+    ctx.beginPath();
+    ctx.arc(cx, cy, h, 0, TAU);
+    ctx.stroke();
+  }
+
+  private ownership(ctx: Canvas2D, values: ArrayLike<number>, n: number, s: number): void {
+    const side = s / 3;
+    const limit = Math.min(values.length, n * n);
+    for (let p = 0; p < limit; p++) {
+      const v = values[p];
+      let colour: number;
+      if (v >= 0.1) colour = withAlpha(OWNER_BLACK_COLOUR, Math.trunc(255 * v));
+      else if (v <= -0.1) colour = withAlpha(OWNER_WHITE_COLOUR, Math.trunc(255 * -v));
+      else continue;
+      const x = p % n;
+      const y = (p - x) / n;
+      ctx.fillStyle = cssColour(colour);
+      ctx.fillRect(s + x * s - side / 2, s + y * s - side / 2, side, side);
+    }
+  }
+
+  private candidates(ctx: Canvas2D, list: readonly PaintCandidate[], n: number, s: number): void {
+    this.log(`analyze item num: ${list.length}`);
+    const h = s / 2;
+    const ring = cssColour(CANDIDATE_RING_COLOUR);
+    const textFont = font(s / 3.2);
+    list.forEach((item, i) => {
+      const move = item.move;
+      // A pass (or a candidate without a point) has no place on the grid.
+      if (!move || move.x < 0 || move.y < 0 || move.x >= n || move.y >= n) return;
+      const cx = s + move.x * s;
+      const cy = s + move.y * s;
+      const fill =
+        i === 0 ? FIRST_CANDIDATE_COLOUR : item.visits >= 100 ? BUSY_CANDIDATE_COLOUR : CANDIDATE_COLOUR;
+      ctx.lineWidth = 1;
+      ctx.fillStyle = cssColour(fill);
+      ctx.beginPath();
+      ctx.arc(cx, cy, h, 0, TAU);
+      ctx.fill();
+      ctx.strokeStyle = ring;
+      ctx.stroke();
+      ctx.fillStyle = TEXT_BLACK;
+      ctx.font = textFont;
+      ctx.textAlign = "left";
+      ctx.textBaseline = "top";
+      ctx.fillText(padText(winrateText(item.winrate)), cx - (h - 2.2), cy - (h - 3));
+      ctx.fillText(padText(String(Math.trunc(item.visits))), cx - (h - 2.2), cy);
+    });
+  }
+
+  private variationLetters(ctx: Canvas2D, node: PaintNode, s: number): void {
+    if (node.children.length < 2) return;
+    ctx.fillStyle = TEXT_BLACK;
+    ctx.font = font(s / 1.2);
+    ctx.textAlign = "left";
+    ctx.textBaseline = "top";
+    node.children.forEach((child, i) => {
+      const cx = s + child.x * s;
+      const cy = s + child.y * s;
+      ctx.fillText(`   ${String.fromCharCode(65 + i)}`, cx - s / 1.1, cy - s / 2);
+    });
+  }
+
+  private marks(ctx: Canvas2D, marks: readonly BoardMark[], s: number): void {
+    const a = s / 4;
+    const colour = cssColour(MARK_COLOUR);
+    ctx.strokeStyle = colour;
+    ctx.fillStyle = colour;
+    ctx.lineWidth = 2;
+    for (const mark of marks) {
+      const cx = s + mark.x * s;
+      const cy = s + mark.y * s;
+      switch (mark.type) {
+        case 1:
+          ctx.beginPath();
+          ctx.moveTo(cx, cy - a);
+          ctx.lineTo(cx - a, cy);
+          ctx.lineTo(cx + a, cy);
+          ctx.lineTo(cx, cy - a);
+          ctx.stroke();
+          break;
+        case 2:
+          ctx.beginPath();
+          ctx.arc(cx, cy, s / 5, 0, TAU);
+          ctx.stroke();
+          break;
+        case 3:
+          ctx.strokeRect(cx - s / 6, cy - s / 6, s / 3, s / 3);
+          break;
+        case 4:
+          ctx.beginPath();
+          ctx.moveTo(cx - a, cy);
+          ctx.lineTo(cx + a, cy);
+          ctx.moveTo(cx, cy - a);
+          ctx.lineTo(cx, cy + a);
+          ctx.stroke();
+          break;
+        case 9: {
+          const text = (mark as BoardMark & { text?: unknown }).text;
+          ctx.font = font(s / 1.2, true);
+          ctx.textAlign = "left";
+          ctx.textBaseline = "top";
+          ctx.fillText(padText(String(text ?? "")), cx - s / 1.1, cy - s / 2);
+          break;
+        }
+        default:
+          break;
+      }
+    }
+  }
+}

@@ -1,0 +1,178 @@
+import type { BoardEventListener } from "../board/boardEventListener";
+import { bluetoothManager } from "../board/bluetoothManager";
+import { type BtBoardAdapter, btBoardAdapter } from "../board/btBoardAdapter";
+import type { GoGame } from "../core/game";
+import { ChangeNotifier } from "../core/notifier";
+import { BoardPoint, opponent } from "../core/point";
+import { popGameUi, pushGameUi } from "../shell/boardListeners";
+import { gameSettings } from "../shell/gameSettings";
+import { writeLog } from "../shell/log";
+import { type SoundSink, soundSink } from "../platform/sound";
+
+/** What a board screen talks to; tests hand in their own. */
+export interface BoardScreenPorts {
+  adapter: Pick<BtBoardAdapter, "onUiPlayMove" | "initBoard" | "sendBoardPosition" | "sendGame">;
+  pushListener: (listener: BoardEventListener) => void;
+  popListener: (listener: BoardEventListener) => void;
+  /** Reconnects the last board (`BluetoothManager.activate`). */
+  activateBluetooth: () => void;
+  /** The play-confirm setting: a tap waits for confirmation before it is played. */
+  playConfirm: () => boolean;
+  sound: SoundSink;
+  log: (line: string) => void;
+}
+
+/** The app's ports for whatever a screen did not get handed; the board adapter is made only when needed. */
+export function defaultBoardScreenPorts(given: Partial<BoardScreenPorts> = {}): BoardScreenPorts {
+  return {
+    adapter: given.adapter ?? btBoardAdapter(),
+    pushListener: given.pushListener ?? pushGameUi,
+    popListener:
+      given.popListener ??
+      ((l) => {
+        popGameUi(l);
+      }),
+    activateBluetooth: given.activateBluetooth ?? (() => bluetoothManager().activate()),
+    playConfirm: given.playConfirm ?? (() => gameSettings().playConfirm),
+    sound: given.sound ?? soundSink(),
+    log: given.log ?? writeLog,
+  };
+}
+
+export interface PlayAtOptions {
+  /** The move came from the physical board (it is not sent back to it). */
+  fromBoard?: boolean;
+}
+
+/**
+ * The state every screen that shows a board builds on. While it lives it is the board-event listener in front,
+ * so the smart board's events reach it; it holds what the board view draws besides the game (pending move,
+ * busy spinner, ownership), the rule of tap, confirm and cancel, and sends moves made in the app to the board.
+ *
+ * Subclasses give `boardSize`, `game` and `playAt`, and override the board events they handle.
+ */
+export abstract class BoardScreenBase extends ChangeNotifier implements BoardEventListener {
+  readonly boardAdapter: BoardScreenPorts["adapter"];
+  showOwnership = false;
+  pendingShown = false;
+  pendingMove: BoardPoint | null = null;
+  /** Loading or waiting: taps and board moves are ignored. */
+  busy = false;
+  /** Shows the spinner over the board. */
+  boardBusy = false;
+  ownership: number[] = [];
+  protected readonly ports: BoardScreenPorts;
+  private attached = false;
+
+  constructor(ports: Partial<BoardScreenPorts> = {}) {
+    super();
+    this.ports = defaultBoardScreenPorts(ports);
+    this.boardAdapter = this.ports.adapter;
+    this.attach();
+    this.ports.activateBluetooth();
+  }
+
+  abstract get boardSize(): number;
+  abstract get game(): GoGame | null;
+  /** Plays a move at a point; clears the pending move when it is played. */
+  abstract playAt(point: BoardPoint, options?: PlayAtOptions): void;
+
+  /** Whether the screen is the (or a) live board-event listener. */
+  get mounted(): boolean {
+    return this.attached;
+  }
+
+  /**
+   * Makes the screen a board-event listener again after a dispose (a view that is shown again). Nothing when it
+   * already is one.
+   */
+  attach(): void {
+    if (this.attached) return;
+    this.attached = true;
+    this.ports.pushListener(this);
+  }
+
+  /** Leaves the board-event listener stack; the screen no longer rebuilds. Twice is harmless. */
+  override dispose(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    this.ports.popListener(this);
+  }
+
+  /** Rebuilds the view while the screen is shown; nothing after it was closed. */
+  refresh(): void {
+    if (this.attached) this.notifyListeners();
+  }
+
+  setBusy(flag: boolean): void {
+    this.busy = flag;
+    this.boardBusy = flag;
+    this.refresh();
+  }
+
+  hasPendingMove(): boolean {
+    return this.pendingShown;
+  }
+
+  /** Hides the outline and the confirm row; the point is kept. */
+  cancelPendingMove(): void {
+    this.pendingShown = false;
+    this.refresh();
+  }
+
+  /** The confirm button: plays the pending move. */
+  confirmPendingMove(): void {
+    if (!this.pendingShown || !this.pendingMove) return;
+    this.playAt(this.pendingMove, { fromBoard: false });
+  }
+
+  /** Whether a point lies on the board shown. */
+  isOnBoard(point: BoardPoint): boolean {
+    const n = this.boardSize;
+    return point.x >= 0 && point.y >= 0 && point.x < n && point.y < n;
+  }
+
+  /**
+   * The board view's tap, mapped to a point (null before the first paint). By default: ignored while busy or off
+   * the board; with play-confirm the point waits for confirmation (a new tap replaces it), else it is played.
+   */
+  onBoardTap(point: BoardPoint | null): void {
+    if (this.busy || !point || !this.isOnBoard(point)) return;
+    if (this.ports.playConfirm()) {
+      this.pendingMove = point;
+      this.pendingShown = true;
+      this.refresh();
+      return;
+    }
+    this.playAt(point, { fromBoard: false });
+  }
+
+  /** Sends the current node's move to the connected board, so the board lights it. */
+  sendMoveToBoard(): void {
+    const game = this.game;
+    if (!game) return;
+    const node = game.current;
+    const point = new BoardPoint(node.x, node.y);
+    this.ports.log(`ui play move: ${point}`);
+    // A pass may be kept without a colour; it was played by the side that is no longer to move.
+    const colour = node.colour === 1 || node.colour === 2 ? node.colour : opponent(game.sideToMove);
+    this.boardAdapter.onUiPlayMove(colour, [point]);
+  }
+
+  onBoardPlayMove(point: BoardPoint, _options?: { colour?: number; second?: BoardPoint }): void {
+    this.ports.log(`onBoardPlayMove() ${point}`);
+    this.playAt(point, { fromBoard: true });
+  }
+
+  boardModeQuery(): number {
+    return 0;
+  }
+
+  onBoardRecordRequest(): void {}
+
+  onBoardMap(): void {}
+
+  override toString(): string {
+    return this.constructor.name;
+  }
+}
