@@ -11,9 +11,12 @@ import { AnalyticsRouteObserver } from "../analytics";
 import { type GameSettings, gameSettings } from "../gameSettings";
 import type { SplashController } from "../startup";
 import { appStrings, onAppStringsChanged } from "../translate";
+import { AboutRoute } from "./AboutPage";
 import { ErrorBoundary } from "./ErrorBoundary";
+import { FeedbackRoute } from "./FeedbackPage";
 import { HomePlaceholder } from "./HomePlaceholder";
 import { RouteObserverBridge } from "./RouteObserverBridge";
+import { ShellOverlays } from "./ShellOverlays";
 import { SplashPage } from "./SplashPage";
 import { useModel } from "./useModel";
 
@@ -77,11 +80,14 @@ export function App({ splash }: { splash: SplashController }) {
                 <Route path="/login" element={<LoginPage />} />
                 <Route path="/register" element={<RegisterPage />} />
                 <Route path="/gamelist" element={<OnlineGameListPage />} />
+                <Route path="/feedback" element={<FeedbackRoute />} />
+                <Route path="/about" element={<AboutRoute />} />
                 <Route path="/" element={<Navigate to="/home" replace />} />
               </IonRouterOutlet>
             )}
           </IonReactRouter>
         </ErrorBoundary>
+        <ShellOverlays />
       </IonApp>
     </ModelsContext.Provider>
   );
