@@ -514,7 +514,7 @@ export class SgfParser {
       const colour = node.colour ?? side;
       const id = colour === 2 ? "W" : "B";
       if (node.x === -1 && node.y === -1) b.append(`${id}[]`);
-      else if (node.x >= 0 && node.y >= 0) b.append(`${id}[${SgfParser.formatPoint(node.x, node.y)}]`);
+      else if (node.x >= 0 && node.y >= 0) b.append(`${id}[${pointText(node.x, node.y)}]`);
     }
     const stones = node.setupStones;
     if (stones && stones.length > 0) {
@@ -524,7 +524,7 @@ export class SgfParser {
           if (s.colour !== colour && !(colour === 0 && s.colour !== 1 && s.colour !== 2)) continue;
           if (first) b.append(id);
           first = false;
-          b.append(`[${SgfParser.formatPoint(s.x, s.y)}]`);
+          b.append(`[${pointText(s.x, s.y)}]`);
         }
       }
     }
@@ -536,7 +536,7 @@ export class SgfParser {
           if (m.type !== type) continue;
           if (first) b.append(id);
           first = false;
-          const at = SgfParser.formatPoint(m.x, m.y);
+          const at = pointText(m.x, m.y, type === MarkType.label);
           if (type === MarkType.label) {
             const label = m instanceof LabelMark ? m.text : "0";
             b.append(`[${at}:${escapeSgfText(label, true)}]`);
@@ -602,6 +602,11 @@ const MARK_GROUPS: [string, number][] = [
   ["MA", MarkType.cross],
   ["LB", MarkType.label],
 ];
+
+/** A point's letters for a value: escaped too, since a point read from an odd record may hold "]" or "\\". */
+function pointText(x: number, y: number, composed = false): string {
+  return escapeSgfText(SgfParser.formatPoint(x, y), composed);
+}
 
 function firstUnescapedColon(raw: string): number {
   for (let i = 0; i < raw.length; i++) {
