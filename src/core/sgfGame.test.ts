@@ -69,7 +69,7 @@ describe("record files", () => {
   });
 
   it("a write that fails leaves the old file whole and no temporary file behind", async () => {
-    const { dir, files } = setup();
+    const { dir } = setup();
     writeFileSync(join(dir, "autosave.sgf"), "(;B[aa])");
     class FullDisk extends NodeFilePort {
       override async writeText(): Promise<void> {

@@ -1,0 +1,75 @@
+import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { HostFilePort } from "../src/platform/files";
+import { filesModule } from "./files";
+import { type RunningHost, startHost } from "./server";
+
+let host: RunningHost;
+let dataDir: string;
+const saved = { location: globalThis.location, document: globalThis.document };
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "hostfiles-"));
+  host = await startHost({ port: 0, dataDir, modules: [filesModule()], quiet: true, token: "t0ken" });
+  // The host-backed port finds the host and its token the way the served page does.
+  const g = globalThis as Record<string, unknown>;
+  g.location = { origin: host.url.replace(/\/$/, "") };
+  g.document = { querySelector: () => ({ getAttribute: () => "t0ken" }) };
+});
+
+afterAll(async () => {
+  await host.close();
+  const g = globalThis as Record<string, unknown>;
+  g.location = saved.location;
+  g.document = saved.document;
+});
+
+describe("host files module", () => {
+  it("keeps the app's folders under the data folder", async () => {
+    const files = new HostFilePort();
+    await files.writeText("/documents/autosave.sgf", "(;B[aa])");
+    await files.writeBytes("/storage/saved/x.sgf", Uint8Array.from([0xc4, 0xe3]));
+    expect(readFileSync(join(dataDir, "documents", "autosave.sgf"), "utf8")).toBe("(;B[aa])");
+    expect([...readFileSync(join(dataDir, "storage", "saved", "x.sgf"))]).toEqual([0xc4, 0xe3]);
+    expect(await files.readText("/documents/autosave.sgf")).toBe("(;B[aa])");
+    await expect(files.readText("/storage/saved/x.sgf")).rejects.toMatchObject({ code: "encoding" });
+    expect((await files.list("/storage/saved")).map((e) => [e.name, e.kind, e.size])).toEqual([
+      ["x.sgf", "file", 2],
+    ]);
+    expect((await files.stat("/storage/saved"))?.kind).toBe("dir");
+    expect(await files.stat("/storage/nothing")).toBeNull();
+    await files.mkdir("/storage/a/b");
+    await files.rename("/storage/saved/x.sgf", "/storage/a/b/y.sgf");
+    expect(await files.exists("/storage/a/b/y.sgf")).toBe(true);
+    await files.delete("/storage/a");
+    expect(await files.exists("/storage/a")).toBe(false);
+    await expect(files.readBytes("/documents/none")).rejects.toMatchObject({ code: "notFound" });
+  });
+
+  it("refuses paths that leave the data folder, also when sent raw", async () => {
+    writeFileSync(join(dataDir, "host-secret"), "secret");
+    symlinkSync(dataDir, join(dataDir, "documents", "up"));
+    const files = new HostFilePort();
+    await expect(files.readText("/documents/up/host-secret")).rejects.toMatchObject({ code: "invalid" });
+    for (const path of [
+      "/documents/../host-secret",
+      "/assets/x",
+      "/documents/%2e%2e/host-secret",
+      "host-secret",
+    ]) {
+      const res = await fetch(`${host.url}api/files/read?path=${encodeURIComponent(path)}`, {
+        headers: { "x-zelkgo-token": "t0ken" },
+      });
+      expect(res.status, path).toBeGreaterThanOrEqual(400);
+      expect(await res.text()).not.toContain("secret\n");
+    }
+    const wrongMethod = await fetch(`${host.url}api/files/delete?path=/documents/autosave.sgf`, {
+      headers: { "x-zelkgo-token": "t0ken" },
+    });
+    expect(wrongMethod.status).toBe(405);
+    const noToken = await fetch(`${host.url}api/files/read?path=/documents/autosave.sgf`);
+    expect(noToken.status).toBe(403);
+  });
+});
