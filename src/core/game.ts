@@ -1,8 +1,10 @@
+import type { FilePort } from "../platform/files";
 import { type SoundSink, soundSink } from "../platform/sound";
 import { GoBoard } from "./board";
 import { GameInfo, GameResult, Margin } from "./info";
 import { GameNode } from "./node";
 import { BoardMark, type BoardPoint, MarkType, opponent, StonePlacement } from "./point";
+import { gameToSgfText, parseSgfFile, saveSgfFile } from "./sgfGame";
 
 /** What one applied move changed, so that taking it back restores the position exactly. */
 export interface MoveRecord {
@@ -87,6 +89,21 @@ export class GoGame {
     game.applySetupStones();
     game.refreshMarks();
     return game;
+  }
+
+  /** The games of a record file (UTF-8, else GBK); null when it cannot be read, failing when it does not parse. */
+  static openSgfFile(path: string, files?: FilePort): Promise<GoGame[] | null> {
+    return parseSgfFile(path, files);
+  }
+
+  /** The SGF text of the whole tree; "" when it cannot be written. */
+  toSgfText(headerless = false): string {
+    return gameToSgfText(this, headerless);
+  }
+
+  /** Saves the record as UTF-8 SGF; fails, and leaves the file as it was, when it cannot be written. */
+  saveSgfFile(path: string, files?: FilePort): Promise<void> {
+    return saveSgfFile(this, path, files);
   }
 
   /**

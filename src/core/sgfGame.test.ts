@@ -84,3 +84,16 @@ describe("record files", () => {
     expect(readdirSync(dir)).toEqual(["autosave.sgf"]);
   });
 });
+
+describe("GoGame entry points", () => {
+  it("openSgfFile, toSgfText and saveSgfFile reach the reader and writer", async () => {
+    const { files } = setup();
+    const g = new GoGame(9, 7);
+    g.play(4, 4, { withSound: false });
+    expect(g.toSgfText(true)).toBe("(;RU[Chinese]SZ[9]KM[7.0]HA[0];B[ee])");
+    await g.saveSgfFile("/documents/g.sgf", files);
+    const games = await GoGame.openSgfFile("/documents/g.sgf", files);
+    expect(games!.map((x) => x.toSgfText(true))).toEqual([g.toSgfText(true)]);
+    expect(await GoGame.openSgfFile("/documents/missing.sgf", files)).toBeNull();
+  });
+});
