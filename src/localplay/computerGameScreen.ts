@@ -161,18 +161,18 @@ export class ComputerGameScreen extends BoardScreenBase {
   /** Set while the result dialog is open: the end of a game is shown once. */
   resultShowing = false;
 
-  private readonly engine: LocalGameEngine;
-  private readonly deps: ComputerGamePorts;
-  private readonly showMessage: ShowMessage;
+  protected readonly engine: LocalGameEngine;
+  protected readonly deps: ComputerGamePorts;
+  protected readonly showMessage: ShowMessage;
   private autosaveTimer: unknown = null;
   private startTimer: unknown = null;
   private retryTimer: unknown = null;
   private retries = 0;
   /** A human move, an engine turn or a take-back is on its way to the engine. */
-  private moving = false;
+  protected moving = false;
   /** Bumped by every start: replies that belong to an earlier game are dropped. */
-  private epoch = 0;
-  private gone = false;
+  protected epoch = 0;
+  protected gone = false;
 
   constructor(deps: ComputerGamePorts, recordPath: string | null = null) {
     super(deps.base);
@@ -182,11 +182,11 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.showMessage = deps.showMessage ?? showMessageDialog;
   }
 
-  private log(line: string): void {
+  protected log(line: string): void {
     this.ports.log(line);
   }
 
-  private wrong(): void {
+  protected wrong(): void {
     this.ports.sound.play(WRONG_SOUND);
   }
 
@@ -478,7 +478,7 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.log(`illegal move coord (x:${x}, y:${y}`);
       return;
     }
-    if (this.locked || this.busy || this.moving) {
+    if ((this.locked && !(fromBoard && this.takesBoardMoveWhileLocked())) || this.busy || this.moving) {
       if (!fromBoard) this.wrong();
       return;
     }
@@ -507,6 +507,16 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.refresh();
       return;
     }
+    this.afterHumanMove(fromBoard);
+  }
+
+  /** A board move that arrives while the board is locked is dropped, unless a variant waits for one. */
+  protected takesBoardMoveWhileLocked(): boolean {
+    return false;
+  }
+
+  /** After the human's move is in the record: tell the board, check the end, hand the turn on. */
+  protected afterHumanMove(fromBoard: boolean): void {
     this.unsaved = true;
     if (!fromBoard) this.sendMoveToBoard();
     const over = this.checkGameOver();
@@ -573,12 +583,17 @@ export class ComputerGameScreen extends BoardScreenBase {
     const n = game.moveCount();
     const w = this.engine.winrateOf(q);
     this.log(`robot move ${n}, winrate:${w}`);
-    addWinRatePoint(this.winRatePoints, n, w);
+    this.noteWinRate(n, w);
     this.locked = false;
     this.refresh();
   }
 
-  private cancelRetry(): void {
+  /** One point of the win-rate chart per engine move. */
+  protected noteWinRate(moveNumber: number, winRate: number): void {
+    addWinRatePoint(this.winRatePoints, moveNumber, winRate);
+  }
+
+  protected cancelRetry(): void {
     if (this.retryTimer != null) this.deps.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.retries = 0;
@@ -639,11 +654,10 @@ export class ComputerGameScreen extends BoardScreenBase {
         }
       }
       if (this.gone) return;
-      this.messageText += `${translate("gameOver")}\r\n`;
       const line = result
         ? translate("gameResult") + this.resultText(result.toString())
         : `${translate("gameResult")} ${textOf("gameResultUnknown", "?")}`;
-      this.messageText += `${line}\r\n`;
+      this.noteResult(line);
       this.refresh();
       const choice = await this.showMessage<"ok" | "again">({
         title: translate("gameOver"),
@@ -657,6 +671,11 @@ export class ComputerGameScreen extends BoardScreenBase {
     } finally {
       this.resultShowing = false;
     }
+  }
+
+  /** The result goes into the message panel as well as into the dialog. */
+  protected noteResult(line: string): void {
+    this.messageText += `${translate("gameOver")}\r\n${line}\r\n`;
   }
 
   // ---- undo and redo -------------------------------------------------------------------------------------
@@ -732,7 +751,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   // ---- help, territory, analysis -------------------------------------------------------------------------
 
-  private stopHelp(): void {
+  protected stopHelp(): void {
     void this.engine.stopAnalysis().catch((e) => this.log(`stop analysis: ${errorText(e)}`));
     this.helping = false;
   }
