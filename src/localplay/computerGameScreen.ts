@@ -884,6 +884,7 @@ export class ComputerGameScreen extends BoardScreenBase {
       hasGame: g != null,
       boardSize: this.boardSize,
       moves: line,
+      grid: g ? Array.from(g.board.grid) : [],
       sideToMove: g?.sideToMove ?? 0,
       playerColour: this.playerColour,
       result: g?.info.result ? g.info.result.toString() : null,
@@ -908,6 +909,8 @@ export interface LocalGameSnapshot {
   boardSize: number;
   /** The moves from the root to the current node, as vertices ("PASS" for a pass). */
   moves: string[];
+  /** The position, x + y * size: 0 empty, 1 black, 2 white. */
+  grid: number[];
   sideToMove: number;
   playerColour: number;
   result: string | null;

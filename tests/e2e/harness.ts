@@ -39,6 +39,9 @@ export interface AppOptions {
   settings?: Record<string, string>;
   dataDir?: string;
   viewport?: { width: number; height: number };
+  /** A phone: device pixel ratio and touch input. */
+  deviceScaleFactor?: number;
+  hasTouch?: boolean;
   /** Run before any page script: install fakes on window. */
   initScript?: string;
 }
@@ -67,6 +70,8 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
     locale: options.locale ?? "zh-CN",
     viewport: options.viewport ?? { width: 412, height: 860 },
+    deviceScaleFactor: options.deviceScaleFactor,
+    hasTouch: options.hasTouch,
   });
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();

@@ -3,6 +3,8 @@ import { IonReactRouter } from "@ionic/react-router";
 import { createContext, useContext, useMemo, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { type BoardLog, boardLog } from "../../board/boardLog";
+import { SavedGamesRoute } from "../../files/ui/FileExplorer";
+import { ComputerGameRoute } from "../../localplay/ui/ComputerGamePage";
 import { AuthState } from "../../online/authState";
 import { LoginPage } from "../../online/ui/LoginPage";
 import { OnlineGameListPage } from "../../online/ui/OnlineGameListPage";
@@ -82,6 +84,8 @@ export function App({ splash }: { splash: SplashController }) {
                 <Route path="/gamelist" element={<OnlineGameListPage />} />
                 <Route path="/feedback" element={<FeedbackRoute />} />
                 <Route path="/about" element={<AboutRoute />} />
+                <Route path="/localgame" element={<ComputerGameRoute />} />
+                <Route path="/savedgames" element={<SavedGamesRoute />} />
                 <Route path="/" element={<Navigate to="/home" replace />} />
               </IonRouterOutlet>
             )}

@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { GoGame } from "../core/game";
+import { SgfParser } from "../core/sgf";
+import type { FilePort } from "../platform/files";
+import { setLogPrinter } from "../shell/log";
+import { FileExplorerModel, FileExplorerMode } from "./fileExplorer";
+import { nameComputerPlayer, recordFileName, saveGameAs } from "./saveGame";
+
+let dir = "";
+let files: FilePort;
+
+beforeEach(async () => {
+  setLogPrinter(() => {});
+  dir = mkdtempSync(join(tmpdir(), "zelk-files-"));
+  const { NodeFilePort } = await import("../platform/nodeFiles");
+  files = new NodeFilePort({
+    documents: join(dir, "documents"),
+    storage: join(dir, "storage"),
+    assets: join(dir, "assets"),
+  });
+});
+
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+describe("saving a record", () => {
+  it.each([
+    ["my game", "my game.sgf"],
+    ["game.SGF", "game.sgf"],
+    ["../../etc/passwd", "_.._etc_passwd.sgf"],
+    ["a/b\\c", "a_b_c.sgf"],
+    ["   ", null],
+    ["///", null],
+  ])("the name %j gives the file %j", (typed, name) => {
+    expect(recordFileName(typed)).toBe(name);
+  });
+
+  it.each([
+    [true, { whitePlayer: "computer", blackPlayer: "" }],
+    [false, { whitePlayer: "", blackPlayer: "computer" }],
+  ])("against the engine with the human black=%s the engine side is the computer", (humanBlack, names) => {
+    const g = new GoGame(9, 7.5);
+    nameComputerPlayer(g, 1, humanBlack);
+    expect({ whitePlayer: g.info.whitePlayer, blackPlayer: g.info.blackPlayer }).toEqual(names);
+    const h = new GoGame(9, 7.5);
+    nameComputerPlayer(h, 2, humanBlack);
+    expect(h.info.whitePlayer + h.info.blackPlayer).toBe("");
+  });
+
+  it("writes a record the reader gives back, and never replaces an existing file", async () => {
+    const g = new GoGame(9, 7.5, { sound: { play: () => {} } });
+    g.play(4, 4);
+    g.play(2, 2);
+    const saved = await saveGameAs(g, "/storage/zelkgo/saved", "first", files);
+    expect(saved).toEqual({ ok: true, path: "/storage/zelkgo/saved/first.sgf" });
+    const back = new SgfParser().read(await files.readText("/storage/zelkgo/saved/first.sgf"));
+    if (!back.ok) throw back.error;
+    const node = back.games[0].root.children[0];
+    expect([node.x, node.y, node.children[0].x, node.children[0].y]).toEqual([4, 4, 2, 2]);
+    expect(await saveGameAs(g, "/storage/zelkgo/saved", "first.sgf", files)).toEqual({
+      ok: false,
+      reason: "exists",
+    });
+  });
+});
+
+describe("FileExplorerModel", () => {
+  it("lists folders first, then records with the extensions, and stays inside its root", async () => {
+    await files.writeText("/storage/zelkgo/saved/b.sgf", "(;SZ[9])");
+    await files.writeText("/storage/zelkgo/saved/a.SGF", "(;SZ[9])");
+    await files.writeText("/storage/zelkgo/saved/notes.txt", "x");
+    await files.writeText("/storage/zelkgo/saved/old/c.sgf", "(;SZ[9])");
+    const m = new FileExplorerModel(
+      "/storage/zelkgo",
+      "/storage/zelkgo/saved",
+      ["sgf", "SGF"],
+      FileExplorerMode.continuePlay,
+      files,
+    );
+    await m.load();
+    expect(m.entries.map((e) => e.name)).toEqual(["old", "a.SGF", "b.sgf"]);
+    expect(await m.open(m.entries[0])).toBeNull();
+    expect(m.entries.map((e) => e.name)).toEqual(["c.sgf"]);
+    expect(await m.open(m.entries[0])).toBe("/storage/zelkgo/saved/old/c.sgf");
+    await m.up();
+    await m.up();
+    await m.up();
+    expect(m.folder).toBe("/storage/zelkgo");
+    expect(m.canGoUp).toBe(false);
+    const outside = new FileExplorerModel(
+      "/storage/zelkgo",
+      "/documents",
+      ["sgf"],
+      FileExplorerMode.continuePlay,
+      files,
+    );
+    expect(outside.folder).toBe("/storage/zelkgo");
+  });
+});

@@ -1,0 +1,87 @@
+import { boardLog } from "../board/boardLog";
+import type { GoGame } from "../core/game";
+import { gameToSgfText, parseSgfFile } from "../core/sgfGame";
+import { EngineDriver, type EngineDriverPorts } from "../engine/engineDriver";
+import { ASSETS_DIR, DOCUMENTS_DIR, type FilePort, filePort, joinPath } from "../platform/files";
+import { appPackageInfo, documentsDir } from "../shell/appGlobals";
+import { gameSettings } from "../shell/gameSettings";
+import { writeLog } from "../shell/log";
+import type { GameFiles, LocalGameEngine } from "./computerGameScreen";
+
+/** The documents folder as start-up resolved it (the file port's fixed root before that). */
+export function localDocumentsDir(): string {
+  return documentsDir || DOCUMENTS_DIR;
+}
+
+/** Record files over the app's file port: SGF read (UTF-8, else GBK) and written as UTF-8. */
+export function recordFiles(files: FilePort = filePort()): GameFiles {
+  return {
+    exists: (path) => files.exists(path),
+    openGames: (path) => parseSgfFile(path, files),
+    sgfText: (game) => gameToSgfText(game),
+    writeText: (path, text) => files.writeText(path, text),
+  };
+}
+
+/** The engine driver's ports in the running app. */
+export function appEngineDriverPorts(files: FilePort = filePort()): EngineDriverPorts {
+  return {
+    settings: () => gameSettings().snapshot(),
+    documentsDir: localDocumentsDir,
+    files,
+    loadAsset: async (name) => {
+      try {
+        return await files.readBytes(joinPath(ASSETS_DIR, name));
+      } catch {
+        return null;
+      }
+    },
+    packageInfo: async () => ({ appName: appPackageInfo.appName, version: appPackageInfo.version }),
+    log: writeLog,
+    boardLog: (line) => boardLog().add(line),
+  };
+}
+
+/**
+ * The screen's view of the engine driver. The driver holds a placeholder record from its creation; the screen
+ * sees a game only once one was started or replayed.
+ */
+export function localGameEngine(driver: EngineDriver): LocalGameEngine {
+  let started = false;
+  const began = <T>(p: Promise<T>): Promise<T> =>
+    p.then((v) => {
+      started = true;
+      return v;
+    });
+  return {
+    get game(): GoGame | null {
+      return started ? driver.game : null;
+    },
+    get boardSize() {
+      return driver.boardSize;
+    },
+    get analysing() {
+      return driver.runningAnalysis !== null;
+    },
+    startGame: (size, colour, komi, handicap) => began(driver.startGame(size, colour, komi, handicap)),
+    replayGame: (game, colour) => began(driver.replayGame(game, colour)),
+    humanMove: (point) => driver.humanMove(point),
+    genMove: () => driver.genMove(),
+    winrateOf: (point) => driver.winrateOf(point),
+    engineColour: () => driver.engineColour,
+    undo: (double) => driver.undo(double),
+    redo: (double) => driver.redo(double),
+    finalScore: () => driver.finalScore(),
+    estimateOwnership: () => driver.estimateOwnership(),
+    startAnalysis: (onLine) => driver.startAnalysis(onLine),
+    stopAnalysis: () => driver.stopAnalysis(),
+    clearAnalysis: () => driver.clearAnalysis(),
+    topCandidates: () => driver.topCandidates(),
+    formatVertex: (point) => driver.formatVertex(point),
+    cancelOutputSubscriptions: () => driver.cancelOutputSubscriptions(),
+  };
+}
+
+export function createLocalEngine(): LocalGameEngine {
+  return localGameEngine(new EngineDriver(appEngineDriverPorts()));
+}
