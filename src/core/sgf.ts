@@ -15,8 +15,21 @@ export const propertyIds: readonly string[] = [
 
 const propertyIndex = new Map<string, number>(propertyIds.map((id, i) => [id, i]));
 
+// Every identifier of the table has one or two capital letters: a direct index for those.
+const shortIndex = new Int8Array(27 * 27).fill(-1);
+for (let i = 0; i < propertyIds.length; i++) {
+  const id = propertyIds[i];
+  shortIndex[(id.charCodeAt(0) - 64) * 27 + (id.length > 1 ? id.charCodeAt(1) - 64 : 0)] = i;
+}
+
 /** The index of an identifier in `propertyIds` (exact, case-sensitive), -1 when it is not one. */
 export function propertyIdIndex(id: string): number {
+  if (id.length === 1 || id.length === 2) {
+    const a = id.charCodeAt(0) - 64;
+    const b = id.length === 2 ? id.charCodeAt(1) - 64 : 0;
+    if (a >= 1 && a <= 26 && b >= (id.length === 2 ? 1 : 0) && b <= 26) return shortIndex[a * 27 + b];
+    return -1;
+  }
   return propertyIndex.get(id) ?? -1;
 }
 
