@@ -14,6 +14,8 @@ it("shows the title and an empty 19x19 board without console errors", async () =
   await page.getByText("ZelkGo").first().waitFor();
   const board = page.getByTestId("board");
   await board.waitFor();
+  expect(await board.getAttribute("data-size")).toBe("19");
   expect(await board.locator("line").count()).toBe(38);
+  expect(await board.getByTestId("stone").count()).toBe(0);
   expect(app.errors).toEqual([]);
 });

@@ -1,11 +1,19 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { useMemo } from "react";
+import { GoGame } from "../../core/game";
 
-const SIZE = 19;
+const CELL = 20;
 
+/** A plain drawing of a fresh game's position until the board view takes its place. */
 export function FirstPage() {
-  const cell = 20;
-  const span = cell * (SIZE - 1);
-  const lines = Array.from({ length: SIZE }, (_, i) => i * cell);
+  const game = useMemo(() => new GoGame(19, 7.5), []);
+  const { size, grid } = game.board;
+  const span = CELL * (size - 1);
+  const lines = Array.from({ length: size }, (_, i) => i * CELL);
+  const stones: { x: number; y: number; colour: number }[] = [];
+  grid.forEach((colour, i) => {
+    if (colour !== 0) stones.push({ x: i % size, y: Math.floor(i / size), colour });
+  });
   return (
     <IonPage>
       <IonHeader>
@@ -16,6 +24,7 @@ export function FirstPage() {
       <IonContent className="ion-padding">
         <svg
           data-testid="board"
+          data-size={size}
           viewBox={`-20 -20 ${span + 40} ${span + 40}`}
           style={{ maxWidth: 480, background: "#dcb35c" }}
         >
@@ -25,6 +34,16 @@ export function FirstPage() {
               <line x1={0} y1={p} x2={span} y2={p} />
               <line x1={p} y1={0} x2={p} y2={span} />
             </g>
+          ))}
+          {stones.map((s) => (
+            <circle
+              key={`${s.x},${s.y}`}
+              data-testid="stone"
+              cx={s.x * CELL}
+              cy={s.y * CELL}
+              r={CELL * 0.48}
+              fill={s.colour === 1 ? "#000" : "#fff"}
+            />
           ))}
         </svg>
       </IonContent>
