@@ -62,7 +62,9 @@ function errorText(err: unknown): string {
 }
 
 function playableSize(size: unknown): size is number {
-  return Number.isInteger(size) && (size as number) >= MIN_PLAYABLE_SIZE && (size as number) <= MAX_PLAYABLE_SIZE;
+  return (
+    Number.isInteger(size) && (size as number) >= MIN_PLAYABLE_SIZE && (size as number) <= MAX_PLAYABLE_SIZE
+  );
 }
 
 function isColour(c: unknown, allowEmpty: boolean): boolean {
@@ -85,7 +87,8 @@ export function boardGameProblem(game: GoGame | null | undefined): string | null
   if (!game) return "no game";
   const size = game.size;
   if (!playableSize(size) || game.board.size !== size) return `board size ${String(size)} is not playable`;
-  if (game.info.size != null && game.info.size !== size) return `board size ${game.info.size} and ${size} differ`;
+  if (game.info.size != null && game.info.size !== size)
+    return `board size ${game.info.size} and ${size} differ`;
   const onBoard = (x: number, y: number) => x >= 0 && y >= 0 && x < size && y < size;
   for (let node: GameNode | undefined = game.root; node; node = node.children[0]) {
     for (const s of node.setupStones ?? []) {
