@@ -302,3 +302,55 @@ describe("marks, letters and the current move", () => {
     expect(hidden.ctx.ops("strokeRect")).toEqual([]);
   });
 });
+
+describe("the cached board base", () => {
+  it("is drawn once for a size and picture, copied at each paint, and redrawn when they change", () => {
+    const layers: RecordingCanvas[] = [];
+    const painter = new BoardPainter({
+      log: () => {},
+      createLayer: (w, h) => {
+        const ctx = new RecordingCanvas();
+        layers.push(ctx);
+        return { ctx, picture: { width: w, height: h } };
+      },
+    });
+    const stars = starPointsFor(19);
+    const input = {
+      boardSize: 19,
+      game: game(19, [[3, 3]]),
+      picture,
+      starPoints: stars,
+      historyNumber: 5,
+      pixelRatio: 3,
+    };
+    const frames = [new RecordingCanvas(), new RecordingCanvas()];
+    for (const f of frames) painter.paint(f, 390, 390, input, new BoardGeometry());
+    expect(layers).toHaveLength(1);
+    expect(layers[0].ops("scale")[0].args).toEqual([3, 3]);
+    expect(
+      layers[0]
+        .texts()
+        .map((t) => t.text)
+        .slice(0, 3),
+    ).toEqual(["A", "B", "C"]);
+    for (const f of frames) {
+      expect(f.ops("drawImage").map((c) => c.args.slice(1))).toEqual([[0, 0, 390, 390]]);
+      // Only the move number is drawn on the frame itself.
+      expect(f.texts().map((t) => t.text)).toEqual(["1"]);
+    }
+    painter.paint(new RecordingCanvas(), 300, 300, input, new BoardGeometry());
+    painter.paint(
+      new RecordingCanvas(),
+      300,
+      300,
+      { ...input, picture: { kind: "failed" } },
+      new BoardGeometry(),
+    );
+    expect(layers).toHaveLength(3);
+    // Zoomed paints draw the base directly, so it stays sharp.
+    const zoomed = new RecordingCanvas();
+    painter.paint(zoomed, 300, 300, { ...input, zoomFactor: 2 }, new BoardGeometry());
+    expect(layers).toHaveLength(3);
+    expect(zoomed.texts().some((t) => t.text === "A")).toBe(true);
+  });
+});

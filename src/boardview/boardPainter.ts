@@ -49,6 +49,25 @@ export interface BoardPaintInput {
   ownership?: ArrayLike<number> | null;
   candidates?: readonly PaintCandidate[] | null;
   showVariationLetters?: boolean;
+  /** Device pixels per CSS pixel of the target; sizes the cached background layer. Default 1. */
+  pixelRatio?: number;
+}
+
+/** An offscreen drawing surface of a size in device pixels, drawable as a picture. */
+export interface PaintLayer {
+  readonly ctx: Canvas2D;
+  readonly picture: Picture2D;
+}
+
+export type LayerFactory = (width: number, height: number) => PaintLayer | null;
+
+export interface BoardPainterOptions {
+  log?: (line: string) => void;
+  /**
+   * Where the unchanging part of the board (picture, coordinates, grid, star points) is drawn once and then
+   * copied at each paint. Without it every paint draws everything.
+   */
+  createLayer?: LayerFactory;
 }
 
 export const COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRST";
@@ -98,6 +117,18 @@ export function winrateText(winrate: number): string {
   return /[.eE]/.test(text) || !Number.isFinite(cut) ? text : `${text}.0`;
 }
 
+const ownerColourCache = new Map<number, string[]>();
+
+/** The CSS texts of a colour at every alpha, made once. */
+function ownerColours(argb: number): string[] {
+  let list = ownerColourCache.get(argb);
+  if (!list) {
+    list = Array.from({ length: 256 }, (_, a) => cssColour(withAlpha(argb, a)));
+    ownerColourCache.set(argb, list);
+  }
+  return list;
+}
+
 function font(px: number, bold = false): string {
   return `${bold ? "bold " : ""}${px}px ${BOARD_FONT}`;
 }
@@ -115,7 +146,18 @@ export class BoardPainter {
   private numbered = new Uint32Array(0);
   private paintId = 0;
 
-  constructor(private readonly log: (line: string) => void = writeLog) {}
+  private readonly log: (line: string) => void;
+  private readonly createLayer: LayerFactory | null;
+  private layer: PaintLayer | null = null;
+  private layerKey = "";
+  private layerPicture: Picture2D | null = null;
+  private layerStars: readonly GridPoint[] | null = null;
+
+  constructor(options: BoardPainterOptions | ((line: string) => void) = {}) {
+    const o = typeof options === "function" ? { log: options } : options;
+    this.log = o.log ?? writeLog;
+    this.createLayer = o.createLayer ?? null;
+  }
 
   paint(ctx: Canvas2D, width: number, height: number, input: BoardPaintInput, geometry: BoardGeometry): void {
     const n = input.boardSize;
@@ -128,22 +170,13 @@ export class BoardPainter {
     geometry.margin = s;
     geometry.zoomOffsetX = 0;
     geometry.zoomOffsetY = 0;
-    geometry.zoomFactor = zoom > 1 ? zoom : 1;
+    geometry.zoomFactor = Math.max(zoom, 1);
     ctx.clearRect(0, 0, width, height);
     ctx.lineCap = "butt";
     if (zoom > 1) this.zoom(ctx, width, height, n, s, zoom, input.zoomCentre ?? null, geometry);
-    this.background(ctx, width, input.picture);
-    this.coordinates(ctx, n, s);
-    this.grid(ctx, width, n, s);
-    ctx.fillStyle = TEXT_BLACK;
-    ctx.beginPath();
-    for (const p of input.starPoints) {
-      const cx = s + p.x * s;
-      const cy = s + p.y * s;
-      ctx.moveTo(cx + 2, cy);
-      ctx.arc(cx, cy, 2, 0, TAU);
-    }
-    ctx.fill();
+    const layer = zoom > 1 ? null : this.backgroundLayer(width, n, input);
+    if (layer) ctx.drawImage(layer.picture, 0, 0, width, width);
+    else this.boardBase(ctx, width, n, input);
     const game = input.game;
     if (game) {
       this.stones(ctx, game, n, s);
@@ -163,6 +196,52 @@ export class BoardPainter {
       if (marks && marks.length > 0) this.marks(ctx, marks, s);
     }
     ctx.restore();
+  }
+
+  /** Picture, coordinates, grid and star points: what only changes with the size or the picture. */
+  private boardBase(ctx: Canvas2D, width: number, n: number, input: BoardPaintInput): void {
+    const s = width / (n + 0.5);
+    this.background(ctx, width, input.picture);
+    this.coordinates(ctx, n, s);
+    this.grid(ctx, width, n, s);
+    ctx.fillStyle = TEXT_BLACK;
+    ctx.beginPath();
+    for (const p of input.starPoints) {
+      const cx = s + p.x * s;
+      const cy = s + p.y * s;
+      ctx.moveTo(cx + 2, cy);
+      ctx.arc(cx, cy, 2, 0, TAU);
+    }
+    ctx.fill();
+  }
+
+  /** The cached board base for this size, redrawn when the size, ratio, picture or star points change. */
+  private backgroundLayer(width: number, n: number, input: BoardPaintInput): PaintLayer | null {
+    if (!this.createLayer) return null;
+    const ratio = input.pixelRatio ?? 1;
+    const px = Math.round(width * ratio);
+    const picture = input.picture.kind === "loaded" ? input.picture.picture : null;
+    const key = `${n}:${width}:${ratio}:${input.picture.kind}`;
+    if (
+      this.layer &&
+      key === this.layerKey &&
+      picture === this.layerPicture &&
+      input.starPoints === this.layerStars
+    )
+      return this.layer;
+    const layer = this.createLayer(px, px);
+    if (!layer) return null;
+    layer.ctx.save();
+    layer.ctx.clearRect(0, 0, px, px);
+    layer.ctx.scale(px / width, px / width);
+    layer.ctx.lineCap = "butt";
+    this.boardBase(layer.ctx, width, n, input);
+    layer.ctx.restore();
+    this.layer = layer;
+    this.layerKey = key;
+    this.layerPicture = picture;
+    this.layerStars = input.starPoints;
+    return layer;
   }
 
   private zoom(
@@ -321,17 +400,19 @@ export class BoardPainter {
   }
 
   private ownership(ctx: Canvas2D, values: ArrayLike<number>, n: number, s: number): void {
+    const green = ownerColours(OWNER_BLACK_COLOUR);
+    const red = ownerColours(OWNER_WHITE_COLOUR);
     const side = s / 3;
     const limit = Math.min(values.length, n * n);
     for (let p = 0; p < limit; p++) {
       const v = values[p];
-      let colour: number;
-      if (v >= 0.1) colour = withAlpha(OWNER_BLACK_COLOUR, Math.trunc(255 * v));
-      else if (v <= -0.1) colour = withAlpha(OWNER_WHITE_COLOUR, Math.trunc(255 * -v));
+      let colour: string;
+      if (v >= 0.1) colour = green[Math.min(255, Math.trunc(255 * v))];
+      else if (v <= -0.1) colour = red[Math.min(255, Math.trunc(255 * -v))];
       else continue;
       const x = p % n;
       const y = (p - x) / n;
-      ctx.fillStyle = cssColour(colour);
+      ctx.fillStyle = colour;
       ctx.fillRect(s + x * s - side / 2, s + y * s - side / 2, side, side);
     }
   }
