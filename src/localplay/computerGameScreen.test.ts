@@ -229,6 +229,7 @@ describe("faults that must not come back", () => {
     expect(r.engine.count("genMove")).toBe(1);
     expect(r.dialogs.shown.map((d) => d.message)).toEqual(["Result: Black by resignation wins"]);
     expect(r.screen.isGameOver).toBe(true);
+    expect([r.screen.locked, r.screen.canUndo]).toEqual([true, true]);
     expect(r.screen.playerStatus(2)).toBe("RESIGN");
   });
 

@@ -579,12 +579,13 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.moving = false;
     this.unsaved = true;
     if (!resigned) this.sendMoveToBoard();
-    this.checkGameOver();
+    const over = this.checkGameOver();
     const n = game.moveCount();
     const w = this.engine.winrateOf(q);
     this.log(`robot move ${n}, winrate:${w}`);
     this.noteWinRate(n, w);
-    this.locked = false;
+    // At the end of the game the board stays locked; a take-back or a new game opens it again.
+    this.locked = over;
     this.refresh();
   }
 

@@ -23,6 +23,12 @@ export function recordFiles(files: FilePort = filePort()): GameFiles {
   };
 }
 
+/**
+ * Engine files the app ships under assets/. The network weights are not among them (the host's settings name
+ * the model), so asking for them would only be a failed request.
+ */
+const SHIPPED_ENGINE_ASSETS = new Set(["katago.cfg"]);
+
 /** The engine driver's ports in the running app. */
 export function appEngineDriverPorts(files: FilePort = filePort()): EngineDriverPorts {
   return {
@@ -30,6 +36,7 @@ export function appEngineDriverPorts(files: FilePort = filePort()): EngineDriver
     documentsDir: localDocumentsDir,
     files,
     loadAsset: async (name) => {
+      if (!SHIPPED_ENGINE_ASSETS.has(name)) return null;
       try {
         return await files.readBytes(joinPath(ASSETS_DIR, name));
       } catch {

@@ -1,0 +1,173 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { SgfParser } from "../../src/core/sgf";
+import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
+import { type AppSession, appState, openApp } from "./harness";
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
+const LETTERS = "ABCDEFGHJKLMNOPQRST";
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+function state(page: Page): Promise<LocalGameSnapshot> {
+  return appState<LocalGameSnapshot>(page, "app.localGame && app.localGame.state");
+}
+
+async function until(page: Page, what: string, test: (s: LocalGameSnapshot) => boolean, ms = 15000) {
+  const end = Date.now() + ms;
+  let last: LocalGameSnapshot | null = null;
+  while (Date.now() < end) {
+    last = await state(page).catch(() => null);
+    if (last && test(last)) return last;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+}
+
+/** Taps a point the way a finger does: at the centre of its grid crossing on the canvas. */
+async function tapPoint(page: Page, vertex: string) {
+  const s = await state(page);
+  const n = s.boardSize;
+  const x = LETTERS.indexOf(vertex[0]);
+  const y = n - Number(vertex.slice(1));
+  const box = await page.getByTestId("board-canvas").boundingBox();
+  if (!box) throw new Error("no board");
+  const cell = box.width / (n + 0.5);
+  await page.touchscreen.tap(box.x + cell + x * cell, box.y + cell + y * cell);
+}
+
+async function playTap(page: Page, vertex: string) {
+  const before = (await state(page)).moves.length;
+  await tapPoint(page, vertex);
+  await until(page, `move ${vertex} and the reply`, (s) => s.moves.length >= before + 2 && !s.locked);
+}
+
+async function tapTestId(page: Page, id: string) {
+  await page.getByTestId(id).tap();
+}
+
+async function newNineByNine(page: Page) {
+  await until(page, "the first game", (s) => s.hasGame && !s.busy);
+  await tapTestId(page, "new-game");
+  await page.getByTestId("new-game-dialog").waitFor();
+  await page.getByTestId("newgame-boardSize").selectOption({ label: "9x9" });
+  await page.getByTestId("newgame-playType").selectOption({ index: 0 });
+  await page.getByTestId("newgame-humanPlayer").selectOption({ index: 0 });
+  await page.getByTestId("newgame-handicap").selectOption({ index: 0 });
+  await page
+    .getByTestId("new-game-dialog")
+    .getByText(await translate(page, "confirm"))
+    .tap();
+  return until(page, "a 9x9 game", (s) => s.hasGame && s.boardSize === 9 && !s.busy && s.moves.length === 0);
+}
+
+function translate(page: Page, key: string): Promise<string> {
+  return appState<string>(page, `app.shell.translate(${JSON.stringify(key)})`);
+}
+
+describe("a local game on a phone", () => {
+  it("is played by taps against the engine to the end, shows the result and is saved", async () => {
+    app = await openApp({
+      ...PHONE,
+      path: "/localgame",
+      settings: {
+        ZELKGO_FAKE_KATAGO: JSON.stringify({
+          moves: ["C7", "G3", "C3", "G7"],
+          winrate: 0.42,
+          ownership: -0.5,
+          finalScore: "B+3.5",
+        }),
+      },
+    });
+    const { page } = app;
+    await newNineByNine(page);
+
+    // move confirmation is on by default: the tap waits for the confirm button
+    await tapPoint(page, "E5");
+    await until(page, "the pending move", (s) => s.pendingShown);
+    await tapTestId(page, "pending-confirm");
+    await until(page, "the engine's reply", (s) => s.moves.join(" ") === "E5 C7" && !s.locked);
+
+    // switch confirmation off in the settings dialog
+    await tapTestId(page, "local-menu");
+    await tapTestId(page, "menu-setting");
+    await page.getByTestId("setting-moveConfirm").click();
+    expect(await appState(page, "app.shell.settings.playConfirm")).toBe(false);
+    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+
+    await playTap(page, "F4");
+    // a tap on an occupied point changes nothing
+    await tapPoint(page, "E5");
+    await page.waitForTimeout(200);
+    expect((await state(page)).moves).toEqual(["E5", "C7", "F4", "G3"]);
+
+    // undo takes back the engine's reply and the move; redo brings both back
+    await tapTestId(page, "undo");
+    await until(page, "the undo", (s) => s.moves.join(" ") === "E5 C7" && !s.locked);
+    await tapTestId(page, "redo");
+    await until(page, "the redo", (s) => s.moves.join(" ") === "E5 C7 F4 G3" && !s.locked);
+
+    // territory on and off
+    await tapTestId(page, "territory");
+    let s = await until(page, "the territory", (x) => x.showOwnership);
+    expect(s.messageText.length).toBeGreaterThan(1);
+    await tapTestId(page, "territory");
+    s = await until(page, "the territory hidden", (x) => !x.showOwnership);
+    expect(s.messageText).toBe("");
+
+    // computer help shows candidates and ends by itself
+    await tapTestId(page, "help");
+    await until(page, "help candidates", (x) => x.candidates > 0);
+    await until(page, "help ends", (x) => !x.helping);
+
+    await playTap(page, "D3");
+    await playTap(page, "F6");
+    expect((await state(page)).winRatePoints).toEqual([
+      [2, 0.42],
+      [4, 0.42],
+      [6, 0.42],
+      [8, 0.42],
+    ]);
+
+    // both pass: the engine's script is used up, so it passes too
+    await tapTestId(page, "pass");
+    s = await until(page, "the end of the game", (x) => x.gameOver && x.result != null);
+    expect(s.result).toBe("B+3.5");
+    const dialog = page.getByTestId("app-dialog");
+    await dialog.waitFor();
+    const resultLine = `${await translate(page, "gameResult")} ${await translate(page, "gameResultBlack")}`;
+    expect(await dialog.textContent()).toContain(resultLine);
+    expect(await page.getByTestId("app-dialog").count()).toBe(1);
+    await dialog.locator("button").first().tap();
+    await until(page, "final territory", (x) => x.showOwnership && x.locked);
+
+    // save under a name, then read the file back with the app's own reader
+    await tapTestId(page, "local-menu");
+    await tapTestId(page, "menu-save");
+    await page.getByTestId("save-name").fill("e2e game");
+    await page
+      .getByTestId("app-dialog")
+      .getByText(await translate(page, "confirm"))
+      .tap();
+    await page.getByTestId("app-dialog").waitFor({ state: "detached" });
+    const text = readFileSync(join(app.dataDir, "storage", "zelkgo", "saved", "e2e game.sgf"), "utf8");
+    const read = new SgfParser().read(text);
+    if (!read.ok) throw read.error;
+    const game = read.games[0];
+    game.goToEnd();
+    const line: string[] = [];
+    for (let n = game.current; n.parent; n = n.parent)
+      line.unshift(n.x < 0 ? "PASS" : `${LETTERS[n.x]}${9 - n.y}`);
+    expect(line).toEqual(["E5", "C7", "F4", "G3", "D3", "C3", "F6", "G7", "PASS", "PASS"]);
+    expect(game.info.size).toBe(9);
+    expect(game.info.whitePlayer).toBe("computer");
+    expect(game.info.result?.toString()).toBe("B+3.5");
+    expect(app.errors).toEqual([]);
+  });
+});
