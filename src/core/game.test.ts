@@ -3,6 +3,7 @@ import { setSoundSink, silentSound } from "../platform/sound";
 import { GoGame } from "./game";
 import { GameInfo } from "./info";
 import { GameNode } from "./node";
+import { seededRandom } from "./random";
 import { drawBoard } from "./testBoards";
 
 function recorder() {
@@ -352,6 +353,28 @@ describe("stepping into stored lines", () => {
   });
 });
 
+describe("setup stones added while playing", () => {
+  it("are taken back with their node, also over a stone", () => {
+    const game = new GoGame(9, 6.5);
+    game.play(0, 0);
+    game.play(4, 4);
+    game.addSetupStone(1, 1, 1);
+    game.addSetupStone(0, 0, 2);
+    game.addSetupStone(1, 1, 2);
+    expect(game.board.grid[0]).toBe(2);
+    expect(game.board.grid[10]).toBe(2);
+    game.undoMove();
+    expect(game.board.grid[0]).toBe(1);
+    expect(game.board.grid[10]).toBe(0);
+    expect(game.board.grid[40]).toBe(0);
+    // Replaying the node puts them on again from the node's own list.
+    game.stepBy(1);
+    expect([game.board.grid[0], game.board.grid[10], game.board.grid[40]]).toEqual([2, 2, 2]);
+    game.goToStart();
+    expect(game.board.grid.every((c) => c === 0)).toBe(true);
+  });
+});
+
 describe("clear and load", () => {
   it("clear empties tree and board and resets the capture counts, keeping the information", () => {
     const { game } = gameFrom([". X O .", "X O . O", ". X O .", ". . . ."]);
@@ -397,3 +420,40 @@ describe("clear and load", () => {
     expect(game.moveCount()).toBe(0);
   });
 });
+
+describe("taking back and replaying random games", () => {
+  it.each([9, 13, 19])("restores every earlier position exactly on %ix%i", (size) => {
+    const random = seededRandom(size);
+    const game = new GoGame(size, 6.5);
+    const snap = () =>
+      JSON.stringify([
+        Array.from(game.board.grid),
+        String(game.board.koPoint),
+        game.sideToMove,
+        game.capturedByBlack,
+        game.capturedByWhite,
+      ]);
+    const seen = new Map<GameNode, string>([[game.root, snap()]]);
+    for (let step = 0; step < 4000; step++) {
+      const r = random();
+      if (r < 0.1) game.stepBy(-1 - Math.floor(random() * 5));
+      else if (r < 0.15) game.stepBy(1 + Math.floor(random() * 5));
+      else if (r < 0.16) game.pass();
+      else {
+        const p = Math.floor(random() * size * size);
+        game.play(p % size, Math.floor(p / size), { withSound: false, dropVariations: random() < 0.1 });
+      }
+      const known = seen.get(game.current);
+      if (known === undefined) seen.set(game.current, snap());
+      else expect(snap()).toBe(known);
+      expect(game.moveCount()).toBe(depth(game.current));
+    }
+    expect(seen.size).toBeGreaterThan(1000);
+  });
+});
+
+function depth(node: GameNode): number {
+  let n = 0;
+  for (let p = node.parent; p; p = p.parent) n++;
+  return n;
+}

@@ -224,7 +224,19 @@ export class GoGame {
     return this.current;
   }
 
+  /**
+   * Adds a setup stone to the current node and the board. Below the root, the point's old colour joins the last
+   * history entry (once per point), so that taking the node back restores it.
+   */
   addSetupStone(x: number, y: number, colour: number): void {
+    const last = this.history[this.history.length - 1];
+    if (last && this.board.isOnBoard(x, y)) {
+      const covered = last.overwritten ?? [];
+      if (!covered.some((s) => s.x === x && s.y === y)) {
+        covered.push(new StonePlacement(x, y, this.board.grid[x + y * this.size]));
+      }
+      last.overwritten = covered;
+    }
     this.current.addSetupStone(x, y, colour);
     this.board.placeStone(x, y, colour, false);
   }
