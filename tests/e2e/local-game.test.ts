@@ -170,4 +170,104 @@ describe("a local game on a phone", () => {
     expect(game.info.result?.toString()).toBe("B+3.5");
     expect(app.errors).toEqual([]);
   });
+
+  it("comes back after a reload from the autosave, also after an undo", async () => {
+    app = await openApp({
+      ...PHONE,
+      path: "/localgame",
+      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["C7", "G3", "C3"] }) },
+    });
+    const { page } = app;
+    await newNineByNine(page);
+    for (const v of ["E5", "F4"]) {
+      await tapPoint(page, v);
+      await until(page, "the pending move", (s) => s.pendingShown);
+      await tapTestId(page, "pending-confirm");
+      await until(
+        page,
+        `${v} and the reply`,
+        (s) => !s.locked && s.moves.includes(v) && s.moves.length % 2 === 0,
+      );
+    }
+    const file = join(app.dataDir, "documents", "autosave.sgf");
+    const autosaved = async (count: number) => {
+      const end = Date.now() + 15000;
+      while (Date.now() < end) {
+        try {
+          const read = new SgfParser().read(readFileSync(file, "utf8"));
+          if (read.ok) {
+            let n = 0;
+            for (let node = read.games[0].root.children[0]; node; node = node.children[0]) n++;
+            if (n === count) return;
+          }
+        } catch {
+          // not written yet
+        }
+        await page.waitForTimeout(200);
+      }
+      throw new Error(`the autosave never held ${count} moves`);
+    };
+    await autosaved(4);
+    await tapTestId(page, "undo");
+    await until(page, "the undo", (s) => s.moves.join(" ") === "E5 C7" && !s.locked);
+    await autosaved(2);
+
+    await page.reload();
+    const s = await until(page, "the continued game", (x) => x.hasGame && !x.busy && x.moves.length > 0);
+    expect(s.moves).toEqual(["E5", "C7"]);
+    expect(s.boardSize).toBe(9);
+    expect(s.sideToMove).toBe(1);
+    await tapPoint(page, "D4");
+    await tapTestId(page, "pending-confirm");
+    await until(page, "play goes on", (x) => x.moves.length === 4 && !x.locked);
+    expect(app.errors).toEqual([]);
+  }, 60000);
+
+  it("reaches a result against GNU Go at the easy level", async () => {
+    app = await openApp({ ...PHONE, path: "/localgame", settings: { ZELKGO_GNUGO_LEVEL: "1" } });
+    const { page } = app;
+    await newNineByNine(page);
+    await tapTestId(page, "local-menu");
+    await tapTestId(page, "menu-setting");
+    await page.getByTestId("setting-moveConfirm").click();
+    await page.getByTestId("dialog-barrier").click({ position: { x: 5, y: 5 } });
+    // Black takes the centre and a few points, then passes until GNU Go passes too.
+    for (const v of ["E5", "D4", "F6", "E3", "D6"]) {
+      const s = await state(page);
+      const x = LETTERS.indexOf(v[0]);
+      const y = 9 - Number(v.slice(1));
+      if (s.gameOver || s.grid[x + y * 9] !== 0) continue;
+      const before = s.moves.length;
+      await tapPoint(page, v);
+      await until(
+        page,
+        `${v} and GNU Go's reply`,
+        (t) => t.gameOver || (t.moves.length >= before + 2 && !t.locked),
+        30000,
+      );
+    }
+    for (let i = 0; i < 60; i++) {
+      const s = await until(
+        page,
+        "black to move or the end",
+        (t) => t.gameOver || (!t.locked && !t.busy),
+        30000,
+      );
+      if (s.gameOver) break;
+      await tapTestId(page, "pass");
+      await until(
+        page,
+        "GNU Go's answer",
+        (t) => t.gameOver || (t.locked === false && t.moves.at(-2) === "PASS"),
+        30000,
+      );
+    }
+    const end = await until(page, "a result", (t) => t.gameOver && t.result != null, 30000);
+    expect(end.result).toMatch(/^[BW]\+\d/);
+    // GNU Go answered with stones of its own, and the game ended on two passes
+    expect(end.moves.filter((m, i) => i % 2 === 1 && m !== "PASS").length).toBeGreaterThan(2);
+    expect(end.moves.slice(-2)).toEqual(["PASS", "PASS"]);
+    await page.getByTestId("app-dialog").waitFor();
+    expect(app.errors).toEqual([]);
+  }, 180000);
 });
