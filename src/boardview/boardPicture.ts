@@ -1,8 +1,9 @@
+import { BOARD_IMAGE, ScreenCapture } from "../shell/capture";
 import { writeLog } from "../shell/log";
 import type { BoardPictureState } from "./boardPainter";
 import type { Picture2D } from "./canvas2d";
 
-export const BOARD_PICTURE = "assets/images/board.jpg";
+export const BOARD_PICTURE = BOARD_IMAGE;
 
 type Loader = () => Promise<Picture2D>;
 
@@ -57,4 +58,5 @@ export class BoardPictureStore {
   }
 }
 
-export const boardPicture = new BoardPictureStore();
+/** Loaded through the screen-capture service, which decodes the picture once per run. */
+export const boardPicture = new BoardPictureStore(() => ScreenCapture.loadBoardImage() as Promise<Picture2D>);

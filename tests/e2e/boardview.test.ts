@@ -147,4 +147,16 @@ describe("board view in Chromium", () => {
     await tapAt(open.page, (260 - 185) * 2, (240 - 187) * 2);
     expect(await open.page.evaluate("window.__fixture.taps")).toEqual(["(9, 9)", "(12, 11)"]);
   });
+
+  it("without the board picture the board is painted in a flat colour and taps still land", async () => {
+    open = await openFixture({ withoutPicture: true });
+    await painted(open.page);
+    const colour = await open.page.evaluate(() => {
+      const c = document.querySelector("canvas") as HTMLCanvasElement;
+      return [...(c.getContext("2d") as CanvasRenderingContext2D).getImageData(386, 200, 1, 1).data];
+    });
+    expect(colour).toEqual([0xdc, 0xb3, 0x5c, 255]);
+    await tapAt(open.page, 30, 30);
+    expect(await open.page.evaluate("window.__fixture.taps")).toEqual(["(1, 1)"]);
+  });
 });

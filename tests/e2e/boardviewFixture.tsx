@@ -9,6 +9,8 @@ import { BoardPainter, type BoardPaintInput } from "../../src/boardview/boardPai
 import type { Canvas2D } from "../../src/boardview/canvas2d";
 import { starPointsFor } from "../../src/boardview/starPoints";
 import { BoardView, canvasLayer } from "../../src/boardview/ui/BoardView";
+import { loadImageAsset } from "../../src/platform/capture";
+import { ScreenCapture } from "../../src/shell/capture";
 import { gameSettings } from "../../src/shell/gameSettings";
 
 const MOVES: [number, number][] = [
@@ -75,6 +77,8 @@ const params = new URLSearchParams(location.search);
 const mode = params.get("mode") ?? "view";
 const w = window as unknown as FixtureWindow;
 gameSettings().setHistoryNumber(999);
+// What the app's start-up wires.
+ScreenCapture.configure({ loadImage: loadImageAsset });
 
 if (mode === "bench") {
   // The painter alone on a canvas, for timing repaints.

@@ -60,6 +60,8 @@ export async function openFixture(
       });
     }
     if (path === "/fixture.js") return route.fulfill({ contentType: "text/javascript", body: script });
+    if (options.withoutPicture && path.endsWith("/board.jpg"))
+      return route.fulfill({ status: 404, body: "" });
     const file = normalize(join(root, path));
     if ((path.startsWith("/assets/") || path.startsWith("/tests/e2e/golden/")) && file.startsWith(root)) {
       try {

@@ -7,7 +7,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import type { BoardPoint } from "../../core/point";
-import { loadImageAsset } from "../../platform/capture";
 import { keepAwakePort } from "../../platform/keepAwake";
 import { gameSettings } from "../../shell/gameSettings";
 import { BoardGeometry } from "../boardGeometry";
@@ -18,12 +17,11 @@ import {
   type PaintGame,
   type PaintLayer,
 } from "../boardPainter";
-import { BOARD_PICTURE, boardPicture } from "../boardPicture";
+import { boardPicture } from "../boardPicture";
 import type { Canvas2D } from "../canvas2d";
 import { screenAwake } from "../keepScreenOn";
 import { StarPointCache } from "../starPoints";
 
-if (!boardPicture.hasLoader) boardPicture.setLoader(() => loadImageAsset(BOARD_PICTURE));
 screenAwake.setPort(keepAwakePort);
 
 /** An offscreen canvas for the painter's cached board base. */
