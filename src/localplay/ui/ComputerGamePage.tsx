@@ -46,7 +46,7 @@ function createScreen(recordPath: string | null): ComputerGameScreen {
   );
 }
 
-function ToolButton({
+export function ToolButton({
   text,
   onPress,
   testId,
