@@ -5,6 +5,7 @@ import { Navigate, Route } from "react-router-dom";
 import { type BoardLog, boardLog } from "../../board/boardLog";
 import { SavedGamesRoute } from "../../files/ui/FileExplorer";
 import { ComputerGameRoute } from "../../localplay/ui/ComputerGamePage";
+import { NineBoardGameRoute } from "../../localplay/ui/NineBoardGamePage";
 import { AuthState } from "../../online/authState";
 import { LoginPage } from "../../online/ui/LoginPage";
 import { OnlineGameListPage } from "../../online/ui/OnlineGameListPage";
@@ -85,6 +86,7 @@ export function App({ splash }: { splash: SplashController }) {
                 <Route path="/feedback" element={<FeedbackRoute />} />
                 <Route path="/about" element={<AboutRoute />} />
                 <Route path="/localgame" element={<ComputerGameRoute />} />
+                <Route path="/nineboard" element={<NineBoardGameRoute />} />
                 <Route path="/savedgames" element={<SavedGamesRoute />} />
                 <Route path="/" element={<Navigate to="/home" replace />} />
               </IonRouterOutlet>
