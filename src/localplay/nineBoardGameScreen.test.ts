@@ -254,6 +254,19 @@ describe("board engine in use or not", () => {
     expect(r.engine.count("genMove")).toBe(0);
   });
 
+  it("a game sent by the board with the board engine to move waits for the board's stone", async () => {
+    const r = await started(await rig({ useBoardAi: true }));
+    board().onBoardInfo?.(info(1, 0));
+    r.settings.setUseBoardAi(true);
+    board().onBoardRecordRequest?.(boardGame(9, [[4, 4]]), { playType: 1, hummanBlack: true, level: 4 });
+    await settle();
+    expect(r.screen.waitingForBoardMove).toBe(true);
+    expect(r.engine.count("genMove")).toBe(0);
+    board().onBoardPlayMove?.(P(3, 3));
+    await settle();
+    expect([r.screen.game?.board.colourAt(3, 3), r.screen.locked]).toEqual([2, false]);
+  });
+
   it("a board move while the board does not allow play is ignored", async () => {
     const r = await started(await rig({ useBoardAi: true }));
     board().onBoardPlayMove?.(P(4, 4));

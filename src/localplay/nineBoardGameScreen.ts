@@ -181,7 +181,14 @@ export class NineBoardGameScreen extends ComputerGameScreen {
 
   /** Waiting for the board's own engine to put its stone. */
   get waitingForBoardMove(): boolean {
-    return this.locked && !this.busy && !this.moving && this.boardEngineInUse && this.engineToMove;
+    return (
+      this.locked &&
+      !this.busy &&
+      !this.moving &&
+      this.boardEngineInUse &&
+      this.engineToMove &&
+      !this.isGameOver
+    );
   }
 
   // ---- lifecycle -----------------------------------------------------------------------------------------
