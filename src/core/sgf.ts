@@ -34,6 +34,18 @@ export function propertyIdIndex(id: string): number {
 }
 
 const P = Object.fromEntries(propertyIds.map((id, i) => [id, i])) as Record<string, number>;
+// The indices the reader's hot path switches on, as plain constants.
+const P_AB = P.AB;
+const P_AE = P.AE;
+const P_AW = P.AW;
+const P_B = P.B;
+const P_W = P.W;
+const P_TR = P.TR;
+const P_CR = P.CR;
+const P_SQ = P.SQ;
+const P_MA = P.MA;
+const P_TW = P.TW;
+const P_TB = P.TB;
 
 /** Board sizes a record may ask for: what the board view can show. */
 export const MIN_BOARD_SIZE = 2;
@@ -202,7 +214,6 @@ export class SgfParser {
   private roots: GameNode[] = [];
   private infos: GameInfo[] = [];
   private info: GameInfo | null = null;
-  private name = "";
   private nodeCount = 0;
   private nodeBudget = DEFAULT_NODE_BUDGET;
   private log: (line: string) => void = writeLog;
@@ -261,9 +272,10 @@ export class SgfParser {
   private parseTrees(): void {
     const cursor = this.cursor;
     const text = cursor.text;
+    const len = text.length;
     const parents: (GameNode | null)[] = [];
     let parent: GameNode | null = null;
-    while (cursor.pos < text.length) {
+    while (cursor.pos < len) {
       const c = text.charCodeAt(cursor.pos++);
       if (c === SEMICOLON) {
         const node = this.parseNode();
@@ -278,7 +290,9 @@ export class SgfParser {
           this.roots.push(node);
         } else {
           node.parent = parent;
-          parent.children.push(node);
+          // Most nodes get one child: a list of exactly that size, where a push would reserve room for many.
+          if (parent.children.length === 0) parent.children = [node];
+          else parent.children.push(node);
         }
         parent = node;
       } else if (c === OPEN_PAREN) {
@@ -298,52 +312,135 @@ export class SgfParser {
     }
   }
 
-  /** One node: its properties up to the next ";", "(" or ")" outside a value. Null when no value was read. */
+  /**
+   * One node: its properties up to the next ";", "(" or ")" outside a value. Null when no value was read.
+   * The text is scanned by character codes; the identifier is kept as its letter codes (every identifier of the
+   * table has one or two capital letters, anything else is unknown), and a value becomes a string only for the
+   * properties that keep text: moves, setup stones and marks read their two letters in place.
+   */
   private parseNode(): GameNode | null {
     const cursor = this.cursor;
     const text = cursor.text;
     const len = text.length;
-    const node = new GameNode();
+    let pos = cursor.pos;
+    let node: GameNode | null = null;
     let index = -2; // -2: no identifier read since the last value
-    let hasProperty = false;
-    this.name = "";
-    while (cursor.pos < len) {
-      const c = text.charCodeAt(cursor.pos);
+    // The identifier read so far: its length, its first two letters (1 to 26) and whether all are capitals.
+    let idLength = 0;
+    let idKey = 0;
+    let idCapitals = true;
+    while (pos < len) {
+      const c = text.charCodeAt(pos);
       if (c === OPEN_BRACKET) {
-        if (index === -2) index = propertyIdIndex(this.name);
-        const start = ++cursor.pos;
+        if (index === -2) {
+          index = idCapitals && (idLength === 1 || idLength === 2) ? shortIndex[idKey] : -1;
+        }
+        const start = pos + 1;
         let escaped = false;
         let end = -1;
         for (let i = start; i < len; i++) {
           const v = text.charCodeAt(i);
-          if (v === BACKSLASH) {
-            escaped = true;
-            i++;
-          } else if (v === CLOSE_BRACKET) {
+          if (v === CLOSE_BRACKET) {
             end = i;
             break;
           }
+          if (v === BACKSLASH) {
+            escaped = true;
+            i++;
+          }
         }
         if (end < 0) {
-          cursor.pos = len; // the text ends inside the value: the value is not taken
+          pos = len; // the text ends inside the value: the value is not taken
           break;
         }
-        const raw = text.slice(start, end);
-        cursor.pos = end + 1;
-        hasProperty = true;
-        this.applyProperty(node, index, raw, escaped);
+        pos = end + 1;
+        cursor.pos = pos;
+        if (node === null) node = new GameNode();
+        if (!escaped && this.applyPointProperty(node, index, text, start, end)) continue;
+        this.applyProperty(node, index, text.slice(start, end), escaped);
         continue;
       }
       if (c === SEMICOLON || c === OPEN_PAREN || c === CLOSE_PAREN) break;
-      cursor.pos++;
+      pos++;
       if (c === 32 || c === LF || c === CR || c === 9) continue;
       if (index !== -2) {
-        this.name = "";
+        idLength = 0;
+        idKey = 0;
+        idCapitals = true;
         index = -2;
       }
-      this.name += text[cursor.pos - 1];
+      const letter = c - 64;
+      if (letter < 1 || letter > 26) idCapitals = false;
+      else if (idLength === 0) idKey = letter * 27;
+      else if (idLength === 1) idKey += letter;
+      idLength++;
     }
-    return hasProperty ? node : null;
+    cursor.pos = pos;
+    return node;
+  }
+
+  /**
+   * The properties whose value is a point, read straight from the text when the value holds no backslash:
+   * moves, setup stones and the marks other than labels. False for any other property.
+   */
+  private applyPointProperty(
+    node: GameNode,
+    index: number,
+    text: string,
+    start: number,
+    end: number,
+  ): boolean {
+    let colour: number;
+    let mark = 0;
+    switch (index) {
+      case P_B:
+        colour = 1;
+        break;
+      case P_W:
+        colour = 2;
+        break;
+      case P_AB:
+        colour = -1;
+        break;
+      case P_AW:
+        colour = -2;
+        break;
+      case P_AE:
+        colour = -3;
+        break;
+      case P_TR:
+      case P_CR:
+      case P_SQ:
+      case P_MA:
+      case P_TW:
+      case P_TB:
+        colour = 0;
+        mark = MARK_OF[index];
+        break;
+      default:
+        return false;
+    }
+    let x = -1;
+    let y = -1;
+    const length = end - start;
+    if (length === 1) {
+      const value = text.slice(start, end);
+      throw new SgfError("badPoint", `SGF point value "${value}" has one character`, this.cursor.pos);
+    }
+    if (length > 1) {
+      x = text.charCodeAt(start) - 97;
+      y = text.charCodeAt(start + 1) - 97;
+    }
+    if (colour > 0) {
+      node.x = x;
+      node.y = y;
+      node.colour = colour;
+    } else if (colour < 0) {
+      node.addSetupStone(x, y, colour === -1 ? 1 : colour === -2 ? 2 : 0);
+    } else {
+      node.addMark(new BoardMark(mark, x, y));
+    }
+    return true;
   }
 
   private applyProperty(node: GameNode, index: number, raw: string, escaped: boolean): void {
