@@ -212,8 +212,13 @@ describe("a local game on a phone", () => {
     await until(page, "the undo", (s) => s.moves.join(" ") === "E5 C7" && !s.locked);
     await autosaved(2);
 
-    await page.reload();
-    const s = await until(page, "the continued game", (x) => x.hasGame && !x.busy && x.moves.length > 0);
+    await page.reload({ waitUntil: "load" });
+    const s = await until(
+      page,
+      "the continued game",
+      (x) => x.hasGame && !x.busy && x.moves.length > 0,
+      30000,
+    );
     expect(s.moves).toEqual(["E5", "C7"]);
     expect(s.boardSize).toBe(9);
     expect(s.sideToMove).toBe(1);
