@@ -168,6 +168,14 @@ describe("a local game on a phone", () => {
     expect(game.info.size).toBe(9);
     expect(game.info.whitePlayer).toBe("computer");
     expect(game.info.result?.toString()).toBe("B+3.5");
+
+    // the saved games list reopens it: the finished game opens locked with its result
+    await page.goto(new URL("/savedgames", app.host.url).toString());
+    await page.getByTestId("explorer-entry").filter({ hasText: "e2e game.sgf" }).tap();
+    s = await until(page, "the reopened game", (x) => x.hasGame && !x.busy && x.moves.length === 10);
+    expect(s.moves.slice(-2)).toEqual(["PASS", "PASS"]);
+    expect([s.gameOver, s.locked, s.result]).toEqual([true, true, "B+3.5"]);
+    await page.getByTestId("app-dialog").waitFor();
     expect(app.errors).toEqual([]);
   });
 
@@ -275,4 +283,17 @@ describe("a local game on a phone", () => {
     await page.getByTestId("app-dialog").waitFor();
     expect(app.errors).toEqual([]);
   }, 180000);
+
+  it("says so when no engine can start, instead of spinning", async () => {
+    app = await openApp({ ...PHONE, path: "/localgame", settings: { ZELKGO_ENGINE_PATH: "/nonexistent" } });
+    const { page } = app;
+    const s = await until(page, "the failed start", (x) => !x.busy && x.messageText !== "");
+    expect(s.messageText).toContain(await translate(page, "engine_start_failed"));
+    expect([s.hasGame, s.locked]).toEqual([false, false]);
+    await page
+      .getByTestId("board-busy")
+      .waitFor({ state: "detached" })
+      .catch(() => {});
+    expect(await page.getByTestId("new-game").isEnabled()).toBe(true);
+  });
 });
