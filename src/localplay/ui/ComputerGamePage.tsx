@@ -4,11 +4,9 @@ import { useLocation, useNavigate } from "react-router-dom";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { SoundPlayer } from "../../boardview/soundPlayer";
 import { toolbarLook } from "../../boardview/toolbarLook";
-import { EngineRuntime, engineRuntime, setEngineRuntime } from "../../engine/engineDriver";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { systemClock } from "../../platform/clock";
 import { filePort } from "../../platform/files";
-import { hostEngineStarter } from "../../platform/hostEnginePlugin";
 import { gameSettings } from "../../shell/gameSettings";
 import { popPage, pushNamedPage } from "../../shell/navigation";
 import { translate } from "../../shell/translate";
@@ -22,17 +20,7 @@ import { NewGameDialog } from "./NewGameDialog";
 import { showSettingsDialog } from "./SettingsPanel";
 import { WinRateChart } from "./WinRateChart";
 
-/** The engine plugin is process-wide; the first game screen sets it up when start-up has not. */
-function ensureEngineRuntime(): void {
-  try {
-    engineRuntime();
-  } catch {
-    setEngineRuntime(new EngineRuntime(hostEngineStarter()));
-  }
-}
-
 function createScreen(recordPath: string | null): ComputerGameScreen {
-  ensureEngineRuntime();
   return new ComputerGameScreen(
     {
       engine: createLocalEngine(),

@@ -3,10 +3,9 @@ import { useEffect, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { BoardLogScreen } from "../../board/ui/BoardLogScreen";
 import { SoundPlayer } from "../../boardview/soundPlayer";
-import { EngineDriver, EngineRuntime, engineRuntime, setEngineRuntime } from "../../engine/engineDriver";
+import { EngineDriver } from "../../engine/engineDriver";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { systemClock } from "../../platform/clock";
-import { hostEngineStarter } from "../../platform/hostEnginePlugin";
 import { gameSettings } from "../../shell/gameSettings";
 import { popPage, pushNamedPage } from "../../shell/navigation";
 import { translate } from "../../shell/translate";
@@ -21,14 +20,6 @@ import { installSimulatedNineBoardIfAsked } from "./simulatedBoard";
 
 export const NINE_BOARD_PAGE_NAME = "本地对弈9";
 
-function ensureEngineRuntime(): void {
-  try {
-    engineRuntime();
-  } catch {
-    setEngineRuntime(new EngineRuntime(hostEngineStarter()));
-  }
-}
-
 /** The local screen's engine view with the board's positions. */
 function nineBoardEngine(): NineBoardEngine {
   const driver = new EngineDriver(appEngineDriverPorts());
@@ -38,7 +29,6 @@ function nineBoardEngine(): NineBoardEngine {
 }
 
 function createScreen(): NineBoardGameScreen {
-  ensureEngineRuntime();
   installSimulatedNineBoardIfAsked();
   return new NineBoardGameScreen({ engine: nineBoardEngine(), clock: systemClock, settings: gameSettings() });
 }

@@ -1,13 +1,15 @@
 /**
- * Wires the app's services to the platform: the start-up sequence's ports, the sound player, the voice and
- * screen capture. Everything here is created once, by main, before the root view renders.
+ * Wires the app's services to the platform: the start-up sequence's ports, the engine plugin, the sound
+ * player, the voice and screen capture. Everything here is created once, by main, before the root view renders.
  */
 import { SoundPlayer } from "../../boardview/soundPlayer";
+import { EngineRuntime, setEngineRuntime } from "../../engine/engineDriver";
 import { Voice } from "../../boardview/voice";
 import { createBrowserAudio } from "../../platform/audio";
 import { loadImageAsset, renderElementToPng } from "../../platform/capture";
 import { browserScreenMetrics, capacitorDeviceInfo } from "../../platform/deviceInfo";
 import { DOCUMENTS_DIR, filePort, joinPath, STORAGE_DIR } from "../../platform/files";
+import { hostEngineStarter } from "../../platform/hostEnginePlugin";
 import { webPermissions } from "../../platform/permissions";
 import { setSoundSink } from "../../platform/sound";
 import { createSpeech } from "../../platform/tts";
@@ -20,6 +22,8 @@ import { SplashController } from "../startup";
 import { appStrings, SUPPORTED_LOCALES } from "../translate";
 
 export function wireMediaServices(): void {
+  // One engine process serves every game screen; in the browser build the host runs it.
+  setEngineRuntime(new EngineRuntime(hostEngineStarter()));
   SoundPlayer.configure({
     player: createBrowserAudio,
     musicOn: () => gameSettings().musicOn,
