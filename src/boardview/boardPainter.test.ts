@@ -15,9 +15,9 @@ import {
   padText,
   winrateText,
 } from "./boardPainter";
-import { cssColour, withAlpha } from "./canvas2d";
+import { cssColour } from "./canvas2d";
 import { starPointsFor } from "./starPoints";
-import { alphaOf, RecordingCanvas } from "./testCanvas";
+import { fillAlphaOf, RecordedGradient, RecordingCanvas } from "./testCanvas";
 
 const picture = { kind: "loaded", picture: { width: 780, height: 780 } } as const;
 
@@ -199,13 +199,24 @@ describe("ownership", () => {
     ownership[9 * 8 + 8] = 0.5;
     const { ctx, s } = paint(9, { game: game(9, []), showOwnership: true, ownership });
     const squares = ctx.ops("fillRect").filter((c) => c.args[2] === s / 3);
-    expect(squares.map((c) => [c.args[0], c.args[1], alphaOf(c.fillStyle)])).toEqual([
-      [s + s - s / 6, s - s / 6, 25],
-      [s + 2 * s - s / 6, s - s / 6, 255],
-      [s + 8 * s - s / 6, s + 8 * s - s / 6, 127],
+    // The squares do not overlap, so the order they are filled in does not show.
+    const drawn = squares.map((c) => [c.args[0], c.args[1], c.fillStyle, fillAlphaOf(c)]);
+    expect(drawn.sort((a, b) => Number(a[1]) - Number(b[1]) || Number(a[0]) - Number(b[0]))).toEqual([
+      [s + s - s / 6, s - s / 6, cssColour(OWNER_BLACK_COLOUR), 25],
+      [s + 2 * s - s / 6, s - s / 6, cssColour(OWNER_WHITE_COLOUR), 255],
+      [s + 8 * s - s / 6, s + 8 * s - s / 6, cssColour(OWNER_BLACK_COLOUR), 127],
     ]);
-    expect(squares[0].fillStyle).toBe(cssColour(withAlpha(OWNER_BLACK_COLOUR, 25)));
-    expect(squares[1].fillStyle).toBe(cssColour(OWNER_WHITE_COLOUR));
+    // What is drawn after the squares is not faded.
+    expect(ctx.calls.at(-1)?.globalAlpha).toBe(1);
+    const after = paint(9, {
+      game: game(9, [[4, 4]]),
+      showOwnership: true,
+      ownership,
+      candidates: [{ move: new BoardPoint(0, 0), visits: 5, winrate: 0.5 }],
+    });
+    expect(after.ctx.ops("fill").filter((c) => c.fillStyle === cssColour(FIRST_CANDIDATE_COLOUR))).toEqual([
+      expect.objectContaining({ globalAlpha: 1 }),
+    ]);
   });
 
   it("draws nothing while the flag is off, and copes with a short list", () => {
@@ -303,17 +314,25 @@ describe("marks, letters and the current move", () => {
   });
 });
 
+/** A painter whose offscreen layers are recording fakes, kept with their size and whether they are opaque. */
+function layeredPainter() {
+  const layers: { ctx: RecordingCanvas; width: number; height: number; opaque: boolean }[] = [];
+  const painter = new BoardPainter({
+    log: () => {},
+    createLayer: (width, height, opaque = false) => {
+      const ctx = new RecordingCanvas();
+      layers.push({ ctx, width, height, opaque });
+      return { ctx, picture: { width, height } };
+    },
+  });
+  // The board base is the layer of the board's size; the stones are small.
+  const bases = () => layers.filter((l) => l.width >= 100).map((l) => l.ctx);
+  return { layers, painter, bases };
+}
+
 describe("the cached board base", () => {
   it("is drawn once for a size and picture, copied at each paint, and redrawn when they change", () => {
-    const layers: RecordingCanvas[] = [];
-    const painter = new BoardPainter({
-      log: () => {},
-      createLayer: (w, h) => {
-        const ctx = new RecordingCanvas();
-        layers.push(ctx);
-        return { ctx, picture: { width: w, height: h } };
-      },
-    });
+    const { painter, bases, layers } = layeredPainter();
     const stars = starPointsFor(19);
     const input = {
       boardSize: 19,
@@ -325,16 +344,18 @@ describe("the cached board base", () => {
     };
     const frames = [new RecordingCanvas(), new RecordingCanvas()];
     for (const f of frames) painter.paint(f, 390, 390, input, new BoardGeometry());
-    expect(layers).toHaveLength(1);
-    expect(layers[0].ops("scale")[0].args).toEqual([3, 3]);
+    expect(bases()).toHaveLength(1);
+    expect(layers.find((l) => l.width >= 100)).toMatchObject({ width: 1170, height: 1170, opaque: true });
+    const base = bases()[0];
+    expect(base.ops("scale")[0].args).toEqual([3, 3]);
     expect(
-      layers[0]
+      base
         .texts()
         .map((t) => t.text)
         .slice(0, 3),
     ).toEqual(["A", "B", "C"]);
     for (const f of frames) {
-      expect(f.ops("drawImage").map((c) => c.args.slice(1))).toEqual([[0, 0, 390, 390]]);
+      expect(f.ops("drawImage")[0].args.slice(1)).toEqual([0, 0, 390, 390]);
       // Only the move number is drawn on the frame itself.
       expect(f.texts().map((t) => t.text)).toEqual(["1"]);
     }
@@ -346,11 +367,99 @@ describe("the cached board base", () => {
       { ...input, picture: { kind: "failed" } },
       new BoardGeometry(),
     );
-    expect(layers).toHaveLength(3);
+    expect(bases()).toHaveLength(3);
     // Zoomed paints draw the base directly, so it stays sharp.
     const zoomed = new RecordingCanvas();
     painter.paint(zoomed, 300, 300, { ...input, zoomFactor: 2 }, new BoardGeometry());
-    expect(layers).toHaveLength(3);
+    expect(bases()).toHaveLength(3);
     expect(zoomed.texts().some((t) => t.text === "A")).toBe(true);
+  });
+
+  it.each([
+    [{ width: 780, height: 780 }, true],
+    [{ width: 780, height: 500 }, false],
+  ])("is opaque only when the picture %j covers the square: %s", (size, opaque) => {
+    const { painter, layers } = layeredPainter();
+    painter.paint(
+      new RecordingCanvas(),
+      390,
+      390,
+      {
+        boardSize: 19,
+        game: null,
+        picture: { kind: "loaded", picture: size },
+        starPoints: [],
+        historyNumber: 0,
+      },
+      new BoardGeometry(),
+    );
+    expect(layers.map((l) => l.opaque)).toEqual([opaque]);
+    // Under an opaque base's picture lies the flat colour, so nothing of it is left undefined.
+    const under = layers[0].ctx.ops("fillRect")[0];
+    expect(under?.fillStyle === cssColour(FLAT_BOARD_COLOUR)).toBe(opaque);
+  });
+});
+
+describe("stones", () => {
+  const stoneDiscs = (ctx: RecordingCanvas) =>
+    ctx.ops("fill").filter((c) => c.fillStyle instanceof RecordedGradient);
+
+  it("are copied from a black and a white stone drawn once at the device resolution", () => {
+    const { painter, layers } = layeredPainter();
+    const g = game(19, [
+      [3, 3],
+      [15, 15],
+      [4, 3],
+    ]);
+    const input = { boardSize: 19, game: g, picture, starPoints: [], historyNumber: 0, pixelRatio: 3 };
+    const frames = [new RecordingCanvas(), new RecordingCanvas()];
+    for (const f of frames) painter.paint(f, 390, 390, input, new BoardGeometry());
+    const sprites = layers.filter((l) => l.width < 100);
+    // A cell of 20 CSS pixels is 60 device pixels.
+    expect(sprites.map((l) => [l.width, l.height])).toEqual([
+      [60, 60],
+      [60, 60],
+    ]);
+    const [black, white] = sprites.map((l) => stoneDiscs(l.ctx));
+    expect(black).toHaveLength(1);
+    expect((black[0].fillStyle as RecordedGradient).stops[0]).toEqual([0, "rgb(189,189,189)"]);
+    expect((white[0].fillStyle as RecordedGradient).stops[0]).toEqual([0, "rgb(250,250,250)"]);
+    const blackPic = frames[0].ops("drawImage")[1].args[0];
+    for (const f of frames) {
+      expect(stoneDiscs(f)).toEqual([]);
+      const stones = f.ops("drawImage").slice(1);
+      expect(stones.map((c) => [c.args[0] === blackPic, ...c.args.slice(1)])).toEqual([
+        [true, 70, 70, 20, 20],
+        [true, 90, 70, 20, 20],
+        [false, 310, 310, 20, 20],
+      ]);
+    }
+    // A new cell size or ratio makes them again, sized up to whole device pixels.
+    painter.paint(new RecordingCanvas(), 300, 300, { ...input, pixelRatio: 2 }, new BoardGeometry());
+    expect(
+      layers
+        .filter((l) => l.width < 100)
+        .slice(2)
+        .map((l) => l.width),
+    ).toEqual([31, 31]);
+  });
+
+  it("are shaded discs when the painter has no layers", () => {
+    const { ctx, s } = paint(9, {
+      game: game(9, [
+        [4, 4],
+        [2, 2],
+      ]),
+    });
+    const discs = stoneDiscs(ctx);
+    expect(discs).toHaveLength(2);
+    expect((discs[0].fillStyle as RecordedGradient).args).toEqual([
+      -0.3 * (s / 2),
+      -0.3 * (s / 2),
+      0,
+      -0.3 * (s / 2),
+      -0.3 * (s / 2),
+      s / 2,
+    ]);
   });
 });

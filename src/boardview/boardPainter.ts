@@ -1,7 +1,7 @@
 import type { BoardMark, BoardPoint } from "../core/point";
 import { writeLog } from "../shell/log";
 import type { BoardGeometry } from "./boardGeometry";
-import { type Canvas2D, cssColour, type Gradient2D, type Picture2D, withAlpha } from "./canvas2d";
+import { type Canvas2D, cssColour, type Gradient2D, type Picture2D } from "./canvas2d";
 import type { GridPoint } from "./starPoints";
 
 /** An engine candidate as the board shows it. */
@@ -59,7 +59,8 @@ export interface PaintLayer {
   readonly picture: Picture2D;
 }
 
-export type LayerFactory = (width: number, height: number) => PaintLayer | null;
+/** `opaque`: every pixel of the layer will be painted over, so it may be made without an alpha channel. */
+export type LayerFactory = (width: number, height: number, opaque?: boolean) => PaintLayer | null;
 
 export interface BoardPainterOptions {
   log?: (line: string) => void;
@@ -117,16 +118,28 @@ export function winrateText(winrate: number): string {
   return /[.eE]/.test(text) || !Number.isFinite(cut) ? text : `${text}.0`;
 }
 
-const ownerColourCache = new Map<number, string[]>();
+/** Green where black owns the point, red where white does. */
+const OWNER_FILLS: [number, string][] = [
+  [1, cssColour(OWNER_BLACK_COLOUR)],
+  [-1, cssColour(OWNER_WHITE_COLOUR)],
+];
 
-/** The CSS texts of a colour at every alpha, made once. */
-function ownerColours(argb: number): string[] {
-  let list = ownerColourCache.get(argb);
-  if (!list) {
-    list = Array.from({ length: 256 }, (_, a) => cssColour(withAlpha(argb, a)));
-    ownerColourCache.set(argb, list);
-  }
-  return list;
+/** A stone's shading for a cell of side s, for a disc centred on the origin. */
+function stoneShader(ctx: Canvas2D, s: number, stops: [number, number][]): Gradient2D {
+  const h = s / 2;
+  // The light falls from the upper left: the gradient's centre sits 0.3 of the half side up and left.
+  const g = ctx.createRadialGradient(-0.3 * h, -0.3 * h, 0, -0.3 * h, -0.3 * h, h);
+  for (const [at, colour] of stops) g.addColorStop(at, cssColour(colour));
+  return g;
+}
+
+interface StoneSprites {
+  cell: number;
+  scale: number;
+  /** The sprites' side in CSS pixels: the cell rounded up to whole device pixels. */
+  side: number;
+  black: Picture2D;
+  white: Picture2D;
 }
 
 function font(px: number, bold = false): string {
@@ -142,6 +155,7 @@ export class BoardPainter {
   private stoneCell = -1;
   private blackStone: Gradient2D | null = null;
   private whiteStone: Gradient2D | null = null;
+  private sprites: StoneSprites | null = null;
   /** Per point: the paint that last numbered it, so only the newest move on a point gets its number. */
   private numbered = new Uint32Array(0);
   private paintId = 0;
@@ -179,7 +193,7 @@ export class BoardPainter {
     else this.boardBase(ctx, width, n, input);
     const game = input.game;
     if (game) {
-      this.stones(ctx, game, n, s);
+      this.stones(ctx, game, n, s, (input.pixelRatio ?? 1) * Math.max(zoom, 1));
       if (input.historyNumber > 0) this.moveNumbers(ctx, game, n, s, input.historyNumber);
       this.lastMove(ctx, game.current, n, s);
       if (input.pendingShown && input.pendingMove) {
@@ -229,12 +243,19 @@ export class BoardPainter {
       input.starPoints === this.layerStars
     )
       return this.layer;
-    const layer = this.createLayer(px, px);
+    // A base that covers the whole square is copied faster without an alpha channel. A picture with clear
+    // parts then shows the flat board colour through them.
+    const opaque = !picture || picture.width <= 0 || picture.height >= picture.width;
+    const layer = this.createLayer(px, px, opaque);
     if (!layer) return null;
     layer.ctx.save();
     layer.ctx.clearRect(0, 0, px, px);
     layer.ctx.scale(px / width, px / width);
     layer.ctx.lineCap = "butt";
+    if (opaque && picture) {
+      layer.ctx.fillStyle = cssColour(FLAT_BOARD_COLOUR);
+      layer.ctx.fillRect(0, 0, width, width);
+    }
     this.boardBase(layer.ctx, width, n, input);
     layer.ctx.restore();
     this.layer = layer;
@@ -318,22 +339,61 @@ export class BoardPainter {
 
   private shaders(ctx: Canvas2D, s: number): void {
     if (s === this.stoneCell && this.blackStone && this.whiteStone) return;
-    const h = s / 2;
-    const make = (stops: [number, number][]) => {
-      // The light falls from the upper left: the gradient's centre sits 0.3 of the half side up and left.
-      const g = ctx.createRadialGradient(-0.3 * h, -0.3 * h, 0, -0.3 * h, -0.3 * h, h);
-      for (const [at, colour] of stops) g.addColorStop(at, cssColour(colour));
-      return g;
-    };
-    this.blackStone = make(BLACK_STONE_STOPS);
-    this.whiteStone = make(WHITE_STONE_STOPS);
+    this.blackStone = stoneShader(ctx, s, BLACK_STONE_STOPS);
+    this.whiteStone = stoneShader(ctx, s, WHITE_STONE_STOPS);
     this.stoneCell = s;
   }
 
-  private stones(ctx: Canvas2D, game: PaintGame, n: number, s: number): void {
-    this.shaders(ctx, s);
+  /**
+   * The two stones drawn once into offscreen layers at the target's resolution (`scale` device pixels per CSS
+   * pixel), so a paint copies each stone instead of filling a shaded disc: the gradient fill is the dearest
+   * thing on the board. The layer's side is whole device pixels; `side` is that in CSS pixels.
+   */
+  private stoneSprites(s: number, scale: number): StoneSprites | null {
+    if (!this.createLayer) return null;
+    const cached = this.sprites;
+    if (cached && cached.cell === s && cached.scale === scale) return cached;
+    const px = Math.max(1, Math.ceil(s * scale - 1e-6));
+    const side = px / scale;
+    const make = (stops: [number, number][]): Picture2D | null => {
+      const layer = this.createLayer?.(px, px);
+      if (!layer) return null;
+      const g = layer.ctx;
+      g.save();
+      g.clearRect(0, 0, px, px);
+      g.scale(scale, scale);
+      g.translate(side / 2, side / 2);
+      g.fillStyle = stoneShader(g, s, stops);
+      g.beginPath();
+      g.arc(0, 0, s / 2, 0, TAU);
+      g.fill();
+      g.restore();
+      return layer.picture;
+    };
+    const black = make(BLACK_STONE_STOPS);
+    const white = black && make(WHITE_STONE_STOPS);
+    if (!black || !white) return null;
+    this.sprites = { cell: s, scale, side, black, white };
+    return this.sprites;
+  }
+
+  private stones(ctx: Canvas2D, game: PaintGame, n: number, s: number, scale: number): void {
     const grid = game.board.grid;
     const h = s / 2;
+    const sprites = this.stoneSprites(s, scale);
+    if (sprites) {
+      const d = sprites.side;
+      const o = d / 2;
+      for (let y = 0; y < n; y++) {
+        for (let x = 0; x < n; x++) {
+          const c = grid[x + n * y];
+          if (c !== 1 && c !== 2) continue;
+          ctx.drawImage(c === 1 ? sprites.black : sprites.white, s + x * s - o, s + y * s - o, d, d);
+        }
+      }
+      return;
+    }
+    this.shaders(ctx, s);
     for (let y = 0; y < n; y++) {
       for (let x = 0; x < n; x++) {
         const c = grid[x + n * y];
@@ -400,21 +460,26 @@ export class BoardPainter {
   }
 
   private ownership(ctx: Canvas2D, values: ArrayLike<number>, n: number, s: number): void {
-    const green = ownerColours(OWNER_BLACK_COLOUR);
-    const red = ownerColours(OWNER_WHITE_COLOUR);
     const side = s / 3;
     const limit = Math.min(values.length, n * n);
-    for (let p = 0; p < limit; p++) {
-      const v = values[p];
-      let colour: string;
-      if (v >= 0.1) colour = green[Math.min(255, Math.trunc(255 * v))];
-      else if (v <= -0.1) colour = red[Math.min(255, Math.trunc(255 * -v))];
-      else continue;
-      const x = p % n;
-      const y = (p - x) / n;
-      ctx.fillStyle = colour;
-      ctx.fillRect(s + x * s - side / 2, s + y * s - side / 2, side, side);
+    // The squares never overlap, so they go by colour: one fill style per colour and the value as the global
+    // alpha (a number, where a colour text would be parsed at every square).
+    for (const [sign, colour] of OWNER_FILLS) {
+      let styled = false;
+      for (let p = 0; p < limit; p++) {
+        const v = sign * values[p];
+        if (!(v >= 0.1)) continue;
+        if (!styled) {
+          ctx.fillStyle = colour;
+          styled = true;
+        }
+        const x = p % n;
+        const y = (p - x) / n;
+        ctx.globalAlpha = Math.min(255, Math.trunc(255 * v)) / 255;
+        ctx.fillRect(s + x * s - side / 2, s + y * s - side / 2, side, side);
+      }
     }
+    ctx.globalAlpha = 1;
   }
 
   private candidates(ctx: Canvas2D, list: readonly PaintCandidate[], n: number, s: number): void {

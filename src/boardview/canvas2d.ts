@@ -20,6 +20,7 @@ export interface Canvas2D {
   fillStyle: string | object;
   strokeStyle: string | object;
   lineWidth: number;
+  globalAlpha: number;
   lineCap: string;
   font: string;
   textAlign: string;

@@ -7,6 +7,7 @@ export interface CanvasCall {
   fillStyle: unknown;
   strokeStyle: unknown;
   lineWidth: number;
+  globalAlpha: number;
   font: string;
 }
 
@@ -23,12 +24,19 @@ export class RecordingCanvas implements Canvas2D {
   fillStyle: string | object = "#000";
   strokeStyle: string | object = "#000";
   lineWidth = 1;
+  globalAlpha = 1;
   lineCap = "butt";
   font = "10px sans-serif";
   textAlign = "start";
   textBaseline = "alphabetic";
   calls: CanvasCall[] = [];
-  private stack: { fillStyle: unknown; strokeStyle: unknown; lineWidth: number; font: string }[] = [];
+  private stack: {
+    fillStyle: string | object;
+    strokeStyle: string | object;
+    lineWidth: number;
+    globalAlpha: number;
+    font: string;
+  }[] = [];
 
   private rec(op: string, args: unknown[]): void {
     this.calls.push({
@@ -37,6 +45,7 @@ export class RecordingCanvas implements Canvas2D {
       fillStyle: this.fillStyle,
       strokeStyle: this.strokeStyle,
       lineWidth: this.lineWidth,
+      globalAlpha: this.globalAlpha,
       font: this.font,
     });
   }
@@ -63,12 +72,14 @@ export class RecordingCanvas implements Canvas2D {
       fillStyle: this.fillStyle,
       strokeStyle: this.strokeStyle,
       lineWidth: this.lineWidth,
+      globalAlpha: this.globalAlpha,
       font: this.font,
     });
     this.rec("save", []);
   }
   restore(): void {
-    this.stack.pop();
+    const state = this.stack.pop();
+    if (state) Object.assign(this, state);
     this.rec("restore", []);
   }
   scale(x: number, y: number): void {
@@ -132,4 +143,9 @@ export function alphaOf(css: unknown): number {
   const m = /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(String(css));
   if (m) return Math.round(Number(m[4]) * 255);
   return /^rgb\(/.test(String(css)) ? 255 : Number.NaN;
+}
+
+/** The alpha (0..255) a recorded fill was drawn with: its colour's alpha under the global alpha. */
+export function fillAlphaOf(call: CanvasCall): number {
+  return Math.round(alphaOf(call.fillStyle) * call.globalAlpha);
 }

@@ -25,11 +25,11 @@ import { StarPointCache } from "../starPoints";
 screenAwake.setPort(keepAwakePort);
 
 /** An offscreen canvas for the painter's cached board base. */
-export function canvasLayer(width: number, height: number): PaintLayer | null {
+export function canvasLayer(width: number, height: number, opaque = false): PaintLayer | null {
   const el = document.createElement("canvas");
   el.width = width;
   el.height = height;
-  const ctx = el.getContext("2d");
+  const ctx = el.getContext("2d", { alpha: !opaque });
   // See the cast at the paint below.
   return ctx ? { ctx: ctx as unknown as Canvas2D, picture: el } : null;
 }
