@@ -444,6 +444,46 @@ describe("stones", () => {
     ).toEqual([31, 31]);
   });
 
+  it("candidate discs are copied too, one sprite per colour with room for the ring, texts over each", () => {
+    const { painter, layers } = layeredPainter();
+    const candidates = [
+      { move: new BoardPoint(3, 3), visits: 5, winrate: 0.5 },
+      { move: new BoardPoint(4, 3), visits: 150, winrate: 0.4 },
+      { move: new BoardPoint(5, 3), visits: 170, winrate: 0.3 },
+    ];
+    const input = {
+      boardSize: 19,
+      game: game(19, []),
+      picture,
+      starPoints: [],
+      historyNumber: 0,
+      candidates,
+    };
+    const frame = new RecordingCanvas();
+    painter.paint(frame, 390, 390, input, new BoardGeometry());
+    const discs = layers.filter((l) => l.width < 100 && l.ctx.ops("stroke").length > 0);
+    // Two colours: amber for the first, green for the busy ones; 20 + 2 * 1 pixels at ratio 1.
+    expect(
+      discs.map((l) => [l.width, l.ctx.ops("fill")[0].fillStyle, l.ctx.ops("stroke")[0].strokeStyle]),
+    ).toEqual([
+      [22, cssColour(FIRST_CANDIDATE_COLOUR), "rgba(255,110,64,0.8667)"],
+      [22, cssColour(BUSY_CANDIDATE_COLOUR), "rgba(255,110,64,0.8667)"],
+    ]);
+    const drawn = frame.calls.filter((c) => c.op === "drawImage" || c.op === "fillText").slice(1);
+    expect(drawn.map((c) => (c.op === "drawImage" ? c.args.slice(1) : c.args[0]))).toEqual([
+      [69, 69, 22, 22],
+      "   0.5",
+      "   5",
+      [89, 69, 22, 22],
+      "   0.4",
+      "   150",
+      [109, 69, 22, 22],
+      "   0.3",
+      "   170",
+    ]);
+    expect(frame.ops("drawImage")[2].args[0]).toBe(frame.ops("drawImage")[3].args[0]);
+  });
+
   it("are shaded discs when the painter has no layers", () => {
     const { ctx, s } = paint(9, {
       game: game(9, [

@@ -133,13 +133,21 @@ function stoneShader(ctx: Canvas2D, s: number, stops: [number, number][]): Gradi
   return g;
 }
 
-interface StoneSprites {
-  cell: number;
-  scale: number;
-  /** The sprites' side in CSS pixels: the cell rounded up to whole device pixels. */
+interface Sprite {
+  picture: Picture2D;
+  /** The side in CSS pixels, which is whole device pixels. */
   side: number;
-  black: Picture2D;
-  white: Picture2D;
+}
+
+/** An engine candidate's filled disc and its ring. */
+function candidateDisc(ctx: Canvas2D, fill: number, cx: number, cy: number, radius: number): void {
+  ctx.lineWidth = 1;
+  ctx.fillStyle = cssColour(fill);
+  ctx.beginPath();
+  ctx.arc(cx, cy, radius, 0, TAU);
+  ctx.fill();
+  ctx.strokeStyle = cssColour(CANDIDATE_RING_COLOUR);
+  ctx.stroke();
 }
 
 function font(px: number, bold = false): string {
@@ -155,7 +163,9 @@ export class BoardPainter {
   private stoneCell = -1;
   private blackStone: Gradient2D | null = null;
   private whiteStone: Gradient2D | null = null;
-  private sprites: StoneSprites | null = null;
+  private sprites = new Map<string, Sprite | null>();
+  private spriteCell = -1;
+  private spriteScale = -1;
   /** Per point: the paint that last numbered it, so only the newest move on a point gets its number. */
   private numbered = new Uint32Array(0);
   private paintId = 0;
@@ -193,7 +203,9 @@ export class BoardPainter {
     else this.boardBase(ctx, width, n, input);
     const game = input.game;
     if (game) {
-      this.stones(ctx, game, n, s, (input.pixelRatio ?? 1) * Math.max(zoom, 1));
+      // Device pixels per CSS pixel of what is drawn: the sprites' resolution.
+      const scale = (input.pixelRatio ?? 1) * Math.max(zoom, 1);
+      this.stones(ctx, game, n, s, scale);
       if (input.historyNumber > 0) this.moveNumbers(ctx, game, n, s, input.historyNumber);
       this.lastMove(ctx, game.current, n, s);
       if (input.pendingShown && input.pendingMove) {
@@ -204,7 +216,8 @@ export class BoardPainter {
         ctx.strokeRect(cx - h, cy - h, s, s);
       }
       if (input.showOwnership && input.ownership) this.ownership(ctx, input.ownership, n, s);
-      if (input.candidates && input.candidates.length > 0) this.candidates(ctx, input.candidates, n, s);
+      if (input.candidates && input.candidates.length > 0)
+        this.candidates(ctx, input.candidates, n, s, scale);
       if (input.showVariationLetters ?? true) this.variationLetters(ctx, game.current, s);
       const marks = game.current.marks;
       if (marks && marks.length > 0) this.marks(ctx, marks, s);
@@ -345,50 +358,71 @@ export class BoardPainter {
   }
 
   /**
-   * The two stones drawn once into offscreen layers at the target's resolution (`scale` device pixels per CSS
-   * pixel), so a paint copies each stone instead of filling a shaded disc: the gradient fill is the dearest
-   * thing on the board. The layer's side is whole device pixels; `side` is that in CSS pixels.
+   * A piece drawn once into an offscreen layer at the target's resolution (`scale` device pixels per CSS pixel)
+   * and then copied wherever it is needed: a shaded or outlined disc costs far more to fill than to copy.
+   * `draw` paints around the origin, the middle of a square of the cell's side plus `pad` on every side; the
+   * layer is that rounded up to whole device pixels. None without layers.
    */
-  private stoneSprites(s: number, scale: number): StoneSprites | null {
+  private sprite(
+    name: string,
+    s: number,
+    scale: number,
+    pad: number,
+    draw: (g: Canvas2D) => void,
+  ): Sprite | null {
     if (!this.createLayer) return null;
-    const cached = this.sprites;
-    if (cached && cached.cell === s && cached.scale === scale) return cached;
-    const px = Math.max(1, Math.ceil(s * scale - 1e-6));
+    if (this.spriteCell !== s || this.spriteScale !== scale) {
+      this.sprites.clear();
+      this.spriteCell = s;
+      this.spriteScale = scale;
+    }
+    const cached = this.sprites.get(name);
+    if (cached !== undefined) return cached;
+    const px = Math.max(1, Math.ceil((s + 2 * pad) * scale - 1e-6));
     const side = px / scale;
-    const make = (stops: [number, number][]): Picture2D | null => {
-      const layer = this.createLayer?.(px, px);
-      if (!layer) return null;
+    const layer = this.createLayer(px, px);
+    let made: Sprite | null = null;
+    if (layer) {
       const g = layer.ctx;
       g.save();
       g.clearRect(0, 0, px, px);
       g.scale(scale, scale);
       g.translate(side / 2, side / 2);
-      g.fillStyle = stoneShader(g, s, stops);
+      draw(g);
+      g.restore();
+      made = { picture: layer.picture, side };
+    }
+    this.sprites.set(name, made);
+    return made;
+  }
+
+  private stoneSprite(colour: 1 | 2, s: number, scale: number): Sprite | null {
+    return this.sprite(colour === 1 ? "black" : "white", s, scale, 0, (g) => {
+      g.fillStyle = stoneShader(g, s, colour === 1 ? BLACK_STONE_STOPS : WHITE_STONE_STOPS);
       g.beginPath();
       g.arc(0, 0, s / 2, 0, TAU);
       g.fill();
-      g.restore();
-      return layer.picture;
-    };
-    const black = make(BLACK_STONE_STOPS);
-    const white = black && make(WHITE_STONE_STOPS);
-    if (!black || !white) return null;
-    this.sprites = { cell: s, scale, side, black, white };
-    return this.sprites;
+    });
+  }
+
+  /** A candidate's disc in its fill colour with the ring, which reaches half its width past the disc. */
+  private candidateSprite(fill: number, s: number, scale: number): Sprite | null {
+    return this.sprite(`candidate ${fill}`, s, scale, 1, (g) => candidateDisc(g, fill, 0, 0, s / 2));
   }
 
   private stones(ctx: Canvas2D, game: PaintGame, n: number, s: number, scale: number): void {
     const grid = game.board.grid;
     const h = s / 2;
-    const sprites = this.stoneSprites(s, scale);
-    if (sprites) {
-      const d = sprites.side;
+    const black = this.stoneSprite(1, s, scale);
+    const white = black && this.stoneSprite(2, s, scale);
+    if (black && white) {
+      const d = black.side;
       const o = d / 2;
       for (let y = 0; y < n; y++) {
         for (let x = 0; x < n; x++) {
           const c = grid[x + n * y];
           if (c !== 1 && c !== 2) continue;
-          ctx.drawImage(c === 1 ? sprites.black : sprites.white, s + x * s - o, s + y * s - o, d, d);
+          ctx.drawImage(c === 1 ? black.picture : white.picture, s + x * s - o, s + y * s - o, d, d);
         }
       }
       return;
@@ -482,11 +516,17 @@ export class BoardPainter {
     ctx.globalAlpha = 1;
   }
 
-  private candidates(ctx: Canvas2D, list: readonly PaintCandidate[], n: number, s: number): void {
+  private candidates(
+    ctx: Canvas2D,
+    list: readonly PaintCandidate[],
+    n: number,
+    s: number,
+    scale: number,
+  ): void {
     this.log(`analyze item num: ${list.length}`);
     const h = s / 2;
-    const ring = cssColour(CANDIDATE_RING_COLOUR);
     const textFont = font(s / 3.2);
+    let textStyled = false;
     list.forEach((item, i) => {
       const move = item.move;
       // A pass (or a candidate without a point) has no place on the grid.
@@ -495,17 +535,17 @@ export class BoardPainter {
       const cy = s + move.y * s;
       const fill =
         i === 0 ? FIRST_CANDIDATE_COLOUR : item.visits >= 100 ? BUSY_CANDIDATE_COLOUR : CANDIDATE_COLOUR;
-      ctx.lineWidth = 1;
-      ctx.fillStyle = cssColour(fill);
-      ctx.beginPath();
-      ctx.arc(cx, cy, h, 0, TAU);
-      ctx.fill();
-      ctx.strokeStyle = ring;
-      ctx.stroke();
+      const disc = this.candidateSprite(fill, s, scale);
+      if (disc) ctx.drawImage(disc.picture, cx - disc.side / 2, cy - disc.side / 2, disc.side, disc.side);
+      else candidateDisc(ctx, fill, cx, cy, h);
+      // The texts of one candidate can reach into the next one's disc, so each is drawn before the next disc.
       ctx.fillStyle = TEXT_BLACK;
-      ctx.font = textFont;
-      ctx.textAlign = "left";
-      ctx.textBaseline = "top";
+      if (!textStyled) {
+        ctx.font = textFont;
+        ctx.textAlign = "left";
+        ctx.textBaseline = "top";
+        textStyled = true;
+      }
       ctx.fillText(padText(winrateText(item.winrate)), cx - (h - 2.2), cy - (h - 3));
       ctx.fillText(padText(String(Math.trunc(item.visits))), cx - (h - 2.2), cy);
     });
