@@ -95,6 +95,20 @@ describe("GameNode", () => {
     expect([...n.commentBytes!]).toEqual([0xc3, 0xa9]);
   });
 
+  it.each([
+    ["ASCII", "move 12: (;B[aa])"],
+    ["two- and three-byte", "é ß 黑先正解 \u07ff \u0800 \uffff"],
+    ["a pair for an emoji", "a😀b"],
+    ["lone high surrogate at the end", "x\ud83d"],
+    ["lone high surrogate before a letter", "\ud83dx"],
+    ["lone low surrogate", "\ude00y"],
+    ["long text", "黑😀a".repeat(200)],
+  ])("comment bytes are the UTF-8 of the text (%s)", (_name, text) => {
+    const n = new GameNode();
+    n.setComment(text);
+    expect([...n.commentBytes!]).toEqual([...new TextEncoder().encode(text)]);
+  });
+
   it("keeps one setup stone per point, the later one at the end", () => {
     const n = new GameNode();
     n.addSetupStone(1, 1, 1);

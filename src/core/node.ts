@@ -3,6 +3,55 @@ import { type BoardMark, StonePlacement } from "./point";
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
+/** Texts up to this length are encoded here: a call into the native encoder costs more than the work itself. */
+const SHORT_TEXT = 256;
+
+/** UTF-8 bytes of a text, byte for byte as TextEncoder gives them (a lone surrogate becomes U+FFFD). */
+function encodeShortUtf8(text: string): Uint8Array {
+  const n = text.length;
+  let size = 0;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) size++;
+    else if (c < 0x800) size += 2;
+    else if (c <= 0xdbff && c >= 0xd800 && i + 1 < n && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      size += 4;
+      i++;
+    } else size += 3;
+  }
+  const out = new Uint8Array(size);
+  let j = 0;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[j++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      out[j++] = 0xc0 | (c >> 6);
+      out[j++] = 0x80 | (c & 63);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && (d & 0xfc00) === 0xdc00) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        i++;
+        out[j++] = 0xf0 | (c >> 18);
+        out[j++] = 0x80 | ((c >> 12) & 63);
+        out[j++] = 0x80 | ((c >> 6) & 63);
+        out[j++] = 0x80 | (c & 63);
+        continue;
+      }
+      c = 0xfffd;
+    }
+    out[j++] = 0xe0 | (c >> 12);
+    out[j++] = 0x80 | ((c >> 6) & 63);
+    out[j++] = 0x80 | (c & 63);
+  }
+  return out;
+}
+
 /** One node of a game tree: a move (or none), children (the first is the main line), comment, setup stones and marks. */
 export class GameNode {
   /** The move's point: (-9, -9) for a node without a move, (-1, -1) for a pass. */
@@ -77,7 +126,7 @@ export class GameNode {
 
   setComment(text: string): void {
     try {
-      this.commentBytes = utf8Encoder.encode(text);
+      this.commentBytes = text.length <= SHORT_TEXT ? encodeShortUtf8(text) : utf8Encoder.encode(text);
     } catch {
       // keep the old comment
     }
@@ -85,17 +134,24 @@ export class GameNode {
 
   /** A later stone on the same point replaces the earlier one and goes to the end of the list. */
   addSetupStone(x: number, y: number, colour: number): void {
-    if (!this.setupStones) this.setupStones = [];
-    const i = this.setupStones.findIndex((s) => s.x === x && s.y === y);
-    if (i >= 0) this.setupStones.splice(i, 1);
-    this.setupStones.push(new StonePlacement(x, y, colour));
+    const stones = this.setupStones;
+    // A list made for its first entry holds just that one, where a push would reserve room for many.
+    if (!stones) {
+      this.setupStones = [new StonePlacement(x, y, colour)];
+      return;
+    }
+    const i = stones.findIndex((s) => s.x === x && s.y === y);
+    if (i >= 0) stones.splice(i, 1);
+    stones.push(new StonePlacement(x, y, colour));
   }
 
   /** One mark per point: the new mark replaces any on the same point and goes to the end. */
   addMark(mark: BoardMark): void {
-    if (!this.marks) this.marks = [];
-    else this.removeMarkAt(mark.x, mark.y);
-    this.marks.push(mark);
+    if (!this.marks) this.marks = [mark];
+    else {
+      this.removeMarkAt(mark.x, mark.y);
+      this.marks.push(mark);
+    }
   }
 
   removeMarkAt(x: number, y: number): void {

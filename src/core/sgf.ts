@@ -376,6 +376,12 @@ export class SgfParser {
       idLength++;
     }
     cursor.pos = pos;
+    if (node !== null) {
+      // Lists grown by pushes keep room for many more entries; the tree keeps exact copies.
+      if (node.setupStones !== null && node.setupStones.length > 1)
+        node.setupStones = node.setupStones.slice();
+      if (node.marks !== null && node.marks.length > 1) node.marks = node.marks.slice();
+    }
     return node;
   }
 
