@@ -36,7 +36,7 @@ export interface FixturePage {
 
 /** Chromium showing the fixture page at a device pixel ratio; assets come from the repository. */
 export async function openFixture(
-  options: { pixelRatio?: number; query?: string } = {},
+  options: { pixelRatio?: number; query?: string; withoutPicture?: boolean } = {},
 ): Promise<FixturePage> {
   const script = await fixtureBundle();
   const browser = await chromium.launch({
