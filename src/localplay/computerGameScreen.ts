@@ -130,12 +130,12 @@ function isEmptyRecord(game: GoGame): boolean {
   return game.root.children.length === 0 && !(game.root.setupStones && game.root.setupStones.length > 0);
 }
 
-function errorText(err: unknown): string {
+export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
 /** A translated text, or the given one while the translations lack the key. */
-function textOf(key: string, fallback: string): string {
+export function textOf(key: string, fallback: string): string {
   const t = translate(key);
   return t === "null" ? fallback : t;
 }
@@ -304,13 +304,18 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   // ---- lifecycle -----------------------------------------------------------------------------------------
 
+  /** Whether the running game is kept in the autosave file (and continued from it). */
+  protected get autosaves(): boolean {
+    return true;
+  }
+
   /** Starts the autosave and, a second later, the game: the page's record, the autosave, or a new game. */
   init(): void {
     this.gone = false;
     this.attach();
     const clock = this.deps.clock;
     this.clearTimers();
-    this.autosaveTimer = clock.setInterval(() => this.autosave(), AUTOSAVE_PERIOD_MS);
+    if (this.autosaves) this.autosaveTimer = clock.setInterval(() => this.autosave(), AUTOSAVE_PERIOD_MS);
     this.startTimer = clock.setTimeout(() => {
       this.startTimer = null;
       void this.openFirstGame();
@@ -318,7 +323,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   private async openFirstGame(): Promise<void> {
-    if (!this.recordPath) {
+    if (!this.recordPath && this.autosaves) {
       let found = false;
       try {
         found = await this.deps.files.exists(this.autosavePath);
@@ -362,20 +367,11 @@ export class ComputerGameScreen extends BoardScreenBase {
    * refuses ends on a usable screen with the reason in the message panel; the new-game button stays.
    */
   async start(): Promise<void> {
-    const epoch = ++this.epoch;
+    const epoch = this.beginStart();
     const s = this.deps.settings;
     const engine = this.engine;
-    this.cancelRetry();
-    this.moving = false;
-    this.setBusy(true);
     this.unsaved = false;
     this.winRatePoints.length = 0;
-    if (engine.analysing) void engine.stopAnalysis().catch((e) => this.log(`stop analysis: ${errorText(e)}`));
-    this.helping = false;
-    engine.clearAnalysis();
-    this.messageText = "";
-    this.ownership = [];
-    this.playerColour = s.humanBlack ? 1 : 2;
     let loaded = false;
     try {
       const path = this.recordPath;
@@ -401,22 +397,11 @@ export class ComputerGameScreen extends BoardScreenBase {
     } catch (err) {
       if (epoch !== this.epoch) return;
       this.recordPath = null;
-      this.log(`start game failed: ${errorText(err)}`);
-      this.messageText = `${textOf("engine_start_failed", "The engine could not start")}: ${errorText(err)}\n`;
-      this.pendingShown = false;
-      this.pendingMove = null;
-      this.showOwnership = false;
-      this.locked = false;
-      this.setBusy(false);
+      this.startFailed(err);
       return;
     }
     if (epoch !== this.epoch || this.gone) return;
-    this.setBusy(false);
-    this.pendingShown = false;
-    this.showOwnership = false;
-    this.pendingMove = null;
-    this.locked = false;
-    this.refresh();
+    this.settle();
     const over = loaded && this.checkGameOver();
     if (over) {
       this.locked = true;
@@ -425,6 +410,47 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.engineTurn();
     }
     this.boardAdapter.initBoard();
+  }
+
+  /**
+   * What every start does first: replies of the game before are dropped from now on (the new epoch is
+   * returned), the board shows the busy overlay, help and analysis stop, the panel and territory are cleared.
+   */
+  protected beginStart(): number {
+    const epoch = ++this.epoch;
+    const engine = this.engine;
+    this.cancelRetry();
+    this.moving = false;
+    this.setBusy(true);
+    if (engine.analysing) void engine.stopAnalysis().catch((e) => this.log(`stop analysis: ${errorText(e)}`));
+    this.helping = false;
+    engine.clearAnalysis();
+    this.messageText = "";
+    this.ownership = [];
+    this.playerColour = this.deps.settings.humanBlack ? 1 : 2;
+    return epoch;
+  }
+
+  /** A start the engine refused: the reason goes to the message panel and the screen stays usable. */
+  protected startFailed(err: unknown): void {
+    this.log(`start game failed: ${errorText(err)}`);
+    this.messageText = `${textOf("engine_start_failed", "The engine could not start")}: ${errorText(err)}\n`;
+    this.settle();
+  }
+
+  /** The end of a start: the overlay goes, no move waits, no territory shows, the board locks or not. */
+  protected settle(): void {
+    this.setBusy(false);
+    this.pendingShown = false;
+    this.showOwnership = false;
+    this.pendingMove = null;
+    this.locked = this.lockedAfterStart();
+    this.refresh();
+  }
+
+  /** Whether the board takes no move once a game has started. */
+  protected lockedAfterStart(): boolean {
+    return false;
   }
 
   // ---- moves ---------------------------------------------------------------------------------------------
@@ -623,16 +649,25 @@ export class ComputerGameScreen extends BoardScreenBase {
       return false;
     }
     if (!this.resultShowing) void this.showGameOver();
+    this.noteGameOver();
     const epoch = this.epoch;
     this.engine.estimateOwnership().then(
       (values) => {
         if (epoch !== this.epoch || this.gone) return;
         this.ownership = values;
-        this.showOwnership = true;
+        if (this.drawsFinalTerritory) this.showOwnership = true;
         this.refresh();
       },
       (err) => this.log(`final territory failed: ${errorText(err)}`),
     );
+    return true;
+  }
+
+  /** At the end of the game, before the result is known; the result itself is noted by `noteResult`. */
+  protected noteGameOver(): void {}
+
+  /** Whether the final territory is drawn on the board once the engine has counted it. */
+  protected get drawsFinalTerritory(): boolean {
     return true;
   }
 
@@ -759,7 +794,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   async toggleTerritory(): Promise<void> {
     if (this.showOwnership) {
-      this.messageText = "";
+      this.noteTerritory(null);
       this.showOwnership = false;
       this.refresh();
       return;
@@ -774,6 +809,17 @@ export class ComputerGameScreen extends BoardScreenBase {
     }
     if (this.gone) return;
     this.ownership = values;
+    this.noteTerritory(values);
+    this.showOwnership = true;
+    this.refresh();
+  }
+
+  /** The message panel says who leads by how much while the estimate shows (values), and nothing after (null). */
+  protected noteTerritory(values: readonly number[] | null): void {
+    if (!values) {
+      this.messageText = "";
+      return;
+    }
     const { blackLead, whiteLead } = countTerritory(values);
     if (blackLead > 0) {
       this.messageText =
@@ -785,8 +831,6 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.messageText = translate("equals");
     }
     this.messageText += "\n";
-    this.showOwnership = true;
-    this.refresh();
   }
 
   async computerHelp(): Promise<void> {
@@ -826,7 +870,7 @@ export class ComputerGameScreen extends BoardScreenBase {
    */
   autosave(): void {
     const g = this.game;
-    if (!this.unsaved || !g || this.busy) return;
+    if (!this.autosaves || !this.unsaved || !g || this.busy) return;
     if (isEmptyRecord(gameUpToCurrent(g))) {
       this.log("autosave: nothing to keep yet");
       this.unsaved = false;

@@ -10,9 +10,9 @@ import { PLAY_VS_ENGINE } from "../shell/gameSettings";
 import { translate } from "../shell/translate";
 import {
   ComputerGameScreen,
+  errorText,
   type GameFiles,
   type LocalGameEngine,
-  START_DELAY_MS,
   type ShowMessage,
 } from "./computerGameScreen";
 import type { BoardScreenPorts } from "./../boardview/boardScreenBase";
@@ -56,10 +56,6 @@ const NO_FILES: GameFiles = {
   sgfText: () => "",
   writeText: async () => {},
 };
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 function playableSize(size: unknown): size is number {
   return (
@@ -131,7 +127,6 @@ export class NineBoardGameScreen extends ComputerGameScreen {
   private readonly nine: NineBoardEngine;
   private readonly link: NineBoardLink;
   private readonly leds: () => BoardLedSettings;
-  private firstStart: unknown = null;
 
   constructor(ports: NineBoardGamePorts) {
     const board = ports.board ?? btBoardAdapter();
@@ -193,41 +188,16 @@ export class NineBoardGameScreen extends ComputerGameScreen {
 
   // ---- lifecycle -----------------------------------------------------------------------------------------
 
-  /** Starts a new game a second after the view came up. */
-  override init(): void {
-    this.gone = false;
-    this.attach();
-    this.clearFirstStart();
-    this.firstStart = this.deps.clock.setTimeout(() => {
-      this.firstStart = null;
-      void this.start();
-    }, START_DELAY_MS);
-  }
-
-  override dispose(): void {
-    this.clearFirstStart();
-    super.dispose();
-  }
-
-  private clearFirstStart(): void {
-    if (this.firstStart != null) this.deps.clock.clearTimeout(this.firstStart);
-    this.firstStart = null;
+  /** Nothing is autosaved: a second after the view came up a new game starts. */
+  protected override get autosaves(): boolean {
+    return false;
   }
 
   /** A new game from the settings, or the game the board sent; the board is set up once the game stands. */
   override async start(game: GoGame | null = null): Promise<void> {
-    const epoch = ++this.epoch;
+    const epoch = this.beginStart();
     const s = this.settings;
     const engine = this.engine;
-    this.cancelRetry();
-    this.moving = false;
-    this.setBusy(true);
-    if (engine.analysing) void engine.stopAnalysis().catch((e) => this.log(`stop analysis: ${errorText(e)}`));
-    this.helping = false;
-    engine.clearAnalysis();
-    this.messageText = "";
-    this.ownership = [];
-    this.playerColour = s.humanBlack ? 1 : 2;
     try {
       if (game) {
         await engine.replayGame(game, this.playerColour);
@@ -237,10 +207,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
       }
     } catch (err) {
       if (epoch !== this.epoch || this.gone) return;
-      this.log(`start game failed: ${errorText(err)}`);
-      const failed = translate("engine_start_failed");
-      this.messageText = `${failed === "null" ? "The engine could not start" : failed}: ${errorText(err)}\n`;
-      this.settle();
+      this.startFailed(err);
       return;
     }
     if (epoch !== this.epoch || this.gone) return;
@@ -255,14 +222,9 @@ export class NineBoardGameScreen extends ComputerGameScreen {
     if (this.engineToMove && !this.isGameOver) this.engineTurn();
   }
 
-  private settle(): void {
-    this.busy = false;
-    this.boardBusy = false;
-    this.pendingShown = false;
-    this.showOwnership = false;
-    this.pendingMove = null;
-    this.locked = this.boardStatus === 0;
-    this.refresh();
+  /** The board allows play only once it reports a non-zero status. */
+  protected override lockedAfterStart(): boolean {
+    return this.boardStatus === 0;
   }
 
   // ---- moves ---------------------------------------------------------------------------------------------
@@ -299,55 +261,26 @@ export class NineBoardGameScreen extends ComputerGameScreen {
 
   protected override noteWinRate(): void {}
 
-  override autosave(): void {}
-
   // ---- end of the game -----------------------------------------------------------------------------------
 
   /**
-   * The result is shown at once; the final territory follows when the engine gives it (an engine busy with
-   * another command, or one without ownership, must not hold the result back).
+   * The panel says the game is over at once; the result line stays in the dialog. The final territory is kept
+   * but not drawn; the result does not wait for it (an engine busy with another command, or one without
+   * ownership, must not hold the result back).
    */
-  override checkGameOver(): boolean {
-    if (!this.isGameOver) {
-      this.messageText = "";
-      return false;
-    }
-    if (!this.resultShowing) void this.showGameOver();
+  protected override noteGameOver(): void {
     this.messageText = translate("gameOver");
-    const epoch = this.epoch;
-    this.engine.estimateOwnership().then(
-      (values) => {
-        if (epoch !== this.epoch || this.gone) return;
-        this.ownership = values;
-        this.refresh();
-      },
-      (err) => this.log(`final territory failed: ${errorText(err)}`),
-    );
     this.refresh();
-    return true;
+  }
+
+  protected override get drawsFinalTerritory(): boolean {
+    return false;
   }
 
   protected override noteResult(): void {}
 
-  override async toggleTerritory(): Promise<void> {
-    if (this.showOwnership) {
-      this.showOwnership = false;
-      this.refresh();
-      return;
-    }
-    if (!this.game) return;
-    let values: number[];
-    try {
-      values = await this.engine.estimateOwnership();
-    } catch (err) {
-      this.log(`territory estimate failed: ${errorText(err)}`);
-      return;
-    }
-    if (this.gone) return;
-    this.ownership = values;
-    this.showOwnership = true;
-    this.refresh();
-  }
+  /** The territory estimate is drawn without a leading/points text. */
+  protected override noteTerritory(): void {}
 
   // ---- the board-engine switch ---------------------------------------------------------------------------
 
