@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
-import { setLogPrinter } from "../shell/log";
-import { AppStrings, setAppStrings } from "../shell/translate";
 import {
   AUTOSAVE_PERIOD_MS,
   ComputerGameScreen,
   countTerritory,
   gameUpToCurrent,
   isGameOverOf,
-  START_DELAY_MS,
 } from "./computerGameScreen";
 import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testEngine";
+import { settle, started, setUpScreenTests } from "./testScreen";
 import { settingsWith } from "./testSettings";
 
 const P = (x: number, y: number) => new BoardPoint(x, y);
@@ -89,16 +87,6 @@ async function rig(
   return { screen, engine, files, board, sounds, dialogs };
 }
 
-/** Lets pending promise chains run (no timer moves). */
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-async function started(r: Rig): Promise<Rig> {
-  r.screen.init();
-  await vi.advanceTimersByTimeAsync(START_DELAY_MS);
-  await settle();
-  return r;
-}
-
 function moves(game: GoGame | null): string[] {
   const out: string[] = [];
   if (!game) return out;
@@ -106,17 +94,7 @@ function moves(game: GoGame | null): string[] {
   return out;
 }
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogPrinter(() => {});
-  const table = new AppStrings({ languageCode: "en", countryCode: "US" });
-  table.strings = TEXTS;
-  setAppStrings(table);
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+setUpScreenTests(TEXTS);
 
 describe("a game against the engine", () => {
   it("starts after a second, plays taps and engine replies, ends on two passes with one result, autosaves", async () => {

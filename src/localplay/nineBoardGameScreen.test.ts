@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { BoardInfo, BoardEventListener } from "../board/boardEventListener";
 import { BoardLedSettings } from "../board/boardLedSettings";
 import { type BoardHandler, btBoardAdapter } from "../board/btBoardAdapter";
@@ -6,9 +6,6 @@ import { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
 import { currentGameUi } from "../shell/boardListeners";
-import { setLogPrinter } from "../shell/log";
-import { AppStrings, setAppStrings } from "../shell/translate";
-import { START_DELAY_MS } from "./computerGameScreen";
 import {
   boardGameProblem,
   isSameGame,
@@ -18,6 +15,7 @@ import {
   positionProblem,
 } from "./nineBoardGameScreen";
 import { FakeEngine, fakeDialogs } from "./testEngine";
+import { settle, started, setUpScreenTests } from "./testScreen";
 import { settingsWith } from "./testSettings";
 
 const P = (x: number, y: number) => new BoardPoint(x, y);
@@ -123,28 +121,10 @@ async function rig(
   return { screen, engine, settings, sent: sim.sent, log, dialogs };
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-
-async function started<T extends { screen: NineBoardGameScreen; sent: string[] }>(r: T): Promise<T> {
-  r.screen.init();
-  await vi.advanceTimersByTimeAsync(START_DELAY_MS);
-  await settle();
-  return r;
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-  setLogPrinter(() => {});
-  const table = new AppStrings({ languageCode: "en", countryCode: "US" });
-  table.strings = TEXTS;
-  setAppStrings(table);
-});
-
-afterEach(() => {
+setUpScreenTests(TEXTS, () => {
   screen?.dispose();
   screen = null;
   btBoardAdapter().setHandler(null);
-  vi.useRealTimers();
 });
 
 describe("start", () => {
