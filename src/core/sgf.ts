@@ -329,6 +329,29 @@ export class SgfParser {
     let idLength = 0;
     let idKey = 0;
     let idCapitals = true;
+    // Most nodes of a record are a move and nothing more, B[xy] or W[xy]: read at once, then on as below.
+    const first = text.charCodeAt(pos);
+    if ((first === 66 || first === 87) && text.charCodeAt(pos + 1) === OPEN_BRACKET) {
+      const a = text.charCodeAt(pos + 2);
+      let x = -2;
+      let y = -2;
+      if (a === CLOSE_BRACKET) {
+        x = y = -1;
+        pos += 3;
+      } else if (a !== BACKSLASH && pos + 4 < len && text.charCodeAt(pos + 4) === CLOSE_BRACKET) {
+        const b = text.charCodeAt(pos + 3);
+        if (b !== BACKSLASH && b !== CLOSE_BRACKET) {
+          x = a - 97;
+          y = b - 97;
+          pos += 5;
+        }
+      }
+      if (x !== -2) {
+        node = new GameNode(x, y, first === 66 ? 1 : 2);
+        index = first === 66 ? P_B : P_W;
+        cursor.pos = pos;
+      }
+    }
     while (pos < len) {
       const c = text.charCodeAt(pos);
       if (c === OPEN_BRACKET) {
