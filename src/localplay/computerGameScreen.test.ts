@@ -11,24 +11,17 @@ import {
   isGameOverOf,
 } from "./computerGameScreen";
 import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testEngine";
-import { settle, started, setUpScreenTests } from "./testScreen";
+import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testScreen";
 import { settingsWith } from "./testSettings";
 
 const P = (x: number, y: number) => new BoardPoint(x, y);
 
 const TEXTS: Record<string, string> = {
+  ...RESULT_TEXTS,
   black: "Black",
   white: "White",
-  gameOver: "Game over",
-  gameResult: "Result:",
-  gameResultBlack: "Black",
-  gameResultWhite: "White",
-  gameResultWin: " wins",
-  gameResultMu: " points",
-  gameResultResign: " by resignation",
   gameResultDraw: "Draw",
   gameResultUnknown: "unknown",
-  playAgain: "Play again",
   ok: "OK",
   cancel: "Cancel",
   yourTurn: "your turn",

@@ -15,7 +15,7 @@ import {
   positionProblem,
 } from "./nineBoardGameScreen";
 import { FakeEngine, fakeDialogs } from "./testEngine";
-import { settle, started, setUpScreenTests } from "./testScreen";
+import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testScreen";
 import { settingsWith } from "./testSettings";
 
 const P = (x: number, y: number) => new BoardPoint(x, y);
@@ -69,17 +69,6 @@ function info(status: number, playType: number): BoardInfo {
   return { version: 3, boardType: 1, battery: 80, status, playType, gateLevel: 0, level: 1 };
 }
 
-const TEXTS: Record<string, string> = {
-  gameOver: "Game over",
-  gameResult: "Result:",
-  gameResultBlack: "Black",
-  gameResultWhite: "White",
-  gameResultWin: " wins",
-  gameResultMu: " points",
-  gameResultResign: " by resignation",
-  playAgain: "Play again",
-};
-
 let screen: NineBoardGameScreen | null = null;
 
 async function rig(
@@ -121,7 +110,7 @@ async function rig(
   return { screen, engine, settings, sent: sim.sent, log, dialogs };
 }
 
-setUpScreenTests(TEXTS, () => {
+setUpScreenTests(RESULT_TEXTS, () => {
   screen?.dispose();
   screen = null;
   btBoardAdapter().setHandler(null);

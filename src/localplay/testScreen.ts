@@ -3,6 +3,18 @@ import { setLogPrinter } from "../shell/log";
 import { AppStrings, setAppStrings } from "../shell/translate";
 import { START_DELAY_MS } from "./computerGameScreen";
 
+/** The texts of the end of a game, as both local screens' result lines and dialogs use them. */
+export const RESULT_TEXTS: Record<string, string> = {
+  gameOver: "Game over",
+  gameResult: "Result:",
+  gameResultBlack: "Black",
+  gameResultWhite: "White",
+  gameResultWin: " wins",
+  gameResultMu: " points",
+  gameResultResign: " by resignation",
+  playAgain: "Play again",
+};
+
 /** Lets pending promise chains run (no timer moves). */
 export const settle = () => vi.advanceTimersByTimeAsync(0);
 
