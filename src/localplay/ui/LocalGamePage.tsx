@@ -1,0 +1,272 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { toolbarLook } from "../../boardview/toolbarLook";
+import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
+import type { GameSettings } from "../../shell/gameSettings";
+import { translate } from "../../shell/translate";
+import { openFeedbackPage } from "../../shell/ui/FeedbackPage";
+import type { ComputerGameScreen } from "../computerGameScreen";
+import { showSettingsDialog } from "./SettingsPanel";
+
+/**
+ * What the local game pages (on the phone and with the 9x9 board) have in common: the app bar with the players
+ * and the menu, the toolbar with its confirm row, the message text and the screen's life with its view.
+ */
+
+export function ToolButton({
+  text,
+  onPress,
+  testId,
+  minWidth = 40,
+}: {
+  text: string;
+  onPress: (() => void) | null;
+  testId: string;
+  minWidth?: number;
+}) {
+  const look = toolbarLook("text", onPress != null);
+  const style: CSSProperties = {
+    height: look.extent,
+    minWidth,
+    margin: "0 4px",
+    padding: "0 8px",
+    border: `1px solid ${look.border}`,
+    borderRadius: 8,
+    background: look.background,
+    color: look.text,
+    fontSize: look.fontSize,
+  };
+  return (
+    <button type="button" data-testid={testId} disabled={!onPress} style={style} onClick={() => onPress?.()}>
+      {text}
+    </button>
+  );
+}
+
+/** A length taken from the window, measured again on every resize. */
+export function useWindowMeasure(measure: () => number): number {
+  const [value, setValue] = useState(measure);
+  useEffect(() => {
+    const onResize = () => setValue(measure());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, [measure]);
+  return value;
+}
+
+type AppHook = { __app?: Record<string, unknown> };
+
+/**
+ * Runs the screen while the view is up, and lets the end-to-end tests read its values under
+ * window.__app[name] meanwhile.
+ */
+export function useScreenLife(screen: ComputerGameScreen, name: string, snapshot: () => unknown): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the snapshot belongs to the screen, made once
+  useEffect(() => {
+    screen.init();
+    const w = window as unknown as AppHook;
+    const hook = {
+      get state() {
+        return snapshot();
+      },
+    };
+    w.__app = Object.assign(w.__app ?? {}, { [name]: hook });
+    return () => {
+      screen.dispose();
+      if (w.__app?.[name] === hook) delete w.__app[name];
+    };
+  }, [screen, name]);
+}
+
+/** Cancel and confirm of a tapped move that waits for confirmation. */
+function ConfirmRow({ screen }: { screen: ComputerGameScreen }) {
+  const button = (testId: string, src: string, alt: string, action: () => void) => (
+    <button
+      type="button"
+      data-testid={testId}
+      onClick={action}
+      style={{ padding: 8, border: "none", background: "transparent" }}
+    >
+      <img src={src} alt={alt} width={24} height={24} />
+    </button>
+  );
+  return (
+    <div
+      data-testid="confirm-row"
+      style={{ display: "flex", justifyContent: "space-around", alignItems: "center", height: 44 }}
+    >
+      {button("pending-cancel", "assets/images/play_cancel.png", "cancel", () => screen.cancelPendingMove())}
+      {button("pending-confirm", "assets/images/play_confirm.png", "confirm", () =>
+        screen.confirmPendingMove(),
+      )}
+    </div>
+  );
+}
+
+/** The confirm row while a tapped move waits, else the toolbar: which buttons show follows the play type. */
+export function LocalGameToolbar({ screen }: { screen: ComputerGameScreen }) {
+  if (screen.pendingShown) return <ConfirmRow screen={screen} />;
+  const over = screen.isGameOver;
+  const vsEngine = screen.playType === 1;
+  return (
+    <div
+      data-testid="toolbar"
+      style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", height: 44 }}
+    >
+      <span style={{ display: "inline-flex" }}>
+        <ToolButton testId="undo" text="↶" onPress={screen.canUndo ? () => void screen.undo() : null} />
+        <ToolButton testId="redo" text="↷" onPress={screen.canRedo ? () => void screen.redo() : null} />
+      </span>
+      <ToolButton
+        testId="territory"
+        text={translate("estimateTerritory")}
+        onPress={() => void screen.toggleTerritory()}
+      />
+      {!vsEngine && (
+        <ToolButton
+          testId="analyze"
+          text={translate(screen.analysing ? "analyze_stop" : "analyze_start")}
+          onPress={() => void screen.toggleAnalysis()}
+        />
+      )}
+      {vsEngine && !over && (
+        <ToolButton
+          testId="help"
+          text={translate("computer_help")}
+          onPress={screen.canHelp ? () => void screen.computerHelp() : null}
+        />
+      )}
+      {!over && (
+        <ToolButton
+          testId="pass"
+          text={translate("pass")}
+          onPress={screen.canPass ? () => screen.pass() : null}
+        />
+      )}
+      {!over && (
+        <ToolButton
+          testId="resign"
+          text={translate("resign")}
+          onPress={screen.canResign ? () => screen.resign() : null}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The message text of the screen (territory estimate, end of the game, failures). */
+export function MessageText({ text, style }: { text: string; style?: CSSProperties }) {
+  return (
+    <div
+      data-testid="message-text"
+      style={{ fontSize: 14, textAlign: "left", whiteSpace: "pre-wrap", ...style }}
+    >
+      {text}
+    </div>
+  );
+}
+
+const MENU = ["save", "setting", "quick_feedback"] as const;
+
+/**
+ * The page frame: the app bar (back, the two players with their status, the menu) over the page's body. The
+ * back button asks the screen's exit confirmation before the page is left. The test ids of the page, its back
+ * and menu buttons and the menu list are the page's own (`testId`, `idPrefix`).
+ */
+export function LocalGameFrame({
+  screen,
+  settings,
+  testId,
+  idPrefix,
+  onLeave,
+  children,
+}: {
+  screen: ComputerGameScreen;
+  settings: GameSettings;
+  testId: string;
+  idPrefix: string;
+  onLeave: () => void;
+  children: ReactNode;
+}) {
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  const leave = async () => {
+    if (await screen.confirmExit()) onLeave();
+  };
+
+  const choose = async (key: (typeof MENU)[number]) => {
+    setMenuOpen(false);
+    if (key === "save") {
+      const game = screen.game;
+      if (game) await showSaveGameDialog(game, settings);
+    } else if (key === "setting") {
+      await showSettingsDialog(settings);
+    } else {
+      await openFeedbackPage(document.querySelector(`[data-testid="${testId}"]`));
+    }
+    screen.refresh();
+  };
+
+  return (
+    <IonPage data-testid={testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid={`${idPrefix}-back`} onClick={() => void leave()}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <div style={{ display: "flex", fontSize: 14, textAlign: "center" }}>
+            {[1, 2].map((c) => (
+              <div key={c} style={{ flex: 1 }} data-testid={`player-${c}`}>
+                <div>{screen.playerLabel(c)}</div>
+                <div>{screen.playerStatus(c)}</div>
+              </div>
+            ))}
+          </div>
+          <IonButtons slot="end">
+            <IonButton data-testid={`${idPrefix}-menu`} onClick={() => setMenuOpen(!menuOpen)}>
+              ⋮
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {menuOpen && (
+          <div
+            data-testid={`${idPrefix}-menu-list`}
+            style={{
+              position: "absolute",
+              right: 4,
+              top: 0,
+              zIndex: 100,
+              background: "#fff",
+              boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
+            }}
+          >
+            {MENU.map((key) => (
+              <button
+                key={key}
+                type="button"
+                data-testid={`menu-${key}`}
+                style={{
+                  display: "block",
+                  height: 48,
+                  width: 160,
+                  textAlign: "left",
+                  padding: "0 12px",
+                  border: "none",
+                  background: "transparent",
+                }}
+                onClick={() => void choose(key)}
+              >
+                {translate(key)}
+              </button>
+            ))}
+          </div>
+        )}
+        {children}
+      </IonContent>
+    </IonPage>
+  );
+}
