@@ -716,7 +716,13 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   // ---- undo and redo -------------------------------------------------------------------------------------
 
-  private beginTakeBack(): void {
+  /**
+   * The engine's side of an undo or redo (against the engine, two moves at a time), with the board locked and
+   * the panel, territory, pending move and help cleared meanwhile. False when the screen has gone or another
+   * game started in between: the caller then does nothing more.
+   */
+  private async takeBack(step: "undo" | "redo"): Promise<boolean> {
+    const epoch = this.epoch;
     this.moving = true;
     this.pendingShown = false;
     this.showOwnership = false;
@@ -726,6 +732,14 @@ export class ComputerGameScreen extends BoardScreenBase {
     if (this.helping) this.stopHelp();
     this.engine.clearAnalysis();
     this.refresh();
+    try {
+      await this.engine[step](this.playType === PLAY_VS_ENGINE);
+    } catch (err) {
+      this.log(`${step} failed: ${errorText(err)}`);
+    }
+    if (epoch !== this.epoch || this.gone) return false;
+    this.moving = false;
+    return true;
   }
 
   /**
@@ -735,16 +749,8 @@ export class ComputerGameScreen extends BoardScreenBase {
    */
   async undo(): Promise<void> {
     if (!this.canUndo) return;
-    const epoch = this.epoch;
     this.cancelRetry();
-    this.beginTakeBack();
-    try {
-      await this.engine.undo(this.playType === PLAY_VS_ENGINE);
-    } catch (err) {
-      this.log(`undo failed: ${errorText(err)}`);
-    }
-    if (epoch !== this.epoch || this.gone) return;
-    this.moving = false;
+    if (!(await this.takeBack("undo"))) return;
     const g = this.game;
     this.boardAdapter.sendBoardPosition();
     this.log(`undo(), nextColor:${g?.sideToMove}`);
@@ -754,15 +760,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   async redo(): Promise<void> {
     if (!this.canRedo) return;
-    const epoch = this.epoch;
-    this.beginTakeBack();
-    try {
-      await this.engine.redo(this.playType === PLAY_VS_ENGINE);
-    } catch (err) {
-      this.log(`redo failed: ${errorText(err)}`);
-    }
-    if (epoch !== this.epoch || this.gone) return;
-    this.moving = false;
+    if (!(await this.takeBack("redo"))) return;
     const g = this.game;
     this.sendMoveToBoard();
     this.log(`redo() game is finished:${g?.info.result != null}, nextColor:${g?.sideToMove}`);
