@@ -1,5 +1,8 @@
 import { type BoardMark, StonePlacement } from "./point";
 
+// Bound once: where the modules are run as CommonJS (tsx, the benchmarks), an imported name is a getter call.
+const Stone = StonePlacement;
+
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
@@ -8,19 +11,31 @@ const SHORT_TEXT = 256;
 
 /** UTF-8 bytes of a text, byte for byte as TextEncoder gives them (a lone surrogate becomes U+FFFD). */
 function encodeShortUtf8(text: string): Uint8Array {
+  const out = new Uint8Array(utf8Length(text));
+  writeUtf8(text, out, 0);
+  return out;
+}
+
+/** The length of a text in UTF-8, as `writeUtf8` writes it. */
+export function utf8Length(text: string): number {
   const n = text.length;
-  let size = 0;
+  let size = n;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c < 0x80) size++;
-    else if (c < 0x800) size += 2;
+    if (c < 0x80) continue;
+    if (c < 0x800) size++;
     else if (c <= 0xdbff && c >= 0xd800 && i + 1 < n && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      size += 4;
+      size += 2; // four bytes for the two code units
       i++;
-    } else size += 3;
+    } else size += 2;
   }
-  const out = new Uint8Array(size);
-  let j = 0;
+  return size;
+}
+
+/** Writes the UTF-8 bytes of a text at `at` (there must be room for `utf8Length` bytes); returns the end. */
+export function writeUtf8(text: string, out: Uint8Array, at: number): number {
+  const n = text.length;
+  let j = at;
   for (let i = 0; i < n; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
@@ -49,7 +64,7 @@ function encodeShortUtf8(text: string): Uint8Array {
     out[j++] = 0x80 | ((c >> 6) & 63);
     out[j++] = 0x80 | (c & 63);
   }
-  return out;
+  return j;
 }
 
 /** One node of a game tree: a move (or none), children (the first is the main line), comment, setup stones and marks. */
@@ -137,12 +152,12 @@ export class GameNode {
     const stones = this.setupStones;
     // A list made for its first entry holds just that one, where a push would reserve room for many.
     if (!stones) {
-      this.setupStones = [new StonePlacement(x, y, colour)];
+      this.setupStones = [new Stone(x, y, colour)];
       return;
     }
     const i = stones.findIndex((s) => s.x === x && s.y === y);
     if (i >= 0) stones.splice(i, 1);
-    stones.push(new StonePlacement(x, y, colour));
+    stones.push(new Stone(x, y, colour));
   }
 
   /** One mark per point: the new mark replaces any on the same point and goes to the end. */

@@ -1,8 +1,15 @@
 import { writeLog } from "../shell/log";
 import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
-import { GameNode } from "./node";
+import { GameNode, utf8Length, writeUtf8 } from "./node";
 import { BoardMark, BoardPoint, LabelMark, MarkType } from "./point";
+
+// The classes and helpers the reader calls per node, bound once: where the modules are run as CommonJS (tsx,
+// the benchmarks), every use of an imported name is otherwise a getter call.
+const TreeNode = GameNode;
+const Mark = BoardMark;
+const utf8LengthOf = utf8Length;
+const writeUtf8At = writeUtf8;
 
 /** The FF[4] property identifiers, in their fixed order; a property's index in this table selects its action. */
 // biome-ignore format: one table
@@ -50,6 +57,10 @@ const P_TB = P.TB;
 /** Board sizes a record may ask for: what the board view can show. */
 export const MIN_BOARD_SIZE = 2;
 export const MAX_BOARD_SIZE = 25;
+
+/** Sizes of the buffers that hold the comments read (see SgfParser.setComment). */
+const COMMENT_BUFFER_MIN = 1024;
+const COMMENT_BUFFER_MAX = 64 * 1024;
 
 /** Records beyond this many nodes are refused rather than filling the memory. */
 export const DEFAULT_NODE_BUDGET = 2_000_000;
@@ -215,6 +226,8 @@ export class SgfParser {
   private infos: GameInfo[] = [];
   private info: GameInfo | null = null;
   private nodeCount = 0;
+  private commentBuffer: Uint8Array | null = null;
+  private commentUsed = 0;
   private nodeBudget = DEFAULT_NODE_BUDGET;
   private log: (line: string) => void = writeLog;
   // writing
@@ -239,6 +252,8 @@ export class SgfParser {
     this.infos = [];
     this.info = null;
     this.nodeCount = 0;
+    this.commentBuffer = null;
+    this.commentUsed = 0;
     this.nodeBudget = options.nodeBudget ?? DEFAULT_NODE_BUDGET;
     if (options.log) this.log = options.log;
     try {
@@ -347,7 +362,7 @@ export class SgfParser {
         }
       }
       if (x !== -2) {
-        node = new GameNode(x, y, first === 66 ? 1 : 2);
+        node = new TreeNode(x, y, first === 66 ? 1 : 2);
         index = first === 66 ? P_B : P_W;
         cursor.pos = pos;
       }
@@ -378,7 +393,7 @@ export class SgfParser {
         }
         pos = end + 1;
         cursor.pos = pos;
-        if (node === null) node = new GameNode();
+        if (node === null) node = new TreeNode();
         if (!escaped && this.applyPointProperty(node, index, text, start, end)) continue;
         this.applyProperty(node, index, text.slice(start, end), escaped);
         continue;
@@ -467,7 +482,7 @@ export class SgfParser {
     } else if (colour < 0) {
       node.addSetupStone(x, y, colour === -1 ? 1 : colour === -2 ? 2 : 0);
     } else {
-      node.addMark(new BoardMark(mark, x, y));
+      node.addMark(new Mark(mark, x, y));
     }
     return true;
   }
@@ -492,7 +507,7 @@ export class SgfParser {
         return;
       }
       case P.C:
-        node.setComment(value);
+        this.setComment(node, value);
         return;
       case P.TR:
       case P.CR:
@@ -580,6 +595,29 @@ export class SgfParser {
         info.result = GameResult.tryParse(value);
         break;
     }
+  }
+
+  /**
+   * The comment's UTF-8 bytes as a view into a buffer shared by the comments of this text: one small object per
+   * comment instead of an array and its own buffer each. The buffers grow from small, so a short record keeps
+   * little; a long comment gets its own bytes.
+   */
+  private setComment(node: GameNode, value: string): void {
+    if (value.length > COMMENT_BUFFER_MAX / 8) {
+      node.setComment(value);
+      return;
+    }
+    const size = utf8LengthOf(value);
+    let buffer = this.commentBuffer;
+    if (buffer === null || this.commentUsed + size > buffer.length) {
+      const grown = buffer === null ? COMMENT_BUFFER_MIN : Math.min(buffer.length * 2, COMMENT_BUFFER_MAX);
+      buffer = new Uint8Array(Math.max(grown, size));
+      this.commentBuffer = buffer;
+      this.commentUsed = 0;
+    }
+    const start = this.commentUsed;
+    this.commentUsed = writeUtf8At(value, buffer, start);
+    node.commentBytes = new Uint8Array(buffer.buffer, start, this.commentUsed - start);
   }
 
   private readPoint(value: string): BoardPoint {
