@@ -58,7 +58,11 @@ export function updateModule(): HostModule {
       if (!url.pathname.startsWith("/api/update/") || req.method !== "GET") return false;
       const server = updateServerFrom(ctx.settings);
       if (!server) {
-        sendJson(res, 503, { error: "NOT_CONFIGURED" });
+        // The home page asks for the document quietly at every start: without an update server the answer
+        // says so as a document status, not as a failed request.
+        if (url.pathname === "/api/update/document")
+          sendJson(res, 200, { status: 0, body: "", error: "NOT_CONFIGURED" });
+        else sendJson(res, 503, { error: "NOT_CONFIGURED" });
         return true;
       }
       const route = url.pathname.slice("/api/update/".length);

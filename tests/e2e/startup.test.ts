@@ -20,8 +20,7 @@ describe("start-up in Chromium", () => {
     expect(Date.now() - started).toBeLessThan(8000);
     expect(await page.getByTestId("splash").count()).toBe(0);
     expect(await page.title()).toBe("ZelkGo");
-    const board = page.getByTestId("board");
-    await board.waitFor();
+    await page.getByTestId("home-grid").waitFor();
     for (const dir of ["saved", "download"]) {
       const found = ["storage/zelkgo", "files/storage/zelkgo"]
         .map((base) => join(app.dataDir, base, dir))

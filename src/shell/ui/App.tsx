@@ -17,7 +17,7 @@ import { appStrings, onAppStringsChanged } from "../translate";
 import { AboutRoute } from "./AboutPage";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { FeedbackRoute } from "./FeedbackPage";
-import { HomePlaceholder } from "./HomePlaceholder";
+import { HomePage } from "./HomePage";
 import { RouteObserverBridge } from "./RouteObserverBridge";
 import { ShellOverlays } from "./ShellOverlays";
 import { SplashPage } from "./SplashPage";
@@ -79,7 +79,7 @@ export function App({ splash }: { splash: SplashController }) {
               <SplashPage controller={splash} />
             ) : (
               <IonRouterOutlet>
-                <Route path="/home" element={<HomePlaceholder />} />
+                <Route path="/home" element={<HomePage />} />
                 <Route path="/login" element={<LoginPage />} />
                 <Route path="/register" element={<RegisterPage />} />
                 <Route path="/gamelist" element={<OnlineGameListPage />} />

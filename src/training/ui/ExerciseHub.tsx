@@ -1,0 +1,12 @@
+import { HomeSubpage } from "../../shell/ui/HomeSubpage";
+
+/** The life-and-death exercise hub: the classic and the basic problem sets. */
+export function ExerciseHub() {
+  return (
+    <HomeSubpage
+      testId="page-ExerciseHub"
+      titleKey="exercise"
+      sectionKeys={["classicExercise", "exercise_base"]}
+    />
+  );
+}

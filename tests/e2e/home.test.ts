@@ -1,0 +1,243 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SgfParser } from "../../src/core/sgf";
+import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
+import { type AppSession, appState, openApp } from "./harness";
+
+const LETTERS = "ABCDEFGHJKLMNOPQRST";
+
+/** The tiles in their order: translation key, page name, the page's own element, its way back. */
+const TILES = [
+  ["localPlay", "本地对弈", "local-game", "local-back"],
+  ["loadSaved", "载入棋局主页", "file-explorer", "explorer-back"],
+  ["qipu", "棋谱大全主页", "page-RecordLibraryHome", "page-back"],
+  ["exercise", "死活练习主页", "page-ExerciseHub", "page-back"],
+  ["testLevel", "棋力测试主页", "page-TestLevelChooser", "page-back"],
+  ["study", "入门主页", "page-StudyList", "page-back"],
+] as const;
+
+const FAKE_ENGINE = { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4", "D16", "C3"] }) };
+
+function translate(page: Page, key: string): Promise<string> {
+  return appState<string>(page, `app.shell.translate(${JSON.stringify(key)})`);
+}
+
+/** Leaves a page by its own back button; the local game asks first, and is autosaved when it goes. */
+async function leavePage(page: Page, back: string) {
+  await page.getByTestId(back).click();
+  // The explorer goes up to the storage root before it closes.
+  if (back === "explorer-back") await page.getByTestId(back).click();
+  if (back === "local-back") {
+    const ask = page.getByTestId("app-dialog");
+    await ask.getByText(await translate(page, "ok"), { exact: true }).click();
+  }
+}
+
+function pages(page: Page): Promise<string[]> {
+  return appState<string[]>(page, "app.shell.pages");
+}
+
+/** Console lines (not errors) of a session, from the start. */
+function consoleLog(app: AppSession): string[] {
+  const lines: string[] = [];
+  app.page.on("console", (m) => {
+    if (m.type() !== "error") lines.push(m.text());
+  });
+  return lines;
+}
+
+describe.each(["zh-CN", "en-US"] as const)("home page in %s", (locale) => {
+  let app: AppSession;
+  let logs: string[];
+  beforeAll(async () => {
+    app = await openApp({ locale, settings: FAKE_ENGINE });
+    logs = consoleLog(app);
+    app.page.setDefaultTimeout(8000);
+    await app.page.getByTestId("home").waitFor({ timeout: 8000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("starts on the home page with the six tiles in their order, in the locale's texts, without errors", async () => {
+    const { page } = app;
+    expect(await appState(page, "app.shell.locale")).toBe(`assets/i18n/${locale.replace("-", "_")}.json`);
+    expect(await page.title()).toBe("ZelkGo");
+    const ids = await page
+      .getByTestId("home-grid")
+      .locator("[data-testid^=tile-]")
+      .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+    expect(ids).toEqual(TILES.map(([key]) => `tile-${key}`));
+    for (const [key] of TILES) {
+      const label = await translate(page, key);
+      expect(label).not.toBe("null");
+      expect(await page.getByTestId(`tile-${key}`).textContent()).toBe(label);
+    }
+    expect(await appState(page, "app.shell.settings.boardType")).toBe(0);
+    expect(app.errors).toEqual([]);
+  });
+
+  it.each(TILES)(
+    "tile %s opens %s, reported to analytics, and goes back",
+    async (key, name, testId, back) => {
+      const { page } = app;
+      await page.getByTestId(`tile-${key}`).click();
+      await page.locator(`[data-page-name="${name}"] [data-testid="${testId}"]`).waitFor();
+      expect(await pages(page)).toEqual([name]);
+      await expect.poll(() => logs.includes(`[ZELK] analytics pageStart: ${name}`)).toBe(true);
+      await leavePage(page, back);
+      await expect.poll(() => pages(page)).toEqual([]);
+      await expect.poll(() => logs.includes(`[ZELK] analytics pageEnd: ${name}`)).toBe(true);
+      expect(app.errors).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["menuWeixin", "public-account-dialog"],
+    ["menuHelp", "help-dialog"],
+  ])("drawer entry %s shows its dialog, which its button closes", async (key, testId) => {
+    const { page } = app;
+    await page.getByTestId("drawer-open").click();
+    await page.getByTestId(`drawer-${key}`).click();
+    expect(await page.getByTestId("drawer").count()).toBe(0);
+    const dialog = page.getByTestId("app-dialog").filter({ has: page.getByTestId(testId) });
+    await dialog.waitFor();
+    if (key === "menuHelp")
+      expect(await dialog.textContent()).toContain(await translate(page, "help_content"));
+    else expect(await page.getByTestId(testId).getAttribute("src")).toBe("assets/images/weixinpublic.jpg");
+    await dialog.getByText(await translate(page, "ok"), { exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(app.errors).toEqual([]);
+  });
+
+  it.each([
+    ["menuFeedback", "feedback-content"],
+    ["menuAbout", "about-lines"],
+  ])("drawer entry %s opens its page over the home page", async (key, testId) => {
+    const { page } = app;
+    await page.getByTestId("drawer-open").click();
+    await page.getByTestId(`drawer-${key}`).click();
+    await page.getByTestId(testId).waitFor();
+    if (key === "menuFeedback") expect(await page.getByTestId("feedback-screenshot").count()).toBe(0);
+    await page.getByTestId("dialog-barrier").click({ position: { x: 3, y: 3 } });
+    await page.getByTestId(testId).waitFor({ state: "detached" });
+    expect(app.errors).toEqual([]);
+  });
+
+  it("the update entry shows the version and starts a check", async () => {
+    const { page } = app;
+    await page.getByTestId("drawer-open").click();
+    const { version } = JSON.parse(readFileSync(join(import.meta.dirname, "../../package.json"), "utf8"));
+    const entry = page.getByTestId("drawer-menuCheckUpdate");
+    expect(await entry.getByTestId("drawer-subtitle").textContent()).toBe(`v${version}`);
+    const before = logs.length;
+    await entry.click();
+    expect(await page.getByTestId("drawer").count()).toBe(0);
+    // No update server in this deployment: the check ends quietly, in the log only.
+    await expect.poll(() => logs.slice(before)).toContain("[ZELK] download update file error!");
+    expect(app.errors).toEqual([]);
+  });
+
+  it("asks on back before leaving; cancelling stays, confirming releases the board and leaves", async () => {
+    const { page } = app;
+    await page.evaluate(() => history.back());
+    const dialog = page.getByTestId("app-dialog").filter({ has: page.getByTestId("exit-dialog") });
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(await translate(page, "exitConfirm"));
+    await dialog.getByText(await translate(page, "cancel"), { exact: true }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(new URL(page.url()).pathname).toBe("/home");
+
+    // back over an open page closes the page, not the app
+    await page.getByTestId("tile-study").click();
+    await page.getByTestId("page-StudyList").waitFor();
+    await page.evaluate(() => history.back());
+    await expect.poll(() => pages(page)).toEqual([]);
+    expect(await dialog.count()).toBe(0);
+
+    await page.evaluate(() => history.back());
+    await dialog.waitFor();
+    expect(app.errors).toEqual([]);
+    await dialog.getByText(await translate(page, "confirm"), { exact: true }).click();
+    await expect.poll(() => logs.some((l) => l.endsWith("BluetoothManager dispose"))).toBe(true);
+    await expect.poll(() => page.url()).toBe("about:blank");
+  });
+});
+
+describe("a player's road through the home page", () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({ settings: FAKE_ENGINE, viewport: { width: 390, height: 844 } });
+    await app.page.getByTestId("home").waitFor({ timeout: 8000 });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const state = (page: Page) =>
+    appState<LocalGameSnapshot | null>(page, "app.localGame ? app.localGame.state : null");
+
+  async function until(page: Page, what: string, test: (s: LocalGameSnapshot) => boolean, ms = 15000) {
+    const end = Date.now() + ms;
+    let last: LocalGameSnapshot | null = null;
+    while (Date.now() < end) {
+      last = await state(page).catch(() => null);
+      if (last && test(last)) return last;
+      await page.waitForTimeout(50);
+    }
+    throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+  }
+
+  async function tapPoint(page: Page, vertex: string) {
+    const n = (await state(page))?.boardSize ?? 19;
+    const x = LETTERS.indexOf(vertex[0]);
+    const y = n - Number(vertex.slice(1));
+    const box = await page.locator('[data-page-name] [data-testid="board-canvas"]').last().boundingBox();
+    if (!box) throw new Error("no board");
+    const cell = box.width / (n + 0.5);
+    await page.mouse.click(box.x + cell + x * cell, box.y + cell + y * cell);
+  }
+
+  it("plays a few moves, goes back, and continues the saved game from the saved games", async () => {
+    const { page } = app;
+    await page.getByTestId("tile-localPlay").click();
+    await until(page, "the first game", (s) => s.hasGame && !s.busy && s.moves.length === 0);
+    for (const v of ["D4", "Q10"]) {
+      const before = (await state(page))?.moves.length ?? 0;
+      await tapPoint(page, v);
+      await until(page, "the pending move", (s) => s.pendingShown);
+      await page.getByTestId("pending-confirm").click();
+      await until(page, `${v} and the reply`, (s) => !s.locked && s.moves.length >= before + 2);
+    }
+    const played = (await state(page))?.moves;
+    expect(played).toEqual(["D4", "Q16", "Q10", "Q4"]);
+
+    // keep it under a name in the saved games
+    await page.getByTestId("local-menu").click();
+    await page.getByTestId("menu-save").click();
+    await page.getByTestId("save-name").fill("home road");
+    await page
+      .getByTestId("app-dialog")
+      .getByText(await translate(page, "confirm"), { exact: true })
+      .click();
+    await page.getByTestId("app-dialog").waitFor({ state: "detached" });
+
+    // back to the home page: the game is autosaved
+    await leavePage(page, "local-back");
+    await expect.poll(() => pages(page)).toEqual([]);
+    const autosave = join(app.dataDir, "documents", "autosave.sgf");
+    await expect.poll(() => existsSync(autosave)).toBe(true);
+    const read = new SgfParser().read(readFileSync(autosave, "utf8"));
+    expect(read.ok).toBe(true);
+
+    await page.getByTestId("tile-loadSaved").click();
+    const entry = page.getByTestId("explorer-entry").filter({ hasText: "home road.sgf" });
+    await entry.click();
+    await expect.poll(() => pages(page)).toEqual(["载入棋局主页", "打开棋谱继续对弈"]);
+    const reopened = await until(page, "the saved game", (s) => s.hasGame && !s.busy && s.moves.length > 0);
+    expect(reopened.moves).toEqual(played);
+    expect(app.errors).toEqual([]);
+  });
+});
