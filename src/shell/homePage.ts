@@ -143,8 +143,19 @@ export class HomePageState extends ChangeNotifier implements UpdateListener {
 
   /** The menu of the grid, in its fixed order. A stored non-zero board type goes back to 0 first. */
   buildMenuTiles(): HomeTile[] {
+    this.resetBoardType();
+    return this.menuTiles();
+  }
+
+  /** Sets a stored non-zero board type back to 0 (stored, and the settings' listeners told). */
+  resetBoardType(): void {
+    const { settings } = this.ports;
+    if (settings.boardType !== 0) settings.setBoardType(0);
+  }
+
+  /** The tiles alone, without touching the settings (what a view draws while it renders). */
+  menuTiles(): HomeTile[] {
     const { ports } = this;
-    if (ports.settings.boardType !== 0) ports.settings.setBoardType(0);
     const names = HOME_PAGE_NAMES;
     const push = (name: string, view: PageView) => void ports.pushNamedPage(name, view);
     return [

@@ -52,7 +52,13 @@ describe.each(["zh-CN", "en-US"] as const)("home page in %s", (locale) => {
   let app: AppSession;
   let logs: string[];
   beforeAll(async () => {
-    app = await openApp({ locale, settings: FAKE_ENGINE });
+    // A board type of 1 stored by an earlier run: the home page sets it back to 0.
+    app = await openApp({
+      locale,
+      settings: FAKE_ENGINE,
+      initScript:
+        'if (!sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("CapacitorStorage.boardType", "1"); }',
+    });
     logs = consoleLog(app);
     app.page.setDefaultTimeout(8000);
     await app.page.getByTestId("home").waitFor({ timeout: 8000 });
@@ -75,7 +81,9 @@ describe.each(["zh-CN", "en-US"] as const)("home page in %s", (locale) => {
       expect(label).not.toBe("null");
       expect(await page.getByTestId(`tile-${key}`).textContent()).toBe(label);
     }
-    expect(await appState(page, "app.shell.settings.boardType")).toBe(0);
+    await expect.poll(() => appState(page, "app.shell.settings.boardType")).toBe(0);
+    expect(await appState(page, "app.shell.pref('boardType')")).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.boardType"))).toBe("0");
     expect(app.errors).toEqual([]);
   });
 

@@ -320,6 +320,9 @@ export function HomePage() {
     };
   }, [state]);
 
+  // Every time the menu is built the board type goes back to 0; a settings change is no business of rendering.
+  useEffect(() => state.resetBoardType());
+
   const connected = manager.connectedDevice != null;
   return (
     <div ref={homeKey.attach} data-testid="home" style={{ position: "absolute", inset: 0 }}>
@@ -360,7 +363,7 @@ export function HomePage() {
             data-testid="home-grid"
             style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 4, padding: 4 }}
           >
-            {state.buildMenuTiles().map((t) => (
+            {state.menuTiles().map((t) => (
               <MenuTile key={t.key} tile={t} />
             ))}
           </div>
