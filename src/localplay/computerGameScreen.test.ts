@@ -3,6 +3,7 @@ import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
+import { EngineStartError } from "../platform/enginePlugin";
 import {
   AUTOSAVE_PERIOD_MS,
   ComputerGameScreen,
@@ -31,7 +32,8 @@ const TEXTS: Record<string, string> = {
   leading: " leads by ",
   equals: "Even",
   exitConfirm: "Leave the game?",
-  engine_start_failed: "The engine could not start",
+  engine_start_failed: "The engine could not start: ",
+  engine_not_installed: "No engine installed: install GNU Go",
   moveRefused: "Move refused",
 };
 
@@ -252,6 +254,13 @@ describe("faults that must not come back", () => {
     await settle();
     expect(r.screen.game).not.toBeNull();
     expect(r.screen.messageText).toBe("");
+  });
+
+  it("a missing engine is told in the user's language with how to install one", async () => {
+    const refused = new EngineStartError("no engine installed: install GNU Go", "no_engine");
+    const r = await started(await rig({}, (e) => (e.startError = refused)));
+    expect(r.screen.busy).toBe(false);
+    expect(r.screen.messageText).toBe("No engine installed: install GNU Go\n");
   });
 
   it("a missing final score gives a result dialog that says so", async () => {

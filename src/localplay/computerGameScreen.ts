@@ -9,6 +9,7 @@ import { type MessageDialog, showMessageDialog } from "../shell/dialogs";
 import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/gameSettings";
 import { translate } from "../shell/translate";
 import { addWinRatePoint, type WinRatePoint } from "./winRate";
+import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
 
 /** A candidate move of the engine's analysis, as the board view draws it. */
 export interface MoveCandidate {
@@ -132,12 +133,6 @@ function isEmptyRecord(game: GoGame): boolean {
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-/** A translated text, or the given one while the translations lack the key. */
-export function textOf(key: string, fallback: string): string {
-  const t = translate(key);
-  return t === "null" ? fallback : t;
 }
 
 /**
@@ -434,7 +429,11 @@ export class ComputerGameScreen extends BoardScreenBase {
   /** A start the engine refused: the reason goes to the message panel and the screen stays usable. */
   protected startFailed(err: unknown): void {
     this.log(`start game failed: ${errorText(err)}`);
-    this.messageText = `${textOf("engine_start_failed", "The engine could not start")}: ${errorText(err)}\n`;
+    // A missing engine gets its own text in the user's language, with how to install one.
+    this.messageText =
+      err instanceof EngineStartError && err.code === "no_engine"
+        ? `${translate(engineStartErrorKeys.no_engine)}\n`
+        : `${translate(engineStartErrorKeys.start_failed)}${errorText(err)}\n`;
     this.settle();
   }
 
@@ -528,7 +527,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.moving = false;
     if (!ok) {
       this.locked = false;
-      this.messageText = `${textOf("moveRefused", "The engine refused the move; please play again.")}\n`;
+      this.messageText = `${translate("moveRefused")}\n`;
       this.wrong();
       this.refresh();
       return;
@@ -578,7 +577,7 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.log(`engine move failed: ${errorText(err)}`);
       this.moving = false;
       this.locked = false;
-      this.messageText = `${textOf("engineMoveFailed", "The engine gave no move")}: ${errorText(err)}\n`;
+      this.messageText = `${translate("engineMoveFailed")}: ${errorText(err)}\n`;
       this.refresh();
       return;
     }
@@ -597,7 +596,7 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.retries = 0;
       this.moving = false;
       this.locked = false;
-      this.messageText = `${textOf("engineMoveFailed", "The engine gave no move")}\n`;
+      this.messageText = `${translate("engineMoveFailed")}\n`;
       this.refresh();
       return;
     }
@@ -692,14 +691,14 @@ export class ComputerGameScreen extends BoardScreenBase {
       if (this.gone) return;
       const line = result
         ? translate("gameResult") + this.resultText(result.toString())
-        : `${translate("gameResult")} ${textOf("gameResultUnknown", "?")}`;
+        : `${translate("gameResult")} ${translate("gameResultUnknown")}`;
       this.noteResult(line);
       this.refresh();
       const choice = await this.showMessage<"ok" | "again">({
         title: translate("gameOver"),
         message: line,
         actions: [
-          { label: textOf("ok", "OK"), value: "ok" },
+          { label: translate("ok"), value: "ok" },
           { label: translate("playAgain"), value: "again" },
         ],
       });
@@ -892,8 +891,8 @@ export class ComputerGameScreen extends BoardScreenBase {
       title: translate("exitConfirm"),
       message: "",
       actions: [
-        { label: textOf("cancel", "Cancel"), value: false },
-        { label: textOf("ok", "OK"), value: true },
+        { label: translate("cancel"), value: false },
+        { label: translate("ok"), value: true },
       ],
     });
     if (answer === true) {

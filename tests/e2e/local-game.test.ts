@@ -288,7 +288,7 @@ describe("a local game on a phone", () => {
     app = await openApp({ ...PHONE, path: "/localgame", settings: { ZELKGO_ENGINE_PATH: "/nonexistent" } });
     const { page } = app;
     const s = await until(page, "the failed start", (x) => !x.busy && x.messageText !== "");
-    expect(s.messageText).toContain(await translate(page, "engine_start_failed"));
+    expect(s.messageText).toContain(await translate(page, "engine_not_installed"));
     expect([s.hasGame, s.locked]).toEqual([false, false]);
     await page
       .getByTestId("board-busy")

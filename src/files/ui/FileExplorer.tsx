@@ -1,4 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { translate } from "../../shell/translate";
 import { useEffect, useMemo } from "react";
 import { useNavigate } from "react-router-dom";
 import { storageRoot } from "../../shell/appContext";
@@ -6,7 +7,6 @@ import { popPage, pushNamedPage } from "../../shell/navigation";
 import { ListRowButton } from "../../shell/ui/AppDialog";
 import { useModel } from "../../shell/ui/useModel";
 import { FileExplorerModel, FileExplorerMode } from "../fileExplorer";
-import { textOr } from "../texts";
 
 export interface FileExplorerProps {
   root: string;
@@ -45,7 +45,7 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
       <IonContent>
         {model.error && <div style={{ padding: 10, color: "#d32f2f" }}>{model.error}</div>}
         {!model.loading && model.entries.length === 0 && !model.error && (
-          <div style={{ padding: 10 }}>{textOr("noFiles", "No records")}</div>
+          <div style={{ padding: 10 }}>{translate("noFiles")}</div>
         )}
         {model.entries.map((e) => (
           <ListRowButton

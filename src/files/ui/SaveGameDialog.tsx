@@ -5,7 +5,6 @@ import { type GameSettings, gameSettings } from "../../shell/gameSettings";
 import { toasts } from "../../shell/toast";
 import { translate } from "../../shell/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/ui/AppDialog";
-import { textOr } from "../texts";
 import { defaultRecordName, nameComputerPlayer, saveGameAs } from "../saveGame";
 
 export function savedGamesFolder(): string {
@@ -30,16 +29,16 @@ function SaveGameView({
     const outcome = await saveGameAs(game, savedGamesFolder(), name);
     setSaving(false);
     if (outcome.ok) {
-      toasts.show(textOr("saveSuccess", "Saved"));
+      toasts.show(translate("saveSuccess"));
       close(outcome.path);
       return;
     }
     setError(
       outcome.reason === "exists"
-        ? textOr("fileExists", "A record of that name exists already")
+        ? translate("fileExists")
         : outcome.reason === "badName"
-          ? textOr("fileNameInvalid", "Please type a file name")
-          : `${textOr("saveFailed", "Saving failed:")} ${outcome.message ?? ""}`,
+          ? translate("fileNameInvalid")
+          : `${translate("saveFailed")} ${outcome.message ?? ""}`,
     );
   };
   return (

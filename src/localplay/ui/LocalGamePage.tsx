@@ -7,6 +7,7 @@ import { translate } from "../../shell/translate";
 import { openFeedbackPage } from "../../shell/ui/FeedbackPage";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
+import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 
 /**
  * What the local game pages (on the phone and with the 9x9 board) have in common: the app bar with the players
@@ -78,34 +79,9 @@ export function useScreenLife(screen: ComputerGameScreen, name: string, snapshot
   }, [screen, name]);
 }
 
-/** Cancel and confirm of a tapped move that waits for confirmation. */
-function ConfirmRow({ screen }: { screen: ComputerGameScreen }) {
-  const button = (testId: string, src: string, alt: string, action: () => void) => (
-    <button
-      type="button"
-      data-testid={testId}
-      onClick={action}
-      style={{ padding: 8, border: "none", background: "transparent" }}
-    >
-      <img src={src} alt={alt} width={24} height={24} />
-    </button>
-  );
-  return (
-    <div
-      data-testid="confirm-row"
-      style={{ display: "flex", justifyContent: "space-around", alignItems: "center", height: 44 }}
-    >
-      {button("pending-cancel", "assets/images/play_cancel.png", "cancel", () => screen.cancelPendingMove())}
-      {button("pending-confirm", "assets/images/play_confirm.png", "confirm", () =>
-        screen.confirmPendingMove(),
-      )}
-    </div>
-  );
-}
-
 /** The confirm row while a tapped move waits, else the toolbar: which buttons show follows the play type. */
 export function LocalGameToolbar({ screen }: { screen: ComputerGameScreen }) {
-  if (screen.pendingShown) return <ConfirmRow screen={screen} />;
+  if (screen.pendingShown) return <MoveConfirmRow screen={screen} />;
   const over = screen.isGameOver;
   const vsEngine = screen.playType === 1;
   return (
