@@ -65,6 +65,8 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // Sounds play as on a phone, without a tap first.
+      "--autoplay-policy=no-user-gesture-required",
     ],
   });
   const context = await browser.newContext({

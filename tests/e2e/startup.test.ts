@@ -95,21 +95,63 @@ describe("running app in Chromium", () => {
 
   it("plays a sound file through a real audio element", async () => {
     const { page } = app;
-    await page.mouse.click(5, 5); // a user gesture, so the browser lets audio play
-    const played = await page.evaluate(async () => {
-      const seen: string[] = [];
+    const heard = await page.evaluate(async () => {
+      const elements: HTMLMediaElement[] = [];
       const origPlay = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function () {
-        seen.push(this.src);
+        if (!elements.includes(this)) elements.push(this);
         return origPlay.call(this);
       };
-      const app = (window as unknown as { __app: { sound: { play(n: string): Promise<void> } } }).__app;
-      await app.sound.play("stone.wav");
-      return seen;
+      try {
+        const app = (window as unknown as { __app: { sound: { play(n: string): Promise<void> } } }).__app;
+        await app.sound.play("stone.wav");
+        const el = elements[0];
+        if (!el) return null;
+        // The clip is 80 ms long: wait until the element has really run through it.
+        if (!el.ended) {
+          await Promise.race([
+            new Promise((ok) => el.addEventListener("ended", ok, { once: true })),
+            new Promise((ok) => setTimeout(ok, 5000)),
+          ]);
+        }
+        return {
+          count: elements.length,
+          src: el.currentSrc,
+          playedTo: el.played.length > 0 ? el.played.end(el.played.length - 1) : 0,
+          duration: el.duration,
+          error: el.error?.code ?? null,
+        };
+      } finally {
+        HTMLMediaElement.prototype.play = origPlay;
+      }
     });
-    expect(played).toHaveLength(1);
-    expect(played[0]).toMatch(/\/assets\/sounds\/stone\.wav$/);
+    expect(heard).not.toBeNull();
+    expect(heard?.count).toBe(1);
+    expect(heard?.src).toMatch(/\/assets\/sounds\/stone\.wav$/);
+    expect(heard?.error).toBeNull();
+    expect(heard?.duration).toBeGreaterThan(0.05);
+    expect(heard?.playedTo).toBeGreaterThan(0.05);
     expect(logs.filter((l) => l.includes("sound stone.wav failed"))).toEqual([]);
+  });
+
+  it("switches the home page's texts with the locale and back", async () => {
+    const { page } = app;
+    const label = page.getByTestId("tile-localPlay");
+    await expect.poll(() => label.innerText()).toBe("人机对弈");
+    const switchTo = (locale: { languageCode: string; countryCode: string }) =>
+      page.evaluate(
+        (l) =>
+          (
+            window as unknown as { __app: { switchAppLocale(l: unknown): Promise<void> } }
+          ).__app.switchAppLocale(l),
+        locale,
+      );
+    await switchTo({ languageCode: "en", countryCode: "US" });
+    await expect.poll(() => label.innerText()).toBe("Play");
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe("en-US");
+    await switchTo({ languageCode: "zh", countryCode: "CN" });
+    await expect.poll(() => label.innerText()).toBe("人机对弈");
+    expect(app.errors).toEqual([]);
   });
 
   it("logs an uncaught error once the home page is up", async () => {

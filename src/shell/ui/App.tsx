@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { createContext, useContext, useMemo, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
+import { type BluetoothManager, bluetoothManager } from "../../board/bluetoothManager";
 import { type BoardLog, boardLog } from "../../board/boardLog";
 import { SavedGamesRoute } from "../../files/ui/FileExplorer";
 import { ComputerGameRoute } from "../../localplay/ui/ComputerGamePage";
@@ -25,6 +26,7 @@ import { useModel } from "./useModel";
 
 /** The app-wide models; each is made on its first lookup. */
 export interface AppModels {
+  readonly bluetoothManager: BluetoothManager;
   readonly boardLog: BoardLog;
   readonly gameSettings: GameSettings;
   readonly authState: AuthState;
@@ -32,9 +34,12 @@ export interface AppModels {
 
 function lazyModels(): AppModels {
   let auth: AuthState | null = null;
-  // In this order: the Bluetooth manager (when the board link is built in), the board log, the settings,
-  // the sign-in state.
+  // In this order: the Bluetooth manager, the board log, the settings, the sign-in state. The manager starts
+  // reconnecting the last board when it is made, so it too waits for its first lookup.
   return {
+    get bluetoothManager() {
+      return bluetoothManager();
+    },
     get boardLog() {
       return boardLog();
     },
