@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -71,5 +71,79 @@ describe("host files module", () => {
     expect(wrongMethod.status).toBe(405);
     const noToken = await fetch(`${host.url}api/files/read?path=/documents/autosave.sgf`);
     expect(noToken.status).toBe(403);
+  });
+});
+
+describe("host files API refusals", () => {
+  const api = (query: string, init: RequestInit = {}) =>
+    fetch(`${host.url}api/files/${query}`, {
+      ...init,
+      headers: { "x-zelkgo-token": "t0ken", ...(init.headers as Record<string, string>) },
+    });
+
+  beforeAll(() => {
+    writeFileSync(join(dataDir, "outside.txt"), "outside");
+    mkdirSync(join(dataDir, "documents"), { recursive: true });
+    writeFileSync(join(dataDir, "documents", "inside.sgf"), "(;)");
+    if (!existsSync(join(dataDir, "documents", "up"))) symlinkSync(dataDir, join(dataDir, "documents", "up"));
+  });
+
+  // Each path as it stands in the query string, so the host's own URL decoding is part of the test.
+  const paths: [string, string][] = [
+    ["dot-dot", "/documents/../outside.txt"],
+    ["dot-dot deeper", "/documents/saved/../../outside.txt"],
+    ["encoded dots", "/documents/%2e%2e/outside.txt"],
+    ["encoded dots and separator", "/documents/%2e%2e%2foutside.txt"],
+    ["all encoded", "%2fdocuments%2f%2E%2E%2Foutside.txt"],
+    ["encoded separator over a root", "/documents%2f..%2f..%2fetc%2fpasswd"],
+    ["backslash", "/documents/..\\outside.txt"],
+    ["encoded backslash", "/documents/..%5coutside.txt"],
+    ["absolute host path", "__DATA__/outside.txt"],
+    ["system file", "/etc/passwd"],
+    ["drive path", "C:%5cWindows%5cwin.ini"],
+    ["relative", "outside.txt"],
+    ["empty", ""],
+    ["NUL byte", "/documents/inside.sgf%00.txt"],
+    ["link out of the folder", "/documents/up/outside.txt"],
+  ];
+  const q = (path: string) => path.replace("__DATA__", encodeURIComponent(dataDir));
+
+  it.each(paths)("refuses %s for every operation", async (_name, path) => {
+    const calls: [string, RequestInit][] = [
+      [`read?path=${q(path)}`, {}],
+      [`list?path=${q(path)}`, {}],
+      [`stat?path=${q(path)}`, {}],
+      [`write?path=${q(path)}`, { method: "PUT", body: "overwritten" }],
+      [`mkdir?path=${q(path)}`, { method: "POST" }],
+      [`delete?path=${q(path)}`, { method: "POST" }],
+      [`rename?from=/documents/inside.sgf&to=${q(path)}`, { method: "POST" }],
+      [`rename?from=${q(path)}&to=/documents/moved.txt`, { method: "POST" }],
+    ];
+    for (const [query, init] of calls) {
+      const res = await api(query, init);
+      expect(res.status, query).toBe(400);
+      expect(await res.json(), query).toMatchObject({ code: "invalid" });
+    }
+    expect(readFileSync(join(dataDir, "outside.txt"), "utf8")).toBe("outside");
+    expect(readFileSync(join(dataDir, "documents", "inside.sgf"), "utf8")).toBe("(;)");
+    expect(existsSync(join(dataDir, "documents", "moved.txt"))).toBe(false);
+  });
+
+  it.each([
+    ["no token", { "x-zelkgo-token": "" }],
+    ["a wrong token", { "x-zelkgo-token": "t0ken-not" }],
+    ["a foreign origin", { origin: "http://evil.example" }],
+    ["a look-alike origin", { origin: "http://127.0.0.1.evil.example" }],
+  ])("refuses a call with %s", async (_name, headers) => {
+    for (const [query, init] of [
+      ["read?path=/documents/inside.sgf", {}],
+      ["write?path=/documents/inside.sgf", { method: "PUT", body: "overwritten" }],
+      ["delete?path=/documents/inside.sgf", { method: "POST" }],
+    ] as [string, RequestInit][]) {
+      const res = await api(query, { ...init, headers });
+      expect(res.status, query).toBe(403);
+      expect(await res.text(), query).not.toContain("(;)");
+    }
+    expect(readFileSync(join(dataDir, "documents", "inside.sgf"), "utf8")).toBe("(;)");
   });
 });
