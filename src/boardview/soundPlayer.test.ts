@@ -73,4 +73,34 @@ describe("SoundPlayer", () => {
     await s.play("wrong.mp3");
     expect(calls.filter((c) => c === "open assets/sounds/wrong.mp3")).toHaveLength(2);
   });
+
+  it.each([
+    ["the player cannot be made", { make: true }],
+    ["play is refused", { play: true }],
+    ["stop throws", { stop: true }],
+  ])(
+    "swallows and logs it when %s",
+    async (_name, fail: { make?: boolean; play?: boolean; stop?: boolean }) => {
+      const lines: string[] = [];
+      const s = new SoundPlayerService({
+        player: () => {
+          if (fail.make) throw new Error("no audio");
+          return {
+            stop: () => {
+              if (fail.stop) throw new Error("busy");
+            },
+            open: async () => {},
+            play: async () => {
+              if (fail.play) throw new Error("NotAllowedError");
+            },
+          };
+        },
+        musicOn: () => true,
+        log: (m) => lines.push(m),
+      });
+      await expect(s.play("stone.wav")).resolves.toBeUndefined();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^sound stone\.wav failed: (no audio|NotAllowedError|busy)$/);
+    },
+  );
 });
