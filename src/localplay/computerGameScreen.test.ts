@@ -11,6 +11,7 @@ import {
   gameUpToCurrent,
   isGameOverOf,
 } from "./computerGameScreen";
+import { PageStack } from "../shell/navigation";
 import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testEngine";
 import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testScreen";
 import { settingsWith } from "./testSettings";
@@ -461,6 +462,71 @@ describe("the screen's texts and helpers", () => {
     r.dialogs.shown[1].answer(true);
     expect(await leave).toBe(true);
     expect(r.files.writes).toEqual(["/documents/autosave.sgf"]);
+  });
+
+  it("a back press on its page asks first: cancel keeps the page, OK autosaves and closes it", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
+    r.screen.onBoardTap(P(4, 4));
+    await settle();
+    const pages = new PageStack();
+    const closed = pages.push("本地对弈", null);
+    pages.guardTop(() => r.screen.confirmExit());
+
+    expect(pages.back()).toBe(true);
+    // a second press while the question is up asks nothing more
+    expect(pages.back()).toBe(true);
+    expect(r.dialogs.shown.map((d) => d.title)).toEqual(["Leave the game?"]);
+    r.dialogs.shown[0].answer(false);
+    await settle();
+    expect(pages.pages.map((p) => p.name)).toEqual(["本地对弈"]);
+    expect(r.files.writes).toEqual([]);
+
+    pages.back();
+    r.dialogs.shown[1].answer(true);
+    await settle();
+    expect(pages.pages).toEqual([]);
+    await expect(closed).resolves.toBeUndefined();
+    expect(r.files.writes).toEqual(["/documents/autosave.sgf"]);
+    expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2])");
+  });
+
+  it("a hidden page writes the moves since the last tick at once, in a write that may outlive the page", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2), P(6, 6)])));
+    // nothing played yet: no write at all, so an older autosave stays
+    r.screen.pageHidden();
+    expect(r.files.writes).toEqual([]);
+
+    r.screen.onBoardTap(P(4, 4));
+    await settle();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS / 2);
+    r.screen.pageHidden();
+    expect(r.files.writes).toEqual(["/documents/autosave.sgf"]);
+    expect(r.files.writeOptions).toEqual([{ keepalive: true }]);
+    expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2])");
+    // hidden twice (visibility, then pagehide) and the next tick: nothing new, nothing written again
+    r.screen.pageHidden();
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
+    expect(r.files.writes).toHaveLength(1);
+
+    // after an undo the hidden page keeps the line the player stands on
+    r.screen.onBoardTap(P(4, 5));
+    await settle();
+    r.screen.pageHidden();
+    expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2];M[4,5];M[6,6])");
+    await r.screen.undo();
+    await settle();
+    r.screen.pageHidden();
+    expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2])");
+    expect(r.files.writes).toHaveLength(3);
+  });
+
+  it("a hidden page writes nothing once the screen is gone", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
+    r.screen.onBoardTap(P(4, 4));
+    await settle();
+    r.screen.dispose();
+    r.screen.pageHidden();
+    expect(r.files.writes).toEqual([]);
   });
 
   it("dispose stops the timers and the output subscriptions", async () => {

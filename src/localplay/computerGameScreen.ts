@@ -5,6 +5,7 @@ import { Margin } from "../core/info";
 import { GameNode } from "../core/node";
 import { BoardPoint, opponent } from "../core/point";
 import type { Clock } from "../platform/clock";
+import type { WriteOptions } from "../platform/files";
 import { type MessageDialog, showMessageDialog } from "../shell/dialogs";
 import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/gameSettings";
 import { translate } from "../shell/translate";
@@ -53,7 +54,7 @@ export interface GameFiles {
   openGames(path: string): Promise<GoGame[] | null>;
   /** The SGF text of a game; "" when writing failed. */
   sgfText(game: GoGame): string;
-  writeText(path: string, text: string): Promise<void>;
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
 }
 
 export type ShowMessage = <T>(spec: Omit<MessageDialog<T>, "kind">) => Promise<T | undefined>;
@@ -865,7 +866,7 @@ export class ComputerGameScreen extends BoardScreenBase {
    * player stands on (after an undo, without the moves taken back). An empty record, or a text the writer could
    * not make, never replaces what the file holds.
    */
-  autosave(): void {
+  autosave(options?: WriteOptions): void {
     const g = this.game;
     if (!this.autosaves || !this.unsaved || !g || this.busy) return;
     if (isEmptyRecord(gameUpToCurrent(g))) {
@@ -880,9 +881,18 @@ export class ComputerGameScreen extends BoardScreenBase {
     }
     const path = this.autosavePath;
     this.deps.files
-      .writeText(path, text)
+      .writeText(path, text, options)
       .catch((err) => this.log(`autosave ${path} failed: ${errorText(err)}`));
     this.unsaved = false;
+  }
+
+  /**
+   * The page is being hidden, reloaded or closed: the moves since the last tick are written now rather than
+   * lost, in a write that may outlive the page.
+   */
+  pageHidden(): void {
+    if (this.gone) return;
+    this.autosave({ keepalive: true });
   }
 
   /** The back guard: true when the page may go (the game is autosaved first). */

@@ -19,7 +19,7 @@ export function recordFiles(files: FilePort = filePort()): GameFiles {
     exists: (path) => files.exists(path),
     openGames: (path) => parseSgfFile(path, files),
     sgfText: (game) => gameToSgfText(game),
-    writeText: (path, text) => files.writeText(path, text),
+    writeText: (path, text, options) => files.writeText(path, text, options),
   };
 }
 

@@ -1,6 +1,7 @@
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import { BoardPoint } from "../core/point";
+import type { WriteOptions } from "../platform/files";
 import type {
   GameFiles,
   LocalBoardLink,
@@ -180,6 +181,8 @@ export class FakeFiles implements GameFiles {
   readonly texts = new Map<string, string>();
   readonly games = new Map<string, GoGame[]>();
   writes: string[] = [];
+  /** The options of each write, in the order of `writes`. */
+  writeOptions: (WriteOptions | undefined)[] = [];
   failText = false;
 
   async exists(path: string): Promise<boolean> {
@@ -197,8 +200,9 @@ export class FakeFiles implements GameFiles {
     return `(;SZ[${game.size}]${moves.map((m) => `;M[${m}]`).join("")})`;
   }
 
-  async writeText(path: string, text: string): Promise<void> {
+  async writeText(path: string, text: string, options?: WriteOptions): Promise<void> {
     this.writes.push(path);
+    this.writeOptions.push(options);
     this.texts.set(path, text);
   }
 }

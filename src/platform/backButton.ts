@@ -1,9 +1,13 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 
-/** The system back button and leaving the app, as the home page uses them. */
+/** The system back button and leaving the app, as the home page and the game pages use them. */
 export interface BackButtonPort {
-  /** Calls the handler on every back press until the returned function is called. */
+  /**
+   * Calls the handler on every back press until the returned function is called. Of several listeners only
+   * the one whose screen is in front hears a press: in a browser the one whose history entry the press
+   * lands on, on a phone the one that started listening last.
+   */
   listen(handler: () => void): () => void;
   /** Closes the app (on the web: leaves its page). */
   exitApp(): void;
@@ -53,12 +57,24 @@ function browserBackButton(): BackButtonPort {
   };
 }
 
+/** The phone's listeners, newest last: a screen opened over another takes its presses until it goes. */
+const nativeHandlers: (() => void)[] = [];
+let nativeSubscription: Promise<{ remove(): Promise<void> }> | null = null;
+
 function nativeBackButton(): BackButtonPort {
   return {
     listen(handler) {
-      const sub = App.addListener("backButton", () => handler());
+      const entry = () => handler();
+      nativeHandlers.push(entry);
+      nativeSubscription ??= App.addListener("backButton", () => nativeHandlers.at(-1)?.());
       return () => {
-        void sub.then((s) => s.remove());
+        const at = nativeHandlers.lastIndexOf(entry);
+        if (at >= 0) nativeHandlers.splice(at, 1);
+        if (nativeHandlers.length === 0 && nativeSubscription) {
+          const sub = nativeSubscription;
+          nativeSubscription = null;
+          void sub.then((s) => s.remove());
+        }
       };
     },
     exitApp() {

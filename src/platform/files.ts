@@ -54,11 +54,19 @@ export interface FileEntry extends FileStat {
   name: string;
 }
 
+export interface WriteOptions {
+  /**
+   * The write is made while the page is being hidden or closed: it should outlive the page where the port can
+   * manage that (ports without a page to outlive ignore it).
+   */
+  keepalive?: boolean;
+}
+
 export interface FilePort {
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
-  writeBytes(path: string, data: Uint8Array): Promise<void>;
-  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void>;
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
   /** The folder's entries, sorted by name. */
   list(path: string): Promise<FileEntry[]>;
   exists(path: string): Promise<boolean>;
@@ -120,6 +128,9 @@ export function setFilePort(port: FilePort): void {
   current = port;
 }
 
+/** Below the browsers' 64 KiB budget for requests that outlive their page, leaving room for others. */
+export const KEEPALIVE_MAX_BYTES = 48 * 1024;
+
 const HTTP_CODES: Record<number, FileErrorCode> = {
   404: "notFound",
   409: "exists",
@@ -147,13 +158,16 @@ export class HostFilePort implements FilePort {
     return decodeUtf8Strict(await this.readBytes(path), path);
   }
 
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+  async writeBytes(path: string, data: Uint8Array, options?: WriteOptions): Promise<void> {
     this.writable(path);
-    await this.call("PUT", "write", { path }, data);
+    // The browser lets a request outlive its page only with a small body (64 KiB for all of them together);
+    // a larger one goes as an ordinary request, which may still make it.
+    const keepalive = options?.keepalive === true && data.byteLength <= KEEPALIVE_MAX_BYTES;
+    await this.call("PUT", "write", { path }, data, keepalive);
   }
 
-  writeText(path: string, text: string): Promise<void> {
-    return this.writeBytes(path, new TextEncoder().encode(text));
+  writeText(path: string, text: string, options?: WriteOptions): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text), options);
   }
 
   async list(path: string): Promise<FileEntry[]> {
@@ -194,12 +208,15 @@ export class HostFilePort implements FilePort {
     op: string,
     params: Record<string, string>,
     body?: Uint8Array,
+    keepalive = false,
   ): Promise<Response> {
     for (const p of Object.values(params)) splitPath(p);
     const query = new URLSearchParams(params).toString();
     let res: Response;
     try {
-      res = await hostFetch(`files/${op}?${query}`, { method, body: body as BodyInit | undefined });
+      const init: RequestInit = { method, body: body as BodyInit | undefined };
+      if (keepalive) init.keepalive = true;
+      res = await hostFetch(`files/${op}?${query}`, init);
     } catch (err) {
       throw new FileError("io", `${op} ${params.path ?? params.from}: ${(err as Error).message}`);
     }

@@ -14,6 +14,12 @@ interface LivePage extends PageEntry {
   resolve(result: unknown): void;
 }
 
+/**
+ * Asked before a back press closes a page: true lets the page go. It may ask the user (an exit question),
+ * so the back handling waits for it.
+ */
+export type WillPop = () => boolean | Promise<boolean>;
+
 export type PageObserver = (event: "push" | "pop", page: PageEntry, previous: PageEntry | null) => void;
 
 /**
@@ -24,6 +30,9 @@ export class PageStack extends ChangeNotifier {
   private live: LivePage[] = [];
   private nextId = 1;
   private readonly observers = new Set<PageObserver>();
+  private readonly guards = new Map<number, WillPop>();
+  /** Pages whose guard is being asked: a further back press meanwhile starts no second question. */
+  private readonly asking = new Set<number>();
 
   get pages(): readonly PageEntry[] {
     return this.live;
@@ -54,9 +63,48 @@ export class PageStack extends ChangeNotifier {
     if (index < 0) return false;
     const page = this.live[index];
     this.live = this.live.filter((_, i) => i !== index);
+    this.guards.delete(page.id);
     for (const o of [...this.observers]) o("pop", page, this.top);
     this.notifyListeners();
     page.resolve(result);
+    return true;
+  }
+
+  /**
+   * Guards the page in front against back presses until the returned function is called. A page's view sets
+   * it when it comes up, which is when its page has just been pushed and is the one in front.
+   */
+  guardTop(willPop: WillPop): () => void {
+    const page = this.top;
+    if (!page) return () => {};
+    this.guards.set(page.id, willPop);
+    return () => {
+      if (this.guards.get(page.id) === willPop) this.guards.delete(page.id);
+    };
+  }
+
+  /**
+   * A back press on the pages: the page in front closes once its guard (if it has one) lets it. False when
+   * no page is in front, so the press belongs to the routed screens.
+   */
+  back(): boolean {
+    const page = this.top;
+    if (!page) return false;
+    const guard = this.guards.get(page.id);
+    if (!guard) return this.pop(undefined, page.id);
+    if (this.asking.has(page.id)) return true;
+    this.asking.add(page.id);
+    void (async () => {
+      let leave = false;
+      try {
+        leave = (await guard()) === true;
+      } catch {
+        // a guard that fails keeps its page
+      } finally {
+        this.asking.delete(page.id);
+      }
+      if (leave) this.pop(undefined, page.id);
+    })();
     return true;
   }
 }
@@ -68,7 +116,12 @@ export function pushNamedPage<T = unknown>(pageName: string, view: PageView): Pr
   return pageStack.push<T>(pageName, view);
 }
 
-/** Closes the page in front; false when only the routed screens are left. */
+/** A back press on the page in front, through its guard; false when only the routed screens are left. */
+export function backPage(): boolean {
+  return pageStack.back();
+}
+
+/** Closes the page in front (a page's own way out, past its guard); false when only the routed screens are left. */
 export function popPage(result?: unknown): boolean {
   return pageStack.pop(result);
 }

@@ -45,9 +45,12 @@ const measureSide = () => Math.min(window.innerWidth, Math.floor(window.innerHei
 export function ComputerGamePage({
   recordPath = null,
   onLeave,
+  routed = false,
 }: {
   recordPath?: string | null;
   onLeave: () => void;
+  /** Shown as a route rather than opened by name (see `LocalGameFrame`). */
+  routed?: boolean;
 }) {
   const [screen] = useState(() => createScreen(recordPath));
   useModel(screen);
@@ -69,6 +72,7 @@ export function ComputerGamePage({
       testId="local-game"
       idPrefix="local"
       onLeave={onLeave}
+      routed={routed}
     >
       <LocalBoard screen={screen} side={side} />
       <LocalGameToolbar screen={screen} />
@@ -137,7 +141,7 @@ export function ComputerGameRoute() {
   const location = useLocation();
   const navigate = useNavigate();
   const record = new URLSearchParams(location.search).get("record");
-  return <ComputerGamePage key={record ?? ""} recordPath={record} onLeave={() => navigate("/home")} />;
+  return <ComputerGamePage key={record ?? ""} recordPath={record} onLeave={() => navigate("/home")} routed />;
 }
 
 /** Opens the page by name, as the home tile (no record) and the saved games (a record) do. */

@@ -1,8 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { toolbarLook } from "../../boardview/toolbarLook";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
+import { appBackButton } from "../../platform/backButton";
+import { dialogStack } from "../../shell/dialogs";
 import type { GameSettings } from "../../shell/gameSettings";
+import { backPage, pageStack } from "../../shell/navigation";
 import { translate } from "../../shell/translate";
 import { openFeedbackPage } from "../../shell/ui/FeedbackPage";
 import type { ComputerGameScreen } from "../computerGameScreen";
@@ -72,7 +75,16 @@ export function useScreenLife(screen: ComputerGameScreen, name: string, snapshot
       },
     };
     w.__app = Object.assign(w.__app ?? {}, { [name]: hook });
+    // A reload or a closed tab must not lose the moves since the last autosave tick.
+    const onVisibility = () => {
+      if (document.visibilityState === "hidden") screen.pageHidden();
+    };
+    const onPageHide = () => screen.pageHidden();
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("pagehide", onPageHide);
     return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("pagehide", onPageHide);
       screen.dispose();
       if (w.__app?.[name] === hook) delete w.__app[name];
     };
@@ -142,11 +154,43 @@ export function MessageText({ text, style }: { text: string; style?: CSSProperti
   );
 }
 
+/**
+ * The system back button (the browser's, a phone's) goes through the screen's exit question as the page's own
+ * back button does. A page opened by name guards its entry on the page stack, whose back handling (the home
+ * page's) waits for the answer. A page that is a route has no page stack under it: it listens itself and
+ * takes the press the way the home page would, the dialog in front first, then a page opened over it.
+ */
+function useBackGuard(screen: ComputerGameScreen, onLeave: () => void, routed: boolean): void {
+  const leave = useRef(onLeave);
+  leave.current = onLeave;
+  useEffect(() => {
+    if (!routed) return pageStack.guardTop(() => screen.confirmExit());
+    let asking = false;
+    return appBackButton().listen(() => {
+      const dialogs = dialogStack.dialogs;
+      if (dialogs.length > 0) {
+        dialogStack.dismiss(dialogs[dialogs.length - 1].id);
+        return;
+      }
+      if (backPage() || asking) return;
+      asking = true;
+      void screen
+        .confirmExit()
+        .then((go) => {
+          if (go && !screen.isDisposed) leave.current();
+        })
+        .finally(() => {
+          asking = false;
+        });
+    });
+  }, [screen, routed]);
+}
+
 const MENU = ["save", "setting", "quick_feedback"] as const;
 
 /**
  * The page frame: the app bar (back, the two players with their status, the menu) over the page's body. The
- * back button asks the screen's exit confirmation before the page is left. The test ids of the page, its back
+ * back button, and the system's, ask the screen's exit confirmation before the page is left. The test ids of the page, its back
  * and menu buttons and the menu list are the page's own (`testId`, `idPrefix`).
  */
 export function LocalGameFrame({
@@ -155,6 +199,7 @@ export function LocalGameFrame({
   testId,
   idPrefix,
   onLeave,
+  routed = false,
   children,
 }: {
   screen: ComputerGameScreen;
@@ -162,9 +207,12 @@ export function LocalGameFrame({
   testId: string;
   idPrefix: string;
   onLeave: () => void;
+  /** The page is a route of the router rather than a page opened by name over the routed screens. */
+  routed?: boolean;
   children: ReactNode;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
+  useBackGuard(screen, onLeave, routed);
 
   const leave = async () => {
     if (await screen.confirmExit()) onLeave();

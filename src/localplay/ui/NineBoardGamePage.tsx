@@ -42,7 +42,7 @@ const measureWidth = () => window.innerWidth;
  * The local game page of the 9x9 smart board: the local game's board and toolbar, the board-engine switch
  * while the board offers it, and the board log (or the message text while no 9x9 board is connected).
  */
-export function NineBoardGamePage({ onLeave }: { onLeave: () => void }) {
+export function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => void; routed?: boolean }) {
   const [screen] = useState(createScreen);
   useModel(screen);
   const settings = gameSettings();
@@ -58,6 +58,7 @@ export function NineBoardGamePage({ onLeave }: { onLeave: () => void }) {
       testId="nine-board-game"
       idPrefix="nine"
       onLeave={onLeave}
+      routed={routed}
     >
       <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <LocalBoard screen={screen} side={side} />
@@ -97,7 +98,7 @@ export function NineBoardGamePage({ onLeave }: { onLeave: () => void }) {
 /** The page as a route ("/nineboard"). */
 export function NineBoardGameRoute() {
   const navigate = useNavigate();
-  return <NineBoardGamePage onLeave={() => navigate("/home")} />;
+  return <NineBoardGamePage onLeave={() => navigate("/home")} routed />;
 }
 
 /** Opens the page by name. */

@@ -46,7 +46,7 @@ import {
   type HomeTile,
 } from "../homePage";
 import { writeLog } from "../log";
-import { pageStack, popPage, pushNamedPage } from "../navigation";
+import { backPage, pageStack, popPage, pushNamedPage } from "../navigation";
 import { showToast } from "../toast";
 import { translate } from "../translate";
 import { checkForAppUpdate } from "../updateService";
@@ -155,7 +155,7 @@ function backToOverlay(homeInFront: () => boolean): boolean {
     return true;
   }
   if (pageStack.pages.length > 0) {
-    popPage();
+    backPage();
     return true;
   }
   if (!homeInFront()) {
