@@ -3,7 +3,7 @@
  * browser context (empty cache and storage, so a first start with the splash and its fade), and the
  * JavaScript the page loaded before the home page showed, gzip-compressed as a server would send it.
  *
- *   npm run bench:start [-- --runs N] [-- --no-build]
+ *   npm run bench:start [-- --runs N] [-- --no-build (serve dist/ as it is)]
  */
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -18,8 +18,13 @@ const args = process.argv.slice(2);
 const runsAt = args.indexOf("--runs");
 const RUNS = runsAt >= 0 ? Math.max(1, Number(args[runsAt + 1]) || 1) : 7;
 
+// A private build, so a run never swaps the bundle under a test run that serves dist/ at the same time.
+let distDir: string | undefined;
 if (!args.includes("--no-build")) {
-  execFileSync("npx", ["vite", "build", "--logLevel", "error"], { stdio: "inherit" });
+  distDir = mkdtempSync(join(tmpdir(), "zelkgo-bench-dist-"));
+  execFileSync("npx", ["vite", "build", "--logLevel", "error", "--outDir", distDir, "--emptyOutDir"], {
+    stdio: "inherit",
+  });
 }
 
 function median(values: number[]): number {
@@ -29,7 +34,7 @@ function median(values: number[]): number {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-bench-start-"));
-const host = await startHost({ port: 0, dataDir, quiet: true, settings: {} });
+const host = await startHost({ port: 0, dataDir, distDir, quiet: true, settings: {} });
 const browser = await chromium.launch({
   executablePath: findChromium(),
   headless: true,
@@ -72,6 +77,7 @@ try {
   await browser.close();
   await host.close();
   rmSync(dataDir, { recursive: true, force: true });
+  if (distDir) rmSync(distDir, { recursive: true, force: true });
 }
 
 let raw = 0;
