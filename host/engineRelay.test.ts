@@ -10,7 +10,7 @@ import { hostEngineStarter, type SocketLike } from "../src/platform/hostEnginePl
 import { parseAppArguments, planEngineLaunch } from "./engineLaunch";
 import { engineRelay, type RunningEngine } from "./engineRelay";
 import type { HostSettings } from "./module";
-import { type RunningHost, startHost } from "./server";
+import { startHost } from "./server";
 
 const ARGS = (
   config = "/documents/katago.cfg",
