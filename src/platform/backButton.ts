@@ -8,10 +8,13 @@ export interface BackButtonPort {
    * the one whose screen is in front hears a press: in a browser the one whose history entry the press
    * lands on, on a phone the one that started listening last.
    */
-  listen(handler: () => void): () => void;
+  listen(handler: BackHandler): () => void;
   /** Closes the app (on the web: leaves its page). */
   exitApp(): void;
 }
+
+/** Takes a back press; returning false says its screen is not the one in front, so the press goes to another. */
+export type BackHandler = () => unknown;
 
 const GUARD = "zelkBackGuard";
 
@@ -57,16 +60,23 @@ function browserBackButton(): BackButtonPort {
   };
 }
 
-/** The phone's listeners, newest last: a screen opened over another takes its presses until it goes. */
-const nativeHandlers: (() => void)[] = [];
+/**
+ * The phone's listeners, newest last: a screen opened over another takes its presses until it goes, and one
+ * that is not in front passes them on to the listener before it.
+ */
+const nativeHandlers: (() => boolean)[] = [];
+
+function dispatchNative(): void {
+  for (let i = nativeHandlers.length - 1; i >= 0; i--) if (nativeHandlers[i]()) return;
+}
 let nativeSubscription: Promise<{ remove(): Promise<void> }> | null = null;
 
 function nativeBackButton(): BackButtonPort {
   return {
     listen(handler) {
-      const entry = () => handler();
+      const entry = () => handler() !== false;
       nativeHandlers.push(entry);
-      nativeSubscription ??= App.addListener("backButton", () => nativeHandlers.at(-1)?.());
+      nativeSubscription ??= App.addListener("backButton", dispatchNative);
       return () => {
         const at = nativeHandlers.lastIndexOf(entry);
         if (at >= 0) nativeHandlers.splice(at, 1);

@@ -1,5 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { toolbarLook } from "../../boardview/toolbarLook";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { appBackButton } from "../../platform/backButton";
@@ -160,19 +160,30 @@ export function MessageText({ text, style }: { text: string; style?: CSSProperti
  * page's) waits for the answer. A page that is a route has no page stack under it: it listens itself and
  * takes the press the way the home page would, the dialog in front first, then a page opened over it.
  */
-function useBackGuard(screen: ComputerGameScreen, onLeave: () => void, routed: boolean): void {
+function useBackGuard(
+  screen: ComputerGameScreen,
+  onLeave: () => void,
+  routed: boolean,
+  page: RefObject<HTMLElement | null>,
+): void {
   const leave = useRef(onLeave);
   leave.current = onLeave;
   useEffect(() => {
     if (!routed) return pageStack.guardTop(() => screen.confirmExit());
     let asking = false;
+    // The router keeps a page it navigated away from mounted (hidden) under the next one.
+    const inFront = () => {
+      const el = page.current;
+      return el != null && el.closest(".ion-page-hidden") == null && el.getClientRects().length > 0;
+    };
     return appBackButton().listen(() => {
+      if (!inFront()) return false;
       const dialogs = dialogStack.dialogs;
       if (dialogs.length > 0) {
         dialogStack.dismiss(dialogs[dialogs.length - 1].id);
-        return;
+        return true;
       }
-      if (backPage() || asking) return;
+      if (backPage() || asking) return true;
       asking = true;
       void screen
         .confirmExit()
@@ -182,8 +193,9 @@ function useBackGuard(screen: ComputerGameScreen, onLeave: () => void, routed: b
         .finally(() => {
           asking = false;
         });
+      return true;
     });
-  }, [screen, routed]);
+  }, [screen, routed, page]);
 }
 
 const MENU = ["save", "setting", "quick_feedback"] as const;
@@ -212,7 +224,8 @@ export function LocalGameFrame({
   children: ReactNode;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
-  useBackGuard(screen, onLeave, routed);
+  const pageElement = useRef<HTMLElement | null>(null);
+  useBackGuard(screen, onLeave, routed, pageElement);
 
   const leave = async () => {
     if (await screen.confirmExit()) onLeave();
@@ -232,7 +245,7 @@ export function LocalGameFrame({
   };
 
   return (
-    <IonPage data-testid={testId}>
+    <IonPage data-testid={testId} ref={pageElement}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
