@@ -3,9 +3,13 @@ import { type ToolbarLook, toolbarLook } from "../toolbarLook";
 
 function buttonStyle(look: ToolbarLook, pressed: boolean, height: number): CSSProperties {
   return {
-    margin: "0 8px",
+    // A phone row holds up to six buttons: keep each label on one line and let the row share the width.
+    margin: "0 3px",
     minHeight: height,
-    padding: "0 10px",
+    minWidth: 40,
+    padding: "0 8px",
+    whiteSpace: "nowrap",
+    flex: "0 1 auto",
     border: `1px solid ${look.border}`,
     borderRadius: 8,
     background: pressed && look.enabled ? look.highlight : look.background,
@@ -22,6 +26,8 @@ function FlatButton(props: {
   look: ToolbarLook;
   action?: (() => void) | null;
   height: number;
+  testId?: string;
+  label?: string;
   children: ReactNode;
 }) {
   const [pressed, setPressed] = useState(false);
@@ -30,6 +36,8 @@ function FlatButton(props: {
     <button
       type="button"
       className="toolbar-button"
+      data-testid={props.testId}
+      aria-label={props.label}
       disabled={!enabled}
       style={buttonStyle(props.look, pressed, props.height)}
       onPointerDown={() => setPressed(true)}
@@ -42,19 +50,24 @@ function FlatButton(props: {
   );
 }
 
-export function ToolbarTextButton(props: { action?: (() => void) | null; text: string }) {
+export function ToolbarTextButton(props: { action?: (() => void) | null; text: string; testId?: string }) {
   const look = toolbarLook("text", !!props.action);
   return (
-    <FlatButton look={look} action={props.action} height={look.extent}>
+    <FlatButton look={look} action={props.action} height={look.extent} testId={props.testId}>
       {props.text}
     </FlatButton>
   );
 }
 
-export function ToolbarIconButton(props: { icon: ReactNode; action?: (() => void) | null }) {
+export function ToolbarIconButton(props: {
+  icon: ReactNode;
+  action?: (() => void) | null;
+  testId?: string;
+  label?: string;
+}) {
   const look = toolbarLook("icon", !!props.action);
   return (
-    <FlatButton look={look} action={props.action} height={40}>
+    <FlatButton look={look} action={props.action} height={40} testId={props.testId} label={props.label}>
       <span style={{ width: look.extent, height: look.extent, display: "inline-flex", alignItems: "center" }}>
         {props.icon}
       </span>
@@ -77,11 +90,12 @@ export function ToolbarToggleButton(props: {
 }
 
 /** The row of toolbar buttons below the board. */
-export function Toolbar(props: { children: ReactNode }) {
+export function Toolbar(props: { children: ReactNode; testId?: string }) {
   return (
     <div
       className="board-toolbar"
-      style={{ display: "flex", justifyContent: "space-evenly", padding: "6px 0" }}
+      data-testid={props.testId}
+      style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", padding: "2px 0" }}
     >
       {props.children}
     </div>

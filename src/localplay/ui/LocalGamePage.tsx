@@ -1,6 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
-import { toolbarLook } from "../../boardview/toolbarLook";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { appBackButton } from "../../platform/backButton";
 import { dialogStack } from "../../shell/dialogs";
@@ -11,41 +10,7 @@ import { openFeedbackPage } from "../../shell/ui/FeedbackPage";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
-
-/**
- * What the local game pages (on the phone and with the 9x9 board) have in common: the app bar with the players
- * and the menu, the toolbar with its confirm row, the message text and the screen's life with its view.
- */
-
-export function ToolButton({
-  text,
-  onPress,
-  testId,
-  minWidth = 40,
-}: {
-  text: string;
-  onPress: (() => void) | null;
-  testId: string;
-  minWidth?: number;
-}) {
-  const look = toolbarLook("text", onPress != null);
-  const style: CSSProperties = {
-    height: look.extent,
-    minWidth,
-    margin: "0 4px",
-    padding: "0 8px",
-    border: `1px solid ${look.border}`,
-    borderRadius: 8,
-    background: look.background,
-    color: look.text,
-    fontSize: look.fontSize,
-  };
-  return (
-    <button type="button" data-testid={testId} disabled={!onPress} style={style} onClick={() => onPress?.()}>
-      {text}
-    </button>
-  );
-}
+import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 
 /** A length taken from the window, measured again on every resize. */
 export function useWindowMeasure(measure: () => number): number {
@@ -96,49 +61,57 @@ export function LocalGameToolbar({ screen }: { screen: ComputerGameScreen }) {
   if (screen.pendingShown) return <MoveConfirmRow screen={screen} />;
   const over = screen.isGameOver;
   const vsEngine = screen.playType === 1;
+  const undoRedoIcon = (glyph: string) => <span style={{ fontSize: 18, lineHeight: 1 }}>{glyph}</span>;
   return (
-    <div
-      data-testid="toolbar"
-      style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", height: 44 }}
-    >
+    <Toolbar testId="toolbar">
       <span style={{ display: "inline-flex" }}>
-        <ToolButton testId="undo" text="↶" onPress={screen.canUndo ? () => void screen.undo() : null} />
-        <ToolButton testId="redo" text="↷" onPress={screen.canRedo ? () => void screen.redo() : null} />
+        <ToolbarIconButton
+          testId="undo"
+          label={translate("undo")}
+          icon={undoRedoIcon("↶")}
+          action={screen.canUndo ? () => void screen.undo() : null}
+        />
+        <ToolbarIconButton
+          testId="redo"
+          label={translate("redo")}
+          icon={undoRedoIcon("↷")}
+          action={screen.canRedo ? () => void screen.redo() : null}
+        />
       </span>
-      <ToolButton
+      <ToolbarTextButton
         testId="territory"
         text={translate("estimateTerritory")}
-        onPress={() => void screen.toggleTerritory()}
+        action={() => void screen.toggleTerritory()}
       />
       {!vsEngine && (
-        <ToolButton
+        <ToolbarTextButton
           testId="analyze"
           text={translate(screen.analysing ? "analyze_stop" : "analyze_start")}
-          onPress={() => void screen.toggleAnalysis()}
+          action={() => void screen.toggleAnalysis()}
         />
       )}
       {vsEngine && !over && (
-        <ToolButton
+        <ToolbarTextButton
           testId="help"
           text={translate("computer_help")}
-          onPress={screen.canHelp ? () => void screen.computerHelp() : null}
+          action={screen.canHelp ? () => void screen.computerHelp() : null}
         />
       )}
       {!over && (
-        <ToolButton
+        <ToolbarTextButton
           testId="pass"
           text={translate("pass")}
-          onPress={screen.canPass ? () => screen.pass() : null}
+          action={screen.canPass ? () => screen.pass() : null}
         />
       )}
       {!over && (
-        <ToolButton
+        <ToolbarTextButton
           testId="resign"
           text={translate("resign")}
-          onPress={screen.canResign ? () => screen.resign() : null}
+          action={screen.canResign ? () => screen.resign() : null}
         />
       )}
-    </div>
+    </Toolbar>
   );
 }
 

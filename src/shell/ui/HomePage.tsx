@@ -27,7 +27,7 @@ import { Voice } from "../../boardview/voice";
 import { appBackButton, type BackButtonPort } from "../../platform/backButton";
 import { FileExplorerMode } from "../../files/fileExplorer";
 import { FileExplorer } from "../../files/ui/FileExplorer";
-import { ComputerGamePage } from "../../localplay/ui/ComputerGamePage";
+import { ComputerGamePage } from "../../localplay/ui/lazyPages";
 import { browserUrlOpener } from "../../platform/feedback";
 import { installPackage } from "../../platform/update";
 import { RecordLibraryHome } from "../../records/ui/RecordLibraryHome";

@@ -1,0 +1,38 @@
+import { type ComponentProps, lazy, Suspense } from "react";
+import type { ComputerGamePage as ComputerGamePageType } from "./ComputerGamePage";
+
+// The game pages carry the chart library and the engine link; they load when a game is first opened, so the
+// home screen starts with less to fetch and parse.
+const ComputerGamePageLazy = lazy(() =>
+  import("./ComputerGamePage").then((m) => ({ default: m.ComputerGamePage })),
+);
+const ComputerGameRouteLazy = lazy(() =>
+  import("./ComputerGamePage").then((m) => ({ default: m.ComputerGameRoute })),
+);
+const NineBoardGameRouteLazy = lazy(() =>
+  import("./NineBoardGamePage").then((m) => ({ default: m.NineBoardGameRoute })),
+);
+
+export function ComputerGamePage(props: ComponentProps<typeof ComputerGamePageType>) {
+  return (
+    <Suspense fallback={null}>
+      <ComputerGamePageLazy {...props} />
+    </Suspense>
+  );
+}
+
+export function ComputerGameRoute() {
+  return (
+    <Suspense fallback={null}>
+      <ComputerGameRouteLazy />
+    </Suspense>
+  );
+}
+
+export function NineBoardGameRoute() {
+  return (
+    <Suspense fallback={null}>
+      <NineBoardGameRouteLazy />
+    </Suspense>
+  );
+}
