@@ -40,7 +40,7 @@ export function readTranscript(text: string): Exchange[] {
 
 export function loadTranscript(name: string): Exchange[] {
   return readTranscript(
-    readFileSync(new URL(`../../../shared/fixtures/katago/${name}`, import.meta.url), "utf8"),
+    readFileSync(new URL(`../../tests/fixtures/katago/${name}`, import.meta.url), "utf8"),
   );
 }
 
