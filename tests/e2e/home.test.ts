@@ -3,10 +3,8 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SgfParser } from "../../src/core/sgf";
-import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
 import { type AppSession, appState, openApp } from "./harness";
-
-const LETTERS = "ABCDEFGHJKLMNOPQRST";
+import { localGameDriver, translate } from "./localGameDriver";
 
 /** The tiles in their order: translation key, page name, the page's own element, its way back. */
 const TILES = [
@@ -19,10 +17,6 @@ const TILES = [
 ] as const;
 
 const FAKE_ENGINE = { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4", "D16", "C3"] }) };
-
-function translate(page: Page, key: string): Promise<string> {
-  return appState<string>(page, `app.shell.translate(${JSON.stringify(key)})`);
-}
 
 /** Leaves a page by its own back button; the local game asks first, and is autosaved when it goes. */
 async function leavePage(page: Page, back: string) {
@@ -184,42 +178,24 @@ describe("a player's road through the home page", () => {
     await app?.close();
   });
 
-  const state = (page: Page) =>
-    appState<LocalGameSnapshot | null>(page, "app.localGame ? app.localGame.state : null");
-
-  async function until(page: Page, what: string, test: (s: LocalGameSnapshot) => boolean, ms = 15000) {
-    const end = Date.now() + ms;
-    let last: LocalGameSnapshot | null = null;
-    while (Date.now() < end) {
-      last = await state(page).catch(() => null);
-      if (last && test(last)) return last;
-      await page.waitForTimeout(50);
-    }
-    throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-  }
-
-  async function tapPoint(page: Page, vertex: string) {
-    const n = (await state(page))?.boardSize ?? 19;
-    const x = LETTERS.indexOf(vertex[0]);
-    const y = n - Number(vertex.slice(1));
-    const box = await page.locator('[data-page-name] [data-testid="board-canvas"]').last().boundingBox();
-    if (!box) throw new Error("no board");
-    const cell = box.width / (n + 0.5);
-    await page.mouse.click(box.x + cell + x * cell, box.y + cell + y * cell);
-  }
+  // Several game pages stay mounted; the one in front is the last.
+  const { state, until, tapPoint } = localGameDriver({
+    canvas: (page) => page.locator('[data-page-name] [data-testid="board-canvas"]').last(),
+    pointer: "mouse",
+  });
 
   it("plays a few moves, goes back, and continues the saved game from the saved games", async () => {
     const { page } = app;
     await page.getByTestId("tile-localPlay").click();
     await until(page, "the first game", (s) => s.hasGame && !s.busy && s.moves.length === 0);
     for (const v of ["D4", "Q10"]) {
-      const before = (await state(page))?.moves.length ?? 0;
+      const before = (await state(page)).moves.length;
       await tapPoint(page, v);
       await until(page, "the pending move", (s) => s.pendingShown);
       await page.getByTestId("pending-confirm").click();
       await until(page, `${v} and the reply`, (s) => !s.locked && s.moves.length >= before + 2);
     }
-    const played = (await state(page))?.moves;
+    const played = (await state(page)).moves;
     expect(played).toEqual(["D4", "Q16", "Q10", "Q4"]);
 
     // keep it under a name in the saved games

@@ -3,11 +3,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { SgfParser } from "../../src/core/sgf";
-import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
 import { type AppSession, appState, openApp } from "./harness";
+import { LETTERS, localGameDriver, translate } from "./localGameDriver";
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
-const LETTERS = "ABCDEFGHJKLMNOPQRST";
 const FAKE_ENGINE = { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4", "D16"] }) };
 
 let app: AppSession | null = null;
@@ -16,37 +15,17 @@ afterEach(async () => {
   app = null;
 });
 
-function state(page: Page): Promise<LocalGameSnapshot | null> {
-  return appState<LocalGameSnapshot | null>(page, "app.localGame ? app.localGame.state : null");
-}
-
-async function until(page: Page, what: string, test: (s: LocalGameSnapshot) => boolean, ms = 15000) {
-  const end = Date.now() + ms;
-  let last: LocalGameSnapshot | null = null;
-  while (Date.now() < end) {
-    last = await state(page).catch(() => null);
-    if (last && test(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-}
-
-function translate(page: Page, key: string): Promise<string> {
-  return appState<string>(page, `app.shell.translate(${JSON.stringify(key)})`);
-}
+// Game pages stay mounted, hidden, under the page in front: tap the board that shows.
+const { state, until, tapPoint } = localGameDriver({
+  canvas: (page) => page.locator('[data-testid="board-canvas"]:visible').last(),
+});
 
 const pages = (page: Page) => appState<string[]>(page, "app.shell.pages");
 
 /** Taps a point at its grid crossing on the board in front, confirms it and waits for the engine's reply. */
 async function play(page: Page, vertex: string) {
   const s = await until(page, "the human's turn", (x) => x.hasGame && !x.busy && !x.locked);
-  const n = s.boardSize;
-  const box = await page.locator('[data-testid="board-canvas"]:visible').last().boundingBox();
-  if (!box) throw new Error("no board");
-  const cell = box.width / (n + 0.5);
-  const x = LETTERS.indexOf(vertex[0]);
-  const y = n - Number(vertex.slice(1));
-  await page.touchscreen.tap(box.x + cell + x * cell, box.y + cell + y * cell);
+  await tapPoint(page, vertex);
   await until(page, "the pending move", (t) => t.pendingShown);
   await page.getByTestId("pending-confirm").tap();
   await until(page, `${vertex} and the reply`, (t) => !t.locked && t.moves.length === s.moves.length + 2);
@@ -88,7 +67,7 @@ describe("leaving a local game on a phone", () => {
     await page.goBack();
     await ask.waitFor({ state: "detached" });
     expect(await pages(page)).toEqual(["本地对弈"]);
-    expect((await state(page))?.moves).toEqual(["D4", "Q16"]);
+    expect((await state(page)).moves).toEqual(["D4", "Q16"]);
 
     await page.goBack();
     await ask.waitFor();

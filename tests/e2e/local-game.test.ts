@@ -3,11 +3,10 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { SgfParser } from "../../src/core/sgf";
-import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
 import { type AppSession, appState, openApp } from "./harness";
+import { LETTERS, localGameDriver, translate } from "./localGameDriver";
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
-const LETTERS = "ABCDEFGHJKLMNOPQRST";
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -15,32 +14,7 @@ afterEach(async () => {
   app = null;
 });
 
-function state(page: Page): Promise<LocalGameSnapshot> {
-  return appState<LocalGameSnapshot>(page, "app.localGame && app.localGame.state");
-}
-
-async function until(page: Page, what: string, test: (s: LocalGameSnapshot) => boolean, ms = 15000) {
-  const end = Date.now() + ms;
-  let last: LocalGameSnapshot | null = null;
-  while (Date.now() < end) {
-    last = await state(page).catch(() => null);
-    if (last && test(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-}
-
-/** Taps a point the way a finger does: at the centre of its grid crossing on the canvas. */
-async function tapPoint(page: Page, vertex: string) {
-  const s = await state(page);
-  const n = s.boardSize;
-  const x = LETTERS.indexOf(vertex[0]);
-  const y = n - Number(vertex.slice(1));
-  const box = await page.getByTestId("board-canvas").boundingBox();
-  if (!box) throw new Error("no board");
-  const cell = box.width / (n + 0.5);
-  await page.touchscreen.tap(box.x + cell + x * cell, box.y + cell + y * cell);
-}
+const { state, until, tapPoint } = localGameDriver();
 
 async function playTap(page: Page, vertex: string) {
   const before = (await state(page)).moves.length;
@@ -65,10 +39,6 @@ async function newNineByNine(page: Page) {
     .getByText(await translate(page, "confirm"))
     .tap();
   return until(page, "a 9x9 game", (s) => s.hasGame && s.boardSize === 9 && !s.busy && s.moves.length === 0);
-}
-
-function translate(page: Page, key: string): Promise<string> {
-  return appState<string>(page, `app.shell.translate(${JSON.stringify(key)})`);
 }
 
 describe("a local game on a phone", () => {

@@ -2,23 +2,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NineBoardSnapshot } from "../../src/localplay/nineBoardGameScreen";
 import { type AppSession, appState, openApp } from "./harness";
+import { gameDriver } from "./localGameDriver";
 
-function state(page: Page): Promise<NineBoardSnapshot> {
-  return appState<NineBoardSnapshot>(page, "app.nineBoardGame && app.nineBoardGame.state");
-}
+const { state, until } = gameDriver<NineBoardSnapshot>("nineBoardGame", { ms: 20000 });
 
 const sent = (page: Page) => appState<string[]>(page, "[...app.simulatedBoard.sent]");
-
-async function until(page: Page, what: string, test: (s: NineBoardSnapshot) => boolean, ms = 20000) {
-  const end = Date.now() + ms;
-  let last: NineBoardSnapshot | null = null;
-  while (Date.now() < end) {
-    last = await state(page).catch(() => null);
-    if (last && test(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-}
 
 describe("9x9 board game page with a simulated board in Chromium", () => {
   let app: AppSession;
