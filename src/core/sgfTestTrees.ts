@@ -3,18 +3,10 @@ import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
 import { GameNode } from "./node";
 import { BoardMark, LabelMark } from "./point";
+import { seededRandom } from "./random";
 
-/** A small seeded generator (mulberry32), so a failing case can be replayed from its seed. */
-export function rng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The seeded generator the trees are drawn with, so a failing case can be replayed from its seed. */
+export const rng = seededRandom;
 
 const PIECES = [
   "a",
