@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BoardPoint } from "../core/point";
 import { buildOverrides, engineArgumentList } from "./engineArguments";
 import { EngineDriver } from "./engineDriver";
-import { memoryPorts, scriptedRuntime } from "./testPorts";
+import { memoryPorts, scriptedRuntime, testSettings } from "./testPorts";
 import { type Exchange, loadTranscript, TranscriptPeer } from "./transcriptPeer";
 import { formatVertex, parseVertex } from "./vertex";
 
@@ -100,15 +100,7 @@ describe("engine arguments", () => {
     ["no board size", { boardSize: 0 }, "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2"],
     ["level NaN", { level: Number.NaN }, "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2"],
   ])("clamps %s to values the engine accepts", (_name, over, text) => {
-    const base = {
-      boardSize: 19,
-      playType: 1,
-      level: 1,
-      engineThreadNum: 4,
-      enginePlayout: 100,
-      engineWeightFile: null,
-    };
-    expect(buildOverrides({ ...base, ...over })).toBe(text);
+    expect(buildOverrides(testSettings(over))).toBe(text);
   });
 
   it("prepares the files and names them; a custom weights file counts only when it exists", async () => {

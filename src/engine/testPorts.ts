@@ -2,20 +2,25 @@ import type { EnginePlugin } from "../platform/enginePlugin";
 import type { EngineSettings } from "./engineArguments";
 import { type EngineDriverPorts, EngineRuntime } from "./engineDriver";
 
-/** In-memory ports for driver tests: files in a map, the log kept in a list. */
-export function memoryPorts(settings: Partial<EngineSettings> = {}, assets: Record<string, Uint8Array> = {}) {
-  const files = new Map<string, Uint8Array>();
-  const log: string[] = [];
-  const boardLines: string[] = [];
-  const s: EngineSettings = {
+/** Engine settings for tests: a 19x19 game at level 1 on four threads, unless told otherwise. */
+export function testSettings(over: Partial<EngineSettings> = {}): EngineSettings {
+  return {
     boardSize: 19,
     playType: 1,
     level: 1,
     engineThreadNum: 4,
     enginePlayout: 100,
     engineWeightFile: null,
-    ...settings,
+    ...over,
   };
+}
+
+/** In-memory ports for driver tests: files in a map, the log kept in a list. */
+export function memoryPorts(settings: Partial<EngineSettings> = {}, assets: Record<string, Uint8Array> = {}) {
+  const files = new Map<string, Uint8Array>();
+  const log: string[] = [];
+  const boardLines: string[] = [];
+  const s = testSettings(settings);
   const enc = new TextEncoder();
   const ports: EngineDriverPorts = {
     settings: () => s,
