@@ -2,12 +2,9 @@
  * Draws the board's wood picture and the move-confirm icons in Chromium's canvas and writes them to
  * assets/images. The results are committed; run `npx tsx scripts/make-board-images.ts` only to change them.
  */
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../tests/e2e/harness";
+import { type Picture, writePictures } from "./canvasPictures";
 
-const pictures = [
+const pictures: Picture[] = [
   {
     file: "board.jpg",
     width: 512,
@@ -48,23 +45,4 @@ const pictures = [
   },
 ];
 
-const outDir = join(import.meta.dirname, "..", "assets", "images");
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-try {
-  const page = await browser.newPage();
-  for (const p of pictures) {
-    const type = p.file.endsWith(".jpg") ? "image/jpeg" : "image/png";
-    const dataUrl = (await page.evaluate(`(() => {
-      const canvas = document.createElement("canvas");
-      canvas.width = ${p.width}; canvas.height = ${p.height};
-      const ctx = canvas.getContext("2d");
-      const w = canvas.width, h = canvas.height;
-      ${p.paint}
-      return canvas.toDataURL("${type}", 0.8);
-    })()`)) as string;
-    writeFileSync(join(outDir, p.file), Buffer.from(dataUrl.split(",")[1], "base64"));
-    console.log("wrote", p.file);
-  }
-} finally {
-  await browser.close();
-}
+await writePictures(pictures, { quality: 0.8 });

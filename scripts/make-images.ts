@@ -2,18 +2,7 @@
  * Draws the splash picture, the launcher icon and the home menu icons in Chromium's canvas and writes them to
  * assets/images. The results are committed; run `npx tsx scripts/make-images.ts` only to change them.
  */
-import { writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { findChromium } from "../tests/e2e/harness";
-
-interface Picture {
-  file: string;
-  width: number;
-  height: number;
-  /** Body of a function (ctx, w, h) that paints on a 2D canvas context. */
-  paint: string;
-}
+import { type Picture, writePictures } from "./canvasPictures";
 
 const stone = `
 function stone(ctx, x, y, r, black) {
@@ -139,24 +128,4 @@ const pictures: Picture[] = [
   },
 ];
 
-const outDir = join(import.meta.dirname, "..", "assets", "images");
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-try {
-  const page = await browser.newPage();
-  for (const p of pictures) {
-    const type = p.file.endsWith(".jpg") ? "image/jpeg" : "image/png";
-    const dataUrl = (await page.evaluate(`(() => {
-      ${stone}
-      const canvas = document.createElement("canvas");
-      canvas.width = ${p.width}; canvas.height = ${p.height};
-      const ctx = canvas.getContext("2d");
-      const w = canvas.width, h = canvas.height;
-      ${p.paint}
-      return canvas.toDataURL("${type}", 0.88);
-    })()`)) as string;
-    writeFileSync(join(outDir, p.file), Buffer.from(dataUrl.split(",")[1], "base64"));
-    console.log("wrote", p.file);
-  }
-} finally {
-  await browser.close();
-}
+await writePictures(pictures, { prelude: stone, quality: 0.88 });
