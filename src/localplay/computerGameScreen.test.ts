@@ -1,4 +1,7 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
+import { AppStrings, setAppStrings, translate } from "../shell/translate";
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import { BoardPoint } from "../core/point";
@@ -406,6 +409,29 @@ describe("the screen's texts and helpers", () => {
       rr.screen.game?.pass();
     }
     expect(rr.screen.resultText(r)).toBe(text);
+  });
+
+  // The line is pieced together from several keys, so the shipped texts must read as a sentence in each
+  // language, not only the keys exist.
+  it.each([
+    ["zh_CN", "B+3.5", true, " 黑胜3.5目"],
+    ["zh_CN", "W+R", false, " 白中盘胜"],
+    ["en_US", "B+3.5", true, " Black wins 3.5 points"],
+    ["en_US", "W+R", false, " White, by resignation, wins "],
+  ])("with the shipped %s texts, resultText(%s) after passes %s is %j", async (locale, r, passes, text) => {
+    const rr = await started(await rig({ playType: 2 }));
+    const table = new AppStrings({ languageCode: locale.slice(0, 2), countryCode: locale.slice(3) });
+    table.strings = JSON.parse(
+      readFileSync(join(import.meta.dirname, `../../assets/i18n/${locale}.json`), "utf8"),
+    );
+    setAppStrings(table);
+    if (passes) {
+      rr.screen.game?.pass();
+      rr.screen.game?.pass();
+    }
+    expect(rr.screen.resultText(r)).toBe(text);
+    const lead = translate("game_player_white") + translate("leading") + 12 + translate("gameResultMu");
+    expect(lead).toBe(locale === "zh_CN" ? "白方领先12目" : "White leads by 12 points");
   });
 
   it.each([

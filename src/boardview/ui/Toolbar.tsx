@@ -3,12 +3,14 @@ import { type ToolbarLook, toolbarLook } from "../toolbarLook";
 
 function buttonStyle(look: ToolbarLook, pressed: boolean, height: number): CSSProperties {
   return {
-    // A phone row holds up to six buttons: keep each label on one line and let the row share the width.
+    // A phone row holds up to six buttons: they shrink to share the width, and a label too long for its
+    // share (English ones) wraps onto a second line instead of running into the next button.
     margin: "0 3px",
     minHeight: height,
-    minWidth: 40,
-    padding: "0 8px",
-    whiteSpace: "nowrap",
+    minWidth: 0,
+    padding: "0 6px",
+    lineHeight: 1.1,
+    textAlign: "center",
     flex: "0 1 auto",
     border: `1px solid ${look.border}`,
     borderRadius: 8,
