@@ -227,7 +227,7 @@ function MenuTile({ tile }: { tile: HomeTile }) {
           style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}
         >
           <img src={tile.image} alt="" width={70} height={70} />
-          <div style={{ marginTop: 4, color: "#000" }}>{translate(tile.key)}</div>
+          <div style={{ marginTop: 4, color: "#000", textAlign: "center" }}>{translate(tile.key)}</div>
         </div>
       </CardButton>
     </div>
@@ -327,7 +327,7 @@ export function HomePage() {
   return (
     <div ref={homeKey.attach} data-testid="home" style={{ position: "absolute", inset: 0 }}>
       <style>{`
-        .zelk-home-grid .zelk-card-button { width: 100%; height: 100%; }
+        .zelk-home-grid .zelk-card-button { flex: 1; min-width: 0; }
         [dir="rtl"] .zelk-rtl-mirror { transform: scaleX(-1); }
       `}</style>
       <IonPage>
@@ -361,7 +361,7 @@ export function HomePage() {
           <div
             className="zelk-home-grid"
             data-testid="home-grid"
-            style={{ display: "grid", gridTemplateColumns: "repeat(3, 1fr)", gap: 4, padding: 4 }}
+            style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 4, padding: 4 }}
           >
             {state.menuTiles().map((t) => (
               <MenuTile key={t.key} tile={t} />

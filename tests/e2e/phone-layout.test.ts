@@ -40,3 +40,23 @@ it.each(["zh-CN", "en-US"] as const)("the game toolbar fits a phone in %s", asyn
   }
   expect(app.errors).toEqual([]);
 });
+
+it.each(["zh-CN", "en-US"] as const)("the home tiles stay inside a phone's width in %s", async (locale) => {
+  app = await openApp({ locale, viewport: { width: 390, height: 844 } });
+  const { page } = app;
+  const grid = page.getByTestId("home-grid");
+  await grid.waitFor();
+  const cards = await grid.locator("button").evaluateAll((buttons) =>
+    buttons.map((b) => {
+      const r = b.getBoundingClientRect();
+      return { left: r.left, right: r.right, fits: b.scrollWidth <= b.clientWidth };
+    }),
+  );
+  expect(cards.length).toBe(6);
+  for (const [i, card] of cards.entries()) {
+    expect(card.left, `tile ${i}`).toBeGreaterThanOrEqual(0);
+    expect(card.right, `tile ${i}`).toBeLessThanOrEqual(390);
+    expect(card.fits, `tile ${i} shows its whole label`).toBe(true);
+  }
+  expect(app.errors).toEqual([]);
+});
