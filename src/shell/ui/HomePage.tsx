@@ -283,7 +283,14 @@ function Drawer({ state }: { state: HomePageState }) {
           boxShadow: "0 8px 16px rgba(0,0,0,0.3)",
         }}
       >
-        <div style={{ background: "var(--ion-color-primary)", padding: 16, height: 160, boxSizing: "border-box" }}>
+        <div
+          style={{
+            background: "var(--ion-color-primary)",
+            padding: 16,
+            height: 160,
+            boxSizing: "border-box",
+          }}
+        >
           <img src="assets/images/ic_launcher.png" alt="" style={{ height: "100%" }} />
         </div>
         {state.buildDrawer().map((e) => (
