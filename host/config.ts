@@ -1,5 +1,4 @@
-import type { HostModule, HostSettings } from "./module";
-import { sendJson } from "./module";
+import type { HostSettings } from "./module";
 import { ConfigCipher } from "../src/shell/configCipher";
 
 /**
@@ -57,24 +56,3 @@ export function withDecryptedConfig(settings: HostSettings, log?: (line: string)
   }
   return out;
 }
-
-/**
- * GET /api/config/cipher: the configuration key and IV for the page, which decrypts the configuration
- * strings of the assets and of public server addresses. Secrets are not encrypted with anything the page
- * gets: they stay in the host settings.
- */
-export const configModule: HostModule = {
-  name: "config",
-  http(req, res, url, ctx) {
-    if (url.pathname !== "/api/config/cipher") return false;
-    if (req.method !== "GET") {
-      sendJson(res, 405, { error: "method not allowed" });
-      return true;
-    }
-    const key = ctx.settings[CONFIG_KEY];
-    const iv = ctx.settings[CONFIG_IV];
-    if (!key || !iv) sendJson(res, 404, { error: "no configuration key" });
-    else sendJson(res, 200, { key, iv });
-    return true;
-  },
-};

@@ -1,4 +1,3 @@
-import { configModule } from "./config";
 import { engineRelay } from "./engineRelay";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
@@ -7,5 +6,5 @@ import { updateModule } from "./update";
 
 /** Every feature the host offers; each issue's host side registers here. */
 export function hostModules(): HostModule[] {
-  return [configModule, engineRelay(), feedbackModule(), updateModule(), filesModule()];
+  return [engineRelay(), feedbackModule(), updateModule(), filesModule()];
 }

@@ -19,15 +19,8 @@ import { type AppLocale, loadAppStrings, localeName, resolveAppLocale } from "./
 import { App } from "./shell/ui/App";
 import { createSplashController, wireMediaServices } from "./shell/ui/appServices";
 import "./shell/ui/theme.css";
-
-async function loadTextAsset(path: string): Promise<string | null> {
-  try {
-    const res = await fetch(path);
-    return res.ok ? await res.text() : null;
-  } catch {
-    return null;
-  }
-}
+import { loadTextAsset } from "./platform/textAsset";
+import { installAutoFeedback } from "./shell/feedbackService";
 
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
 export async function switchAppLocale(locale: AppLocale): Promise<void> {
@@ -38,20 +31,6 @@ export async function switchAppLocale(locale: AppLocale): Promise<void> {
     writeLog(
       `translations for ${localeName(locale)} failed: ${err instanceof Error ? err.message : String(err)}`,
     );
-  }
-}
-
-// The feedback service registers the automatic report sender; found at build time, so the app also builds
-// in a tree where the feedback service is not part of it.
-const feedbackService = import.meta.glob<{ installAutoFeedback(): void }>("./shell/feedbackService.ts");
-
-async function installAutoFeedback(): Promise<void> {
-  for (const load of Object.values(feedbackService)) {
-    try {
-      (await load()).installAutoFeedback();
-    } catch (err) {
-      writeLog(`auto feedback not available: ${err instanceof Error ? err.message : String(err)}`);
-    }
   }
 }
 
@@ -79,7 +58,7 @@ export async function main(): Promise<void> {
   wireMediaServices();
   const splash = createSplashController();
   guard();
-  void installAutoFeedback();
+  installAutoFeedback();
   const w = window as unknown as { __app?: Record<string, unknown> };
   w.__app = {
     ...(w.__app ?? {}),
