@@ -63,8 +63,3 @@ export function cssColour(argb: number): string {
   if (a === 0xff) return `rgb(${r},${g},${b})`;
   return `rgba(${r},${g},${b},${+(a / 255).toFixed(4)})`;
 }
-
-/** The colour with its alpha replaced (0..255). */
-export function withAlpha(argb: number, alpha: number): number {
-  return ((Math.max(0, Math.min(255, alpha)) << 24) | (argb & 0xffffff)) >>> 0;
-}
