@@ -4,7 +4,7 @@
  */
 import { createRequire } from "node:module";
 import { SgfParser } from "../src/core/sgf";
-import { randomGame } from "../src/core/sgfTestTrees";
+import { randomGame } from "../src/core/testing/sgfTestTrees";
 
 interface SabakiSgf {
   parse(text: string): unknown[];

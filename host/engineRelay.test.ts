@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { BoardPoint } from "../src/core/point";
 import { EngineDriver, EngineRuntime } from "../src/engine/engineDriver";
-import { memoryPorts } from "../src/engine/testPorts";
+import { memoryPorts } from "../src/engine/testing/testPorts";
 import { hostEngineStarter, type SocketLike } from "../src/platform/hostEnginePlugin";
 import { parseAppArguments, planEngineLaunch } from "./engineLaunch";
 import { engineRelay, type RunningEngine } from "./engineRelay";

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { FileError, type FileErrorCode } from "../src/platform/files";
-import { NodeFilePort } from "../src/platform/nodeFiles";
+import { NodeFilePort } from "./nodeFiles";
 import { type HostContext, type HostModule, readBody, sendJson } from "./module";
 
 const STATUS: Record<FileErrorCode, number> = {

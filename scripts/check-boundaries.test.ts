@@ -6,7 +6,7 @@ describe("domain boundary", () => {
     ["src/core/goGame.ts", true],
     ["src/engine/engineDriver.ts", true],
     ["src/localplay/ComputerGameView.tsx", false],
-    ["src/shell/ui/useModel.ts", false],
+    ["src/shell/services/ui/useModel.ts", false],
     ["src/platform/prefs.ts", false],
   ])("%s is domain: %s", (file, expected) => {
     expect(isDomainFile(file)).toBe(expected);

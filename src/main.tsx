@@ -11,16 +11,16 @@ import "@ionic/react/css/display.css";
 import { renderElementToPng } from "./platform/capture";
 import { capacitorKeyValueStore, platformSecureStore } from "./platform/preferences";
 import { SoundPlayer } from "./boardview/soundPlayer";
-import { Analytics } from "./shell/analytics";
-import { reportUncaughtError } from "./shell/errorReport";
-import { writeLog } from "./shell/log";
-import { Preferences } from "./shell/preferences";
-import { type AppLocale, loadAppStrings, localeName, resolveAppLocale } from "./shell/translate";
-import { App } from "./shell/ui/App";
-import { createSplashController, wireMediaServices } from "./shell/ui/appServices";
-import "./shell/ui/theme.css";
+import { Analytics } from "./shell/services/analytics";
+import { reportUncaughtError } from "./shell/app/errorReport";
+import { writeLog } from "./shell/services/log";
+import { Preferences } from "./shell/services/preferences";
+import { type AppLocale, loadAppStrings, localeName, resolveAppLocale } from "./shell/services/translate";
+import { App } from "./shell/app/ui/App";
+import { createSplashController, wireMediaServices } from "./shell/app/ui/appServices";
+import "./shell/app/ui/theme.css";
 import { loadTextAsset } from "./platform/textAsset";
-import { installAutoFeedback } from "./shell/feedbackService";
+import { installAutoFeedback } from "./shell/app/feedbackService";
 
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
 export async function switchAppLocale(locale: AppLocale): Promise<void> {

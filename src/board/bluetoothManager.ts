@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../core/notifier";
-import { writeLog } from "../shell/log";
-import { Preferences } from "../shell/preferences";
+import { writeLog } from "../shell/services/log";
+import { Preferences } from "../shell/services/preferences";
 
 /** A connected board as the screens see it. */
 export interface BoardDevice {

@@ -1,4 +1,4 @@
-import { Preferences } from "../shell/preferences";
+import { Preferences } from "../shell/services/preferences";
 
 /** The board's LED behaviour, stored one key per value and handed to the board handler as a whole. */
 export class BoardLedSettings {

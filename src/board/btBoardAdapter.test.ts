@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { BoardPoint } from "../core/point";
-import { boardListenerStack } from "../shell/boardListeners";
-import { Preferences } from "../shell/preferences";
+import { boardListenerStack } from "../shell/services/boardListeners";
+import { Preferences } from "../shell/services/preferences";
 import { IdleBoardListener } from "./boardEventListener";
 import { BoardLedSettings } from "./boardLedSettings";
 import { bluetoothManager } from "./bluetoothManager";

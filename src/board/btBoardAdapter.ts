@@ -1,6 +1,6 @@
 import type { BoardPoint } from "../core/point";
-import { boardListenerStack, ensureIdleListener, pushGameUi } from "../shell/boardListeners";
-import { writeLog } from "../shell/log";
+import { boardListenerStack, ensureIdleListener, pushGameUi } from "../shell/services/boardListeners";
+import { writeLog } from "../shell/services/log";
 import { IdleBoardListener } from "./boardEventListener";
 import { bluetoothManager } from "./bluetoothManager";
 import type { BoardLedSettings } from "./boardLedSettings";

@@ -3,7 +3,7 @@ import { BoardPoint } from "../core/point";
 import { BoardGeometry } from "./boardGeometry";
 import { BoardPainter } from "./boardPainter";
 import { starPointsFor, StarPointCache } from "./starPoints";
-import { RecordingCanvas } from "./testCanvas";
+import { RecordingCanvas } from "./testing/testCanvas";
 
 /** The geometry a real paint leaves behind. */
 function painted(

@@ -17,7 +17,7 @@ import {
 } from "./boardPainter";
 import { cssColour } from "./canvas2d";
 import { starPointsFor } from "./starPoints";
-import { fillAlphaOf, RecordedGradient, RecordingCanvas } from "./testCanvas";
+import { fillAlphaOf, RecordedGradient, RecordingCanvas } from "./testing/testCanvas";
 
 const picture = { kind: "loaded", picture: { width: 780, height: 780 } } as const;
 

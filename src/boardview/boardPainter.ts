@@ -1,5 +1,5 @@
 import type { BoardMark, BoardPoint } from "../core/point";
-import { writeLog } from "../shell/log";
+import { writeLog } from "../shell/services/log";
 import type { BoardGeometry } from "./boardGeometry";
 import { type Canvas2D, cssColour, type Gradient2D, type Picture2D } from "./canvas2d";
 import type { GridPoint } from "./starPoints";

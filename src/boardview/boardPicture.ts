@@ -1,5 +1,5 @@
-import { BOARD_IMAGE, ScreenCapture } from "../shell/capture";
-import { writeLog } from "../shell/log";
+import { BOARD_IMAGE, ScreenCapture } from "../shell/services/capture";
+import { writeLog } from "../shell/services/log";
 import type { BoardPictureState } from "./boardPainter";
 import type { Picture2D } from "./canvas2d";
 

@@ -3,7 +3,7 @@ import type { BoardEventListener } from "../board/boardEventListener";
 import { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { silentSound } from "../platform/sound";
-import { boardListenerStack, currentGameUi, popGameUi, pushGameUi } from "../shell/boardListeners";
+import { boardListenerStack, currentGameUi, popGameUi, pushGameUi } from "../shell/services/boardListeners";
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "./boardScreenBase";
 
 function fakePorts(confirm = false) {

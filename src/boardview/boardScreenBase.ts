@@ -4,9 +4,9 @@ import { type BtBoardAdapter, btBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import { ChangeNotifier } from "../core/notifier";
 import { BoardPoint, opponent } from "../core/point";
-import { popGameUi, pushGameUi } from "../shell/boardListeners";
-import { gameSettings } from "../shell/gameSettings";
-import { writeLog } from "../shell/log";
+import { popGameUi, pushGameUi } from "../shell/services/boardListeners";
+import { gameSettings } from "../shell/services/gameSettings";
+import { writeLog } from "../shell/services/log";
 import { type SoundSink, soundSink } from "../platform/sound";
 
 /** What a board screen talks to; tests hand in their own. */

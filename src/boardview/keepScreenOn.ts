@@ -1,4 +1,4 @@
-import { writeLog } from "../shell/log";
+import { writeLog } from "../shell/services/log";
 
 /** The device's keep-screen-on switch. Either call may be refused (the web's wake lock often is). */
 export interface KeepAwakePort {

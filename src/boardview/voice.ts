@@ -1,4 +1,4 @@
-import type { AppLocale } from "../shell/appGlobals";
+import type { AppLocale } from "../shell/services/appGlobals";
 
 /** The text-to-speech engine as the voice uses it; the platform layer serves it. */
 export interface SpeechPort {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BoardMark, BoardPoint } from "./point";
-import { boardFrom, drawBoard } from "./testBoards";
+import { boardFrom, drawBoard } from "./testing/testBoards";
 
 const pts = (list: BoardPoint[] | null) => list?.map((p) => [p.x, p.y]);
 

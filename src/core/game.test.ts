@@ -4,7 +4,7 @@ import { GoGame } from "./game";
 import { GameInfo } from "./info";
 import { GameNode } from "./node";
 import { seededRandom } from "./random";
-import { drawBoard } from "./testBoards";
+import { drawBoard } from "./testing/testBoards";
 
 function recorder() {
   const played: string[] = [];

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { NodeFilePort } from "../platform/nodeFiles";
+import { NodeFilePort } from "../../host/nodeFiles";
 import { buildGbkTable } from "../../scripts/gen-gbk-table";
 import { GBK_FIRST_CODE, GBK_TABLE_LENGTH, GbkCodec, sharedGbkCodec } from "./gbk";
 

@@ -14,7 +14,7 @@ import {
   SgfParser,
   unescapeSgfText,
 } from "./sgf";
-import { normalInfo, normalTree, randomGame, rng } from "./sgfTestTrees";
+import { normalInfo, normalTree, randomGame, rng } from "./testing/sgfTestTrees";
 
 const fixtures = join(import.meta.dirname, "fixtures", "sgf");
 

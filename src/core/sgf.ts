@@ -1,4 +1,4 @@
-import { writeLog } from "../shell/log";
+import { writeLog } from "../shell/services/log";
 import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
 import { GameNode, utf8Length, writeUtf8 } from "./node";

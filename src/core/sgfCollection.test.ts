@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { NodeFilePort } from "../platform/nodeFiles";
+import { NodeFilePort } from "../../host/nodeFiles";
 import { SgfParser } from "./sgf";
 import { scanGameSpans, SgfCollection } from "./sgfCollection";
 

@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { NodeFilePort } from "../platform/nodeFiles";
-import { setLogPrinter } from "../shell/log";
+import { NodeFilePort } from "../../host/nodeFiles";
+import { setLogPrinter } from "../shell/services/log";
 import { GoGame } from "./game";
 import { gameToSgfText, parseSgfFile, saveSgfFile } from "./sgfGame";
 

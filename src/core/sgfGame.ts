@@ -1,5 +1,5 @@
 import { type FilePort, filePort } from "../platform/files";
-import { writeLog } from "../shell/log";
+import { writeLog } from "../shell/services/log";
 import type { GoGame } from "./game";
 import { sharedGbkCodec } from "./gbk";
 import { SgfError, SgfParser, type SgfReadOptions } from "./sgf";

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { BoardPoint } from "../core/point";
 import { buildOverrides, engineArgumentList } from "./engineArguments";
 import { EngineDriver } from "./engineDriver";
-import { memoryPorts, scriptedRuntime, testSettings } from "./testPorts";
-import { type Exchange, loadTranscript, TranscriptPeer } from "./transcriptPeer";
+import { memoryPorts, scriptedRuntime, testSettings } from "./testing/testPorts";
+import { type Exchange, loadTranscript, TranscriptPeer } from "./testing/transcriptPeer";
 import { formatVertex, parseVertex } from "./vertex";
 
 const P = (x: number, y: number) => new BoardPoint(x, y);

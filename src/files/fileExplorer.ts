@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../core/notifier";
 import { type FileEntry, type FilePort, filePort, joinPath } from "../platform/files";
-import { writeLog } from "../shell/log";
+import { writeLog } from "../shell/services/log";
 
 export const FileExplorerMode = {
   /** A chosen record continues as a game against the engine. */

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GoGame } from "../core/game";
 import { SgfParser } from "../core/sgf";
 import type { FilePort } from "../platform/files";
-import { setLogPrinter } from "../shell/log";
+import { setLogPrinter } from "../shell/services/log";
 import { FileExplorerModel, FileExplorerMode } from "./fileExplorer";
 import { nameComputerPlayer, recordFileName, saveGameAs } from "./saveGame";
 
@@ -15,7 +15,7 @@ let files: FilePort;
 beforeEach(async () => {
   setLogPrinter(() => {});
   dir = mkdtempSync(join(tmpdir(), "zelk-files-"));
-  const { NodeFilePort } = await import("../platform/nodeFiles");
+  const { NodeFilePort } = await import("../../host/nodeFiles");
   files = new NodeFilePort({
     documents: join(dir, "documents"),
     storage: join(dir, "storage"),

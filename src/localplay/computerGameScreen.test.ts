@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { AppStrings, setAppStrings, translate } from "../shell/translate";
+import { AppStrings, setAppStrings, translate } from "../shell/services/translate";
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import { BoardPoint } from "../core/point";
@@ -14,10 +14,10 @@ import {
   gameUpToCurrent,
   isGameOverOf,
 } from "./computerGameScreen";
-import { PageStack } from "../shell/navigation";
-import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testEngine";
-import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testScreen";
-import { settingsWith } from "./testSettings";
+import { PageStack } from "../shell/services/navigation";
+import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testing/testEngine";
+import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testing/testScreen";
+import { settingsWith } from "./testing/testSettings";
 
 const P = (x: number, y: number) => new BoardPoint(x, y);
 

@@ -6,9 +6,9 @@ import { GameNode } from "../core/node";
 import { BoardPoint, opponent } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
-import { type MessageDialog, showMessageDialog } from "../shell/dialogs";
-import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/gameSettings";
-import { translate } from "../shell/translate";
+import { type MessageDialog, showMessageDialog } from "../shell/services/dialogs";
+import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/services/gameSettings";
+import { translate } from "../shell/services/translate";
 import { addWinRatePoint, type WinRatePoint } from "./winRate";
 import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
 

@@ -3,9 +3,9 @@ import type { GoGame } from "../core/game";
 import { gameToSgfText, parseSgfFile } from "../core/sgfGame";
 import { EngineDriver, type EngineDriverPorts } from "../engine/engineDriver";
 import { ASSETS_DIR, DOCUMENTS_DIR, type FilePort, filePort, joinPath } from "../platform/files";
-import { appPackageInfo, documentsDir } from "../shell/appGlobals";
-import { gameSettings } from "../shell/gameSettings";
-import { writeLog } from "../shell/log";
+import { appPackageInfo, documentsDir } from "../shell/services/appGlobals";
+import { gameSettings } from "../shell/services/gameSettings";
+import { writeLog } from "../shell/services/log";
 import type { GameFiles, LocalGameEngine } from "./computerGameScreen";
 
 /** The documents folder as start-up resolved it (the file port's fixed root before that). */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { NewGameForm, NumberStepperModel, PLAYOUT_MAX, THINK_TIME_MAX } from "./newGameForm";
-import { settingsWith } from "./testSettings";
+import { settingsWith } from "./testing/testSettings";
 
 describe("NewGameForm", () => {
   it.each([

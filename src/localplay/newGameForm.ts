@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../core/notifier";
-import { type GameSettings, LEVEL_CUSTOM, PLAY_VS_ENGINE } from "../shell/gameSettings";
-import { translate } from "../shell/translate";
+import { type GameSettings, LEVEL_CUSTOM, PLAY_VS_ENGINE } from "../shell/services/gameSettings";
+import { translate } from "../shell/services/translate";
 
 /** One item of a drop-down: the text shown and the value it stands for. */
 export interface ChoiceItem<T> {

@@ -5,7 +5,7 @@ import { type BoardHandler, btBoardAdapter } from "../board/btBoardAdapter";
 import { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
-import { currentGameUi } from "../shell/boardListeners";
+import { currentGameUi } from "../shell/services/boardListeners";
 import {
   boardGameProblem,
   isSameGame,
@@ -14,9 +14,9 @@ import {
   type NineBoardEngine,
   positionProblem,
 } from "./nineBoardGameScreen";
-import { FakeEngine, fakeDialogs } from "./testEngine";
-import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testScreen";
-import { settingsWith } from "./testSettings";
+import { FakeEngine, fakeDialogs } from "./testing/testEngine";
+import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testing/testScreen";
+import { settingsWith } from "./testing/testSettings";
 
 const P = (x: number, y: number) => new BoardPoint(x, y);
 const silent = { play: () => {} };

@@ -5,9 +5,9 @@ import { type BtBoardAdapter, btBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import type { GameNode } from "../core/node";
 import type { Clock } from "../platform/clock";
-import type { GameSettings } from "../shell/gameSettings";
-import { PLAY_VS_ENGINE } from "../shell/gameSettings";
-import { translate } from "../shell/translate";
+import type { GameSettings } from "../shell/services/gameSettings";
+import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
+import { translate } from "../shell/services/translate";
 import {
   ComputerGameScreen,
   errorText,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type SettingRow, settingRows } from "./settingsPanel";
-import { settingsWith } from "./testSettings";
+import { settingsWith } from "./testing/testSettings";
 
 function row(rows: SettingRow[], key: string): SettingRow {
   const r = rows.find((x) => x.labelKey === key);

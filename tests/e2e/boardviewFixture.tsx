@@ -10,8 +10,8 @@ import type { Canvas2D } from "../../src/boardview/canvas2d";
 import { starPointsFor } from "../../src/boardview/starPoints";
 import { BoardView, canvasLayer } from "../../src/boardview/ui/BoardView";
 import { loadImageAsset } from "../../src/platform/capture";
-import { ScreenCapture } from "../../src/shell/capture";
-import { gameSettings } from "../../src/shell/gameSettings";
+import { ScreenCapture } from "../../src/shell/services/capture";
+import { gameSettings } from "../../src/shell/services/gameSettings";
 
 const MOVES: [number, number][] = [
   [3, 3],

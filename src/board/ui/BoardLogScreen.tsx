@@ -1,6 +1,6 @@
 import { type RefObject, useEffect, useRef } from "react";
-import { showToast } from "../../shell/toast";
-import { useModel } from "../../shell/ui/useModel";
+import { showToast } from "../../shell/services/toast";
+import { useModel } from "../../shell/services/ui/useModel";
 import { type BoardLog, boardLog } from "../boardLog";
 
 function Icon({ d }: { d: string }) {

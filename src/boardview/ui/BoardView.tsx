@@ -8,7 +8,7 @@ import {
 } from "react";
 import type { BoardPoint } from "../../core/point";
 import { keepAwakePort } from "../../platform/keepAwake";
-import { gameSettings } from "../../shell/gameSettings";
+import { gameSettings } from "../../shell/services/gameSettings";
 import { BoardGeometry } from "../boardGeometry";
 import {
   type BoardPaintInput,

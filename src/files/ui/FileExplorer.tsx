@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { translate } from "../../shell/translate";
+import { translate } from "../../shell/services/translate";
 import { useEffect, useMemo } from "react";
 import { useNavigate } from "react-router-dom";
-import { storageRoot } from "../../shell/appContext";
-import { popPage, pushNamedPage } from "../../shell/navigation";
-import { ListRowButton } from "../../shell/ui/AppDialog";
-import { useModel } from "../../shell/ui/useModel";
+import { storageRoot } from "../../shell/services/appContext";
+import { popPage, pushNamedPage } from "../../shell/services/navigation";
+import { ListRowButton } from "../../shell/services/ui/AppDialog";
+import { useModel } from "../../shell/services/ui/useModel";
 import { FileExplorerModel, FileExplorerMode } from "../fileExplorer";
 
 export interface FileExplorerProps {

@@ -1,10 +1,10 @@
 import { useState } from "react";
 import type { GoGame } from "../../core/game";
-import { storageRoot } from "../../shell/appContext";
-import { type GameSettings, gameSettings } from "../../shell/gameSettings";
-import { toasts } from "../../shell/toast";
-import { translate } from "../../shell/translate";
-import { AppDialog, DialogButton, showFadeDialog } from "../../shell/ui/AppDialog";
+import { storageRoot } from "../../shell/services/appContext";
+import { type GameSettings, gameSettings } from "../../shell/services/gameSettings";
+import { toasts } from "../../shell/services/toast";
+import { translate } from "../../shell/services/translate";
+import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { defaultRecordName, nameComputerPlayer, saveGameAs } from "../saveGame";
 
 export function savedGamesFolder(): string {

@@ -2,11 +2,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } fro
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { appBackButton } from "../../platform/backButton";
-import { dialogStack } from "../../shell/dialogs";
-import type { GameSettings } from "../../shell/gameSettings";
-import { backPage, pageStack } from "../../shell/navigation";
-import { translate } from "../../shell/translate";
-import { openFeedbackPage } from "../../shell/ui/FeedbackPage";
+import { dialogStack } from "../../shell/services/dialogs";
+import type { GameSettings } from "../../shell/services/gameSettings";
+import { backPage, pageStack } from "../../shell/services/navigation";
+import { translate } from "../../shell/services/translate";
+import { openFeedbackPage } from "../../shell/app/ui/FeedbackPage";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";

@@ -2,7 +2,7 @@ import type { BoardEventListener } from "../../board/boardEventListener";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { type BoardHandler, btBoardAdapter } from "../../board/btBoardAdapter";
 import { BoardPoint } from "../../core/point";
-import { currentGameUi } from "../../shell/boardListeners";
+import { currentGameUi } from "../../shell/services/boardListeners";
 import { NINE_BOARD_HANDLER } from "../nineBoardGameScreen";
 
 type AppHook = { __app?: Record<string, unknown> };

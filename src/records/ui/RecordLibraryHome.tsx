@@ -1,4 +1,4 @@
-import { HomeSubpage } from "../../shell/ui/HomeSubpage";
+import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
 
 /** The record library menu: my records, famous games, newest records. */
 export function RecordLibraryHome() {

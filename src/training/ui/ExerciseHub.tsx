@@ -1,4 +1,4 @@
-import { HomeSubpage } from "../../shell/ui/HomeSubpage";
+import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
 
 /** The life-and-death exercise hub: the classic and the basic problem sets. */
 export function ExerciseHub() {

@@ -1,4 +1,4 @@
-import { HomeSubpage } from "../../shell/ui/HomeSubpage";
+import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
 
 /** The beginner study list: the course's lessons in order. */
 export function StudyList() {

@@ -1,4 +1,4 @@
-import { HomeSubpage } from "../../shell/ui/HomeSubpage";
+import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
 import { TEST_LEVEL_KEYS, type TestLevelChooser } from "../testLevelChooser";
 
 /** The strength test level page: one entry per test level. */

@@ -1,0 +1,190 @@
+import { randomBytes } from "node:crypto";
+import { promises as fs } from "node:fs";
+import { basename, dirname, isAbsolute, join, relative, sep } from "node:path";
+import {
+  decodeUtf8Strict,
+  FileError,
+  type FileEntry,
+  type FilePort,
+  type FileRoot,
+  type FileStat,
+  splitPath,
+} from "../src/platform/files";
+
+/** Real folders behind the virtual roots; a root left out is refused. Assets are always read-only. */
+export type NodeFileRoots = Partial<Record<FileRoot, string>>;
+
+/**
+ * The file port over real folders, for Node: the host's file module (host/files.ts) and the tests. Every path is
+ * checked twice: by its text (splitPath) and, once resolved, by the real location of the deepest part that
+ * exists, so a symbolic link inside a root cannot lead out of it.
+ */
+export class NodeFilePort implements FilePort {
+  constructor(private readonly roots: NodeFileRoots) {}
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const file = await this.resolve(path);
+    try {
+      return new Uint8Array(await fs.readFile(file));
+    } catch (err) {
+      throw mapError(err, path);
+    }
+  }
+
+  async readText(path: string): Promise<string> {
+    return decodeUtf8Strict(await this.readBytes(path), path);
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const file = await this.resolve(path, true);
+    if (file === (await this.rootDir(path))) throw new FileError("isDir", `is a folder: ${path}`);
+    const temp = join(dirname(file), `.${randomBytes(6).toString("hex")}.tmp`);
+    try {
+      await fs.mkdir(dirname(file), { recursive: true });
+      await this.confine(dirname(file), path);
+      await fs.writeFile(temp, data);
+      await fs.rename(temp, file);
+    } catch (err) {
+      await fs.rm(temp, { force: true }).catch(() => {});
+      throw err instanceof FileError ? err : mapError(err, path);
+    }
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async list(path: string): Promise<FileEntry[]> {
+    const dir = await this.resolve(path);
+    let names: string[];
+    try {
+      names = await fs.readdir(dir);
+    } catch (err) {
+      throw mapError(err, path);
+    }
+    const entries: FileEntry[] = [];
+    for (const name of names.sort()) {
+      const full = join(dir, name);
+      try {
+        await this.confine(full, path);
+        entries.push({ name, ...toStat(await fs.stat(full)) });
+      } catch {
+        // a link leading out of the root, or gone meanwhile: not listed
+      }
+    }
+    return entries;
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.stat(path)) !== null;
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    const file = await this.resolve(path);
+    try {
+      return toStat(await fs.stat(file));
+    } catch (err) {
+      const mapped = mapError(err, path);
+      if (mapped.code === "notFound" || mapped.code === "notDir") return null;
+      throw mapped;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    const dir = await this.resolve(path, true);
+    try {
+      await fs.mkdir(dir, { recursive: true });
+    } catch (err) {
+      throw mapError(err, path);
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const a = await this.resolve(from, true);
+    const b = await this.resolve(to, true);
+    if (a === (await this.rootDir(from)) || b === (await this.rootDir(to))) {
+      throw new FileError("invalid", `cannot move a root folder: ${from} -> ${to}`);
+    }
+    try {
+      await fs.mkdir(dirname(b), { recursive: true });
+      await fs.rename(a, b);
+    } catch (err) {
+      throw mapError(err, from);
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const file = await this.resolve(path, true);
+    if (file === (await this.rootDir(path)))
+      throw new FileError("invalid", `cannot delete a root folder: ${path}`);
+    try {
+      await fs.rm(file, { recursive: true, force: true });
+    } catch (err) {
+      throw mapError(err, path);
+    }
+  }
+
+  /** The real path of a virtual one, confined to its root. */
+  private async resolve(path: string, write = false): Promise<string> {
+    const { root, segments } = splitPath(path);
+    if (write && root === "assets") throw new FileError("readOnly", `read-only: ${path}`);
+    const base = await this.rootDir(path);
+    const full = join(base, ...segments);
+    // The last segment itself may be a link: deleting or renaming it acts on the link, anything else follows it.
+    await this.confine(write ? dirname(full) : full, path);
+    return full;
+  }
+
+  private async rootDir(path: string): Promise<string> {
+    const { root } = splitPath(path);
+    const dir = this.roots[root];
+    if (!dir) throw new FileError("invalid", `no such root: ${path}`);
+    if (root !== "assets") await fs.mkdir(dir, { recursive: true });
+    return dir;
+  }
+
+  /** Fails unless the deepest existing part of `full` really lies inside the root of `path`. */
+  private async confine(full: string, path: string): Promise<void> {
+    const base = await fs.realpath(await this.rootDir(path));
+    let probe = full;
+    let rest = "";
+    for (;;) {
+      try {
+        const real = await fs.realpath(probe);
+        const inside = join(real, rest);
+        const rel = relative(base, inside);
+        if (rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel))) return;
+        throw new FileError("invalid", `outside its folder: ${path}`);
+      } catch (err) {
+        if (err instanceof FileError) throw err;
+        const parent = dirname(probe);
+        if (parent === probe) throw new FileError("invalid", `outside its folder: ${path}`);
+        rest = join(basename(probe), rest);
+        probe = parent;
+      }
+    }
+  }
+}
+
+function toStat(s: import("node:fs").Stats): FileStat {
+  return { kind: s.isDirectory() ? "dir" : "file", size: s.size, mtimeMs: Math.floor(s.mtimeMs) };
+}
+
+function mapError(err: unknown, path: string): FileError {
+  if (err instanceof FileError) return err;
+  const code = (err as NodeJS.ErrnoException).code;
+  const text = `${path}: ${(err as Error).message}`;
+  switch (code) {
+    case "ENOENT":
+      return new FileError("notFound", `not found: ${path}`);
+    case "EEXIST":
+    case "ENOTEMPTY":
+      return new FileError("exists", text);
+    case "ENOTDIR":
+      return new FileError("notDir", text);
+    case "EISDIR":
+      return new FileError("isDir", text);
+    default:
+      return new FileError("io", text);
+  }
+}

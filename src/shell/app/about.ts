@@ -1,0 +1,37 @@
+import type { PackageInfo } from "../../platform/deviceInfo";
+import { writeLog } from "../services/log";
+import { translate } from "../services/translate";
+
+/** "menuAbout", followed by " version.build" once the package information has been read. */
+export function aboutTitle(pkg: PackageInfo | null): string {
+  const title = translate("menuAbout");
+  if (!pkg || pkg.version === "") return title;
+  return `${title} ${pkg.version}.${pkg.buildNumber}`;
+}
+
+/** The five lines of the about page, in order. */
+export function aboutLines(): string[] {
+  return [
+    `    ${translate("about_content")}`,
+    `${translate("about_author")} ${translate("about_author_content")}`,
+    `${translate("about_webpage")} ${translate("about_webpage_content")}`,
+    `${translate("about_weixin")} ${translate("about_weixin_content")}`,
+    `${translate("about_qq")} ${translate("about_qq_content")}`,
+  ];
+}
+
+export interface PhoneInfoPorts {
+  phoneInfoText(): Promise<string>;
+  /** Shows the text in its dialog; completes once the dialog is shown. */
+  show(text: string): void;
+}
+
+/**
+ * The phone information dialog of the about page. The text also goes into the log each time, so that a
+ * report sent afterwards carries it.
+ */
+export async function showPhoneInfo(ports: PhoneInfoPorts): Promise<void> {
+  const text = await ports.phoneInfoText();
+  writeLog(text);
+  ports.show(text);
+}

@@ -1,0 +1,145 @@
+import { strFromU8, strToU8, unzipSync } from "fflate";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import type { UrlOpener } from "../../platform/feedback";
+import { aboutTitle, showPhoneInfo } from "./about";
+import {
+  buildFeedbackArchive,
+  FeedbackPageController,
+  feedbackMailText,
+  feedbackZipName,
+  openFeedbackArticle,
+} from "./feedback";
+import { logText, setLogPrinter } from "../services/log";
+import { AppStrings, setAppStrings } from "../services/translate";
+
+beforeAll(() => {
+  setLogPrinter(() => {});
+  const table = new AppStrings({ languageCode: "en", countryCode: "US" });
+  table.strings = { feedback_contact: "Contact: ", feedback_mail_content: "Problem:", menuAbout: "About" };
+  setAppStrings(table);
+});
+
+function page(screenshot: string | null = null) {
+  const sent: [string, string, string | null][] = [];
+  const toasts: string[] = [];
+  const openArticle = vi.fn(async () => {});
+  const c = new FeedbackPageController(screenshot, {
+    send: async (contact, content, path) => {
+      sent.push([contact, content, path]);
+    },
+    showToastKey: (k) => toasts.push(k),
+    openArticle,
+  });
+  return { c, sent, toasts, openArticle };
+}
+
+describe("feedback page", () => {
+  it("warns on an empty problem text, sends nothing and keeps the typed contact", () => {
+    const { c, sent, toasts } = page();
+    c.setContact("me@example.test");
+    expect(c.commit()).toBeNull();
+    expect(toasts).toEqual(["feedback_empty_warning"]);
+    expect(sent).toEqual([]);
+    expect(c.contact).toBe("me@example.test");
+  });
+
+  it.each([
+    ["a problem text", "", "It crashed", null],
+    ["only spaces", "x", "   ", null],
+    ["a screenshot", "", "see picture", "/documents/screenCap.png"],
+  ])("sends %s and closes with true", (_, contact, content, shot) => {
+    const { c, sent, toasts } = page(shot);
+    c.setContact(contact);
+    c.setContent(content);
+    expect(c.commit()).toBe(true);
+    expect(sent).toEqual([[contact, content, shot]]);
+    expect(toasts).toEqual([]);
+  });
+
+  it("cancel closes with false; questions opens the article and closes with false", () => {
+    const { c, sent, openArticle } = page();
+    expect(c.cancel()).toBe(false);
+    expect(c.questions()).toBe(false);
+    expect(openArticle).toHaveBeenCalledOnce();
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ["https://help.example.test/qa", true, true, null],
+    ["http://help.example.test/qa", true, true, null],
+    ["", false, null, "Could not launch "],
+    ["javascript:alert(1)", false, null, "Could not launch javascript:alert(1)"],
+  ])("opens the article %s", async (url, can, webPage, error) => {
+    const launched: { url: string; webPage: boolean }[] = [];
+    const opener: UrlOpener = {
+      canLaunch: async () => can,
+      launch: async (u, o) => {
+        launched.push({ url: u, webPage: o.webPage });
+        return true;
+      },
+    };
+    const attempt = openFeedbackArticle(url, opener);
+    if (error) {
+      await expect(attempt).rejects.toThrow(error);
+      expect(launched).toEqual([]);
+    } else {
+      await attempt;
+      expect(launched).toEqual([{ url, webPage }]);
+    }
+  });
+});
+
+describe("feedback mail and archive", () => {
+  it.each([
+    ["", "Problem:\nBoom\n\r\nPhone Info:\r\n----\r\nP\r\n"],
+    ["qq 123", "Contact: qq 123\n\nProblem:\nBoom\n\r\nPhone Info:\r\n----\r\nP\r\n"],
+  ])("contact %j", (contact, text) => {
+    expect(feedbackMailText(contact, "Boom", "P")).toBe(text);
+  });
+
+  it("names archives without ':' and with a random part, so names of one second differ", () => {
+    const at = new Date(2024, 2, 5, 7, 8, 9);
+    const a = feedbackZipName(at);
+    const b = feedbackZipName(at);
+    expect(a).toMatch(/^marovande_feedback_2024-03-05_07-08-09_[0-9a-f]{12}\.zip$/);
+    expect(a).not.toContain(":");
+    expect(a).not.toBe(b);
+  });
+
+  it("holds the log alone, or the log and the screenshot under their own names", () => {
+    const log = strToU8("phone\r\nApp Log:\r\n----\r\nline");
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    expect(Object.keys(unzipSync(buildFeedbackArchive([{ name: "log.txt", bytes: log }])))).toEqual([
+      "log.txt",
+    ]);
+    const both = unzipSync(
+      buildFeedbackArchive([
+        { name: "log.txt", bytes: log },
+        { name: "screenCap.png", bytes: png },
+      ]),
+    );
+    expect(strFromU8(both["log.txt"])).toBe("phone\r\nApp Log:\r\n----\r\nline");
+    expect(both["screenCap.png"]).toEqual(png);
+  });
+});
+
+describe("about page", () => {
+  it.each([
+    [null, "About"],
+    [{ appName: "ZelkGo", packageName: "", version: "", buildNumber: "" }, "About"],
+    [{ appName: "ZelkGo", packageName: "", version: "1.2.3", buildNumber: "45" }, "About 1.2.3.45"],
+  ])("title with package %j", (pkg, title) => {
+    expect(aboutTitle(pkg)).toBe(title);
+  });
+
+  it("writes the phone information to the log at each press", async () => {
+    const shown: string[] = [];
+    const count = () => logText().split("Model: Pixel-XYZ").length - 1;
+    const before = count();
+    const ports = { phoneInfoText: async () => "Model: Pixel-XYZ\r\n", show: (t: string) => shown.push(t) };
+    await showPhoneInfo(ports);
+    await showPhoneInfo(ports);
+    expect(count() - before).toBe(2);
+    expect(shown).toEqual(["Model: Pixel-XYZ\r\n", "Model: Pixel-XYZ\r\n"]);
+  });
+});

@@ -1,0 +1,388 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import {
+  bluetooth,
+  bluetoothOutline,
+  chatbubbleEllipses,
+  cloudDownload,
+  helpCircle,
+  informationCircle,
+  logoWechat,
+  menu,
+} from "ionicons/icons";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useLocation } from "react-router-dom";
+import { bluetoothManager } from "../../../board/bluetoothManager";
+import { btBoardAdapter } from "../../../board/btBoardAdapter";
+import { SoundPlayer } from "../../../boardview/soundPlayer";
+import { Voice } from "../../../boardview/voice";
+import { appBackButton, type BackButtonPort } from "../../../platform/backButton";
+import { FileExplorerMode } from "../../../files/fileExplorer";
+import { FileExplorer } from "../../../files/ui/FileExplorer";
+import { ComputerGamePage } from "../../../localplay/ui/lazyPages";
+import { browserUrlOpener } from "../../../platform/feedback";
+import { installPackage } from "../../../platform/update";
+import { RecordLibraryHome } from "../../../records/ui/RecordLibraryHome";
+import { TestLevelChooser } from "../../../training/testLevelChooser";
+import { ExerciseHub } from "../../../training/ui/ExerciseHub";
+import { StudyList } from "../../../training/ui/StudyList";
+import { TestLevelChooserPage } from "../../../training/ui/TestLevelChooser";
+import { appContext, scaleSize, storageRoot } from "../../services/appContext";
+import { appPackageInfo, homeKey } from "../../services/appGlobals";
+import { dialogStack } from "../../services/dialogs";
+import {
+  type DialogHandle,
+  type DrawerEntry,
+  type HomePorts,
+  HomePageState,
+  type HomeTile,
+} from "../homePage";
+import { writeLog } from "../../services/log";
+import { backPage, pageStack, popPage, pushNamedPage } from "../../services/navigation";
+import { showToast } from "../../services/toast";
+import { translate } from "../../services/translate";
+import { checkForAppUpdate } from "../updateService";
+import { showAboutPage } from "./AboutPage";
+import { useAppModels } from "./App";
+import {
+  AppDialog,
+  CardButton,
+  DialogButton,
+  ListRowButton,
+  showFadeDialog,
+} from "../../services/ui/AppDialog";
+import { openFeedbackPage } from "./FeedbackPage";
+import { UpdateProgressDialog } from "./UpdateProgressDialog";
+import { useModel } from "../../services/ui/useModel";
+
+/** The app's store identifier (a deployment setting; empty until the app is listed). */
+export const APP_STORE_ID = "";
+
+let backPort: BackButtonPort | null = null;
+/** One port for listening and leaving, so that leaving is not taken for another back press. */
+function backButton(): BackButtonPort {
+  backPort ??= appBackButton();
+  return backPort;
+}
+
+/** The drawer entries' icons, by their code points in the material icon font. */
+const DRAWER_ICONS: Record<number, string> = {
+  59109: chatbubbleEllipses,
+  58953: logoWechat,
+  59312: helpCircle,
+  59182: cloudDownload,
+  59353: informationCircle,
+};
+
+function openDialog<T>(
+  builder: (close: (value?: T) => void) => ReactNode,
+  dismissible: boolean,
+): DialogHandle<T> {
+  let id = 0;
+  const close = (value?: T) => dialogStack.close(value, id);
+  const opened = dialogStack.open<T>({ kind: "custom", builder: () => builder(close) }, dismissible);
+  id = opened.id;
+  return { result: opened.result, close };
+}
+
+/** An app dialog closed by one button with the toolkit's own label. */
+function showClosableDialog(width: number, title: string | null, content: ReactNode): void {
+  void showFadeDialog((close) => (
+    <AppDialog
+      width={width}
+      title={title}
+      content={content}
+      actions={[<DialogButton key="ok" text={translate("ok")} onPressed={() => close()} />]}
+    />
+  ));
+}
+
+function showHelp(): void {
+  showClosableDialog(
+    scaleSize(900),
+    translate("menuHelp"),
+    <div data-testid="help-dialog" style={{ whiteSpace: "pre-wrap" }}>
+      {translate("help_content")}
+    </div>,
+  );
+}
+
+function showPublicAccount(): void {
+  showClosableDialog(
+    scaleSize(850),
+    null,
+    <img
+      data-testid="public-account-dialog"
+      src="assets/images/weixinpublic.jpg"
+      alt={translate("menuWeixin")}
+      style={{ width: "100%" }}
+    />,
+  );
+}
+
+function showDeviceList(): void {
+  // The board list comes with the board link; until a board can be found it says none is connected.
+  showClosableDialog(
+    scaleSize(850),
+    translate("btDeviceList"),
+    <div data-testid="device-list-dialog">{translate("bluetoothNotConnect")}</div>,
+  );
+}
+
+function confirmExit(): DialogHandle<boolean> {
+  return openDialog<boolean>(
+    (close) => (
+      <AppDialog
+        content={<div data-testid="exit-dialog">{translate("exitConfirm")}</div>}
+        onDismiss={() => close(false)}
+        actions={[
+          <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(false)} />,
+          <DialogButton key="confirm" text={translate("confirm")} onPressed={() => close(true)} />,
+        ]}
+      />
+    ),
+    true,
+  );
+}
+
+/** Back over the home page: the dialog in front (when a tap outside would close it), else the page in front. */
+function backToOverlay(homeInFront: () => boolean): boolean {
+  const dialogs = dialogStack.dialogs;
+  if (dialogs.length > 0) {
+    dialogStack.dismiss(dialogs[dialogs.length - 1].id);
+    return true;
+  }
+  if (pageStack.pages.length > 0) {
+    backPage();
+    return true;
+  }
+  if (!homeInFront()) {
+    history.back();
+    return true;
+  }
+  return false;
+}
+
+function homePorts(homeInFront: () => boolean, settings: HomePorts["settings"]): HomePorts {
+  return {
+    settings,
+    pushNamedPage,
+    views: {
+      localGame: (recordPath) => <ComputerGamePage recordPath={recordPath} onLeave={() => popPage()} />,
+      fileExplorer: (request) => (
+        <FileExplorer
+          root={request.root}
+          start={request.start}
+          extensions={request.extensions}
+          mode={FileExplorerMode[request.mode]}
+          onOpen={request.onOpen}
+          onBack={() => popPage()}
+        />
+      ),
+      recordLibrary: () => <RecordLibraryHome />,
+      exerciseHub: () => <ExerciseHub />,
+      testLevel: (chooser) => <TestLevelChooserPage chooser={chooser} />,
+      studyList: () => <StudyList />,
+    },
+    newTestLevelChooser: () => new TestLevelChooser(),
+    storageRoot,
+    sound: SoundPlayer,
+    voice: { stop: () => Voice.instance().stop() },
+    board: btBoardAdapter(),
+    bluetooth: bluetoothManager(),
+    packageInfo: () => (appPackageInfo.version ? appPackageInfo : null),
+    platform: () => appContext.platform,
+    checkUpdate: (listener, showUpToDate) => void checkForAppUpdate(listener, showUpToDate),
+    openAppStore: (_androidId, iosId) => {
+      if (!iosId) {
+        writeLog("app store id not set");
+        return;
+      }
+      void browserUrlOpener.launch(`https://apps.apple.com/app/id${iosId}`, { webPage: true });
+    },
+    appStoreId: APP_STORE_ID,
+    installPackage,
+    showToast,
+    translate,
+    showUpdateProgress: (progress) => openDialog(() => <UpdateProgressDialog progress={progress} />, false),
+    openFeedback: () => void openFeedbackPage(),
+    showPublicAccount,
+    showHelp,
+    showAbout: () => void showAboutPage(),
+    confirmExit,
+    backToOverlay: () => backToOverlay(homeInFront),
+    exitApp: () => backButton().exitApp(),
+    log: writeLog,
+  };
+}
+
+/** A menu tile: the tile's picture at 70 x 70 over its label. */
+function MenuTile({ tile }: { tile: HomeTile }) {
+  return (
+    <div data-testid={`tile-${tile.key}`} style={{ aspectRatio: "1 / 1", display: "flex" }}>
+      <CardButton onPressed={tile.open}>
+        <div
+          style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}
+        >
+          <img src={tile.image} alt="" width={70} height={70} />
+          <div style={{ marginTop: 4, color: "#000", textAlign: "center" }}>{translate(tile.key)}</div>
+        </div>
+      </CardButton>
+    </div>
+  );
+}
+
+/** A drawer row: icon in front, label, and an optional subtitle below it. */
+function DrawerItem({ entry }: { entry: DrawerEntry }) {
+  return (
+    <ListRowButton onPressed={entry.onTap}>
+      <div
+        data-testid={`drawer-${entry.key}`}
+        style={{ display: "flex", alignItems: "center", padding: "10px 16px" }}
+      >
+        <IonIcon
+          icon={DRAWER_ICONS[entry.icon]}
+          className={entry.mirrorInRtl ? "zelk-rtl-mirror" : undefined}
+          style={{ fontSize: 24, color: "#757575", marginInlineEnd: 32 }}
+        />
+        <div>
+          <div style={{ fontSize: 16, color: "#000" }}>{translate(entry.key)}</div>
+          {entry.subtitle != null ? (
+            <div data-testid="drawer-subtitle" style={{ fontSize: 14, color: "#757575" }}>
+              {entry.subtitle}
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </ListRowButton>
+  );
+}
+
+function Drawer({ state }: { state: HomePageState }) {
+  if (!state.drawerOpen) return null;
+  return (
+    <div style={{ position: "fixed", inset: 0, zIndex: 10000 }}>
+      <div
+        role="presentation"
+        data-testid="drawer-scrim"
+        onClick={() => state.closeDrawer()}
+        style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.54)" }}
+      />
+      <nav
+        data-testid="drawer"
+        style={{
+          position: "absolute",
+          top: 0,
+          bottom: 0,
+          insetInlineStart: 0,
+          width: "min(304px, 85vw)",
+          background: "#fff",
+          overflowY: "auto",
+          boxShadow: "0 8px 16px rgba(0,0,0,0.3)",
+        }}
+      >
+        <div
+          style={{
+            background: "var(--ion-color-primary)",
+            padding: 16,
+            height: 160,
+            boxSizing: "border-box",
+          }}
+        >
+          <img src="assets/images/ic_launcher.png" alt="" style={{ height: "100%" }} />
+        </div>
+        {state.buildDrawer().map((e) => (
+          <DrawerItem key={e.key} entry={e} />
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/**
+ * The home page: the menu grid, the drawer and the board button. It carries `homeKey`, through which the
+ * error handler, screen capture and the feedback mail reach a live page.
+ */
+export function HomePage() {
+  const models = useAppModels();
+  const location = useLocation();
+  const path = useRef(location.pathname);
+  path.current = location.pathname;
+  const [state] = useState(
+    () => new HomePageState(homePorts(() => path.current === "/home", models.gameSettings)),
+  );
+  useModel(state);
+  const manager = useModel(bluetoothManager());
+  useModel(models.boardLog);
+  useModel(models.gameSettings);
+
+  useEffect(() => {
+    state.start();
+    const stopListening = backButton().listen(() => state.onBackPressed());
+    return () => {
+      stopListening();
+      void state.releaseDevices();
+    };
+  }, [state]);
+
+  // Every time the menu is built the board type goes back to 0; a settings change is no business of rendering.
+  useEffect(() => state.resetBoardType());
+
+  const connected = manager.connectedDevice != null;
+  return (
+    <div ref={homeKey.attach} data-testid="home" style={{ position: "absolute", inset: 0 }}>
+      <style>{`
+        .zelk-home-grid .zelk-card-button { flex: 1; min-width: 0; }
+        [dir="rtl"] .zelk-rtl-mirror { transform: scaleX(-1); }
+      `}</style>
+      <IonPage>
+        <IonHeader>
+          <IonToolbar color="primary">
+            <IonButtons slot="start">
+              <IonButton data-testid="drawer-open" aria-label="menu" onClick={() => state.openDrawer()}>
+                <IonIcon slot="icon-only" icon={menu} />
+              </IonButton>
+            </IonButtons>
+            <IonTitle>{translate("appName")}</IonTitle>
+            <IonButtons slot="end">
+              <IonButton
+                data-testid="bluetooth-button"
+                data-connected={connected ? "true" : "false"}
+                title={translate("scanBluetooth")}
+                aria-label={translate("scanBluetooth")}
+                onClick={showDeviceList}
+              >
+                <IonIcon
+                  slot="icon-only"
+                  icon={connected ? bluetooth : bluetoothOutline}
+                  style={{ fontSize: 24 }}
+                />
+              </IonButton>
+              <div style={{ width: 8 }} />
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div
+            className="zelk-home-grid"
+            data-testid="home-grid"
+            style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 4, padding: 4 }}
+          >
+            {state.menuTiles().map((t) => (
+              <MenuTile key={t.key} tile={t} />
+            ))}
+          </div>
+        </IonContent>
+      </IonPage>
+      <Drawer state={state} />
+    </div>
+  );
+}

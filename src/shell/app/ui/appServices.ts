@@ -1,0 +1,77 @@
+/**
+ * Wires the app's services to the platform: the start-up sequence's ports, the engine plugin, the sound
+ * player, the voice and screen capture. Everything here is created once, by main, before the root view renders.
+ */
+import { SoundPlayer } from "../../../boardview/soundPlayer";
+import { EngineRuntime, setEngineRuntime } from "../../../engine/engineDriver";
+import { Voice } from "../../../boardview/voice";
+import { createBrowserAudio } from "../../../platform/audio";
+import { loadImageAsset, renderElementToPng } from "../../../platform/capture";
+import { browserScreenMetrics, capacitorDeviceInfo } from "../../../platform/deviceInfo";
+import { DOCUMENTS_DIR, filePort, joinPath, STORAGE_DIR } from "../../../platform/files";
+import { hostEngineStarter } from "../../../platform/hostEnginePlugin";
+import { webPermissions } from "../../../platform/permissions";
+import { setSoundSink } from "../../../platform/sound";
+import { createSpeech } from "../../../platform/tts";
+import { appContext, createStorageFolders, initScreenMetrics } from "../../services/appContext";
+import { ScreenCapture } from "../../services/capture";
+import { gameSettings, GameSettings } from "../../services/gameSettings";
+import { writeLog } from "../../services/log";
+import { cleanupFeedbackZips, requestPermissions } from "../services";
+import { SplashController } from "../startup";
+import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
+
+export function wireMediaServices(): void {
+  // One engine process serves every game screen; in the browser build the host runs it.
+  setEngineRuntime(new EngineRuntime(hostEngineStarter()));
+  SoundPlayer.configure({
+    player: createBrowserAudio,
+    musicOn: () => gameSettings().musicOn,
+    log: writeLog,
+  });
+  // The game record's stone, capture and pass sounds go through the player.
+  setSoundSink({ play: (name) => void SoundPlayer.play(name) });
+  Voice.configure({
+    speech: createSpeech,
+    isIos: () => appContext.platform === "ios",
+    log: writeLog,
+  });
+  ScreenCapture.configure({
+    renderPng: renderElementToPng,
+    pixelRatio: () => appContext.screen?.pixelRatio ?? globalThis.devicePixelRatio ?? 1,
+    makeDirs: (dir) => filePort().mkdir(dir),
+    writeBytes: (path, bytes) => filePort().writeBytes(path, bytes),
+    loadImage: loadImageAsset,
+  });
+}
+
+export function createSplashController(): SplashController {
+  return new SplashController({
+    platform: capacitorDeviceInfo.platform(),
+    requestPermissions: () => requestPermissions(webPermissions),
+    // The file port names the documents folder and the storage folder by fixed roots on every platform.
+    documentsDirectory: async () => DOCUMENTS_DIR,
+    externalStorageDirectory: async () => STORAGE_DIR,
+    createStorageFolders: () => createStorageFolders((dir) => filePort().mkdir(dir)),
+    packageInfo: () => capacitorDeviceInfo.packageInfo(),
+    initScreenMetrics: () => initScreenMetrics(browserScreenMetrics()),
+    locale: () => {
+      const l = appStrings()?.locale ?? SUPPORTED_LOCALES[0];
+      return { languageCode: l.languageCode, countryCode: l.countryCode ?? null };
+    },
+    initVoice: (locale) => Voice.instance().init(locale),
+    isBoardTypeUnset: () => GameSettings.isBoardTypeUnset(),
+    cleanupFeedbackZips: async () => {
+      await cleanupFeedbackZips({
+        list: async (dir) =>
+          (await filePort().list(dir)).map((e) => ({
+            name: e.name,
+            path: joinPath(dir, e.name),
+            modifiedMs: e.mtimeMs,
+          })),
+        remove: (path) => filePort().delete(path),
+      });
+    },
+    log: writeLog,
+  });
+}
