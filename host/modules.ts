@@ -1,3 +1,4 @@
+import { boardProtocolModule } from "./boardProtocol";
 import { engineRelay } from "./engineRelay";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
@@ -6,5 +7,5 @@ import { updateModule } from "./update";
 
 /** Every feature the host offers; each issue's host side registers here. */
 export function hostModules(): HostModule[] {
-  return [engineRelay(), feedbackModule(), updateModule(), filesModule()];
+  return [engineRelay(), feedbackModule(), updateModule(), filesModule(), boardProtocolModule()];
 }

@@ -20,6 +20,8 @@ import { App } from "./shell/app/ui/App";
 import { createSplashController, wireMediaServices } from "./shell/app/ui/appServices";
 import "./shell/app/ui/theme.css";
 import { loadTextAsset } from "./platform/textAsset";
+import { defaultBoardProtocolPort } from "./platform/boardProtocol";
+import { loadBoardProtocol, setBoardProtocolPort } from "./board/protocol/settings";
 import { installAutoFeedback } from "./shell/app/feedbackService";
 
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
@@ -56,6 +58,8 @@ export async function main(): Promise<void> {
   await Analytics.init();
   await switchAppLocale(resolveAppLocale(navigator.languages ?? [navigator.language]));
   wireMediaServices();
+  setBoardProtocolPort(defaultBoardProtocolPort());
+  void loadBoardProtocol();
   const splash = createSplashController();
   guard();
   installAutoFeedback();
