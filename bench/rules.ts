@@ -30,7 +30,7 @@ function makeGames(): Move[][] {
       const x = p % SIZE;
       const y = Math.floor(p / SIZE);
       const colour = game.sideToMove;
-      if (game.play(x, y, { withSound: false })) {
+      if (game.play(x, y, { report: false })) {
         moves.push([x, y, colour]);
         misses = 0;
       } else if (++misses > 2000) {
@@ -60,8 +60,7 @@ function measure(name: string, games: Move[][], replay: (moves: Move[]) => numbe
 
 function replayGoGame(moves: Move[]): number {
   const game = new GoGame(SIZE, 6.5);
-  for (const [x, y] of moves)
-    if (!game.play(x, y, { withSound: false })) throw new Error("ours refused a move");
+  for (const [x, y] of moves) if (!game.play(x, y, { report: false })) throw new Error("ours refused a move");
   return game.capturedByBlack + game.capturedByWhite;
 }
 

@@ -11,6 +11,7 @@ import "@ionic/react/css/display.css";
 import { renderElementToPng } from "./platform/capture";
 import { capacitorKeyValueStore, platformSecureStore } from "./platform/preferences";
 import { SoundPlayer } from "./boardview/soundPlayer";
+import { setCoreLog } from "./core/ports";
 import { Analytics } from "./shell/services/analytics";
 import { reportUncaughtError } from "./shell/app/errorReport";
 import { writeLog } from "./shell/services/log";
@@ -47,6 +48,7 @@ function guard(): void {
 }
 
 export async function main(): Promise<void> {
+  setCoreLog(writeLog);
   setupIonicReact({ mode: "md" });
   document.title = "ZelkGo";
   try {

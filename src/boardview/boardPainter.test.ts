@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GoGame } from "../core/game";
 import { BoardMark, BoardPoint, LabelMark } from "../core/point";
-import { silentSound } from "../platform/sound";
 import { BoardGeometry } from "./boardGeometry";
 import {
   type BoardPaintInput,
@@ -36,7 +35,7 @@ function paint(n: number, input: Partial<BoardPaintInput> = {}, width = 390) {
 }
 
 function game(n: number, moves: [number, number, number?][]): GoGame {
-  const g = new GoGame(n, 7.5, { sound: silentSound });
+  const g = new GoGame(n, 7.5, { onMove: () => {} });
   for (const [x, y, colour] of moves) expect(g.play(x, y, { colour: colour ?? null })).toBe(true);
   return g;
 }

@@ -30,7 +30,7 @@ function fakePorts(confirm = false) {
 
 class TestScreen extends BoardScreenBase {
   played: [BoardPoint, PlayAtOptions | undefined][] = [];
-  readonly g = new GoGame(9, 7.5, { sound: silentSound });
+  readonly g = new GoGame(9, 7.5, { onMove: () => {} });
 
   get boardSize(): number {
     return 9;

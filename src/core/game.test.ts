@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { setSoundSink, silentSound } from "../platform/sound";
+import { moveSounds } from "../platform/sound";
 import { GoGame } from "./game";
 import { GameInfo } from "./info";
 import { GameNode } from "./node";
+import { setDefaultMoveListener } from "./ports";
 import { seededRandom } from "./random";
 import { drawBoard } from "./testing/testBoards";
 
@@ -14,7 +15,7 @@ function recorder() {
 /** A game with black and white stones set up from rows ("X", "O", "."), black to move. */
 function gameFrom(rows: string[], sound = recorder()) {
   const lines = rows.map((r) => r.replace(/\s+/g, ""));
-  const game = new GoGame(lines.length, 6.5, { sound: sound.sink });
+  const game = new GoGame(lines.length, 6.5, { onMove: moveSounds(sound.sink) });
   lines.forEach((line, y) => {
     for (let x = 0; x < line.length; x++) {
       const c = ".XO".indexOf(line[x]);
@@ -130,7 +131,7 @@ describe("ko", () => {
 });
 
 describe("play, undo and sounds", () => {
-  it("plays stone, capture and pass sounds through the injected sink", () => {
+  it("reports stone, capture and pass moves to the injected listener", () => {
     const { game, played } = gameFrom([". O .", "O X .", ". . ."]);
     game.setSideToMove(2);
     expect(game.play(2, 1)).toBe(true);
@@ -142,16 +143,16 @@ describe("play, undo and sounds", () => {
     capture.game.setSideToMove(2);
     capture.game.play(2, 1);
     expect(capture.played).toEqual(["stone.wav", "capture.mp3"]);
-    capture.game.play(0, 0, { withSound: false });
+    capture.game.play(0, 0, { report: false });
     expect(capture.played).toHaveLength(2);
   });
 
   describe("default sink", () => {
-    afterEach(() => setSoundSink(silentSound));
-    it("goes to the process-wide sound sink when none is injected", () => {
+    afterEach(() => setDefaultMoveListener(() => {}));
+    it("reports to the process-wide listener when none is injected", () => {
       const { played, sink } = recorder();
       const game = new GoGame(9, 6.5);
-      setSoundSink(sink);
+      setDefaultMoveListener(moveSounds(sink));
       game.play(4, 4);
       game.pass();
       expect(played).toEqual(["stone.wav", "pass.mp3"]);
@@ -249,8 +250,8 @@ describe("play, undo and sounds", () => {
   it("replays sounds when stepping", () => {
     const { game, played } = gameFrom([". O .", "O X .", ". O ."]);
     game.setSideToMove(2);
-    game.play(2, 1, { withSound: false });
-    game.play(-1, -1, { withSound: false });
+    game.play(2, 1, { report: false });
+    game.play(-1, -1, { report: false });
     game.goToStart();
     expect(played).toEqual([]);
     game.stepBy(1);
@@ -441,7 +442,7 @@ describe("taking back and replaying random games", () => {
       else if (r < 0.16) game.pass();
       else {
         const p = Math.floor(random() * size * size);
-        game.play(p % size, Math.floor(p / size), { withSound: false, dropVariations: random() < 0.1 });
+        game.play(p % size, Math.floor(p / size), { report: false, dropVariations: random() < 0.1 });
       }
       const known = seen.get(game.current);
       if (known === undefined) seen.set(game.current, snap());

@@ -1,9 +1,8 @@
-import type { FilePort } from "../platform/files";
-import { type SoundSink, soundSink } from "../platform/sound";
 import { GoBoard } from "./board";
 import { GameInfo, GameResult, Margin } from "./info";
 import { GameNode } from "./node";
 import { BoardMark, type BoardPoint, MarkType, opponent, StonePlacement } from "./point";
+import { type MoveListener, type MoveReport, type RecordFiles, reportMoveByDefault } from "./ports";
 import { gameToSgfText, parseSgfFile, saveSgfFile } from "./sgfGame";
 
 /** What one applied move changed, so that taking it back restores the position exactly. */
@@ -19,21 +18,16 @@ export interface MoveRecord {
 export interface GoGameOptions {
   rules?: string | null;
   handicap?: number;
-  /** Where move sounds go; by default the process-wide sink at the time of each sound. */
-  sound?: SoundSink;
+  /** Where the game reports its moves; by default the listener the application set for all games. */
+  onMove?: MoveListener;
 }
 
 export interface PlayOptions {
   colour?: number | null;
   dropVariations?: boolean;
-  withSound?: boolean;
+  /** Report the move (the app plays its sound); true by default. */
+  report?: boolean;
 }
-
-export const Sounds = {
-  stone: "stone.wav",
-  capture: "capture.mp3",
-  pass: "pass.mp3",
-} as const;
 
 /**
  * One game: its information, the position, the side to move, the captures, the history of the moves applied from
@@ -49,10 +43,10 @@ export class GoGame {
   history: MoveRecord[] = [];
   root: GameNode;
   current: GameNode;
-  private readonly sound: SoundSink | undefined;
+  private readonly onMove: MoveListener | undefined;
 
   constructor(size: number, komi: number, options: GoGameOptions = {}) {
-    this.sound = options.sound;
+    this.onMove = options.onMove;
     this.info = new GameInfo();
     this.info.handicap = options.handicap ?? 0;
     this.info.rules = options.rules ? options.rules : "Chinese";
@@ -76,11 +70,11 @@ export class GoGame {
   }
 
   /** A game over a tree read from a record. */
-  static fromRecord(info: GameInfo, root: GameNode, options: { sound?: SoundSink } = {}): GoGame {
+  static fromRecord(info: GameInfo, root: GameNode, options: { onMove?: MoveListener } = {}): GoGame {
     const game = new GoGame(info.size ?? 19, info.komi ?? 0, {
       rules: info.rules,
       handicap: 0,
-      sound: options.sound,
+      onMove: options.onMove,
     });
     game.info = info;
     game.root = root;
@@ -92,7 +86,7 @@ export class GoGame {
   }
 
   /** The games of a record file (UTF-8, else GBK); null when it cannot be read, failing when it does not parse. */
-  static openSgfFile(path: string, files?: FilePort): Promise<GoGame[] | null> {
+  static openSgfFile(path: string, files: RecordFiles): Promise<GoGame[] | null> {
     return parseSgfFile(path, files);
   }
 
@@ -102,7 +96,7 @@ export class GoGame {
   }
 
   /** Saves the record as UTF-8 SGF; fails, and leaves the file as it was, when it cannot be written. */
-  saveSgfFile(path: string, files?: FilePort): Promise<void> {
+  saveSgfFile(path: string, files: RecordFiles): Promise<void> {
     return saveSgfFile(this, path, files);
   }
 
@@ -115,10 +109,7 @@ export class GoGame {
     if (x >= 0 && !this.board.isLegalMove(x, y, colour)) return false;
     if (options.dropVariations) this.current.children = [];
     const captured = this.applyMove(x, y, colour);
-    if (options.withSound ?? true) {
-      this.playSound(x < 0 || y < 0 ? Sounds.pass : Sounds.stone);
-      if (captured) this.playSound(Sounds.capture);
-    }
+    if (options.report ?? true) this.report({ pass: x < 0 || y < 0, captured });
     return true;
   }
 
@@ -201,9 +192,11 @@ export class GoGame {
       this.board.grid[root.x + root.y * this.size] = root.colour;
     }
     if (steps > 0 && this.history.length > 0 && this.current.hasMove) {
-      this.playSound(this.board.isOnBoard(this.current.x, this.current.y) ? Sounds.stone : Sounds.pass);
       const captured = this.history[this.history.length - 1].captured;
-      if (captured && captured.length > 0) this.playSound(Sounds.capture);
+      this.report({
+        pass: !this.board.isOnBoard(this.current.x, this.current.y),
+        captured: captured !== null && captured.length > 0,
+      });
     }
     return steps;
   }
@@ -363,7 +356,8 @@ export class GoGame {
     return true;
   }
 
-  private playSound(name: string): void {
-    (this.sound ?? soundSink()).play(name);
+  private report(move: MoveReport): void {
+    if (this.onMove) this.onMove(move);
+    else reportMoveByDefault(move);
   }
 }

@@ -1,4 +1,4 @@
-import type { FilePort } from "../platform/files";
+import type { RecordFiles } from "./ports";
 
 /** Lowest and highest two-byte code of the decoding table, and its length (code = first byte * 256 + second). */
 export const GBK_FIRST_CODE = 0x8140;
@@ -91,7 +91,7 @@ export class GbkCodec {
 let shared: Promise<GbkCodec> | null = null;
 
 /** The one shared codec, its table read on first use through the file port's assets root. */
-export function sharedGbkCodec(files: FilePort): Promise<GbkCodec> {
+export function sharedGbkCodec(files: Pick<RecordFiles, "readBytes">): Promise<GbkCodec> {
   if (!shared) {
     shared = files
       .readBytes(GBK_TABLE_PATH)

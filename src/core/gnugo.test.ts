@@ -132,14 +132,14 @@ async function crossCheck(gtp: Gtp, size: number, moves: number, seed: number, t
         continue;
       }
       const before = game.capturedByBlack + game.capturedByWhite;
-      expect(game.play(x, y, { withSound: false })).toBe(true);
+      expect(game.play(x, y, { report: false })).toBe(true);
       const reply = await gtp.send(`play ${colourName(colour)} ${vertex(x, y, size)}`);
       expect(reply, `GNU Go refused ${colourName(colour)} ${vertex(x, y, size)} at move ${m}`).toMatch(/^=/);
       if (game.capturedByBlack + game.capturedByWhite > before) tally.captures++;
       played = true;
     }
     if (!played || random() < 0.01) {
-      game.play(-1, -1, { withSound: false });
+      game.play(-1, -1, { report: false });
       await gtp.ok(`play ${colourName(colour)} pass`);
     }
     tally.moves++;

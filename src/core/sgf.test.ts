@@ -213,7 +213,7 @@ describe("SGF escaping", () => {
     g.info.blackPlayer = "evil]AB[aa";
     g.info.event = "cup]SZ[3";
     g.root.addMark(new LabelMark(3, 3, "]"));
-    g.play(3, 3, { withSound: false });
+    g.play(3, 3, { report: false });
     g.current.addMark(new LabelMark(4, 4, ":"));
     const [back] = read(write(g));
     expect(back.info.blackPlayer).toBe("evil]AB[aa");
@@ -231,7 +231,7 @@ describe("SGF escaping", () => {
 });
 
 describe("SgfParser writing", () => {
-  const silent = { withSound: false };
+  const silent = { report: false };
 
   it("writes the default game as the reference text", () => {
     const g = new GoGame(19, 6.5);

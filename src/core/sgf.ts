@@ -1,8 +1,8 @@
-import { writeLog } from "../shell/services/log";
 import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
 import { GameNode, utf8Length, writeUtf8 } from "./node";
 import { BoardMark, BoardPoint, LabelMark, MarkType } from "./point";
+import { coreLog } from "./ports";
 
 // The classes and helpers the reader calls per node, bound once: where the modules are run as CommonJS (tsx,
 // the benchmarks), every use of an imported name is otherwise a getter call.
@@ -210,7 +210,7 @@ export function formatKomi(komi: number): string {
 export interface SgfReadOptions {
   /** Largest number of nodes read before the record is refused. */
   nodeBudget?: number;
-  /** Where warnings go; the application log by default. */
+  /** Where warnings go; the core log (see ports.ts) by default. */
   log?: (line: string) => void;
 }
 
@@ -229,7 +229,7 @@ export class SgfParser {
   private commentBuffer: Uint8Array | null = null;
   private commentUsed = 0;
   private nodeBudget = DEFAULT_NODE_BUDGET;
-  private log: (line: string) => void = writeLog;
+  private log: (line: string) => void = coreLog;
   // writing
   private builder = new SgfTextBuilder();
   private headerless = false;

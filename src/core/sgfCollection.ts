@@ -1,4 +1,4 @@
-import { type FilePort, filePort } from "../platform/files";
+import type { RecordFiles } from "./ports";
 import type { GoGame } from "./game";
 import { SgfError, SgfParser } from "./sgf";
 import { readRecordText } from "./sgfGame";
@@ -45,7 +45,7 @@ export class SgfCollection {
   }
 
   /** Reads the file (UTF-8, else GBK) and scans it; read and decode failures go to the caller. */
-  async loadFile(path: string, files: FilePort = filePort()): Promise<void> {
+  async loadFile(path: string, files: RecordFiles): Promise<void> {
     this.loadText(await readRecordText(path, files));
   }
 

@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { NodeFilePort } from "../../host/nodeFiles";
-import { setLogPrinter } from "../shell/services/log";
 import { GoGame } from "./game";
 import { gameToSgfText, parseSgfFile, saveSgfFile } from "./sgfGame";
+import { setCoreLog } from "./ports";
 
 const fixtures = join(import.meta.dirname, "fixtures", "sgf");
 const assets = join(import.meta.dirname, "..", "..", "assets");
@@ -28,14 +28,14 @@ describe("record files", () => {
   it("a missing or undecodable file is logged and gives null; a bad record fails", async () => {
     const { dir, files } = setup();
     const lines: string[] = [];
-    setLogPrinter((l) => lines.push(l));
+    setCoreLog((l) => lines.push(l));
     try {
       expect(await parseSgfFile("/documents/none.sgf", files)).toBeNull();
       writeFileSync(join(dir, "cut.sgf"), Uint8Array.from([0x28, 0x3b, 0x43, 0x5b, 0xc4]));
       expect(await parseSgfFile("/documents/cut.sgf", files)).toBeNull();
       expect(lines.filter((l) => l.includes("SgfParser: cannot read"))).toHaveLength(2);
     } finally {
-      setLogPrinter((l) => console.log(l));
+      setCoreLog(() => {});
     }
     writeFileSync(join(dir, "big.sgf"), "(;SZ[100000])");
     await expect(parseSgfFile("/documents/big.sgf", files)).rejects.toMatchObject({ kind: "boardSize" });
@@ -45,7 +45,7 @@ describe("record files", () => {
     const { dir, files } = setup();
     const g = new GoGame(19, -0.5);
     g.info.blackPlayer = "黑]方";
-    g.play(3, 3, { withSound: false });
+    g.play(3, 3, { report: false });
     g.current.setComment("a\\b]c");
     await saveSgfFile(g, "/documents/saved/one.sgf", files);
     const text = readFileSync(join(dir, "saved", "one.sgf"), "utf8");
@@ -89,7 +89,7 @@ describe("GoGame entry points", () => {
   it("openSgfFile, toSgfText and saveSgfFile reach the reader and writer", async () => {
     const { files } = setup();
     const g = new GoGame(9, 7);
-    g.play(4, 4, { withSound: false });
+    g.play(4, 4, { report: false });
     expect(g.toSgfText(true)).toBe("(;RU[Chinese]SZ[9]KM[7.0]HA[0];B[ee])");
     await g.saveSgfFile("/documents/g.sgf", files);
     const games = await GoGame.openSgfFile("/documents/g.sgf", files);

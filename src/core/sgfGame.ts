@@ -1,7 +1,6 @@
-import { type FilePort, filePort } from "../platform/files";
-import { writeLog } from "../shell/services/log";
 import type { GoGame } from "./game";
 import { sharedGbkCodec } from "./gbk";
+import { coreLog, type RecordFiles } from "./ports";
 import { SgfError, SgfParser, type SgfReadOptions } from "./sgf";
 
 const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
@@ -10,7 +9,7 @@ const strictUtf8 = new TextDecoder("utf-8", { fatal: true });
  * A record file's text: strict UTF-8 when the bytes are valid UTF-8, GBK otherwise (many Chinese record files
  * are). Fails with the file's error, or an SgfError "unreadable" when the GBK decoding fails too.
  */
-export async function readRecordText(path: string, files: FilePort = filePort()): Promise<string> {
+export async function readRecordText(path: string, files: RecordFiles): Promise<string> {
   const bytes = await files.readBytes(path);
   try {
     return strictUtf8.decode(bytes);
@@ -31,14 +30,14 @@ export async function readRecordText(path: string, files: FilePort = filePort())
  */
 export async function parseSgfFile(
   path: string,
-  files: FilePort = filePort(),
+  files: RecordFiles,
   options: SgfReadOptions = {},
 ): Promise<GoGame[] | null> {
   let text: string;
   try {
     text = await readRecordText(path, files);
   } catch (err) {
-    writeLog(`SgfParser: cannot read ${path}: ${(err as Error).message}`);
+    coreLog(`SgfParser: cannot read ${path}: ${(err as Error).message}`);
     return null;
   }
   return new SgfParser().parseText(text, options);
@@ -53,7 +52,7 @@ export function gameToSgfText(game: GoGame, headerless = false): string {
  * Saves the game as UTF-8 SGF. A game the writer cannot write fails the save and leaves the file as it was;
  * the port replaces the file through a temporary file, so a failed write never leaves half a record.
  */
-export async function saveSgfFile(game: GoGame, path: string, files: FilePort = filePort()): Promise<void> {
+export async function saveSgfFile(game: GoGame, path: string, files: RecordFiles): Promise<void> {
   const result = new SgfParser().write(game, false);
   if (!result.ok) throw result.error;
   if (result.text.trim() === "") throw new SgfError("internal", "SGF writer produced no text");

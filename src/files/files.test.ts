@@ -50,7 +50,7 @@ describe("saving a record", () => {
   });
 
   it("writes a record the reader gives back, and never replaces an existing file", async () => {
-    const g = new GoGame(9, 7.5, { sound: { play: () => {} } });
+    const g = new GoGame(9, 7.5, { onMove: () => {} });
     g.play(4, 4);
     g.play(2, 2);
     const saved = await saveGameAs(g, "/storage/zelkgo/saved", "first", files);

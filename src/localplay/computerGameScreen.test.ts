@@ -327,7 +327,7 @@ describe("faults that must not come back", () => {
 
 describe("continuing a game", () => {
   function recordWith(points: [number, number][], result?: string): GoGame {
-    const g = new GoGame(9, 7.5, { sound: { play: () => {} } });
+    const g = new GoGame(9, 7.5, { onMove: () => {} });
     for (const [x, y] of points) g.play(x, y);
     if (result) g.info.result = GameResult.parseResult(result);
     g.goToStart();
@@ -565,7 +565,7 @@ describe("the screen's texts and helpers", () => {
   });
 
   it("isGameOverOf needs the end of the main line", () => {
-    const g = new GoGame(9, 0, { sound: { play: () => {} } });
+    const g = new GoGame(9, 0, { onMove: () => {} });
     g.pass();
     g.pass();
     expect(isGameOverOf(g)).toBe(true);

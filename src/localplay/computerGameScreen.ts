@@ -124,7 +124,7 @@ export function gameUpToCurrent(game: GoGame): GoGame {
     } else root = copy;
     parent = copy;
   }
-  return GoGame.fromRecord(game.info, root ?? new GameNode(-9, -9, 0), { sound: { play: () => {} } });
+  return GoGame.fromRecord(game.info, root ?? new GameNode(-9, -9, 0), { onMove: () => {} });
 }
 
 /** Nothing to continue: no move and no setup stone anywhere in the record. */

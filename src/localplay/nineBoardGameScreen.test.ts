@@ -259,7 +259,7 @@ describe("board engine in use or not", () => {
 });
 
 function boardGame(size: number, moves: [number, number][], komi = 7.5): GoGame {
-  const g = new GoGame(size, komi, { sound: silent });
+  const g = new GoGame(size, komi, { onMove: () => {} });
   for (const [x, y] of moves) g.play(x, y);
   return g;
 }

@@ -3,7 +3,6 @@
 import { createRoot } from "react-dom/client";
 import { GoGame } from "../../src/core/game";
 import { BoardMark, BoardPoint, LabelMark } from "../../src/core/point";
-import { silentSound } from "../../src/platform/sound";
 import { BoardGeometry } from "../../src/boardview/boardGeometry";
 import { BoardPainter, type BoardPaintInput } from "../../src/boardview/boardPainter";
 import type { Canvas2D } from "../../src/boardview/canvas2d";
@@ -37,7 +36,7 @@ const MOVES: [number, number][] = [
 ];
 
 export function fixtureGame(moves: [number, number][] = MOVES): GoGame {
-  const game = new GoGame(19, 7.5, { sound: silentSound });
+  const game = new GoGame(19, 7.5, { onMove: () => {} });
   for (const [x, y] of moves) game.play(x, y);
   // Two variations after the current move, shown as letters.
   game.play(12, 12);

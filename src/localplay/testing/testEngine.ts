@@ -26,8 +26,6 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-const silent = { play: () => {} };
-
 /**
  * A driver that keeps a real game record the way the engine driver does, with scripted engine answers. Calls
  * answer at once unless a test holds them (`holdHumanMoves`, `holdGenMoves`) and releases them itself.
@@ -61,7 +59,7 @@ export class FakeEngine implements LocalGameEngine {
     if (this.startError) throw this.startError;
     this.playerColour = colour;
     this.boardSize = size;
-    this.game = new GoGame(size, komi, { handicap, sound: silent });
+    this.game = new GoGame(size, komi, { handicap, onMove: () => {} });
     return true;
   }
 

@@ -3,6 +3,7 @@
  * player, the voice and screen capture. Everything here is created once, by main, before the root view renders.
  */
 import { SoundPlayer } from "../../../boardview/soundPlayer";
+import { setDefaultMoveListener } from "../../../core/ports";
 import { EngineRuntime, setEngineRuntime } from "../../../engine/engineDriver";
 import { Voice } from "../../../boardview/voice";
 import { createBrowserAudio } from "../../../platform/audio";
@@ -11,7 +12,7 @@ import { browserScreenMetrics, capacitorDeviceInfo } from "../../../platform/dev
 import { DOCUMENTS_DIR, filePort, joinPath, STORAGE_DIR } from "../../../platform/files";
 import { hostEngineStarter } from "../../../platform/hostEnginePlugin";
 import { webPermissions } from "../../../platform/permissions";
-import { setSoundSink } from "../../../platform/sound";
+import { moveSounds, setSoundSink } from "../../../platform/sound";
 import { createSpeech } from "../../../platform/tts";
 import { appContext, createStorageFolders, initScreenMetrics } from "../../services/appContext";
 import { ScreenCapture } from "../../services/capture";
@@ -30,7 +31,9 @@ export function wireMediaServices(): void {
     log: writeLog,
   });
   // The game record's stone, capture and pass sounds go through the player.
-  setSoundSink({ play: (name) => void SoundPlayer.play(name) });
+  const sink = { play: (name: string) => void SoundPlayer.play(name) };
+  setSoundSink(sink);
+  setDefaultMoveListener(moveSounds(sink));
   Voice.configure({
     speech: createSpeech,
     isIos: () => appContext.platform === "ios",
