@@ -125,13 +125,12 @@ export class GnuGoDialect {
   private async handle(line: string, gen: number): Promise<void> {
     const tokens = line.trim().split(/\s+/);
     const command = tokens[0] ?? "";
-    const wasAnalysing = this.analysisRunning;
+    // KataGo ends a running analysis with an empty line as soon as it reads the next command, whatever it is.
+    if (this.analysisRunning) this.toPage("");
     this.analysisRunning = false;
 
     switch (command) {
       case "stop":
-        // KataGo ends an analysis with an empty line before the reply to stop.
-        if (wasAnalysing) this.toPage("");
         this.emitReply(true, "");
         return;
       case "kata-genmove_analyze":
@@ -205,7 +204,13 @@ export class GnuGoDialect {
   private async analyze(req: AnalyzeRequest, gen: number): Promise<void> {
     const colour = req.colour ?? this.toMove;
     const report = req.ownership ? await this.ownershipLine() : await this.hintLine(colour, req.maxMoves);
-    if (gen !== this.generation) return; // the next command arrived meanwhile: the analysis is over
+    if (gen !== this.generation) {
+      // The next command arrived meanwhile: the analysis is over before its first report, and like KataGo's
+      // it still has its reply, so that every command gets exactly one.
+      this.toPage("=");
+      this.toPage("");
+      return;
+    }
     if (req.ownership && !report) return this.emitReply(false, "cannot estimate ownership");
     this.analysisRunning = true;
     this.toPage("=");

@@ -7,13 +7,9 @@ import { GameResult } from "../core/info";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
 import { EngineStartError } from "../platform/enginePlugin";
-import {
-  AUTOSAVE_PERIOD_MS,
-  ComputerGameScreen,
-  countTerritory,
-  gameUpToCurrent,
-  isGameOverOf,
-} from "./computerGameScreen";
+import { ComputerGameScreen, isGameOverOf } from "./computerGameScreen";
+import { countTerritory } from "./gameAssist";
+import { AUTOSAVE_PERIOD_MS, gameUpToCurrent } from "./gameAutosave";
 import { PageStack } from "../shell/services/navigation";
 import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testing/testEngine";
 import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testing/testScreen";

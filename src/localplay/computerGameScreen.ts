@@ -1,31 +1,24 @@
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
-import { GoGame } from "../core/game";
+import type { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
 import { Margin } from "../core/info";
-import { GameNode } from "../core/node";
+import type { GameNode } from "../core/node";
 import { BoardPoint, opponent } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
 import { type MessageDialog, showMessageDialog } from "../shell/services/dialogs";
 import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/services/gameSettings";
 import { translate } from "../shell/services/translate";
-import { addWinRatePoint, type WinRatePoint } from "./winRate";
 import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
-
-/** A candidate move of the engine's analysis, as the board view draws it. */
-export interface MoveCandidate {
-  move?: BoardPoint | null;
-  visits: number;
-  winrate: number;
-}
+import { type AssistEngine, countTerritory, GameAssist, type MoveCandidate } from "./gameAssist";
+import { GameAutosave, type GameFiles } from "./gameAutosave";
+import { addWinRatePoint, type WinRatePoint } from "./winRate";
 
 /** What the screen uses of the engine driver; the driver owns the current game record. */
-export interface LocalGameEngine {
+export interface LocalGameEngine extends AssistEngine {
   /** The driver's current game; null until the first game is started. */
   readonly game: GoGame | null;
   readonly boardSize: number;
-  /** True while a live analysis runs. */
-  readonly analysing: boolean;
   startGame(boardSize: number, playerColour: number, komi: number, handicap: number): Promise<boolean>;
   replayGame(game: GoGame, playerColour: number): Promise<void>;
   humanMove(point: BoardPoint): Promise<boolean>;
@@ -35,11 +28,6 @@ export interface LocalGameEngine {
   undo(double: boolean): Promise<boolean>;
   redo(double: boolean): Promise<boolean>;
   finalScore(): Promise<GameResult | null>;
-  estimateOwnership(): Promise<number[]>;
-  startAnalysis(onLine: (stopped: boolean) => void): void;
-  stopAnalysis(): Promise<void>;
-  clearAnalysis(): void;
-  topCandidates(): MoveCandidate[];
   formatVertex(point: BoardPoint): string;
   cancelOutputSubscriptions(): void;
 }
@@ -47,25 +35,16 @@ export interface LocalGameEngine {
 /** The link to a connected smart board (every call does nothing while none is connected). */
 export type LocalBoardLink = BoardScreenPorts["adapter"];
 
-/** Record files as the screen needs them. */
-export interface GameFiles {
-  exists(path: string): Promise<boolean>;
-  /** The games of an SGF file; null or empty when it holds none. */
-  openGames(path: string): Promise<GoGame[] | null>;
-  /** The SGF text of a game; "" when writing failed. */
-  sgfText(game: GoGame): string;
-  writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
-}
-
 export type ShowMessage = <T>(spec: Omit<MessageDialog<T>, "kind">) => Promise<T | undefined>;
 
 export interface ComputerGamePorts {
   engine: LocalGameEngine;
-  files: GameFiles;
+  /** Record files: the page's record is opened from them and the game autosaved. Without them neither. */
+  files?: GameFiles;
   clock: Clock;
   settings: GameSettings;
   /** The documents folder; the autosave lives there. */
-  documentsDir: string;
+  documentsDir?: string;
   /** Whether a smart board is connected. */
   hasBoardDevice: () => boolean;
   /** Message dialogs; the shared dialog stack by default. */
@@ -74,8 +53,6 @@ export interface ComputerGamePorts {
   base?: Partial<BoardScreenPorts>;
 }
 
-export const AUTOSAVE_FILE = "autosave.sgf";
-export const AUTOSAVE_PERIOD_MS = 10_000;
 export const START_DELAY_MS = 1000;
 export const ENGINE_RETRY_MS = 50;
 /** An engine reply that leaves the engine to move is asked again this often at most. */
@@ -103,35 +80,6 @@ export function isGameOverOf(game: GoGame | null): boolean {
   return (isPassNode(node) && isPassNode(node.parent)) || game.info.result != null;
 }
 
-/**
- * A copy of the game whose tree is only the line from the root to the current node, so that a record written
- * after an undo continues where the player stood and not at the moves taken back.
- */
-export function gameUpToCurrent(game: GoGame): GoGame {
-  const line: GameNode[] = [];
-  for (let node: GameNode | null = game.current; node; node = node.parent) line.unshift(node);
-  let root: GameNode | null = null;
-  let parent: GameNode | null = null;
-  for (const node of line) {
-    const copy = new GameNode(node.x, node.y, node.colour);
-    copy.value = node.value;
-    copy.commentBytes = node.commentBytes;
-    copy.setupStones = node.setupStones ? [...node.setupStones] : null;
-    copy.marks = node.marks ? [...node.marks] : null;
-    if (parent) {
-      copy.parent = parent;
-      parent.children.push(copy);
-    } else root = copy;
-    parent = copy;
-  }
-  return GoGame.fromRecord(game.info, root ?? new GameNode(-9, -9, 0), { onMove: () => {} });
-}
-
-/** Nothing to continue: no move and no setup stone anywhere in the record. */
-function isEmptyRecord(game: GoGame): boolean {
-  return game.root.children.length === 0 && !(game.root.setupStones && game.root.setupStones.length > 0);
-}
-
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -144,8 +92,6 @@ export function errorText(err: unknown): string {
  */
 export class ComputerGameScreen extends BoardScreenBase {
   recordPath: string | null;
-  unsaved = true;
-  helping = false;
   messageText = "";
   /** The chart holds this list itself, so it is emptied and refilled in place. */
   readonly winRatePoints: WinRatePoint[] = [];
@@ -160,7 +106,6 @@ export class ComputerGameScreen extends BoardScreenBase {
   protected readonly engine: LocalGameEngine;
   protected readonly deps: ComputerGamePorts;
   protected readonly showMessage: ShowMessage;
-  private autosaveTimer: unknown = null;
   private startTimer: unknown = null;
   private retryTimer: unknown = null;
   private retries = 0;
@@ -170,15 +115,41 @@ export class ComputerGameScreen extends BoardScreenBase {
   protected epoch = 0;
   protected gone = false;
 
+  /** The autosave, when the screen keeps record files. */
+  protected readonly saver: GameAutosave | null;
+  /** Help, analysis and the territory estimate. */
+  protected readonly assist: GameAssist;
+
   constructor(deps: ComputerGamePorts, recordPath: string | null = null) {
     super(deps.base);
     this.deps = deps;
     this.engine = deps.engine;
     this.recordPath = recordPath;
     this.showMessage = deps.showMessage ?? showMessageDialog;
+    const log = (line: string) => this.log(line);
+    this.saver = deps.files
+      ? new GameAutosave(
+          { files: deps.files, clock: deps.clock, documentsDir: deps.documentsDir ?? "", log },
+          this,
+        )
+      : null;
+    this.assist = new GameAssist(deps.engine, this);
   }
 
-  protected log(line: string): void {
+  /** A move or take-back happened: the autosave writes it on its next tick. */
+  protected set unsaved(value: boolean) {
+    if (this.saver) this.saver.unsaved = value;
+  }
+
+  get helping(): boolean {
+    return this.assist.helping;
+  }
+
+  set helping(value: boolean) {
+    this.assist.helping = value;
+  }
+
+  log(line: string): void {
     this.ports.log(line);
   }
 
@@ -201,7 +172,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   get autosavePath(): string {
-    return `${this.deps.documentsDir.replace(/\/+$/, "")}/${AUTOSAVE_FILE}`;
+    return this.saver?.path ?? "";
   }
 
   get isGameOver(): boolean {
@@ -243,11 +214,11 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   get analysing(): boolean {
-    return this.engine.analysing;
+    return this.assist.analysing;
   }
 
   candidates(): MoveCandidate[] {
-    return this.engine.topCandidates();
+    return this.assist.candidates();
   }
 
   playerLabel(colour: number): string {
@@ -300,18 +271,13 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   // ---- lifecycle -----------------------------------------------------------------------------------------
 
-  /** Whether the running game is kept in the autosave file (and continued from it). */
-  protected get autosaves(): boolean {
-    return true;
-  }
-
   /** Starts the autosave and, a second later, the game: the page's record, the autosave, or a new game. */
   init(): void {
     this.gone = false;
     this.attach();
     const clock = this.deps.clock;
     this.clearTimers();
-    if (this.autosaves) this.autosaveTimer = clock.setInterval(() => this.autosave(), AUTOSAVE_PERIOD_MS);
+    this.saver?.start();
     this.startTimer = clock.setTimeout(() => {
       this.startTimer = null;
       void this.openFirstGame();
@@ -319,15 +285,11 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   private async openFirstGame(): Promise<void> {
-    if (!this.recordPath && this.autosaves) {
-      let found = false;
-      try {
-        found = await this.deps.files.exists(this.autosavePath);
-      } catch (err) {
-        this.log(`autosave check failed: ${errorText(err)}`);
-      }
+    const saver = this.saver;
+    if (!this.recordPath && saver) {
+      const found = await saver.exists();
       if (this.gone) return;
-      if (found) this.recordPath = this.autosavePath;
+      if (found) this.recordPath = saver.path;
     }
     await this.start();
   }
@@ -346,10 +308,10 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   private clearTimers(): void {
     const clock = this.deps.clock;
-    if (this.autosaveTimer != null) clock.clearInterval(this.autosaveTimer);
+    this.saver?.stop();
     if (this.startTimer != null) clock.clearTimeout(this.startTimer);
     if (this.retryTimer != null) clock.clearTimeout(this.retryTimer);
-    this.autosaveTimer = this.startTimer = this.retryTimer = null;
+    this.startTimer = this.retryTimer = null;
   }
 
   get isDisposed(): boolean {
@@ -371,10 +333,11 @@ export class ComputerGameScreen extends BoardScreenBase {
     let loaded = false;
     try {
       const path = this.recordPath;
-      if (path) {
+      const files = this.deps.files;
+      if (path && files) {
         let games: GoGame[] | null = null;
         try {
-          games = await this.deps.files.openGames(path);
+          games = await files.openGames(path);
         } catch (err) {
           this.log(`open ${path} failed: ${errorText(err)}`);
         }
@@ -786,34 +749,15 @@ export class ComputerGameScreen extends BoardScreenBase {
   // ---- help, territory, analysis -------------------------------------------------------------------------
 
   protected stopHelp(): void {
-    void this.engine.stopAnalysis().catch((e) => this.log(`stop analysis: ${errorText(e)}`));
-    this.helping = false;
+    this.assist.stopHelp();
   }
 
-  async toggleTerritory(): Promise<void> {
-    if (this.showOwnership) {
-      this.noteTerritory(null);
-      this.showOwnership = false;
-      this.refresh();
-      return;
-    }
-    if (!this.game) return;
-    let values: number[];
-    try {
-      values = await this.engine.estimateOwnership();
-    } catch (err) {
-      this.log(`territory estimate failed: ${errorText(err)}`);
-      return;
-    }
-    if (this.gone) return;
-    this.ownership = values;
-    this.noteTerritory(values);
-    this.showOwnership = true;
-    this.refresh();
+  toggleTerritory(): Promise<void> {
+    return this.assist.toggleTerritory();
   }
 
   /** The message panel says who leads by how much while the estimate shows (values), and nothing after (null). */
-  protected noteTerritory(values: readonly number[] | null): void {
+  noteTerritory(values: readonly number[] | null): void {
     if (!values) {
       this.messageText = "";
       return;
@@ -831,59 +775,19 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.messageText += "\n";
   }
 
-  async computerHelp(): Promise<void> {
-    if (this.helping) {
-      this.log("computer is helping!");
-      return;
-    }
-    if (!this.canHelp) return;
-    this.log("start computer help!");
-    this.engine.startAnalysis((stopped) => {
-      if (stopped) this.helping = false;
-      this.refresh();
-    });
-    this.helping = true;
-    this.refresh();
+  computerHelp(): Promise<void> {
+    return this.assist.computerHelp();
   }
 
-  async toggleAnalysis(): Promise<void> {
-    if (this.engine.analysing) {
-      try {
-        await this.engine.stopAnalysis();
-      } catch (err) {
-        this.log(`stop analysis: ${errorText(err)}`);
-      }
-    } else {
-      this.engine.startAnalysis(() => this.refresh());
-    }
-    this.refresh();
+  toggleAnalysis(): Promise<void> {
+    return this.assist.toggleAnalysis();
   }
 
   // ---- saving and leaving --------------------------------------------------------------------------------
 
-  /**
-   * Writes the running game when a move or take-back happened since the last write. The file gets the line the
-   * player stands on (after an undo, without the moves taken back). An empty record, or a text the writer could
-   * not make, never replaces what the file holds.
-   */
+  /** Writes the running game now when something changed since the last write (see `GameAutosave`). */
   autosave(options?: WriteOptions): void {
-    const g = this.game;
-    if (!this.autosaves || !this.unsaved || !g || this.busy) return;
-    if (isEmptyRecord(gameUpToCurrent(g))) {
-      this.log("autosave: nothing to keep yet");
-      this.unsaved = false;
-      return;
-    }
-    const text = this.deps.files.sgfText(gameUpToCurrent(g));
-    if (!text) {
-      this.log("autosave: the record could not be written");
-      return;
-    }
-    const path = this.autosavePath;
-    this.deps.files
-      .writeText(path, text, options)
-      .catch((err) => this.log(`autosave ${path} failed: ${errorText(err)}`));
-    this.unsaved = false;
+    this.saver?.write(options);
   }
 
   /**
@@ -978,15 +882,4 @@ export interface LocalGameSnapshot {
   messageText: string;
   winRatePoints: [number, number][];
   autosavePath: string;
-}
-
-/** Points owned by each side from ownership values: 0.1 or more is white's, below -0.1 black's. */
-export function countTerritory(values: readonly number[]): { blackLead: number; whiteLead: number } {
-  let p = 0;
-  let n = 0;
-  for (const v of values) {
-    if (v >= 0.1) p++;
-    else if (v < -0.1) n++;
-  }
-  return { blackLead: Math.max(0, n - p), whiteLead: Math.max(0, p - n) };
 }

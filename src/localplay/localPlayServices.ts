@@ -6,7 +6,8 @@ import { ASSETS_DIR, DOCUMENTS_DIR, type FilePort, filePort, joinPath } from "..
 import { appPackageInfo, documentsDir } from "../shell/services/appGlobals";
 import { gameSettings } from "../shell/services/gameSettings";
 import { writeLog } from "../shell/services/log";
-import type { GameFiles, LocalGameEngine } from "./computerGameScreen";
+import type { LocalGameEngine } from "./computerGameScreen";
+import type { GameFiles } from "./gameAutosave";
 
 /** The documents folder as start-up resolved it (the file port's fixed root before that). */
 export function localDocumentsDir(): string {

@@ -8,13 +8,7 @@ import type { Clock } from "../platform/clock";
 import type { GameSettings } from "../shell/services/gameSettings";
 import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
 import { translate } from "../shell/services/translate";
-import {
-  ComputerGameScreen,
-  errorText,
-  type GameFiles,
-  type LocalGameEngine,
-  type ShowMessage,
-} from "./computerGameScreen";
+import { ComputerGameScreen, errorText, type LocalGameEngine, type ShowMessage } from "./computerGameScreen";
 import type { BoardScreenPorts } from "./../boardview/boardScreenBase";
 
 /** The engine as this screen uses it: the local screen's operations and a position read from the board. */
@@ -48,14 +42,6 @@ export interface NineBoardGamePorts {
   /** The board screen's other ports (listener stack, sound, log, play-confirm). */
   base?: Partial<Omit<BoardScreenPorts, "adapter">>;
 }
-
-/** This screen keeps no files: nothing is autosaved and no record path is opened. */
-const NO_FILES: GameFiles = {
-  exists: async () => false,
-  openGames: async () => null,
-  sgfText: () => "",
-  writeText: async () => {},
-};
 
 function playableSize(size: unknown): size is number {
   return (
@@ -131,12 +117,11 @@ export class NineBoardGameScreen extends ComputerGameScreen {
   constructor(ports: NineBoardGamePorts) {
     const board = ports.board ?? btBoardAdapter();
     const hasBoardDevice = ports.hasBoardDevice ?? (() => bluetoothManager().connectedDevice != null);
+    // No record files: this screen neither opens a record nor autosaves.
     super({
       engine: ports.engine,
-      files: NO_FILES,
       clock: ports.clock,
       settings: ports.settings,
-      documentsDir: "",
       hasBoardDevice,
       showMessage: ports.showMessage,
       base: { ...ports.base, adapter: board },
@@ -187,11 +172,6 @@ export class NineBoardGameScreen extends ComputerGameScreen {
   }
 
   // ---- lifecycle -----------------------------------------------------------------------------------------
-
-  /** Nothing is autosaved: a second after the view came up a new game starts. */
-  protected override get autosaves(): boolean {
-    return false;
-  }
 
   /** A new game from the settings, or the game the board sent; the board is set up once the game stands. */
   override async start(game: GoGame | null = null): Promise<void> {
@@ -280,7 +260,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
   protected override noteResult(): void {}
 
   /** The territory estimate is drawn without a leading/points text. */
-  protected override noteTerritory(): void {}
+  override noteTerritory(): void {}
 
   // ---- the board-engine switch ---------------------------------------------------------------------------
 

@@ -2,13 +2,9 @@ import { GoGame } from "../../core/game";
 import { GameResult } from "../../core/info";
 import { BoardPoint } from "../../core/point";
 import type { WriteOptions } from "../../platform/files";
-import type {
-  GameFiles,
-  LocalBoardLink,
-  LocalGameEngine,
-  MoveCandidate,
-  ShowMessage,
-} from "../computerGameScreen";
+import type { LocalBoardLink, LocalGameEngine, ShowMessage } from "../computerGameScreen";
+import type { MoveCandidate } from "../gameAssist";
+import type { GameFiles } from "../gameAutosave";
 
 interface Deferred<T> {
   promise: Promise<T>;
