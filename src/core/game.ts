@@ -13,6 +13,8 @@ export interface MoveRecord {
   captured: StonePlacement[] | null;
   /** The board's ko point right after the move. */
   koPoint: BoardPoint | null;
+  /** What the move's point held before it (records may play onto an occupied point); 0 without a move. */
+  previous: number;
 }
 
 export interface GoGameOptions {
@@ -154,7 +156,7 @@ export class GoGame {
         if (this.board.isOnBoard(s.x, s.y)) grid[s.x + s.y * size] = s.colour;
       }
     }
-    if (this.board.isOnBoard(node.x, node.y)) grid[node.x + node.y * size] = 0;
+    if (this.board.isOnBoard(node.x, node.y)) grid[node.x + node.y * size] = record ? record.previous : 0;
     const captured = record?.captured;
     if (captured && captured.length > 0) {
       for (const s of captured) grid[s.x + s.y * size] = s.colour;
@@ -315,9 +317,11 @@ export class GoGame {
     const board = this.board;
     const parent = this.current;
     let captured: StonePlacement[] | null = null;
+    let previous = 0;
     if (node.hasMove) {
       board.setKoPoint(-1, -1);
       if (board.isOnBoard(node.x, node.y)) {
+        previous = board.grid[node.x + node.y * this.size];
         const points = board.placeStone(node.x, node.y, colour, true) ?? [];
         const other = opponent(colour);
         captured = points.map((p) => new StonePlacement(p.x, p.y, other));
@@ -330,7 +334,7 @@ export class GoGame {
     this.current = node;
     const index = parent.children.indexOf(node);
     parent.selectedChild = Math.max(index, 0);
-    this.history.push({ overwritten: null, captured, koPoint: board.koPoint });
+    this.history.push({ overwritten: null, captured, koPoint: board.koPoint, previous });
     if (node.hasMove) this.toggleSide();
     this.applySetupStones();
     this.refreshMarks();

@@ -105,6 +105,6 @@ export class GameInfo {
   gameRound: string | null = null;
   /** "RU": "Chinese" or "Japanese" in use. */
   rules: string | null = null;
-  /** Further properties, kept as they were read. */
-  extra = new Map<string, string>();
+  /** Further root properties (game name, time settings, place...), kept as they were read and written back. */
+  extra = new Map<string, string[]>();
 }

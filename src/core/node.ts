@@ -85,6 +85,8 @@ export class GameNode {
   /** Stones this node puts on the board (colour 0 makes a point empty); one entry per point. */
   setupStones: StonePlacement[] | null = null;
   marks: BoardMark[] | null = null;
+  /** Properties the model does not hold (per-move times, names, private ones), kept as read to be written back. */
+  extra: Map<string, string[]> | null = null;
 
   constructor(x = -9, y = -9, colour: number | null = null) {
     this.x = x;
@@ -175,7 +177,25 @@ export class GameNode {
     if (i >= 0) this.marks.splice(i, 1);
   }
 
+  /** Keeps a further property value; the values of one identifier stay together in the order read. */
+  addExtra(id: string, value: string): void {
+    this.extra = addExtraValue(this.extra, id, value);
+  }
+
   toString(): string {
     return `[GameNode] ${this.colour}, x=${this.x}, y=${this.y}`;
   }
+}
+
+/** Adds a value to a map of further properties, made on first use. */
+export function addExtraValue(
+  map: Map<string, string[]> | null,
+  id: string,
+  value: string,
+): Map<string, string[]> {
+  const m = map ?? new Map<string, string[]>();
+  const values = m.get(id);
+  if (values) values.push(value);
+  else m.set(id, [value]);
+  return m;
 }

@@ -58,7 +58,8 @@ describe("SgfParser reading", () => {
     const gs = read(text);
     expect(gs).toHaveLength(games);
     expect(gs.map((g) => g.root.children.length)).toEqual(rootChildren);
-    for (const g of gs) expect([g.info.komi, g.info.size]).toEqual([g.info.komi, g.info.size]);
+    // none of them names a komi or another size: each game has the reader's defaults
+    for (const g of gs) expect([g.info.komi, g.info.size, g.size]).toEqual([6.5, 19, 19]);
   });
 
   it("an empty node is dropped and the next hangs under the previous one", () => {
@@ -90,22 +91,39 @@ describe("SgfParser reading", () => {
     ]);
   });
 
-  it("B[tt] on 19x19 reads as (19, 19), which the game plays as a pass", () => {
-    const [g] = read("(;SZ[19];B[tt];W[aa])");
-    expect([g.root.children[0].x, g.root.children[0].y]).toEqual([19, 19]);
+  it.each([
+    ["(;SZ[19];B[tt];W[aa])", "B[tt] on 19x19"],
+    ["(;SZ[9];B[jj];W[aa])", "past the edge of 9x9"],
+    ["(;SZ[19];B[AA];W[aa])", "capital letters"],
+    ["(;SZ[19];B[a\\]];W[aa])", "an escaped bracket"],
+  ])("%s (%s) is a pass of its colour, and is written as one", (text) => {
+    const [g] = read(text);
+    const first = g.root.children[0];
+    expect([first.x, first.y, first.colour]).toEqual([-1, -1, 1]);
     g.goToEnd();
     expect(g.board.grid[0]).toBe(2);
     expect(g.board.grid.filter((c) => c !== 0)).toHaveLength(1);
+    const [back] = read(write(g));
+    expect(back.root.children[0].children[0].colour).toBe(2);
+    expect(normalTree(back)).toEqual(normalTree(g));
   });
 
-  it("logs unknown identifiers once per value and passes known unused ones silently", () => {
+  it("keeps the properties it does not model, on the root in the game information, elsewhere on their node", () => {
     const lines: string[] = [];
-    read("(;XX[1][2]GN[Name]AddBlack[aa])", (l) => lines.push(l));
-    expect(lines).toEqual([
-      'SgfParser warning: No SGF property found (value : "1")',
-      'SgfParser warning: No SGF property found (value : "2")',
-      'SgfParser warning: No SGF property found (value : "aa")',
+    const [g] = read("(;GM[1]FF[4]CA[UTF-8]XX[1][2]GN[Name]AddBlack[aa];B[aa]BL[30]XY[a\\]b];[q])", (l) =>
+      lines.push(l),
+    );
+    expect([...g.info.extra]).toEqual([
+      ["XX", ["1", "2"]],
+      ["GN", ["Name"]],
+      ["AddBlack", ["aa"]],
     ]);
+    expect([...g.root.children[0].extra!]).toEqual([
+      ["BL", ["30"]],
+      ["XY", ["a]b"]],
+    ]);
+    // a value without any identifier is all that is dropped, and said so
+    expect(lines).toEqual(['SgfParser warning: No SGF property found (value : "q")']);
   });
 
   it("trims players, ranks and rules but keeps the other texts as read", () => {
@@ -143,12 +161,42 @@ describe("SgfParser reading", () => {
   });
 
   it.each([
-    ["(;KM[.5])", "badKomi"],
-    ["(;KM[6.])", "badKomi"],
-    ["(;KM[6.x])", "badKomi"],
-    ["(;KM[黑贴三目半])", "badKomi"],
-    ["(;SZ[nineteen])", "badNumber"],
-    ["(;HA[2.5])", "badNumber"],
+    ["KM", ".5"],
+    ["KM", "6."],
+    ["KM", "6.x"],
+    ["KM", "黑贴三目半"],
+    ["KM", "1e+21.0"],
+    ["KM", "9".repeat(400)],
+    ["KM", "626"],
+    ["SZ", "nineteen"],
+    ["HA", "7.5"],
+    ["HA", "1e+21"],
+    ["HA", "Infinity"],
+    ["HA", "1000000000000000000000"],
+    ["HA", "-1"],
+  ])("%s[%s] costs only itself: kept as read, logged, written back, the record opens", (id, value) => {
+    const lines: string[] = [];
+    const good: Record<string, string> = { SZ: "9", KM: "5.5", HA: "3" };
+    good[id] = value;
+    const [g] = read(`(;SZ[${good.SZ}]KM[${good.KM}]HA[${good.HA}]PB[Lee];B[ee])`, (l) => lines.push(l));
+    expect(g.info.extra.get(id)).toEqual([value]);
+    // the reader's defaults stand where the value was
+    expect([g.info.size, g.info.komi, g.info.handicap, g.info.blackPlayer]).toEqual([
+      id === "SZ" ? 19 : 9,
+      id === "KM" ? 6.5 : 5.5,
+      id === "HA" ? 0 : 3,
+      "Lee",
+    ]);
+    expect(g.root.children).toHaveLength(1);
+    expect(lines.join("\n")).toContain(`${id}[${value}] kept as read`);
+    const saved = write(g);
+    expect(saved.split(`${id}[`)).toHaveLength(2); // the value read stands in for the model's own
+    const [back] = read(saved);
+    expect(back.info.extra.get(id)).toEqual([value]);
+    expect(normalInfo(back)).toEqual(normalInfo(g));
+  });
+
+  it.each([
     ["(;SZ[100000])", "boardSize"],
     ["(;SZ[1])", "boardSize"],
     ["(;SZ[26])", "boardSize"],
@@ -283,7 +331,7 @@ describe("SgfParser writing", () => {
     n.addMark(new BoardMark(1, 6, 6));
     n.setComment("a]b");
     expect(write(g, true)).toBe(
-      "(;RU[Chinese]SZ[19]KM[6.5]HA[0]AW[aa]AB[bb]AE[cc]TR[gg]MA[cc]LB[dd:A][ee:0]C[a\\]b])",
+      "(;RU[Chinese]SZ[19]KM[6.5]HA[0]AW[aa]AB[bb]AE[cc]TR[gg]MA[cc]LB[dd:A][ee:0]TW[ff]C[a\\]b])",
     );
   });
 

@@ -1,6 +1,6 @@
 import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
-import { GameNode, utf8Length, writeUtf8 } from "./node";
+import { addExtraValue, GameNode, utf8Length, writeUtf8 } from "./node";
 import { BoardMark, BoardPoint, LabelMark, MarkType } from "./point";
 import { coreLog } from "./ports";
 
@@ -61,6 +61,13 @@ export const MAX_BOARD_SIZE = 25;
 /** Sizes of the buffers that hold the comments read (see SgfParser.setComment). */
 const COMMENT_BUFFER_MIN = 1024;
 const COMMENT_BUFFER_MAX = 64 * 1024;
+
+/** The largest handicap and the largest komi (either sign) a record may give: a board has no more points. */
+export const MAX_HANDICAP = MAX_BOARD_SIZE * MAX_BOARD_SIZE;
+export const MAX_KOMI = MAX_BOARD_SIZE * MAX_BOARD_SIZE;
+
+/** Root properties about the file itself: the writer writes its own, so the ones read are not kept. */
+const FILE_PROPERTIES = new Set(["GM", "FF", "CA"]);
 
 /** Records beyond this many nodes are refused rather than filling the memory. */
 export const DEFAULT_NODE_BUDGET = 2_000_000;
@@ -229,6 +236,10 @@ export class SgfParser {
   private commentBuffer: Uint8Array | null = null;
   private commentUsed = 0;
   private nodeBudget = DEFAULT_NODE_BUDGET;
+  /** Whether the node being read is a game's root, whose further properties go to the game information. */
+  private atRoot = false;
+  /** The game information identifiers of the current game whose value parsed: a later bad one is dropped. */
+  private goodInfo = new Set<string>();
   private log: (line: string) => void = coreLog;
   // writing
   private builder = new SgfTextBuilder();
@@ -293,6 +304,7 @@ export class SgfParser {
     while (cursor.pos < len) {
       const c = text.charCodeAt(cursor.pos++);
       if (c === SEMICOLON) {
+        this.atRoot = parent === null;
         const node = this.parseNode();
         if (!node) continue;
         if (++this.nodeCount > this.nodeBudget) {
@@ -316,6 +328,7 @@ export class SgfParser {
           info.komi = 6.5;
           info.size = 19;
           info.handicap = 0;
+          this.goodInfo = new Set();
           this.infos.push(info);
           this.info = info;
         }
@@ -344,6 +357,9 @@ export class SgfParser {
     let idLength = 0;
     let idKey = 0;
     let idCapitals = true;
+    // Where the identifier starts and where its first value opens, for the text of a further property.
+    let idStart = pos;
+    let idEnd = pos;
     // Most nodes of a record are a move and nothing more, B[xy] or W[xy]: read at once, then on as below.
     const first = text.charCodeAt(pos);
     if ((first === 66 || first === 87) && text.charCodeAt(pos + 1) === OPEN_BRACKET) {
@@ -362,6 +378,9 @@ export class SgfParser {
         }
       }
       if (x !== -2) {
+        // Letters that fall off the board make a pass of the move's colour.
+        const size = this.info === null ? 19 : (this.info.size ?? 19);
+        if (x < 0 || y < 0 || x >= size || y >= size) x = y = -1;
         node = new TreeNode(x, y, first === 66 ? 1 : 2);
         index = first === 66 ? P_B : P_W;
         cursor.pos = pos;
@@ -372,6 +391,7 @@ export class SgfParser {
       if (c === OPEN_BRACKET) {
         if (index === -2) {
           index = idCapitals && (idLength === 1 || idLength === 2) ? shortIndex[idKey] : -1;
+          idEnd = pos;
         }
         const start = pos + 1;
         let escaped = false;
@@ -395,7 +415,10 @@ export class SgfParser {
         cursor.pos = pos;
         if (node === null) node = new TreeNode();
         if (!escaped && this.applyPointProperty(node, index, text, start, end)) continue;
-        this.applyProperty(node, index, text.slice(start, end), escaped);
+        const raw = text.slice(start, end);
+        if (!this.applyProperty(node, index, raw, escaped)) {
+          this.keepFurther(node, identifierText(text, idStart, idEnd), escaped ? unescapeSgfText(raw) : raw);
+        }
         continue;
       }
       if (c === SEMICOLON || c === OPEN_PAREN || c === CLOSE_PAREN) break;
@@ -407,6 +430,7 @@ export class SgfParser {
         idCapitals = true;
         index = -2;
       }
+      if (idLength === 0) idStart = pos - 1;
       const letter = c - 64;
       if (letter < 1 || letter > 26) idCapitals = false;
       else if (idLength === 0) idKey = letter * 27;
@@ -419,8 +443,57 @@ export class SgfParser {
       if (node.setupStones !== null && node.setupStones.length > 1)
         node.setupStones = node.setupStones.slice();
       if (node.marks !== null && node.marks.length > 1) node.marks = node.marks.slice();
+      // A root's own move is read before its board size may be.
+      if (this.atRoot && node.colour !== null && node.colour > 0) this.keepOnBoard(node);
+      // Values that left nothing (an empty label, say) make an empty node, which is dropped like ";;".
+      else if (
+        !this.atRoot &&
+        !node.hasMove &&
+        node.setupStones === null &&
+        node.marks === null &&
+        node.commentBytes === null &&
+        node.extra === null
+      )
+        return null;
     }
     return node;
+  }
+
+  /** A move whose letters fall off the board is a pass of its colour, and is written as one. */
+  private keepOnBoard(node: GameNode): void {
+    const size = this.info?.size ?? 19;
+    if (node.x < 0 || node.y < 0 || node.x >= size || node.y >= size) node.x = node.y = -1;
+  }
+
+  /**
+   * A property the model does not hold: on the root it joins the game information's further properties (but
+   * for the file's own GM, FF and CA), elsewhere its node's. A value without an identifier is dropped.
+   */
+  private keepFurther(node: GameNode, id: string, value: string): void {
+    if (id === "") {
+      this.log(`SgfParser warning: No SGF property found (value : "${value}")`);
+      return;
+    }
+    if (!this.atRoot) node.extra = addExtraValue(node.extra, id, value);
+    else if (this.info && !FILE_PROPERTIES.has(id)) addExtraValue(this.info.extra, id, value);
+  }
+
+  /** A game information value that does not parse costs only itself: it is kept as read, and the log says so. */
+  private keepBadInfo(id: string, value: string, why: string): true {
+    if (this.goodInfo.has(id)) {
+      this.log(`SgfParser warning: ${why} (${id}[${value}] dropped: the record gives a valid one)`);
+    } else {
+      this.log(`SgfParser warning: ${why} (${id}[${value}] kept as read)`);
+      if (this.info) addExtraValue(this.info.extra, id, value);
+    }
+    return true;
+  }
+
+  /** A valid game information value replaces any bad one of the same identifier kept before it. */
+  private tookInfo(info: GameInfo, id: string): true {
+    this.goodInfo.add(id);
+    if (info.extra.size > 0) info.extra.delete(id);
+    return true;
   }
 
   /**
@@ -479,6 +552,7 @@ export class SgfParser {
       node.x = x;
       node.y = y;
       node.colour = colour;
+      if (x !== -1 || y !== -1) this.keepOnBoard(node);
     } else if (colour < 0) {
       node.addSetupStone(x, y, colour === -1 ? 1 : colour === -2 ? 2 : 0);
     } else {
@@ -487,7 +561,8 @@ export class SgfParser {
     return true;
   }
 
-  private applyProperty(node: GameNode, index: number, raw: string, escaped: boolean): void {
+  /** Applies a property the model holds; false for one it does not, which the caller keeps as it was read. */
+  private applyProperty(node: GameNode, index: number, raw: string, escaped: boolean): boolean {
     const value = escaped ? unescapeSgfText(raw) : raw;
     const info = this.info;
     switch (index) {
@@ -496,7 +571,7 @@ export class SgfParser {
       case P.AE: {
         const p = this.readPoint(value);
         node.addSetupStone(p.x, p.y, index === P.AB ? 1 : index === P.AW ? 2 : 0);
-        return;
+        return true;
       }
       case P.B:
       case P.W: {
@@ -504,11 +579,12 @@ export class SgfParser {
         node.x = p.x;
         node.y = p.y;
         node.colour = index === P.B ? 1 : 2;
-        return;
+        if (p.x !== -1 || p.y !== -1) this.keepOnBoard(node);
+        return true;
       }
       case P.C:
         this.setComment(node, value);
-        return;
+        return true;
       case P.TR:
       case P.CR:
       case P.SQ:
@@ -517,7 +593,7 @@ export class SgfParser {
       case P.TB: {
         const p = this.readPoint(value);
         node.addMark(new BoardMark(MARK_OF[index], p.x, p.y));
-        return;
+        return true;
       }
       case P.LB: {
         // The separator is the first ":" the writer did not escape; the label keeps its first character.
@@ -526,48 +602,46 @@ export class SgfParser {
         const label = colon < 0 ? value : unescapeSgfText(raw.slice(colon + 1));
         const first = firstCodePoint(label);
         if (first !== "") node.addMark(new LabelMark(p.x, p.y, first));
-        return;
+        return true;
       }
-      case -1:
-        this.log(`SgfParser warning: No SGF property found (value : "${value}")`);
-        return;
     }
-    if (!info) return;
+    if (!info) return false;
     switch (index) {
       case P.DT:
         info.date = value;
-        break;
+        return true;
       case P.EV:
         info.event = value;
-        break;
+        return true;
       case P.PL:
         info.playerToMove = value;
-        break;
+        return true;
       case P.RO:
         info.gameRound = value;
-        break;
+        return true;
       case P.AP:
         info.application = value;
-        break;
+        return true;
       case P.PB:
         info.blackPlayer = value.trim();
-        break;
+        return true;
       case P.PW:
         info.whitePlayer = value.trim();
-        break;
+        return true;
       case P.BR:
         info.blackRank = value.trim();
-        break;
+        return true;
       case P.WR:
         info.whiteRank = value.trim();
-        break;
+        return true;
       case P.RU:
         info.rules = value.trim();
-        break;
+        return true;
       case P.SZ: {
+        // The board size belongs to the root: below it, it cannot change the board the moves were read for.
+        if (!this.atRoot) return false;
         const n = parseDecimal(value);
-        if (n === null)
-          throw new SgfError("badNumber", `SGF board size "${value}" is not a number`, this.cursor.pos);
+        if (n === null) return this.keepBadInfo("SZ", value, "board size is not a number");
         if (n < MIN_BOARD_SIZE || n > MAX_BOARD_SIZE) {
           throw new SgfError(
             "boardSize",
@@ -576,25 +650,29 @@ export class SgfParser {
           );
         }
         info.size = n;
-        break;
+        return this.tookInfo(info, "SZ");
       }
       case P.HA: {
         const n = parseDecimal(value);
-        if (n === null)
-          throw new SgfError("badNumber", `SGF handicap "${value}" is not a number`, this.cursor.pos);
+        if (n === null || n < 0 || n > MAX_HANDICAP) {
+          return this.keepBadInfo("HA", value, `handicap is not a number from 0 to ${MAX_HANDICAP}`);
+        }
         info.handicap = n;
-        break;
+        return this.tookInfo(info, "HA");
       }
       case P.KM: {
         const k = parseKomi(value);
-        if (k === null) throw new SgfError("badKomi", `SGF komi "${value}" is not a komi`, this.cursor.pos);
+        if (k === null || !(Math.abs(k) <= MAX_KOMI)) {
+          return this.keepBadInfo("KM", value, `komi is not a number from -${MAX_KOMI} to ${MAX_KOMI}`);
+        }
         info.komi = k;
-        break;
+        return this.tookInfo(info, "KM");
       }
       case P.RE:
         info.result = GameResult.tryParse(value);
-        break;
+        return true;
     }
+    return false;
   }
 
   /**
@@ -687,11 +765,13 @@ export class SgfParser {
     const b = this.builder;
     b.append(";");
     if (!node.parent) this.writeGameInfo(game);
-    if (node.colour !== 0) {
+    if (node.colour !== 0 && node.hasMove) {
       const colour = node.colour ?? side;
       const id = colour === 2 ? "W" : "B";
-      if (node.x === -1 && node.y === -1) b.append(`${id}[]`);
-      else if (node.x >= 0 && node.y >= 0) b.append(`${id}[${pointText(node.x, node.y)}]`);
+      // A move off the board is played as a pass, so it is written as one.
+      const size = game.size;
+      if (node.x < 0 || node.y < 0 || node.x >= size || node.y >= size) b.append(`${id}[]`);
+      else b.append(`${id}[${pointText(node.x, node.y)}]`);
     }
     const stones = node.setupStones;
     if (stones && stones.length > 0) {
@@ -723,30 +803,47 @@ export class SgfParser {
         }
       }
     }
-    const comment = node.comment();
-    if (comment !== "") this.writeProperty("C", comment);
+    // An empty comment read stays: it may be all that keeps its node.
+    if (node.commentBytes !== null) this.builder.append(`C[${escapeSgfText(node.comment())}]`);
+    if (node.extra) this.writeFurther(node.extra);
+  }
+
+  /** Further properties, written back as they were read. */
+  private writeFurther(extra: Map<string, string[]>): void {
+    const b = this.builder;
+    for (const [id, values] of extra) {
+      if (values.length === 0) continue;
+      b.append(id);
+      for (const v of values) b.append(`[${escapeSgfText(v)}]`);
+    }
   }
 
   private writeGameInfo(game: GoGame): void {
     const info = game.info;
     if (info.komi === null || !Number.isFinite(info.komi)) throw new SgfError("noKomi", "game has no komi");
+    // A value kept as read (one that did not parse) stands in for the model's own.
+    const extra = info.extra;
+    const own = (id: string, value: string | null | undefined) => {
+      if (!extra.has(id)) this.writeProperty(id, value);
+    };
     if (!this.headerless) {
       this.builder.append("GM[1]FF[4]CA[UTF-8]");
-      this.writeProperty("AP", info.application);
+      own("AP", info.application);
     }
-    this.writeProperty("RU", info.rules || "chinese");
-    this.writeProperty("PW", info.whitePlayer);
-    this.writeProperty("PB", info.blackPlayer);
-    this.writeProperty("WR", info.whiteRank);
-    this.writeProperty("BR", info.blackRank);
-    this.writeProperty("SZ", String(info.size ?? game.size));
-    this.writeProperty("KM", formatKomi(info.komi));
-    this.writeProperty("HA", String(info.handicap ?? 0));
-    if (info.result) this.writeProperty("RE", info.result.toString());
-    this.writeProperty("PL", info.playerToMove);
-    this.writeProperty("EV", info.event);
-    this.writeProperty("DT", info.date);
-    this.writeProperty("RO", info.gameRound);
+    own("RU", info.rules);
+    own("PW", info.whitePlayer);
+    own("PB", info.blackPlayer);
+    own("WR", info.whiteRank);
+    own("BR", info.blackRank);
+    own("SZ", String(info.size ?? game.size));
+    own("KM", formatKomi(info.komi));
+    own("HA", String(info.handicap ?? 0));
+    if (info.result) own("RE", info.result.toString());
+    own("PL", info.playerToMove);
+    own("EV", info.event);
+    own("DT", info.date);
+    own("RO", info.gameRound);
+    if (extra.size > 0) this.writeFurther(extra);
   }
 
   /** Appends ID[value] with the value escaped; an absent or empty value writes nothing. */
@@ -771,18 +868,25 @@ const SETUP_GROUPS: [string, number][] = [
   ["AE", 0],
 ];
 
-// Territory marks (5, 6) come only from records read and are not written back.
 const MARK_GROUPS: [string, number][] = [
   ["TR", MarkType.triangle],
   ["CR", MarkType.circle],
   ["SQ", MarkType.square],
   ["MA", MarkType.cross],
   ["LB", MarkType.label],
+  ["TW", MarkType.whiteTerritory],
+  ["TB", MarkType.blackTerritory],
 ];
 
 /** A point's letters for a value: escaped too, since a point read from an odd record may hold "]" or "\\". */
 function pointText(x: number, y: number, composed = false): string {
   return escapeSgfText(SgfParser.formatPoint(x, y), composed);
+}
+
+/** A property identifier as read: its letters from `start` to `end`, blanks between them left out. */
+function identifierText(text: string, start: number, end: number): string {
+  const id = text.slice(start, end);
+  return /\s/.test(id) ? id.replace(/\s+/g, "") : id;
 }
 
 function firstUnescapedColon(raw: string): number {

@@ -132,14 +132,14 @@ export function normalTree(game: GoGame): unknown[] {
   while (stack.length > 0) {
     const { node, side, depth } = stack.pop()!;
     const stones = node.setupStones ?? [];
-    const marks = (node.marks ?? []).filter((m) => m.type !== 5 && m.type !== 6);
+    const marks = node.marks ?? [];
     out.push([
       depth,
       node.x,
       node.y,
       node.parent ? (node.colour ?? side) : null,
       [2, 1, 0].flatMap((c) => stones.filter((s) => s.colour === c).map((s) => `${s.x},${s.y}`)),
-      [1, 2, 3, 4, 9].flatMap((t) =>
+      [1, 2, 3, 4, 9, 5, 6].flatMap((t) =>
         marks
           .filter((m) => m.type === t)
           .map(
@@ -148,6 +148,7 @@ export function normalTree(game: GoGame): unknown[] {
       ),
       node.comment(),
       node.children.length,
+      node.extra ? [...node.extra] : [],
     ]);
     const next = node.parent && node.hasMove ? 3 - side : side;
     for (let i = node.children.length - 1; i >= 0; i--)
@@ -173,5 +174,6 @@ export function normalInfo(game: GoGame): unknown {
     pl: i.playerToMove,
     ap: i.application,
     re: i.result?.toString() ?? null,
+    extra: [...i.extra],
   };
 }
