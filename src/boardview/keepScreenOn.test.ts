@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { KeepAwakePort } from "../platform/keepAwake";
-import { ScreenAwakeCounter } from "./keepScreenOn";
+import { type KeepAwakePort, ScreenAwakeCounter } from "./keepScreenOn";
 
 function port(refuse = false) {
   const calls: string[] = [];

@@ -1,5 +1,10 @@
 import { writeLog } from "../shell/services/log";
-import type { KeepAwakePort } from "../platform/keepAwake";
+
+/** The device's keep-screen-on switch. Either call may be refused (the web's wake lock often is). */
+export interface KeepAwakePort {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
 
 /**
  * Keeps the screen on while at least one board view is shown. Pages stay mounted underneath each other, so the

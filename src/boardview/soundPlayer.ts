@@ -1,4 +1,11 @@
-import type { AudioPort } from "../platform/audio";
+/** The one audio player the effects share (the browser's audio element, or a test fake). */
+export interface AudioPort {
+  stop(): void;
+  /** Loads the asset at the URL; rejects when it cannot be loaded. */
+  open(url: string): Promise<void>;
+  play(): Promise<void>;
+}
+
 export interface SoundPlayerDeps {
   player: () => AudioPort;
   /** The game setting `musicOn`. */

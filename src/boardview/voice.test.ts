@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SpeechPort } from "../platform/tts";
-import { Voice } from "./voice";
+import { type SpeechPort, Voice } from "./voice";
 
 function fakeSpeech(languages: string[]) {
   const calls: string[] = [];

@@ -1,10 +1,4 @@
-/** The one audio player the effects share (the browser's audio element, or a test fake). */
-export interface AudioPort {
-  stop(): void;
-  /** Loads the asset at the URL; rejects when it cannot be loaded. */
-  open(url: string): Promise<void>;
-  play(): Promise<void>;
-}
+import type { AudioPort } from "../boardview/soundPlayer";
 
 /** One HTML audio element for every effect; `open` resolves once the file can play, rejects when it cannot load. */
 export function createBrowserAudio(): AudioPort {

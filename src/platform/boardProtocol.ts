@@ -1,15 +1,6 @@
 import { Capacitor } from "@capacitor/core";
+import type { BoardProtocolPort, BoardProtocolWire } from "../board/protocol/settings";
 import { hostFetch } from "./host";
-
-/** The settings as they travel (from the host's "/api/board/protocol" or a phone build's configuration). */
-export interface BoardProtocolWire {
-  nine?: { frameKey?: unknown; initialCounter?: unknown } | null;
-}
-
-/** Where the settings come from; one implementation per build, below. */
-export interface BoardProtocolPort {
-  load(): Promise<BoardProtocolWire>;
-}
 
 type ApiFetch = (path: string, init?: RequestInit) => Promise<Response>;
 

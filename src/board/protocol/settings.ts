@@ -1,4 +1,3 @@
-import type { BoardProtocolPort, BoardProtocolWire } from "../../platform/boardProtocol";
 import { writeLog } from "../../shell/services/log";
 
 /**
@@ -15,6 +14,16 @@ export interface NineBoardProtocol {
 
 export interface BoardProtocolSettings {
   nine: NineBoardProtocol | null;
+}
+
+/** The settings as they travel (from the host's "/api/board/protocol" or a phone build's configuration). */
+export interface BoardProtocolWire {
+  nine?: { frameKey?: unknown; initialCounter?: unknown } | null;
+}
+
+/** Where the settings come from; one implementation per build, in src/platform/boardProtocol.ts. */
+export interface BoardProtocolPort {
+  load(): Promise<BoardProtocolWire>;
 }
 
 export const NOT_CONFIGURED_LINE = "board protocol not configured";

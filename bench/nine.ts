@@ -1,0 +1,109 @@
+/**
+ * The 9x9 board link's own cost: frames built and enciphered per second (a 239-byte file package), frames
+ * deciphered, checked and dispatched per second (an 11-byte stone), and the latency from a stone notification
+ * to the screen's onBoardPlayMove. Run: npm run bench:nine
+ */
+import { NineBoardHandler } from "../src/board/nine/nineBoardHandler";
+import { FrameCipher } from "../src/board/nine/frameCipher";
+import { layoutFrame } from "../src/board/nine/frames";
+import { RecordingListener, standInProtocol } from "../src/board/testing/nineBoardRig";
+import { NineBoardSim } from "../src/board/testing/nineBoardSim";
+import { GoGame } from "../src/core/game";
+import { pushGameUi } from "../src/shell/services/boardListeners";
+import { setLogPrinter } from "../src/shell/services/log";
+
+const MIN_MS = 1500;
+const RATE_LIMIT = 20000;
+const P99_LIMIT_MS = 1;
+
+setLogPrinter(() => {});
+
+function rate(work: () => void): number {
+  let n = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  do {
+    for (let i = 0; i < 1000; i++) work();
+    n += 1000;
+    elapsed = performance.now() - start;
+  } while (elapsed < MIN_MS);
+  return (n / elapsed) * 1000;
+}
+
+function line(name: string, ours: string, limit: string, ratio: number): void {
+  console.log(
+    `${name.padEnd(52)} ${ours.padStart(16)}   limit ${limit.padStart(14)}   ratio ${ratio.toFixed(2)}`,
+  );
+}
+
+const fmt = (n: number) => Math.round(n).toLocaleString("en-US");
+
+// 1. Build and encipher a package frame: 232 payload bytes + 7 = 239.
+const payload = Array.from({ length: 232 }, (_, i) => i & 0xff);
+let seq = 0;
+const built = rate(() => {
+  const frame = layoutFrame(payload, seq++);
+  new FrameCipher(standInProtocol).transform(frame);
+});
+line(
+  "frames built and enciphered (239 bytes)",
+  `${fmt(built)}/s`,
+  `${fmt(RATE_LIMIT)}/s`,
+  built / RATE_LIMIT,
+);
+
+// 2. Decipher, check and dispatch stone frames (each with the next sequence byte, so none is a repeat).
+const listener = new RecordingListener(new GoGame(9, 7.5));
+let heard = 0;
+listener.onBoardPlayMove = () => {
+  heard++;
+};
+pushGameUi(listener);
+const handler = new NineBoardHandler("zelk9-bench", {
+  protocol: standInProtocol,
+  link: { hasDevice: () => true, write: async () => {} },
+});
+const frames: Uint8Array[] = [];
+const sim = new NineBoardSim(standInProtocol, (bytes) => frames.push(bytes));
+for (let i = 0; i < 256; i++) sim.placeStone(1, 4, 4);
+let k = 0;
+const received = rate(() => handler.receive(frames[k++ & 255]));
+if (heard === 0) throw new Error("no stone reached the screen");
+line(
+  "frames deciphered, checked, dispatched (11 bytes)",
+  `${fmt(received)}/s`,
+  `${fmt(RATE_LIMIT)}/s`,
+  received / RATE_LIMIT,
+);
+
+// 3. Latency from the stone's notification to onBoardPlayMove.
+let arrived = 0;
+listener.onBoardPlayMove = () => {
+  arrived = performance.now();
+};
+const stones: Uint8Array[] = [];
+const live = new NineBoardSim(standInProtocol, (bytes) => stones.push(bytes));
+for (let i = 0; i < 20000; i++) live.placeStone(1, 4, 4);
+const samples: number[] = [];
+for (const bytes of stones) {
+  // The notification reaches the handler the way the adapter hands it on.
+  const start = performance.now();
+  handler.receive(bytes);
+  samples.push(arrived - start);
+}
+samples.sort((a, b) => a - b);
+const median = samples[Math.floor(samples.length / 2)];
+const p99 = samples[Math.floor(samples.length * 0.99)];
+line(
+  "stone notification to onBoardPlayMove, median",
+  `${median.toFixed(4)} ms`,
+  `${P99_LIMIT_MS} ms`,
+  median / P99_LIMIT_MS,
+);
+line(
+  "stone notification to onBoardPlayMove, p99",
+  `${p99.toFixed(4)} ms`,
+  `${P99_LIMIT_MS} ms`,
+  p99 / P99_LIMIT_MS,
+);
+handler.dispose();

@@ -1,0 +1,21 @@
+import { setLogPrinter } from "../../shell/services/log";
+import { BoardLog } from "../boardLog";
+
+/** Collects the app log's lines (without the console prefix) and a fresh board log's lines. */
+export function captureLogs(): { app: string[]; board: () => string[]; clear(): void } {
+  const app: string[] = [];
+  setLogPrinter((line) => app.push(line.replace(/^\[ZELK\] /, "")));
+  const log = new BoardLog();
+  return {
+    app,
+    board: () =>
+      log.text
+        .split("\n")
+        .filter(Boolean)
+        .map((l) => l.replace(/^\S+ /, "")),
+    clear() {
+      app.length = 0;
+      log.clear();
+    },
+  };
+}
