@@ -2,10 +2,11 @@ import { boardProtocolModule } from "./boardProtocol";
 import { engineRelay } from "./engineRelay";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
+import { gameServerRelay } from "./gameServerRelay";
 import type { HostModule } from "./module";
 import { updateModule } from "./update";
 
 /** Every feature the host offers; each issue's host side registers here. */
 export function hostModules(): HostModule[] {
-  return [engineRelay(), feedbackModule(), updateModule(), filesModule(), boardProtocolModule()];
+  return [engineRelay(), feedbackModule(), updateModule(), filesModule(), boardProtocolModule(), gameServerRelay()];
 }

@@ -6,7 +6,7 @@ import { type BluetoothManager, bluetoothManager } from "../../../board/bluetoot
 import { type BoardLog, boardLog } from "../../../board/boardLog";
 import { SavedGamesRoute } from "../../../files/ui/FileExplorer";
 import { ComputerGameRoute, NineBoardGameRoute } from "../../../localplay/ui/lazyPages";
-import { AuthState } from "../../../online/authState";
+import { type AuthState, authState } from "../../../online/authState";
 import { LoginPage } from "../../../online/ui/LoginPage";
 import { OnlineGameListPage } from "../../../online/ui/OnlineGameListPage";
 import { RegisterPage } from "../../../online/ui/RegisterPage";
@@ -32,7 +32,6 @@ export interface AppModels {
 }
 
 function lazyModels(): AppModels {
-  let auth: AuthState | null = null;
   // In this order: the Bluetooth manager, the board log, the settings, the sign-in state. The manager starts
   // reconnecting the last board when it is made, so it too waits for its first lookup.
   return {
@@ -46,8 +45,7 @@ function lazyModels(): AppModels {
       return gameSettings();
     },
     get authState() {
-      auth ??= new AuthState();
-      return auth;
+      return authState();
     },
   };
 }
