@@ -3,7 +3,12 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("0.1.0-test") },
   test: {
-    include: ["src/**/*.test.ts", "host/**/*.test.ts", "scripts/**/*.test.ts", "tests/gameServer/**/*.test.ts"],
+    include: [
+      "src/**/*.test.ts",
+      "host/**/*.test.ts",
+      "scripts/**/*.test.ts",
+      "tests/gameServer/**/*.test.ts",
+    ],
     environment: "node",
     testTimeout: 20000,
   },

@@ -30,7 +30,9 @@ afterAll(async () => {
 });
 
 function call(h: RunningHost, path: string, headers: Record<string, string> = {}) {
-  return fetch(new URL(`/api/gameserver/${path}`, h.url), { headers: { "x-zelkgo-token": h.token, ...headers } });
+  return fetch(new URL(`/api/gameserver/${path}`, h.url), {
+    headers: { "x-zelkgo-token": h.token, ...headers },
+  });
 }
 
 describe("game server relay", () => {
@@ -39,7 +41,9 @@ describe("game server relay", () => {
     const res = await call(host, "login?name=kim&passwd=pw");
     const env = (await res.json()) as { status: number; setCookie: string; body: string };
     expect(env.status).toBe(200);
-    expect(env.setCookie).toMatch(/^sid=[0-9a-f]+; Path=\/; Expires=Wed, 21 Oct 2037 07:28:00 GMT; HttpOnly,pref=/);
+    expect(env.setCookie).toMatch(
+      /^sid=[0-9a-f]+; Path=\/; Expires=Wed, 21 Oct 2037 07:28:00 GMT; HttpOnly,pref=/,
+    );
     expect(JSON.parse(env.body).code).toBe(0);
     const sid = /sid=([0-9a-f]+)/.exec(env.setCookie)![1];
     const list = await call(host, "gamelist", { [RELAY_COOKIE_HEADER]: `sid=${sid}` });
@@ -53,9 +57,7 @@ describe("game server relay", () => {
     ["a call without the token", null, 403],
   ])("refuses %s", async (_why, path, status) => {
     const res =
-      path === null
-        ? await fetch(new URL("/api/gameserver/gamelist", host.url))
-        : await call(host, path);
+      path === null ? await fetch(new URL("/api/gameserver/gamelist", host.url)) : await call(host, path);
     expect(res.status).toBe(status);
   });
 

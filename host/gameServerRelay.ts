@@ -69,7 +69,9 @@ export function forwardGet(
         });
       });
     });
-    req.setTimeout(options.timeoutMs ?? TIMEOUT_MS, () => req.destroy(new Error("the game server did not answer")));
+    req.setTimeout(options.timeoutMs ?? TIMEOUT_MS, () =>
+      req.destroy(new Error("the game server did not answer")),
+    );
     req.on("error", reject);
     req.end();
   });
@@ -125,7 +127,9 @@ export function gameServerRelay(): HostModule {
           page.close(1011, "no game server is configured");
           return;
         }
-        const upstream = new WebSocket(`ws://${server.host}:${server.port}/ws`, { maxPayload: MAX_FRAME_BYTES });
+        const upstream = new WebSocket(`ws://${server.host}:${server.port}/ws`, {
+          maxPayload: MAX_FRAME_BYTES,
+        });
         live.add(upstream);
         const waiting: string[] = [];
         upstream.on("error", (err) => {
@@ -150,7 +154,8 @@ export function gameServerRelay(): HostModule {
           else if (upstream.readyState === upstream.CONNECTING && waiting.length < 16) waiting.push(text);
         });
         page.on("close", () => {
-          if (upstream.readyState === upstream.OPEN || upstream.readyState === upstream.CONNECTING) upstream.terminate();
+          if (upstream.readyState === upstream.OPEN || upstream.readyState === upstream.CONNECTING)
+            upstream.terminate();
         });
       },
     },

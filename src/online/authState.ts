@@ -32,7 +32,8 @@ export class AuthState extends ChangeNotifier {
   }
 
   setUser(u: ServerUser | null): void {
-    if (u && this.user?.password != null && u.password == null && u.equals(this.user)) u.password = this.user.password;
+    if (u && this.user?.password != null && u.password == null && u.equals(this.user))
+      u.password = this.user.password;
     this.user = u;
     this.notifyListeners();
   }

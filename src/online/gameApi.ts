@@ -58,7 +58,11 @@ export class GameApi {
   }
 
   /** Null on success, else the message to show. */
-  async login(name: string | null, passwd: string | null, opts: { relogin?: boolean } = {}): Promise<string | null> {
+  async login(
+    name: string | null,
+    passwd: string | null,
+    opts: { relogin?: boolean } = {},
+  ): Promise<string | null> {
     const { auth, logins } = this.ports;
     if (!name || passwd == null || passwd === "") {
       auth.setStatus(AuthStatus.loginFail);

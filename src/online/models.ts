@@ -40,7 +40,12 @@ export class ServerUser {
     if (id == null) throw new RecordError('a user has no "_id"');
     optText(value, "email");
     optText(value, "phone");
-    return new ServerUser(id, optText(value, "nickName") ?? "", optText(value, "avatarUrl"), optInt(value, "rank") ?? 0);
+    return new ServerUser(
+      id,
+      optText(value, "nickName") ?? "",
+      optText(value, "avatarUrl"),
+      optInt(value, "rank") ?? 0,
+    );
   }
 
   get hasAvatar(): boolean {
@@ -102,7 +107,8 @@ export class OnlineGame {
     g.whiteNickName = optText(value, "whiteNickName") ?? g.white;
     g.blackRank = optInt(value, "blackRank") ?? 0;
     g.whiteRank = optInt(value, "whiteRank") ?? 0;
-    for (const key of ["createTime", "lasttime", "loser", "lostreason", "nextplayer", "winner"]) optText(value, key);
+    for (const key of ["createTime", "lasttime", "loser", "lostreason", "nextplayer", "winner"])
+      optText(value, key);
     for (const key of ["timelimit", "timetype"]) optInt(value, key);
     return g;
   }

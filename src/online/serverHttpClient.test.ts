@@ -5,12 +5,20 @@ import { cookieHeaderOf, maskPassword, parseSetCookie, ServerHttpClient } from "
 describe("cookie keeping", () => {
   // Each row: the set-cookie texts of successive replies, and the cookie header sent afterwards.
   const rows: [string, string[], string][] = [
-    ["an expiry date's comma splits it; both halves drop", ["sid=abc; Path=/; Expires=Wed, 21 Oct 2015 07:28:00 GMT"], "sid=abc"],
+    [
+      "an expiry date's comma splits it; both halves drop",
+      ["sid=abc; Path=/; Expires=Wed, 21 Oct 2015 07:28:00 GMT"],
+      "sid=abc",
+    ],
     ["names keep the order they were first set in", ["a=1", "b=2"], "a=1;b=2"],
     ["a later value replaces the earlier one in place", ["a=1,b=2", "a=3"], "a=3;b=2"],
     ["a quoted value may hold '='", ['tok="x=y"'], 'tok="x=y"'],
     ["an unquoted value with two '=' is skipped", ["a=b=c"], ""],
-    ["flags without '=' are dropped, other attributes kept", ["s=1; HttpOnly; Secure; Max-Age=60; Domain=x"], "s=1;Max-Age=60;Domain=x"],
+    [
+      "flags without '=' are dropped, other attributes kept",
+      ["s=1; HttpOnly; Secure; Max-Age=60; Domain=x"],
+      "s=1;Max-Age=60;Domain=x",
+    ],
     ["path and expires in any case are dropped", ["s=1; PATH=/a; EXPIRES=never"], "s=1"],
     ["empty pieces and blanks are skipped", [" ; ,  s = 2 ;"], "s= 2"],
   ];
@@ -41,7 +49,9 @@ function scripted(replies: (HttpReply | "hang" | Error)[]) {
         asked.push({ url, headers });
         const next = replies.shift() ?? { status: 200, setCookie: null, body: "{}" };
         if (next === "hang")
-          return new Promise((_ok, fail) => signal.addEventListener("abort", () => fail(new Error("aborted"))));
+          return new Promise((_ok, fail) =>
+            signal.addEventListener("abort", () => fail(new Error("aborted"))),
+          );
         if (next instanceof Error) return Promise.reject(next);
         return Promise.resolve(next);
       },

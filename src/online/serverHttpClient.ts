@@ -110,7 +110,10 @@ export class ServerHttpClient {
     this.headers.cookie = cookieHeaderOf(this.cookies);
   }
 
-  private async send(url: string, shown: string): Promise<{ kind: "none" } | { kind: "value"; value: unknown }> {
+  private async send(
+    url: string,
+    shown: string,
+  ): Promise<{ kind: "none" } | { kind: "value"; value: unknown }> {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     let reply: HttpReply;

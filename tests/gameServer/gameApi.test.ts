@@ -120,9 +120,21 @@ describe("games", () => {
   });
 
   it.each([
-    ["404", (s: RunningGameServer) => s.faults.status.set("gamelist", 404), "get game list fail, url not found!"],
-    ["401", (s: RunningGameServer) => s.faults.status.set("gamelist", 401), "get game list fail, url not found!"],
-    ["malformed JSON", (s: RunningGameServer) => s.faults.malformed.add("gamelist"), "get game list fail, url not found!"],
+    [
+      "404",
+      (s: RunningGameServer) => s.faults.status.set("gamelist", 404),
+      "get game list fail, url not found!",
+    ],
+    [
+      "401",
+      (s: RunningGameServer) => s.faults.status.set("gamelist", 401),
+      "get game list fail, url not found!",
+    ],
+    [
+      "malformed JSON",
+      (s: RunningGameServer) => s.faults.malformed.add("gamelist"),
+      "get game list fail, url not found!",
+    ],
   ])("gives an empty list for %s", async (_why, fault, line) => {
     const c = await signedIn();
     fault(server);

@@ -116,7 +116,8 @@ export function replay(game: TestGame): GoGame | null {
   const g = new GoGame(game.boardsize, 0);
   for (const step of game.steps.slice(1)) {
     const p = point(step);
-    if (!p || p.colour !== g.sideToMove || !g.play(p.x, p.y, { colour: p.colour, withSound: false })) return null;
+    if (!p || p.colour !== g.sideToMove || !g.play(p.x, p.y, { colour: p.colour, withSound: false }))
+      return null;
   }
   return g;
 }
@@ -191,7 +192,12 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     users.set(user.id, user);
     return user;
   };
-  addUser("robot", randomBytes(12).toString("hex"), { id: ROBOT_ID, nickName: "Robot", rank: 5, robot: true });
+  addUser("robot", randomBytes(12).toString("hex"), {
+    id: ROBOT_ID,
+    nickName: "Robot",
+    rank: 5,
+    robot: true,
+  });
 
   const seat = (game: TestGame, colour: "black" | "white", user: TestUser) => {
     game[colour] = user.id;
@@ -292,7 +298,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     const now = Date.now();
     // A game someone paired this user into while they were away between two asks.
     for (const g of games.values()) {
-      if (g.status === "playing" && (g.black === user.id || g.white === user.id) && g.creator === "quickstart") {
+      if (
+        g.status === "playing" &&
+        (g.black === user.id || g.white === user.id) &&
+        g.creator === "quickstart"
+      ) {
         if (g.steps.length === 1 && now - (g.timelist[0] ?? now) < pairingWindowMs * 2) {
           askingSince.delete(user.id);
           return g;
@@ -321,7 +331,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       g.timelist = [now];
       return g;
     }
-    for (const g of games.values()) if (g.status === "waiting" && g.black === user.id && g.white === user.id) return g;
+    for (const g of games.values())
+      if (g.status === "waiting" && g.black === user.id && g.white === user.id) return g;
     return addGame({ black: user.id, white: user.id, creator: user.id, status: "waiting" });
   };
 
@@ -357,18 +368,20 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       case "gamelist":
         return [...games.values()].map(publicGame);
       case "mygamelist":
-        return [...games.values()].filter((g) => g.black === q.userid || g.white === q.userid).map(publicGame);
+        return [...games.values()]
+          .filter((g) => g.black === q.userid || g.white === q.userid)
+          .map(publicGame);
       case "quickstart":
         return publicGame(quickStart(me));
       case "leavequickstart": {
-        if (!game || game.status !== "waiting") return { code: 1, msg: "game not waiting" };
+        if (game?.status !== "waiting") return { code: 1, msg: "game not waiting" };
         game.leftUntil = Date.now() + pairingWindowMs;
         return { code: 0 };
       }
       case "readgame":
         return game ? { code: 0, ...publicGame(game) } : { code: 1, msg: "game not found" };
       case "tryrobot": {
-        if (!game || game.status !== "waiting") return { code: 1, msg: "game not waiting" };
+        if (game?.status !== "waiting") return { code: 1, msg: "game not waiting" };
         const robot = users.get(ROBOT_ID) as TestUser;
         seat(game, game.black === game.white ? "white" : "black", robot);
         game.status = "playing";
@@ -377,7 +390,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
         return { code: 0 };
       }
       case "resign": {
-        if (!game || game.status !== "playing") return { code: 1, msg: "game not playing" };
+        if (game?.status !== "playing") return { code: 1, msg: "game not playing" };
         if (q.userid !== me.id || (game.black !== me.id && game.white !== me.id))
           return { code: 1, msg: "not a player" };
         finish(game, me.id, "resign");
@@ -444,7 +457,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
         `pref="lang=zh"; Max-Age=86400`,
       ];
     }
-    if (name === "addstep" && faults.dropAddstepReplies > 0 && (body as { errMsg?: string }).errMsg === "ok") {
+    if (
+      name === "addstep" &&
+      faults.dropAddstepReplies > 0 &&
+      (body as { errMsg?: string }).errMsg === "ok"
+    ) {
       faults.dropAddstepReplies--;
       res.socket?.destroy();
       return;

@@ -1,6 +1,71 @@
-import { OnlinePlaceholderPage } from "./OnlinePlaceholderPage";
+import { useEffect, useMemo } from "react";
+import { useNavigate } from "react-router-dom";
+import { authState } from "../authState";
+import { LoginScreen } from "../signInScreens";
+import { translate } from "../../shell/translate";
+import { FormSubmitButton } from "../../shell/ui/AppDialog";
+import { useModel } from "../../shell/ui/useModel";
+import { FormField, ProgressRow, SignInFrame, TextButton } from "./SignInFrame";
+import { signInPorts } from "./signInPorts";
 
-/** The page of the route "/login"; online play fills it in. */
+/** The page of the route "/login" (the game list's login button opens it too). */
 export function LoginPage() {
-  return <OnlinePlaceholderPage testId="page-LoginPage" title="登录" />;
+  const navigate = useNavigate();
+  const screen = useModel(useMemo(() => new LoginScreen(signInPorts((p) => navigate(p))), [navigate]));
+  useModel(authState());
+  useEffect(() => {
+    void screen.init();
+  }, [screen]);
+  return (
+    <SignInFrame testId="page-LoginPage" title={translate("loginTitle")}>
+      <div>{translate("userName")}</div>
+      <FormField
+        testId="login-name"
+        icon="person"
+        value={screen.userName}
+        error={screen.errors.userName}
+        onChange={(v) => screen.setUserName(v)}
+      />
+      <div>{translate("password")}</div>
+      <FormField
+        testId="login-password"
+        icon="lock"
+        hidden
+        value={screen.password}
+        error={screen.errors.password}
+        onChange={(v) => screen.setPassword(v)}
+        trailing={
+          <label style={{ display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>
+            <input
+              data-testid="login-remember"
+              type="checkbox"
+              checked={screen.rememberPassword}
+              onChange={(e) => void screen.setRememberPassword(e.target.checked)}
+            />
+            保存密码
+          </label>
+        }
+      />
+      {screen.rememberPassword && !screen.ports.logins.keepsPasswords ? (
+        <div data-testid="login-password-not-kept" style={{ fontSize: 12, color: "#666" }}>
+          {translate("passwordNotKept")}
+        </div>
+      ) : null}
+      {screen.busy ? (
+        <ProgressRow text={translate("logining")} />
+      ) : (
+        <div data-testid="login-submit">
+          <FormSubmitButton text={translate("login")} onPressed={() => void screen.submit()} />
+        </div>
+      )}
+      <div style={{ display: "flex", justifyContent: "space-between" }}>
+        <TextButton testId="login-forget" text={translate("forget_password")} onClick={() => {}} />
+        <TextButton
+          testId="login-to-register"
+          text={translate("register")}
+          onClick={() => navigate("/register")}
+        />
+      </div>
+    </SignInFrame>
+  );
 }

@@ -1,6 +1,10 @@
-import { OnlinePlaceholderPage } from "./OnlinePlaceholderPage";
+import { SignInFrame } from "./SignInFrame";
 
-/** The page of the route "/gamelist"; online play fills it in. */
+/** The page of the route "/gamelist". */
 export function OnlineGameListPage() {
-  return <OnlinePlaceholderPage testId="page-OnlineGameListPage" title="在线对弈" />;
+  return (
+    <SignInFrame testId="page-OnlineGameListPage" title="在线对弈">
+      {null}
+    </SignInFrame>
+  );
 }

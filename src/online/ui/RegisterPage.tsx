@@ -1,6 +1,54 @@
-import { OnlinePlaceholderPage } from "./OnlinePlaceholderPage";
+import { useMemo } from "react";
+import { useNavigate } from "react-router-dom";
+import { authState } from "../authState";
+import { RegisterScreen } from "../signInScreens";
+import { translate } from "../../shell/translate";
+import { FormSubmitButton } from "../../shell/ui/AppDialog";
+import { useModel } from "../../shell/ui/useModel";
+import { FormField, ProgressRow, SignInFrame, TextButton } from "./SignInFrame";
+import { signInPorts } from "./signInPorts";
 
-/** The page of the route "/register"; online play fills it in. */
+/** The page of the route "/register". */
 export function RegisterPage() {
-  return <OnlinePlaceholderPage testId="page-RegisterPage" title="注册" />;
+  const navigate = useNavigate();
+  const screen = useModel(useMemo(() => new RegisterScreen(signInPorts((p) => navigate(p))), [navigate]));
+  useModel(authState());
+  return (
+    <SignInFrame testId="page-RegisterPage" title={translate("registerTitle")}>
+      <div>{translate("userName")}</div>
+      <FormField
+        testId="register-name"
+        icon="person"
+        value={screen.userName}
+        error={screen.errors.userName}
+        onChange={(v) => screen.set("userName", v)}
+      />
+      <div>{translate("password")}</div>
+      <FormField
+        testId="register-password"
+        icon="lock"
+        hidden
+        value={screen.password}
+        error={screen.errors.password}
+        onChange={(v) => screen.set("password", v)}
+      />
+      <div>{translate("confirmPassword")}</div>
+      <FormField
+        testId="register-confirm"
+        icon="lock"
+        hidden
+        value={screen.confirm}
+        error={screen.errors.confirm}
+        onChange={(v) => screen.set("confirm", v)}
+      />
+      {screen.busy ? (
+        <ProgressRow text={translate("registering")} />
+      ) : (
+        <div data-testid="register-submit">
+          <FormSubmitButton text={translate("register")} onPressed={() => void screen.submit()} />
+        </div>
+      )}
+      <TextButton testId="register-to-login" text={translate("login")} onClick={() => navigate("/login")} />
+    </SignInFrame>
+  );
 }

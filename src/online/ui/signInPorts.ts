@@ -1,0 +1,19 @@
+import { authState } from "../authState";
+import { preferencesLoginStore } from "../loginStore";
+import { gameApi } from "../onlineServices";
+import type { SignInPorts } from "../signInScreens";
+import { showToast } from "../../shell/toast";
+import { translate } from "../../shell/translate";
+
+/** The app's ports of the sign-in forms; navigation comes from the view's router. */
+export function signInPorts(navigate: SignInPorts["navigate"]): SignInPorts {
+  return {
+    api: gameApi(),
+    auth: authState(),
+    logins: preferencesLoginStore,
+    toast: showToast,
+    navigate,
+    translate,
+    print: (line) => console.log(`[ZELK] ${line}`),
+  };
+}
