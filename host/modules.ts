@@ -8,5 +8,12 @@ import { updateModule } from "./update";
 
 /** Every feature the host offers; each issue's host side registers here. */
 export function hostModules(): HostModule[] {
-  return [engineRelay(), feedbackModule(), updateModule(), filesModule(), boardProtocolModule(), gameServerRelay()];
+  return [
+    engineRelay(),
+    feedbackModule(),
+    updateModule(),
+    filesModule(),
+    boardProtocolModule(),
+    gameServerRelay(),
+  ];
 }

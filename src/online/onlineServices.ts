@@ -1,5 +1,5 @@
 import { gameServerEndpoints, gameServerTransport } from "../platform/gameServerHttp";
-import { writeLog } from "../shell/log";
+import { writeLog } from "../shell/services/log";
 import { authState } from "./authState";
 import { GameApi } from "./gameApi";
 import { preferencesLoginStore } from "./loginStore";

@@ -116,7 +116,7 @@ export function replay(game: TestGame): GoGame | null {
   const g = new GoGame(game.boardsize, 0);
   for (const step of game.steps.slice(1)) {
     const p = point(step);
-    if (!p || p.colour !== g.sideToMove || !g.play(p.x, p.y, { colour: p.colour, withSound: false }))
+    if (!p || p.colour !== g.sideToMove || !g.play(p.x, p.y, { colour: p.colour, report: false }))
       return null;
   }
   return g;

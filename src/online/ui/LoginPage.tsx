@@ -2,9 +2,9 @@ import { useEffect, useMemo } from "react";
 import { useNavigate } from "react-router-dom";
 import { authState } from "../authState";
 import { LoginScreen } from "../signInScreens";
-import { translate } from "../../shell/translate";
-import { FormSubmitButton } from "../../shell/ui/AppDialog";
-import { useModel } from "../../shell/ui/useModel";
+import { translate } from "../../shell/services/translate";
+import { FormSubmitButton } from "../../shell/services/ui/AppDialog";
+import { useModel } from "../../shell/services/ui/useModel";
 import { FormField, ProgressRow, SignInFrame, TextButton } from "./SignInFrame";
 import { signInPorts } from "./signInPorts";
 

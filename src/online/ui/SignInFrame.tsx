@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import type { ReactNode } from "react";
-import { formFieldIconColor, formFieldStyle } from "../../shell/ui/AppDialog";
+import { formFieldIconColor, formFieldStyle } from "../../shell/services/ui/AppDialog";
 
 /** The frame of the login and register pages: the bar, then a padded scrolling form. */
 export function SignInFrame({

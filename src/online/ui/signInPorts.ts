@@ -2,8 +2,8 @@ import { authState } from "../authState";
 import { preferencesLoginStore } from "../loginStore";
 import { gameApi } from "../onlineServices";
 import type { SignInPorts } from "../signInScreens";
-import { showToast } from "../../shell/toast";
-import { translate } from "../../shell/translate";
+import { showToast } from "../../shell/services/toast";
+import { translate } from "../../shell/services/translate";
 
 /** The app's ports of the sign-in forms; navigation comes from the view's router. */
 export function signInPorts(navigate: SignInPorts["navigate"]): SignInPorts {
