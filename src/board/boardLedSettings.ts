@@ -8,15 +8,18 @@ export class BoardLedSettings {
   flashTime = 1;
   sendLog = true;
 
-  /** Reads the stored values; a missing key keeps its default. */
+  /**
+   * Reads the stored values; a missing key keeps its default, and a stored value of the wrong type or out of
+   * range (an old or hand-edited store) is brought into range rather than failing the read.
+   */
   static load(): BoardLedSettings {
     const s = new BoardLedSettings();
-    s.redLedBrightness = Preferences.getInt("red_led_brightness") ?? 4;
-    s.greenLedBrightness = Preferences.getInt("green_led_brightness") ?? 4;
-    s.flashMode = Preferences.getInt("flash_mode") ?? 0;
-    s.flashTime = Preferences.getInt("flash_time") ?? 1;
-    s.sendLog = Preferences.getBool("send_log") ?? true;
-    return s;
+    s.redLedBrightness = Preferences.get("red_led_brightness") as number;
+    s.greenLedBrightness = Preferences.get("green_led_brightness") as number;
+    s.flashMode = Preferences.get("flash_mode") as number;
+    s.flashTime = Preferences.get("flash_time") as number;
+    s.sendLog = Preferences.get("send_log") as boolean;
+    return clampedLedSettings(s);
   }
 
   /** Stores every value (writes are started, not awaited). */
@@ -35,4 +38,32 @@ let ledSettings: BoardLedSettings | null = null;
 export function boardLedSettings(): BoardLedSettings {
   ledSettings ??= BoardLedSettings.load();
   return ledSettings;
+}
+
+/** An integer in [min, max] from a stored value: numbers and numeric texts are rounded and clamped. */
+function ledInt(value: unknown, min: number, max: number, fallback: number): number {
+  const n = typeof value === "number" ? value : typeof value === "string" ? Number(value.trim()) : Number.NaN;
+  if (!Number.isFinite(n) || (typeof value === "string" && value.trim() === "")) return fallback;
+  return Math.min(max, Math.max(min, Math.round(n)));
+}
+
+function ledBool(value: unknown, fallback: boolean): boolean {
+  if (typeof value === "boolean") return value;
+  if (value === "true" || value === 1) return true;
+  if (value === "false" || value === 0) return false;
+  return fallback;
+}
+
+/**
+ * A copy with every value in the range the board accepts (brightness 0-7, flash mode 0-1, flash time 1-5,
+ * send log a boolean), so that no stored 9 or "4" reaches a board.
+ */
+export function clampedLedSettings(settings: BoardLedSettings): BoardLedSettings {
+  const s = new BoardLedSettings();
+  s.redLedBrightness = ledInt(settings.redLedBrightness, 0, 7, 4);
+  s.greenLedBrightness = ledInt(settings.greenLedBrightness, 0, 7, 4);
+  s.flashMode = ledInt(settings.flashMode, 0, 1, 0);
+  s.flashTime = ledInt(settings.flashTime, 1, 5, 1);
+  s.sendLog = ledBool(settings.sendLog, true);
+  return s;
 }
