@@ -231,7 +231,7 @@ export class RblpBoardSim {
 
   sendVersion(low: number, high: number): number[] {
     return this.send(
-      this.frame("V", 10, (f) => {
+      this.frame("V", 11, (f) => {
         f[7] = L("v");
         f[8] = low;
         f[9] = high;
@@ -249,7 +249,10 @@ export class RblpBoardSim {
     return frame;
   }
 
-  /** A board frame: start, type, length, the board's own sequence, fields, whole-frame XOR. */
+  /**
+   * A board frame: start, type, length, the board's own sequence, then the fields. The board's frames carry
+   * no whole-frame check (their last byte is a field: the key of 'K', the 'A' mark of 'P').
+   */
   frame(type: string, length: number, fill: (f: number[]) => void): number[] {
     this.seq = (this.seq + 1) & 0xffff;
     const f = new Array<number>(length).fill(0);
@@ -259,7 +262,6 @@ export class RblpBoardSim {
     f[3] = this.seq & 0xff;
     f[4] = this.seq >> 8;
     fill(f);
-    f[length - 1] = XOR(f.slice(0, length - 1));
     return f;
   }
 
