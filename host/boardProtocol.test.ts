@@ -3,9 +3,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { parseBoardProtocol } from "../src/board/protocol/settings";
-import { STANDIN_NINE_BOARD } from "../src/board/protocol/standIns";
+import { STANDIN_NINE_BOARD, STANDIN_RBLP_BOARD } from "../src/board/protocol/standIns";
 import { ConfigCipher } from "../src/shell/services/configCipher";
-import { boardProtocolModule, nineBoardPart } from "./boardProtocol";
+import { boardProtocolModule, nineBoardPart, RBLP_SETTINGS, rblpBoardPart } from "./boardProtocol";
 import type { HostSettings } from "./module";
 import { type RunningHost, startHost } from "./server";
 
@@ -63,6 +63,61 @@ describe("the 9x9 board's part of the board protocol settings", () => {
   });
 });
 
+describe("the RBLP board's part of the board protocol settings", () => {
+  /** A full set of made-up values (not the stand-ins), the formulas all "b3 ^ 0x21". */
+  const full = (): HostSettings => {
+    const s: HostSettings = {};
+    for (const name of RBLP_SETTINGS) s[name] = "b3 ^ 0x21";
+    s.ZELKGO_RBLP_AES_KEY = KEY;
+    s.ZELKGO_RBLP_FILLER = "0x33";
+    return s;
+  };
+
+  it("takes a full set in clear or as configuration strings", () => {
+    const clear = rblpBoardPart(full());
+    expect(clear).toMatchObject({ aesKey: KEY, filler: "0x33", formulas: { keyCheck7: "b3 ^ 0x21" } });
+    const { ZELKGO_RBLP_AES_KEY: _k, ...rest } = full();
+    expect(rblpBoardPart({ ...rest, ...cipher, ZELKGO_RBLP_AES_KEY_ENC: enc(KEY) })).toEqual(clear);
+  });
+
+  it.each<[string, HostSettings, string | null]>([
+    ["nothing set", {}, null],
+    ["stand-ins asked for", { ZELKGO_BOARD_STANDIN: "1" }, "stand-ins"],
+    [
+      "a partial set, even with stand-ins allowed",
+      { ZELKGO_BOARD_STANDIN: "1", ZELKGO_RBLP_FILLER: "1" },
+      "missing",
+    ],
+    [
+      "a formula that is not one",
+      { ...full(), ZELKGO_RBLP_CHECK_K7: "require('fs')" },
+      "ZELKGO_RBLP_CHECK_K7",
+    ],
+    ["a formula reading past its frame", { ...full(), ZELKGO_RBLP_CHECK_I8: "b10" }, "ZELKGO_RBLP_CHECK_I8"],
+    ["a short key", { ...full(), ZELKGO_RBLP_AES_KEY: KEY.slice(4) }, "ZELKGO_RBLP_AES_KEY"],
+  ])("%s", (_name, settings, outcome) => {
+    const logged: string[] = [];
+    const part = rblpBoardPart(settings, (l) => logged.push(l));
+    if (outcome === "stand-ins") expect(part).toEqual(STANDIN_RBLP_BOARD);
+    else expect(part).toBeNull();
+    if (outcome && outcome !== "stand-ins") expect(logged.join(" ")).toContain(outcome);
+    expect(logged.join(" ")).not.toContain(KEY.slice(4, 20));
+    expect(logged.join(" ")).not.toContain("require");
+  });
+
+  it("the app parses what the host sends into working rules, and refuses a malformed part", () => {
+    const rules = parseBoardProtocol({ rblp: rblpBoardPart(full()) }).rblp;
+    expect(rules?.filler).toBe(0x33);
+    expect(rules?.compute("keyCheck7", [0, 0, 0, 0x20])).toBe(0x01);
+    for (const bad of [
+      { rblp: { aesKey: KEY } },
+      { rblp: "x" },
+      { rblp: { ...STANDIN_RBLP_BOARD, filler: 300 } },
+    ])
+      expect(parseBoardProtocol(bad).rblp).toBeNull();
+  });
+});
+
 describe("/api/board/protocol", () => {
   let host: RunningHost | undefined;
   afterEach(() => host?.close());
@@ -88,12 +143,12 @@ describe("/api/board/protocol", () => {
     expect((await fetch(url)).status).toBe(403);
     const res = await fetch(url, { headers: { "x-zelkgo-token": h.token } });
     expect(res.headers.get("cache-control")).toBe("no-store");
-    expect(await res.json()).toEqual({ nine: { frameKey: KEY, initialCounter: IC } });
+    expect(await res.json()).toEqual({ nine: { frameKey: KEY, initialCounter: IC }, rblp: null });
     await h.close();
     const bare = await start({});
     const none = await fetch(new URL("/api/board/protocol", bare.url), {
       headers: { "x-zelkgo-token": bare.token },
     });
-    expect(await none.json()).toEqual({ nine: null });
+    expect(await none.json()).toEqual({ nine: null, rblp: null });
   });
 });

@@ -1,5 +1,13 @@
+import {
+  RBLP_FILLER_SETTING,
+  RBLP_FORMULAS,
+  RBLP_KEY_SETTING,
+  type RblpFormulaName,
+  type RblpProtocolValues,
+  RblpRules,
+} from "../src/board/protocol/rblpSettings";
 import { parseHex16 } from "../src/board/protocol/settings";
-import { STANDIN_NINE_BOARD } from "../src/board/protocol/standIns";
+import { STANDIN_NINE_BOARD, STANDIN_RBLP_BOARD } from "../src/board/protocol/standIns";
 import { hostConfigValue } from "./config";
 import { type HostModule, type HostSettings, sendJson } from "./module";
 
@@ -32,9 +40,48 @@ export function nineBoardPart(
   return standInsAllowed(settings) ? { ...STANDIN_NINE_BOARD } : null;
 }
 
+/** Every RBLP setting: the check key, the filler byte and one per formula. */
+export const RBLP_SETTINGS: readonly string[] = [
+  RBLP_KEY_SETTING,
+  RBLP_FILLER_SETTING,
+  ...Object.values(RBLP_FORMULAS).map((f) => f.setting),
+];
+
+/**
+ * The RBLP board's part: every value set and well formed (each formula parses), else the stand-ins when
+ * allowed and nothing is set, else null. A partial set is refused rather than completed with stand-ins: a
+ * board would then get frames half of whose check bytes it cannot know.
+ */
+export function rblpBoardPart(settings: HostSettings, log: Log = () => {}): RblpProtocolValues | null {
+  const read = (name: string) => hostConfigValue(settings, name, log);
+  const given = RBLP_SETTINGS.filter((name) => read(name) !== undefined);
+  if (given.length === 0) return standInsAllowed(settings) ? structuredClone(STANDIN_RBLP_BOARD) : null;
+  const missing = RBLP_SETTINGS.filter((name) => !given.includes(name));
+  if (missing.length > 0) {
+    log(`RBLP board protocol incomplete, missing: ${missing.join(", ")}`);
+    return null;
+  }
+  const formulas = {} as Record<RblpFormulaName, string>;
+  for (const name of Object.keys(RBLP_FORMULAS) as RblpFormulaName[])
+    formulas[name] = read(RBLP_FORMULAS[name].setting) ?? "";
+  const values: RblpProtocolValues = {
+    aesKey: read(RBLP_KEY_SETTING) ?? "",
+    filler: read(RBLP_FILLER_SETTING) ?? "",
+    formulas,
+  };
+  try {
+    RblpRules.from(values);
+  } catch (err) {
+    // The message names the setting and what is wrong with it, never its value.
+    log(`RBLP board protocol refused: ${(err as Error).message}`);
+    return null;
+  }
+  return values;
+}
+
 /** Every board kind's part of the answer to "/api/board/protocol"; a further board kind adds its part here. */
 export function boardProtocolAnswer(settings: HostSettings, log?: Log): Record<string, unknown> {
-  return { nine: nineBoardPart(settings, log) };
+  return { nine: nineBoardPart(settings, log), rblp: rblpBoardPart(settings, log) };
 }
 
 /**

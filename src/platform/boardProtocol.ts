@@ -1,4 +1,10 @@
 import { Capacitor } from "@capacitor/core";
+import {
+  RBLP_FILLER_SETTING,
+  RBLP_FORMULAS,
+  RBLP_KEY_SETTING,
+  type RblpFormulaName,
+} from "../board/protocol/rblpSettings";
 import type { BoardProtocolPort, BoardProtocolWire } from "../board/protocol/settings";
 import { hostFetch } from "./host";
 
@@ -17,7 +23,7 @@ export function hostBoardProtocolPort(api: ApiFetch = hostFetch): BoardProtocolP
 
 /**
  * Phone builds have no host: the values come from the build's configuration (VITE_ZELKGO_BOARD_FRAME_KEY and
- * VITE_ZELKGO_BOARD_FRAME_COUNTER, set only when building for a phone).
+ * VITE_ZELKGO_BOARD_FRAME_COUNTER; VITE_ + each ZELKGO_RBLP_* setting), set only when building for a phone.
  */
 export function buildConfigBoardProtocolPort(env: Record<string, string | undefined>): BoardProtocolPort {
   return {
@@ -26,6 +32,18 @@ export function buildConfigBoardProtocolPort(env: Record<string, string | undefi
         frameKey: env.VITE_ZELKGO_BOARD_FRAME_KEY,
         initialCounter: env.VITE_ZELKGO_BOARD_FRAME_COUNTER,
       },
+      rblp: env[`VITE_${RBLP_KEY_SETTING}`]
+        ? {
+            aesKey: env[`VITE_${RBLP_KEY_SETTING}`],
+            filler: env[`VITE_${RBLP_FILLER_SETTING}`],
+            formulas: Object.fromEntries(
+              (Object.keys(RBLP_FORMULAS) as RblpFormulaName[]).map((n) => [
+                n,
+                env[`VITE_${RBLP_FORMULAS[n].setting}`],
+              ]),
+            ),
+          }
+        : null,
     }),
   };
 }

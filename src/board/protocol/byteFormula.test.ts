@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ByteFormula, FormulaError } from "./byteFormula";
-import { RBLP_FORMULAS, RblpRules, rblpStandIns, rblpValuesFromSettings } from "./rblpSettings";
+import { RblpRules } from "./rblpSettings";
+import { STANDIN_RBLP_BOARD } from "./standIns";
 
 const frame = [0x23, 0x4b, 10, 0x81, 0x02, 7, 0, 0xf0, 0x0f, 3];
 
@@ -29,11 +30,11 @@ describe("check-byte formulas", () => {
     ["", "empty"],
     ["b3 +", "ends too early"],
     ["(b3", "missing )"],
-    ["b3 b4", 'unexpected "b4"'],
-    ["process.exit()", "cannot read"],
-    ["b3 / 2", "cannot read"],
+    ["b3 b4", "unexpected token at character 4"],
+    ["process.exit()", "cannot read the formula at character 1"],
+    ["b3 / 2", "cannot read the formula at character 4"],
     ["x + 1", "cannot read"],
-    ["b12", "outside the frame"],
+    ["1 + b12", "a byte at character 5 lies outside the frame"],
     [`${"(".repeat(200)}1${")".repeat(200)}`, "nested too deeply"],
   ])("refuses %j (%s)", (text, reason) => {
     expect(() => ByteFormula.parse(text, 11)).toThrow(FormulaError);
@@ -47,29 +48,18 @@ describe("check-byte formulas", () => {
   });
 });
 
-describe("board maker's RBLP values", () => {
-  it("take each setting given and keep the stand-in for the rest", () => {
-    const { values, standIn } = rblpValuesFromSettings({ ZELKGO_RBLP_CHECK_K7: "b3 ^ b9" });
-    expect(standIn).toBe(true);
-    expect(values.formulas.keyCheck7).toBe("b3 ^ b9");
-    expect(values.formulas.keyCheck8).toBe(rblpStandIns.formulas.keyCheck8);
-    const all: Record<string, string> = { ZELKGO_RBLP_AES_KEY: "00".repeat(16), ZELKGO_RBLP_FILLER: "7" };
-    for (const { setting } of Object.values(RBLP_FORMULAS)) all[setting] = "b3";
-    const full = rblpValuesFromSettings(all);
-    expect(full.standIn).toBe(false);
-    expect(RblpRules.from(full.values).filler).toBe(7);
-  });
-
+describe("the board maker's RBLP values", () => {
   it.each([
     [{ aesKey: "abc" }, "ZELKGO_RBLP_AES_KEY"],
     [{ filler: "256" }, "ZELKGO_RBLP_FILLER"],
-    [{ formulas: { ...rblpStandIns.formulas, sendPoint: "b13" } }, "ZELKGO_RBLP_CHECK_SEND_POINT"],
+    [{ formulas: { ...STANDIN_RBLP_BOARD.formulas, sendPoint: "b13" } }, "ZELKGO_RBLP_CHECK_SEND_POINT"],
+    [{ formulas: { ...STANDIN_RBLP_BOARD.formulas, stoneRow: undefined } }, "ZELKGO_RBLP_P_ROW"],
   ])("a bad value names its setting: %j", (change, setting) => {
-    expect(() => RblpRules.from({ ...rblpStandIns, ...change })).toThrow(setting);
+    expect(() => RblpRules.from({ ...STANDIN_RBLP_BOARD, ...change } as never)).toThrow(setting);
   });
 
   it("compute gives nothing for a frame too short for the formula", () => {
-    const rules = RblpRules.from(rblpStandIns);
+    const rules = RblpRules.from(STANDIN_RBLP_BOARD);
     expect(rules.compute("keyCheck8", [0x23, 0x4b, 10])).toBeUndefined();
     expect(rules.compute("sendC", [0, 0, 0, 0x5a])).toBe(0);
   });

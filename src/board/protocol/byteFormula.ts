@@ -2,7 +2,8 @@
  * Check-byte formulas of the board protocols, given as text by the board maker (a setting, not code): integers
  * (decimal or 0x hex), frame bytes by name (`b3` is byte 3 of the frame), the operators `+ - * ^ & | << >> ~`
  * and parentheses, with C precedence. The text is parsed once into a tree and evaluated over each frame; it is
- * never handed to `eval` or `Function`, so a setting can compute a byte and nothing else.
+ * never handed to `eval` or `Function`, so a setting can compute a byte and nothing else. Error messages give
+ * positions, never pieces of the text: the formulas belong to the board maker and stay out of logs.
  */
 
 type Node =
@@ -36,7 +37,8 @@ export class ByteFormula {
    */
   static parse(text: string, maxIndex = 255): ByteFormula {
     if (text.length > MAX_TEXT) throw new FormulaError("formula too long");
-    const tokens = tokenize(text);
+    const { tokens, starts } = tokenize(text);
+    const where = (at: number) => `at character ${(starts[at] ?? text.length) + 1}`;
     let pos = 0;
     let highest = -1;
 
@@ -61,27 +63,28 @@ export class ByteFormula {
       if (token === "~" || token === "-") return { kind: "unary", op: token, arg: parseUnary(depth + 1) };
       if (token === "(") {
         const inner = parseLevel(0, depth + 1);
-        if (peek() !== ")") throw new FormulaError("missing )");
+        if (peek() !== ")") throw new FormulaError(`missing ) ${where(pos)}`);
         pos++;
         return inner;
       }
       const byte = /^b(\d+)$/.exec(token);
       if (byte) {
         const index = Number(byte[1]);
-        if (index > maxIndex) throw new FormulaError(`b${index} lies outside the frame (up to b${maxIndex})`);
+        if (index > maxIndex)
+          throw new FormulaError(`a byte ${where(pos - 1)} lies outside the frame (up to b${maxIndex})`);
         highest = Math.max(highest, index);
         return { kind: "byte", index };
       }
       if (/^(0x[0-9a-f]+|\d+)$/i.test(token)) {
         const value = Number(token);
-        if (value > 0xffffffff) throw new FormulaError(`number too large: ${token}`);
+        if (value > 0xffffffff) throw new FormulaError(`number too large ${where(pos - 1)}`);
         return { kind: "num", value: value | 0 };
       }
-      throw new FormulaError(`unexpected "${token}"`);
+      throw new FormulaError(`unexpected token ${where(pos - 1)}`);
     };
 
     const tree = parseLevel(0, 0);
-    if (pos !== tokens.length) throw new FormulaError(`unexpected "${tokens[pos]}"`);
+    if (pos !== tokens.length) throw new FormulaError(`unexpected token ${where(pos)}`);
     return new ByteFormula(text, tree, highest);
   }
 
@@ -92,20 +95,25 @@ export class ByteFormula {
   }
 }
 
-function tokenize(text: string): string[] {
+function tokenize(text: string): { tokens: string[]; starts: number[] } {
   const tokens: string[] = [];
+  const starts: number[] = [];
   const pattern = /\s*(?:(<<|>>|[-+*^&|~()])|(0x[0-9a-fA-F]+|\d+|b\d+))/y;
   let at = 0;
   while (at < text.length) {
     if (/^\s*$/.test(text.slice(at))) break;
     pattern.lastIndex = at;
     const m = pattern.exec(text);
-    if (!m) throw new FormulaError(`cannot read the formula at "${text.slice(at, at + 10).trim()}"`);
+    if (!m)
+      throw new FormulaError(
+        `cannot read the formula at character ${at + 1 + (text.slice(at).length - text.slice(at).trimStart().length)}`,
+      );
     tokens.push(m[1] ?? m[2] ?? "");
+    starts.push(at + (m[0].length - (m[1] ?? m[2] ?? "").length));
     at = pattern.lastIndex;
   }
   if (tokens.length === 0) throw new FormulaError("empty formula");
-  return tokens;
+  return { tokens, starts };
 }
 
 /** 32-bit integer arithmetic throughout, so no intermediate value loses bits the final byte depends on. */

@@ -3,8 +3,8 @@ import { ByteFormula, FormulaError } from "./byteFormula";
 /**
  * What the maker of the RBLP board supplies for its protocol: the AES-128 key and filler byte of the board
  * check, and the formulas of the check bytes and of the stone descrambler. They are host settings
- * (`ZELKGO_RBLP_*`, in clear or as `_ENC`), served to the app by the host; the app holds no key of its own.
- * Until the board maker's values are configured the STAND-IN values of `rblpStandIns` apply.
+ * (`ZELKGO_RBLP_*`, in clear or as `_ENC`) that reach the app as the `rblp` part of the board protocol
+ * settings (`settings.ts`); the app holds no key of its own.
  */
 export const RBLP_FORMULAS = {
   /** Block check value of the board check, over the 16 block bytes b0..b15 (byte 8 still the filler). */
@@ -51,48 +51,21 @@ export interface RblpProtocolValues {
   formulas: Record<RblpFormulaName, string>;
 }
 
-/**
- * STAND-IN values, NOT the board maker's: they let the app and its simulated board agree until the real
- * protocol description is configured. A real board rejects them. Listed in the README.
- */
-export const rblpStandIns: RblpProtocolValues = {
-  aesKey: "5354414e442d494e2d524c42502d4b59",
-  filler: "0x5a",
-  formulas: {
-    blockCheck: "b0 ^ b1 ^ b2 ^ b3 ^ b4 ^ b5 ^ b6 ^ b7 ^ b8 ^ 0x3c",
-    sendC: "b3 ^ 0x5a",
-    sendPoint: "(b8 * 3 + b9 * 5) ^ b3",
-    sendList: "(b8 * 3 + b9 * 5) ^ b3 ^ 0x11",
-    sendMap: "(b3 + b4) ^ b20",
-    keyCheck7: "(b3 ^ b9) + 0x4b",
-    keyCheck8: "(b3 + b5) ^ b9",
-    stoneCheck9: "(b7 + b8) ^ b3",
-    stoneCheck10: "b7 ^ (b3 << 1)",
-    receiveC: "b3 ^ b9 ^ 0x43",
-    infoCheck9: "b3 + b5 + b6",
-    infoCheck8: "~b4",
-    stoneColumn: "b7 ^ b3",
-    stoneRow: "b8 ^ b3",
-  },
-};
-
 /** The board maker's values ready for use: key bytes and parsed formulas. */
 export class RblpRules {
   private constructor(
     readonly aesKey: Uint8Array,
     readonly filler: number,
     private readonly formulas: Record<RblpFormulaName, ByteFormula>,
-    /** True while any value is a stand-in (logged once at start, never the values). */
-    readonly standIn: boolean,
   ) {}
 
   /** Parses and checks every value; throws `FormulaError` naming the setting at fault. */
-  static from(values: RblpProtocolValues, standIn = false): RblpRules {
-    const key = values.aesKey.trim();
+  static from(values: Partial<RblpProtocolValues>): RblpRules {
+    const key = String(values.aesKey ?? "").trim();
     if (!/^[0-9a-fA-F]{32}$/.test(key)) throw new FormulaError(`${RBLP_KEY_SETTING}: 32 hex digits expected`);
     const aesKey = new Uint8Array(16);
     for (let i = 0; i < 16; i++) aesKey[i] = Number.parseInt(key.slice(2 * i, 2 * i + 2), 16);
-    const fillerText = values.filler.trim();
+    const fillerText = String(values.filler ?? "").trim();
     const filler = /^(0x[0-9a-f]{1,2}|\d{1,3})$/i.test(fillerText) ? Number(fillerText) : Number.NaN;
     if (!(filler >= 0 && filler <= 255))
       throw new FormulaError(`${RBLP_FILLER_SETTING}: a byte 0-255 expected`);
@@ -100,12 +73,12 @@ export class RblpRules {
     for (const name of Object.keys(RBLP_FORMULAS) as RblpFormulaName[]) {
       const { setting, maxIndex } = RBLP_FORMULAS[name];
       try {
-        formulas[name] = ByteFormula.parse(values.formulas[name] ?? "", maxIndex);
+        formulas[name] = ByteFormula.parse(String(values.formulas?.[name] ?? ""), maxIndex);
       } catch (err) {
         throw new FormulaError(`${setting}: ${(err as Error).message}`);
       }
     }
-    return new RblpRules(aesKey, filler, formulas, standIn);
+    return new RblpRules(aesKey, filler, formulas);
   }
 
   /** The byte of a formula over a frame; undefined when the frame lacks a byte the formula reads. */
@@ -113,45 +86,4 @@ export class RblpRules {
     const formula = this.formulas[name];
     return frame.length > formula.maxIndex ? formula.evaluate(frame) : undefined;
   }
-}
-
-/**
- * The RBLP values from host settings: each setting in clear (the caller has opened `_ENC` forms already);
- * a missing one keeps its stand-in. `standIn` tells whether any stand-in is left.
- */
-export function rblpValuesFromSettings(settings: Record<string, string | undefined>): {
-  values: RblpProtocolValues;
-  standIn: boolean;
-} {
-  let standIn = false;
-  const pick = (name: string, fallback: string): string => {
-    const value = settings[name];
-    if (value) return value;
-    standIn = true;
-    return fallback;
-  };
-  const formulas = {} as Record<RblpFormulaName, string>;
-  for (const name of Object.keys(RBLP_FORMULAS) as RblpFormulaName[])
-    formulas[name] = pick(RBLP_FORMULAS[name].setting, rblpStandIns.formulas[name]);
-  return {
-    values: {
-      aesKey: pick(RBLP_KEY_SETTING, rblpStandIns.aesKey),
-      filler: pick(RBLP_FILLER_SETTING, rblpStandIns.filler),
-      formulas,
-    },
-    standIn,
-  };
-}
-
-let current: RblpRules | null = null;
-
-/** The rules in use: those the host served, else the stand-ins. */
-export function rblpRules(): RblpRules {
-  current ??= RblpRules.from(rblpStandIns, true);
-  return current;
-}
-
-/** Installs the rules the host served (or, in tests, a chosen set); null goes back to the stand-ins. */
-export function setRblpRules(rules: RblpRules | null): void {
-  current = rules;
 }

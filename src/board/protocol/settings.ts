@@ -1,4 +1,5 @@
 import { writeLog } from "../../shell/services/log";
+import { RblpRules } from "./rblpSettings";
 
 /**
  * Values each board maker puts into its boards and the app must share: they are deployment settings, never
@@ -14,11 +15,14 @@ export interface NineBoardProtocol {
 
 export interface BoardProtocolSettings {
   nine: NineBoardProtocol | null;
+  /** The RBLP board's check key, filler byte and formulas, parsed (`rblpSettings.ts`). */
+  rblp: RblpRules | null;
 }
 
 /** The settings as they travel (from the host's "/api/board/protocol" or a phone build's configuration). */
 export interface BoardProtocolWire {
   nine?: { frameKey?: unknown; initialCounter?: unknown } | null;
+  rblp?: { aesKey?: unknown; filler?: unknown; formulas?: Record<string, unknown> } | null;
 }
 
 /** Where the settings come from; one implementation per build, in src/platform/boardProtocol.ts. */
@@ -49,13 +53,24 @@ function parseNine(wire: BoardProtocolWire["nine"]): NineBoardProtocol | null {
   return frameKey && initialCounter ? { frameKey, initialCounter } : null;
 }
 
+function parseRblp(wire: BoardProtocolWire["rblp"]): RblpRules | null {
+  if (!wire || typeof wire !== "object") return null;
+  try {
+    return RblpRules.from(wire as Parameters<typeof RblpRules.from>[0]);
+  } catch (err) {
+    // The message names the setting at fault, never its value.
+    writeLog(`RBLP board protocol refused: ${err instanceof Error ? err.message : String(err)}`);
+    return null;
+  }
+}
+
 /** Checks what came over the wire; a part with a missing or malformed value counts as not configured. */
 export function parseBoardProtocol(wire: unknown): BoardProtocolSettings {
   const w = (wire && typeof wire === "object" ? wire : {}) as BoardProtocolWire;
-  return { nine: parseNine(w.nine) };
+  return { nine: parseNine(w.nine), rblp: parseRblp(w.rblp) };
 }
 
-export const UNCONFIGURED: BoardProtocolSettings = { nine: null };
+export const UNCONFIGURED: BoardProtocolSettings = { nine: null, rblp: null };
 
 let current: BoardProtocolSettings | null = null;
 let loading: Promise<BoardProtocolSettings> | null = null;

@@ -1,3 +1,5 @@
+import type { RblpProtocolValues } from "./rblpSettings";
+
 /**
  * STAND-IN, not the board maker's values.
  *
@@ -9,3 +11,25 @@ export const STANDIN_NINE_BOARD = {
   frameKey: "5a454c4b2d5354414e442d494e2d4b31",
   initialCounter: "00112233445566778899aabbccddeeff",
 } as const;
+
+/** The RBLP board: check key, filler byte and formulas (the simulated board computes the same by hand). */
+export const STANDIN_RBLP_BOARD: RblpProtocolValues = {
+  aesKey: "5354414e442d494e2d524c42502d4b59",
+  filler: "0x5a",
+  formulas: {
+    blockCheck: "b0 ^ b1 ^ b2 ^ b3 ^ b4 ^ b5 ^ b6 ^ b7 ^ b8 ^ 0x3c",
+    sendC: "b3 ^ 0x5a",
+    sendPoint: "(b8 * 3 + b9 * 5) ^ b3",
+    sendList: "(b8 * 3 + b9 * 5) ^ b3 ^ 0x11",
+    sendMap: "(b3 + b4) ^ b20",
+    keyCheck7: "(b3 ^ b9) + 0x4b",
+    keyCheck8: "(b3 + b5) ^ b9",
+    stoneCheck9: "(b7 + b8) ^ b3",
+    stoneCheck10: "b7 ^ (b3 << 1)",
+    receiveC: "b3 ^ b9 ^ 0x43",
+    infoCheck9: "b3 + b5 + b6",
+    infoCheck8: "~b4",
+    stoneColumn: "b7 ^ b3",
+    stoneRow: "b8 ^ b3",
+  },
+};

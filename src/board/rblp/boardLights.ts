@@ -1,4 +1,4 @@
-import { writeLog } from "../../shell/log";
+import { writeLog } from "../../shell/services/log";
 import type { RblpRules } from "../protocol/rblpSettings";
 import type { PacketLink } from "./boardPacketQueue";
 import { LightItem, RBLPRotocol } from "./rblpProtocol";
@@ -62,9 +62,10 @@ export class BoardLights {
 
   constructor(
     private readonly link: RblpLink,
-    rules?: RblpRules,
+    private readonly rules: RblpRules | null,
   ) {
-    this.mListener = new RBLPRotocol(link, rules);
+    // Without the board maker's values the board is not served: nothing is built or sent.
+    this.mListener = rules ? new RBLPRotocol(link, rules) : null;
   }
 
   isBoardConnected(): boolean {
@@ -145,7 +146,7 @@ export class BoardLights {
 
   /** Makes the board-check material once per process. */
   prepareBoardCheck(): void {
-    rblpKeyBytes();
+    if (this.rules) rblpKeyBytes(this.rules);
   }
 
   /**
@@ -157,11 +158,12 @@ export class BoardLights {
     writeLog("sendScBytes");
     this.settleAnswer(false);
     const protocol = this.mListener;
-    if (!protocol) return Promise.resolve(false);
+    const rules = this.rules;
+    if (!protocol || !rules) return Promise.resolve(false);
     return new Promise<boolean>((resolve) => {
       const pending: PendingAnswer = { settled: false, resolve, timer: null };
       this.answer = pending;
-      void protocol.sendReqScBytes(rblpKeyBytes().scBytes).then((written) => {
+      void protocol.sendReqScBytes(rblpKeyBytes(rules).scBytes).then((written) => {
         if (pending.settled) return;
         if (!written) {
           this.settle(pending, false);

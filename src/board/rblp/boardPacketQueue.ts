@@ -1,4 +1,4 @@
-import { writeLog } from "../../shell/log";
+import { writeLog } from "../../shell/services/log";
 
 /** Where the packets go: the Bluetooth manager's write (which does nothing without a write characteristic). */
 export interface PacketLink {

@@ -1,10 +1,11 @@
 import type { GoGame } from "../../core/game";
 import { BoardPoint } from "../../core/point";
-import { currentGameUi } from "../../shell/boardListeners";
-import { writeLog } from "../../shell/log";
+import { currentGameUi } from "../../shell/services/boardListeners";
+import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../boardEventListener";
 import type { BoardHandler } from "../btBoardAdapter";
 import type { RblpRules } from "../protocol/rblpSettings";
+import { NOT_CONFIGURED_LINE } from "../protocol/settings";
 import { BOARD_MAP_CELLS, BoardLights, type RblpLink } from "./boardLights";
 import { RblpReceiver } from "./rblpReceiver";
 
@@ -18,12 +19,17 @@ function colourType(colour: number | null): number {
  * the display mode, a stone placed on it is played, and its lights follow the game of the screen in front.
  */
 export class RblpBoardHandler extends RblpReceiver implements BoardHandler {
+  /**
+   * `rules` are the board maker's values (the `rblp` part of the board protocol settings); without them the
+   * board is not served: the handler logs it once, sends nothing and ignores what the board sends.
+   */
   constructor(
     public name: string,
     link: RblpLink,
-    rules?: RblpRules,
+    rules: RblpRules | null,
   ) {
     super(new BoardLights(link, rules), rules);
+    if (!rules) writeLog(NOT_CONFIGURED_LINE);
   }
 
   private top(): BoardEventListener {

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { setLogPrinter } from "../../shell/log";
+import { setLogPrinter } from "../../shell/services/log";
 import { boardMapBytes } from "./boardLights";
 import { BoardPacketQueue, type PacketLink, packetize } from "./boardPacketQueue";
 import { LightItem, RBLPRotocol, rblpFrameState } from "./rblpProtocol";
 import { decodeMap, RblpBoardSim } from "./testing/rblpBoardSim";
+import { standInRblpRules } from "./testing/rblpTestBench";
 
 const hex = (bytes: ArrayLike<number>) =>
   Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, "0")).join(" ");
@@ -53,7 +54,7 @@ describe("packets of a frame", () => {
 
   it("key handled with identity (0, 0) and sequence 1 is one known packet", async () => {
     const link = recordingLink();
-    await new RBLPRotocol(link).sendReqKeyHandled();
+    await new RBLPRotocol(link, standInRblpRules()).sendReqKeyHandled();
     expect(link.packets.map(hex)).toEqual(["A5 0C 23 49 0C 00 00 01 00 00 00 00 00 67"]);
   });
 });
@@ -112,7 +113,7 @@ describe("frame builder", () => {
   /** Every frame the simulated board decodes from a fresh builder. */
   async function built(send: (p: RBLPRotocol) => Promise<boolean>[] | Promise<boolean>) {
     const sim = new RblpBoardSim();
-    const protocol = new RBLPRotocol(sim);
+    const protocol = new RBLPRotocol(sim, standInRblpRules());
     const sent = send(protocol);
     await Promise.all(Array.isArray(sent) ? sent : [sent]);
     return sim.frames;

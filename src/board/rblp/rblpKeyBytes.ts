@@ -1,6 +1,6 @@
 import { ecb } from "@noble/ciphers/aes.js";
-import { writeLog } from "../../shell/log";
-import { type RblpRules, rblpRules } from "../protocol/rblpSettings";
+import { writeLog } from "../../shell/services/log";
+import type { RblpRules } from "../protocol/rblpSettings";
 
 export type RandomFill = (bytes: Uint8Array) => Uint8Array;
 
@@ -19,7 +19,7 @@ export class RblpKeyBytes {
   readonly blockCheck: number;
   private readonly challenge = new Uint8Array(20);
 
-  constructor(rules: RblpRules = rblpRules(), random: RandomFill = systemRandom) {
+  constructor(rules: RblpRules, random: RandomFill = systemRandom) {
     random(this.block.subarray(0, 8));
     this.block.fill(rules.filler, 8);
     this.encryptedBlock = ecb(rules.aesKey, { disablePadding: true }).encrypt(this.block.slice());
@@ -46,14 +46,15 @@ export class RblpKeyBytes {
 let made: RblpKeyBytes | null = null;
 let randomSource: RandomFill = systemRandom;
 
-/** The process's check material, made at the first board check. */
-export function rblpKeyBytes(): RblpKeyBytes {
-  made ??= new RblpKeyBytes(rblpRules(), randomSource);
+/** The process's check material, made at the first board check (under the rules of that board). */
+export function rblpKeyBytes(rules: RblpRules): RblpKeyBytes {
+  made ??= new RblpKeyBytes(rules, randomSource);
   return made;
 }
 
-export function hasRblpKeyBytes(): boolean {
-  return made !== null;
+/** The material made so far, or null before the first board check. */
+export function madeRblpKeyBytes(): RblpKeyBytes | null {
+  return made;
 }
 
 /** Test seam: forget the material and draw the next block from `random` (the system source by default). */

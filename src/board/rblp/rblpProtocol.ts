@@ -1,5 +1,5 @@
-import { writeLog } from "../../shell/log";
-import { type RblpFormulaName, type RblpRules, rblpRules } from "../protocol/rblpSettings";
+import { writeLog } from "../../shell/services/log";
+import type { RblpFormulaName, RblpRules } from "../protocol/rblpSettings";
 import { BoardPacketQueue, type PacketLink } from "./boardPacketQueue";
 
 /**
@@ -75,7 +75,7 @@ export class RBLPRotocol {
 
   constructor(
     link: PacketLink | null,
-    private readonly rules: RblpRules = rblpRules(),
+    private readonly rules: RblpRules,
   ) {
     this.queue = new BoardPacketQueue(link);
   }

@@ -4,7 +4,13 @@ import { BoardLedSettings } from "../boardLedSettings";
 import { rblpKeyBytes } from "./rblpKeyBytes";
 import { rblpFrameState } from "./rblpProtocol";
 import { screenKindCode } from "./rblpReceiver";
-import { type RblpBench, RecordingScreen, rblpBench, TEST_CHECK_RANDOM } from "./testing/rblpTestBench";
+import {
+  type RblpBench,
+  RecordingScreen,
+  rblpBench,
+  standInRblpRules,
+  TEST_CHECK_RANDOM,
+} from "./testing/rblpTestBench";
 
 let bench: RblpBench;
 beforeEach(() => {
@@ -65,7 +71,7 @@ describe("receiver", () => {
 
   it("an 'M' answer wrong at 0 and 5 writes two lines and the check ends false; the right one true", async () => {
     const { sim, handler, log } = bench;
-    const expected = rblpKeyBytes().txBytes;
+    const expected = rblpKeyBytes(standInRblpRules()).txBytes;
     expect(expected).toEqual(sim.checkBlock.answer);
     expect(expected.slice(0, 8)).toEqual(TEST_CHECK_RANDOM);
     const wrong = [...expected];
@@ -94,7 +100,7 @@ describe("receiver", () => {
   });
 
   it("the check block: random bytes, the filler, AES-128 of it as Node's crypto computes it", () => {
-    const keys = rblpKeyBytes();
+    const keys = rblpKeyBytes(standInRblpRules());
     const { block, encrypted, answer } = bench.sim.checkBlock;
     expect([...keys.encryptedBlock]).toEqual(encrypted);
     expect([...keys.block]).toEqual([...answer, ...block.slice(9)]);

@@ -1,9 +1,9 @@
-import { currentGameUi } from "../../shell/boardListeners";
-import { writeLog } from "../../shell/log";
+import { currentGameUi } from "../../shell/services/boardListeners";
+import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../boardEventListener";
 import { type BoardLedSettings, boardLedSettings, clampedLedSettings } from "../boardLedSettings";
 import { boardLog } from "../boardLog";
-import { type RblpFormulaName, type RblpRules, rblpRules } from "../protocol/rblpSettings";
+import type { RblpFormulaName, RblpRules } from "../protocol/rblpSettings";
 import type { BoardLights } from "./boardLights";
 import { rblpKeyBytes } from "./rblpKeyBytes";
 import { rblpFrameState } from "./rblpProtocol";
@@ -48,7 +48,7 @@ export abstract class RblpReceiver {
 
   protected constructor(
     readonly lights: BoardLights,
-    protected readonly rules: RblpRules = rblpRules(),
+    protected readonly rules: RblpRules | null,
   ) {}
 
   abstract onBoardKey(key: number, frame: readonly number[] | null): void;
@@ -56,9 +56,11 @@ export abstract class RblpReceiver {
 
   handleDeviceMessage(frame: ArrayLike<number>): void {
     writeLog(`handle device comMsg: ${byteText(frame)}`);
+    const rules = this.rules;
+    if (!rules) return;
     const data = Array.from(frame, (b) => b & 0xff);
     try {
-      this.parse(data);
+      this.parse(data, rules);
     } catch (err) {
       if (!(err instanceof OutOfFrame)) throw err;
     }
@@ -109,13 +111,13 @@ export abstract class RblpReceiver {
     this.lights.detachListener();
   }
 
-  private parse(data: number[]): void {
+  private parse(data: number[], rules: RblpRules): void {
     const at = (i: number): number => {
       if (i >= data.length) throw new OutOfFrame();
       return data[i];
     };
     const expect = (name: RblpFormulaName): number => {
-      const value = this.rules.compute(name, data);
+      const value = rules.compute(name, data);
       if (value === undefined) throw new OutOfFrame();
       return value;
     };
@@ -154,7 +156,7 @@ export abstract class RblpReceiver {
       this.lights.btVersion = (at(9) & 127) * 256 + (at(8) & 127);
       writeLog(`BtVersion:${this.lights.btVersion}`);
     } else if (type === letter("M")) {
-      this.onChallengeAnswer(at);
+      this.onChallengeAnswer(at, rules);
     } else if (type === letter("B")) {
       this.dispatchBoardFrame(data);
     }
@@ -196,12 +198,12 @@ export abstract class RblpReceiver {
   }
 
   /** The board's answer to the challenge: all nine expected bytes must match. */
-  private onChallengeAnswer(at: (i: number) => number): void {
+  private onChallengeAnswer(at: (i: number) => number, rules: RblpRules): void {
     if (this.isDuplicate(at(3), at(4), "allready received I:")) return;
     const answer: number[] = [];
     for (let i = 0; i < ANSWER_BYTES; i++) answer.push(at(7 + i));
     this.storeIdentity(at(3), at(4));
-    const expected = rblpKeyBytes().txBytes;
+    const expected = rblpKeyBytes(rules).txBytes;
     let genuine = true;
     for (let i = 0; i < ANSWER_BYTES; i++) {
       if (answer[i] === expected[i]) continue;

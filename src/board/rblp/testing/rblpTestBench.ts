@@ -1,8 +1,10 @@
 import { GoGame } from "../../../core/game";
 import type { BoardPoint } from "../../../core/point";
-import { boardListenerStack, popGameUi, pushGameUi } from "../../../shell/boardListeners";
-import { setLogPrinter } from "../../../shell/log";
+import { boardListenerStack, popGameUi, pushGameUi } from "../../../shell/services/boardListeners";
+import { setLogPrinter } from "../../../shell/services/log";
 import type { BoardEventListener } from "../../boardEventListener";
+import { RblpRules } from "../../protocol/rblpSettings";
+import { STANDIN_RBLP_BOARD } from "../../protocol/standIns";
 import type { RblpLink } from "../boardLights";
 import { RblpBoardHandler } from "../rblpBoardHandler";
 import { resetRblpKeyBytes } from "../rblpKeyBytes";
@@ -53,6 +55,11 @@ export class RecordingScreen implements BoardEventListener {
   }
 }
 
+/** The stand-in values as rules: what the simulated board computes by hand. */
+export function standInRblpRules(): RblpRules {
+  return RblpRules.from(STANDIN_RBLP_BOARD);
+}
+
 /** The random bytes every test check block is made from. */
 export const TEST_CHECK_RANDOM = [11, 22, 33, 44, 55, 66, 77, 88];
 
@@ -84,7 +91,7 @@ export function rblpBench(options: RblpBoardSimOptions = {}, screen = new Record
   const log: string[] = [];
   setLogPrinter((line) => log.push(line.replace(/^\[ZELK\] /, "")));
   const sim = new RblpBoardSim({ checkRandom: TEST_CHECK_RANDOM, ...options });
-  const handler = new RblpBoardHandler("RBLP-Sim", simLink(sim));
+  const handler = new RblpBoardHandler("RBLP-Sim", simLink(sim), standInRblpRules());
   sim.deliver = (frame) => handler.receive(frame);
   pushGameUi(screen);
   return {
