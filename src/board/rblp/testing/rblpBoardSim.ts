@@ -25,7 +25,7 @@ export interface SimFrame {
   light?: { x: number; y: number; colourType: number };
   /** 'F': the items and the mode. */
   list?: { items: { x: number; y: number; colourType: number }[]; mode: number };
-  /** 'B': header and the stones, points as "x,y" with y counted from the bottom. */
+  /** 'B': header and the stones, points as "x,y" with y the row bit of the map (the game's row from the top). */
   map?: { header: number; black: string[]; white: string[] };
   /** 'C' / 'E': board size and type. */
   size?: number;
@@ -285,7 +285,7 @@ export class RblpBoardSim {
   }
 }
 
-/** The 96 map bytes: header, then per column five bytes of black and white row bits (rows from the bottom). */
+/** The 96 map bytes: header, then per column five bytes of black and white row bits. */
 export function decodeMap(bytes: number[]): { header: number; black: string[]; white: string[] } {
   const black: string[] = [];
   const white: string[] = [];
