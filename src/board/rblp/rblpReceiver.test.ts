@@ -141,13 +141,13 @@ describe("receiver", () => {
   });
 
   it.each([
-    ["K", (f: number[]) => ((f[9] = 3), (f[7] = 0), (f[8] = 0)), 10, ["check K err!"]],
-    ["C", (f: number[]) => (f[7] = 0x99), 16, ["check C err!"]],
-    ["I", (f: number[]) => ((f[9] = 1), (f[8] = 2)), 10, ["check I err!"]],
-  ])("a '%s' frame failing its check writes its line and nothing else", (type, fill, length, lines) => {
+    ["K", { 9: 3, 7: 0, 8: 0 }, 10, ["check K err!"]],
+    ["C", { 7: 0x99 }, 16, ["check C err!"]],
+    ["I", { 9: 1, 8: 2 }, 10, ["check I err!"]],
+  ])("a '%s' frame failing its check writes its line and nothing else", (type, fields, length, lines) => {
     const { sim, screen, log } = bench;
     const mark = log.length;
-    sim.send(sim.frame(type, length, fill));
+    sim.send(sim.frame(type, length, (f) => Object.assign(f, fields)));
     expect(bench.since(mark).slice(1)).toEqual(lines);
     expect(screen.calls).toEqual([]);
     expect([rblpFrameState.identity1, rblpFrameState.identity2]).toEqual([0, 0]);
@@ -156,7 +156,7 @@ describe("receiver", () => {
   it("a checked 'P' frame with wrong check bytes writes the five lines", () => {
     const { sim, log } = bench;
     const mark = log.length;
-    const p = sim.frame("P", 12, (f) => ((f[7] = 5), (f[8] = 6), (f[9] = 1), (f[10] = 2)));
+    const p = sim.frame("P", 12, (f) => Object.assign(f, { 7: 5, 8: 6, 9: 1, 10: 2 }));
     sim.send(p);
     const want9 = (5 + 6) ^ p[3];
     const want10 = 5 ^ (p[3] << 1);

@@ -226,7 +226,11 @@ export class RblpBoardSim {
   }
 
   sendC(): number[] {
-    return this.send(this.frame("C", 16, (f) => (f[7] = f[3] ^ f[9] ^ 0x43)));
+    return this.send(
+      this.frame("C", 16, (f) => {
+        f[7] = f[3] ^ f[9] ^ 0x43;
+      }),
+    );
   }
 
   sendVersion(low: number, high: number): number[] {
