@@ -5,6 +5,7 @@ import { GameInfo } from "./info";
 import { GameNode } from "./node";
 import { setDefaultMoveListener } from "./ports";
 import { seededRandom } from "./random";
+import { SgfParser } from "./sgf";
 import { drawBoard } from "./testing/testBoards";
 
 function recorder() {
@@ -458,3 +459,56 @@ function depth(node: GameNode): number {
   for (let p = node.parent; p; p = p.parent) n++;
   return n;
 }
+
+describe("the side to move follows the record", () => {
+  const readGame = (text: string) => {
+    const r = new SgfParser().read(text, { log: () => {} });
+    if (!r.ok) throw r.error;
+    return r.games[0];
+  };
+
+  it.each([
+    // record, side at the start, side at the end
+    ["(;SZ[9]HA[2]AB[cc][gg];W[ee])", 2, 1],
+    ["(;SZ[9]HA[3]AB[cc][gg][cg];W[ee];B[ge];W[eg])", 2, 1],
+    ["(;SZ[9]HA[2]AB[cc][gg])", 2, 2],
+    ["(;SZ[9]AB[cc]AW[gg];W[ee])", 2, 1],
+    ["(;SZ[9]AB[cc]AW[gg];B[ee])", 1, 2],
+    ["(;SZ[9]PL[W]AB[cc];B[ee])", 2, 2],
+    ["(;SZ[9]PL[B]HA[2]AB[cc][gg])", 1, 1],
+    ["(;SZ[9];B[ee];B[cc])", 1, 2],
+    ["(;SZ[9];W[ee];AB[aa];W[cc])", 2, 1],
+    ["(;SZ[9];B[ee];AW[aa])", 1, 2],
+  ])("%s: %d at the start, %d at the end, and the same again after stepping back", (text, start, end) => {
+    const g = readGame(text);
+    expect(g.sideToMove).toBe(start);
+    const sides = [g.sideToMove];
+    while (g.stepBy(1) === 1) sides.push(g.sideToMove);
+    expect(g.sideToMove).toBe(end);
+    for (let i = sides.length - 1; i >= 0; i--) {
+      expect(g.sideToMove).toBe(sides[i]);
+      g.stepBy(-1);
+    }
+    expect(g.sideToMove).toBe(start);
+  });
+
+  it("after a handicap placement and White's move, a pass is saved as Black's and a move is Black's", () => {
+    const g = readGame("(;SZ[9]HA[2]AB[cc][gg];W[ee])");
+    g.goToEnd();
+    g.pass();
+    expect(g.toSgfText(true)).toContain(";W[ee];B[])");
+    g.undoMove();
+    // (3, 3) next to nothing: legal for either, and played for Black
+    expect(g.play(3, 3)).toBe(true);
+    expect(g.board.grid[3 + 3 * 9]).toBe(1);
+    expect(g.sideToMove).toBe(2);
+  });
+
+  it("legality is asked for the side the record gives", () => {
+    // the centre point of a white eye: legal for White, suicide for Black
+    const g = readGame("(;SZ[9]HA[2]AB[aa][ii]AW[dc][cd][ed][de];W[hh])");
+    g.goToEnd();
+    expect(g.sideToMove).toBe(1);
+    expect(g.isLegalMove(3, 3)).toBe(false);
+  });
+});

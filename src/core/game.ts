@@ -15,6 +15,8 @@ export interface MoveRecord {
   koPoint: BoardPoint | null;
   /** What the move's point held before it (records may play onto an occupied point); 0 without a move. */
   previous: number;
+  /** The side to move before the node was entered. */
+  sideBefore: number;
 }
 
 export interface GoGameOptions {
@@ -83,6 +85,7 @@ export class GoGame {
     game.current = root;
     game.goToStart();
     game.applySetupStones();
+    game.sideToMove = game.sideAfter(root, 1);
     game.refreshMarks();
     return game;
   }
@@ -167,7 +170,8 @@ export class GoGame {
     this.board.koPoint = last ? last.koPoint : null;
     this.current = parent;
     this.refreshMarks();
-    if (node.hasMove) this.toggleSide();
+    if (record) this.sideToMove = record.sideBefore;
+    else if (node.hasMove) this.toggleSide();
     return node;
   }
 
@@ -255,6 +259,23 @@ export class GoGame {
     this.info.handicap = n;
   }
 
+  /**
+   * The side to move once `node` is entered with `before` to move, as the record says: after a move, the other
+   * colour; at a node without a move, PL at the root when given, White after a handicap placement on the root,
+   * else the colour of the main line's next move, else still `before`.
+   */
+  sideAfter(node: GameNode, before: number): number {
+    if (node.hasMove) return opponent(node.colour === 1 || node.colour === 2 ? node.colour : before);
+    if (node === this.root) {
+      const pl = colourOfPlayer(this.info.playerToMove);
+      if (pl) return pl;
+      if ((this.info.handicap ?? 0) >= 2 && isHandicapPlacement(node)) return 2;
+    }
+    const next = node.children[0];
+    if (next?.hasMove && (next.colour === 1 || next.colour === 2)) return next.colour;
+    return before;
+  }
+
   setSideToMove(colour: number): void {
     this.sideToMove = colour;
   }
@@ -296,6 +317,7 @@ export class GoGame {
     this.root = node;
     this.current = node;
     this.applySetupStones();
+    this.sideToMove = this.sideAfter(node, 1);
   }
 
   /** An empty tree and board, black to move, no captures. `info` stays. */
@@ -334,8 +356,9 @@ export class GoGame {
     this.current = node;
     const index = parent.children.indexOf(node);
     parent.selectedChild = Math.max(index, 0);
-    this.history.push({ overwritten: null, captured, koPoint: board.koPoint, previous });
-    if (node.hasMove) this.toggleSide();
+    const sideBefore = this.sideToMove;
+    this.history.push({ overwritten: null, captured, koPoint: board.koPoint, previous, sideBefore });
+    this.sideToMove = node.hasMove ? opponent(colour) : this.sideAfter(node, sideBefore);
     this.applySetupStones();
     this.refreshMarks();
     return captured !== null && captured.length > 0;
@@ -364,4 +387,22 @@ export class GoGame {
     if (this.onMove) this.onMove(move);
     else reportMoveByDefault(move);
   }
+}
+
+/** 1 or 2 for a PL value naming Black or White ("B", "W", "black", ...); null for anything else. */
+function colourOfPlayer(value: string | null): number | null {
+  const first = value?.trim()[0]?.toUpperCase();
+  return first === "B" ? 1 : first === "W" ? 2 : null;
+}
+
+/** Black stones, and no white ones, put on by the node: a handicap placement. */
+function isHandicapPlacement(node: GameNode): boolean {
+  const stones = node.setupStones;
+  if (!stones || stones.length === 0) return false;
+  let black = 0;
+  for (const s of stones) {
+    if (s.colour === 2) return false;
+    if (s.colour === 1) black++;
+  }
+  return black >= 2;
 }

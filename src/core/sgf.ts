@@ -738,7 +738,7 @@ export class SgfParser {
     const b = this.builder;
     const CLOSE = null;
     const stack: ({ node: GameNode; parens: boolean; side: number } | null)[] = [
-      { node: game.root, parens: true, side: rootSideToMove(game) },
+      { node: game.root, parens: true, side: 1 },
     ];
     while (stack.length > 0) {
       const entry = stack.pop()!;
@@ -754,7 +754,7 @@ export class SgfParser {
       }
       this.writeNode(game, node, side);
       const children = node.children;
-      const next = node.parent && node.hasMove ? (side === 2 ? 1 : 2) : side;
+      const next = game.sideAfter(node, side);
       const branching = children.length >= 2;
       for (let i = children.length - 1; i >= 0; i--)
         stack.push({ node: children[i], parens: branching, side: next });
@@ -902,16 +902,4 @@ function firstCodePoint(text: string): string {
   if (text === "") return "";
   const cp = text.codePointAt(0)!;
   return String.fromCodePoint(cp);
-}
-
-/**
- * The side to move at the root as the game replays it: every node with a move toggles the side, whatever colour
- * it carries, so the side at the root is the current side toggled once per move on the way from the root.
- */
-function rootSideToMove(game: GoGame): number {
-  let side = game.sideToMove === 2 ? 2 : 1;
-  for (let n: GameNode | null = game.current; n?.parent; n = n.parent) {
-    if (n.hasMove) side = side === 2 ? 1 : 2;
-  }
-  return side;
 }

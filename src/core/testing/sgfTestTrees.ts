@@ -123,8 +123,9 @@ function decorate(node: GameNode, r: () => number, size: number, atLeast: number
 }
 
 /**
- * The tree as the writer and reader agree on it: passes carry the colour of the side that passed, setup stones
- * and marks grouped in the writer's order, comments as text. Built without recursion.
+ * The tree as the writer and reader agree on it: passes carry the colour of the side that passed (the side to
+ * move as the game derives it), setup stones and marks grouped in the writer's order, comments as text. Built
+ * without recursion.
  */
 export function normalTree(game: GoGame): unknown[] {
   const out: unknown[] = [];
@@ -150,7 +151,7 @@ export function normalTree(game: GoGame): unknown[] {
       node.children.length,
       node.extra ? [...node.extra] : [],
     ]);
-    const next = node.parent && node.hasMove ? 3 - side : side;
+    const next = game.sideAfter(node, side);
     for (let i = node.children.length - 1; i >= 0; i--)
       stack.push({ node: node.children[i], side: next, depth: depth + 1 });
   }
