@@ -1,8 +1,9 @@
 import { cpSync, createReadStream, existsSync, statSync } from "node:fs";
-import { extname, join, normalize } from "node:path";
+import { extname, join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { contentType } from "./host/mime";
+import { resolveInside } from "./host/pathGuard";
 
 const assetsDir = join(import.meta.dirname, "assets");
 
@@ -17,10 +18,15 @@ function appAssets(): Plugin {
     },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const url = decodeURIComponent((req.url ?? "").split("?")[0]);
+        let url: string;
+        try {
+          url = decodeURIComponent((req.url ?? "").split("?")[0]);
+        } catch {
+          return next();
+        }
         if (!url.startsWith("/assets/")) return next();
-        const file = normalize(join(assetsDir, url.slice("/assets/".length)));
-        if (!file.startsWith(assetsDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+        const file = resolveInside(assetsDir, url.slice("/assets/".length));
+        if (!file || !existsSync(file) || !statSync(file).isFile()) return next();
         res.setHeader("Content-Type", contentType(extname(file)));
         createReadStream(file).pipe(res);
       });

@@ -1,6 +1,7 @@
 import { accessSync, constants, existsSync, statSync } from "node:fs";
-import { delimiter, isAbsolute, join, relative, resolve } from "node:path";
+import { delimiter, join, resolve } from "node:path";
 import type { HostContext } from "./module";
+import { isInside } from "./pathGuard";
 
 export type EngineDialect = "katago" | "gnugo";
 
@@ -46,8 +47,7 @@ export function insideDataDir(dataDir: string, path: string): string {
   // The app names its files by its own folder names: /documents is <data>/documents, /storage <data>/storage.
   const virtual = /^\/(documents|storage)(\/.*)?$/.exec(path);
   const full = virtual ? resolve(root, virtual[1], `.${virtual[2] ?? ""}`) : resolve(root, path);
-  const rel = relative(root, full);
-  if (rel === "" || rel.startsWith("..") || isAbsolute(rel)) {
+  if (full === root || !isInside(root, full)) {
     throw new LaunchRefused(`the engine file ${path} is outside the data folder`, "bad_arguments");
   }
   return full;

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +8,7 @@ import { EngineDriver, EngineRuntime } from "../src/engine/engineDriver";
 import { memoryPorts } from "../src/engine/testing/testPorts";
 import { hostEngineStarter, type SocketLike } from "../src/platform/hostEnginePlugin";
 import { parseAppArguments, planEngineLaunch } from "./engineLaunch";
-import { engineRelay, type RunningEngine } from "./engineRelay";
+import { engineRelay, MAX_ENGINES, type RunningEngine } from "./engineRelay";
 import type { HostSettings } from "./module";
 import { startHost } from "./server";
 
@@ -119,18 +119,6 @@ describe("the relay's refusals", () => {
     expect(h.relay.running()).toHaveLength(0);
   });
 
-  it("refuses a command with a line break and passes the next one", async () => {
-    const s = await rawSocket(h.url);
-    s.ws.send(JSON.stringify({ op: "start", args: ARGS() }));
-    await until(() => s.frames.some((f) => f.ev === "started"));
-    s.ws.send(JSON.stringify({ op: "send", line: "name\nquit" }));
-    s.ws.send(JSON.stringify({ op: "send", line: "name" }));
-    await until(() => s.frames.some((f) => f.ev === "out"));
-    expect(s.frames.find((f) => f.line?.startsWith("refused"))).toBeDefined();
-    expect(s.frames.filter((f) => f.ev === "out")[0].line).toBe("= KataGo");
-    s.ws.close();
-  });
-
   it("runs the fake KataGo with KataGo's arguments, and the plugin refuses line breaks itself", async () => {
     const plugin = await h.starter(ARGS());
     const err: string[] = [];
@@ -141,6 +129,105 @@ describe("the relay's refusals", () => {
     );
     await expect(plugin.sendCommand("play black D4\nquit")).rejects.toThrow(/one line/);
     await plugin.destroy();
+  });
+});
+
+/** Lines the page may not send, each answered by the relay itself with "? refused: ...". */
+const REFUSED: [string, string][] = [
+  ["GNU Go's file writer", `printsgf ${tmpdir()}/zelk-pwned.sgf`],
+  ["GNU Go's file reader", "loadsgf /etc/passwd"],
+  ["an unknown command", "quit"],
+  ["a KataGo debug command", "kata-debug-print-tc"],
+  ["a line break", "name\nquit"],
+  ["a NUL byte", "name\0"],
+  ["a long line smuggling a second command", `play black D4${" ".repeat(990)}printsgf /tmp/zelk-pwned.sgf`],
+  ["a blank line", ""],
+  ["a whitespace-only line", "   "],
+  ["a comment line", "# printsgf /tmp/x"],
+  ["a comment after a command", "name # x"],
+  ["a bad vertex", "play black Z99"],
+  ["a command id", "12 name"],
+];
+
+describe.each([
+  ["a fake KataGo", { ZELKGO_FAKE_KATAGO: "{}" }, "= KataGo"],
+  ["GNU Go", { ZELKGO_GNUGO_LEVEL: "1" }, "= GNU Go"],
+])("the relay's allowed commands with %s", (_engine, settings, nameReply) => {
+  let h: Awaited<ReturnType<typeof hostWith>>;
+  beforeAll(async () => {
+    h = await hostWith(settings);
+  });
+  afterAll(async () => {
+    await h.host.close();
+    rmSync(h.dataDir, { recursive: true, force: true });
+  });
+
+  it("answers every refused line itself, in order, and the engine answers the next command", async () => {
+    const s = await rawSocket(h.url);
+    s.ws.send(JSON.stringify({ op: "start", args: ARGS() }));
+    await until(() => s.frames.some((f) => f.ev === "started"));
+    s.ws.send(JSON.stringify({ op: "send", line: "boardsize 9" }));
+    for (const [, line] of REFUSED) s.ws.send(JSON.stringify({ op: "send", line }));
+    s.ws.send(JSON.stringify({ op: "send", line: "name" }));
+    const replies = () => s.frames.filter((f) => f.ev === "out" && f.line !== "").map((f) => f.line);
+    await until(() => replies().length >= REFUSED.length + 2, 10000);
+    const got = replies();
+    expect(got[0]).toMatch(/^=/);
+    expect(got.slice(1, -1)).toHaveLength(REFUSED.length);
+    for (const line of got.slice(1, -1)) expect(line).toMatch(/^\? refused: /);
+    expect(got.at(-1)).toBe(nameReply);
+    expect(existsSync(join(tmpdir(), "zelk-pwned.sgf"))).toBe(false);
+    s.ws.close();
+  });
+
+  it("caps the engines it runs and says so to the page", async () => {
+    const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];
+    for (let i = 0; i < MAX_ENGINES + 1; i++) {
+      const s = await rawSocket(h.url);
+      s.ws.send(JSON.stringify({ op: "start", args: ARGS() }));
+      sockets.push(s);
+    }
+    await until(() =>
+      sockets.every((s) => s.frames.some((f) => f.ev === "started" || f.ev === "startFailed")),
+    );
+    const failed = sockets.filter((s) => s.frames.some((f) => f.ev === "startFailed"));
+    expect(failed).toHaveLength(1);
+    expect(failed[0].frames[0]).toMatchObject({ code: "too_many_engines" });
+    for (const s of sockets) s.ws.close();
+    await until(() => h.relay.running().length === 0);
+  });
+});
+
+describe("the engine's end", () => {
+  it("kills an engine that ignores SIGTERM once the grace period is over", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "zelk-engine-"));
+    const relay = engineRelay({ killGraceMs: 300 });
+    const settings = { ZELKGO_FAKE_KATAGO: JSON.stringify({ ignoreTerm: true }) };
+    const host = await startHost({ dataDir, distDir: dataDir, settings, quiet: true, modules: [relay] });
+    try {
+      const s = await rawSocket(`ws://127.0.0.1:${host.port}/engine?token=${encodeURIComponent(host.token)}`);
+      s.ws.send(JSON.stringify({ op: "start", args: ARGS() }));
+      await until(() => s.frames.some((f) => f.ev === "started"));
+      // The script installs its SIGTERM handler on start; wait for its first reply so it is in place.
+      s.ws.send(JSON.stringify({ op: "send", line: "name" }));
+      await until(() => s.frames.some((f) => f.ev === "out"));
+      const pid = relay.running()[0].pid as number;
+      s.ws.close();
+      const alive = () => {
+        try {
+          process.kill(pid, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      await new Promise((r) => setTimeout(r, 150));
+      expect(alive()).toBe(true);
+      await until(() => !alive(), 5000);
+    } finally {
+      await host.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -2,7 +2,8 @@ import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import type { WebSocket } from "ws";
 import { type EngineLaunch, LaunchRefused, planEngineLaunch } from "./engineLaunch";
 import { GnuGoDialect } from "./gnugoDialect";
-import type { HostContext, HostModule } from "./module";
+import { checkGtpLine } from "./gtpAllowList";
+import { type HostContext, type HostModule, onFrames } from "./module";
 
 /** Splits a byte stream into lines ("\n", with an optional "\r" before it). */
 export class LineSplitter {
@@ -35,6 +36,51 @@ export interface RunningEngine {
 
 export const ENGINE_SOCKET = "/engine";
 
+/** Engines one host runs at once: a page needs one, a reload briefly two; each costs a CPU and memory. */
+export const MAX_ENGINES = 4;
+/** How long an engine may take to end after SIGTERM before it is killed. */
+export const KILL_GRACE_MS = 2000;
+
+/**
+ * Keeps the relay's own answers in the order of the page's commands when the engine speaks for itself: a
+ * refused line is answered once every reply to the lines before it has ended (a GTP reply ends at an empty
+ * line), so no answer lands on another command.
+ */
+export class ReplyOrder {
+  /** Commands in flight: true for one the engine answers, else the relay's own answer. */
+  private readonly queue: (true | string)[] = [];
+  private inReply = false;
+
+  constructor(private readonly toPage: (line: string) => void) {}
+
+  sent(): void {
+    this.queue.push(true);
+  }
+
+  answer(text: string): void {
+    this.queue.push(text);
+    this.drain();
+  }
+
+  /** A line of the engine, passed on; an empty line closes the reply at the head. */
+  fromEngine(line: string): void {
+    this.toPage(line);
+    if (/^[=?]/.test(line)) this.inReply = true;
+    else if (line === "" && this.inReply) {
+      this.inReply = false;
+      if (this.queue[0] === true) this.queue.shift();
+      this.drain();
+    }
+  }
+
+  private drain(): void {
+    while (typeof this.queue[0] === "string") {
+      this.toPage(`? ${this.queue.shift()}`);
+      this.toPage("");
+    }
+  }
+}
+
 type Out =
   | { ev: "started"; engine: string }
   | { ev: "startFailed"; code: string; message: string }
@@ -46,13 +92,20 @@ type Out =
  * The engine relay: one engine process per socket, started from the host's own settings. The socket ends when
  * the process ends and the process ends when the socket does, so neither side outlives the other.
  */
-export function engineRelay(): HostModule & { running(): RunningEngine[] } {
+export function engineRelay(
+  options: { maxEngines?: number; killGraceMs?: number } = {},
+): HostModule & { running(): RunningEngine[] } {
   const live = new Set<RunningEngine>();
+  const maxEngines = options.maxEngines ?? MAX_ENGINES;
+  const graceMs = options.killGraceMs ?? KILL_GRACE_MS;
+  /** Engines started or starting; counted from the spawn, so a burst of sockets cannot pass the cap. */
+  let engines = 0;
 
   function serve(socket: WebSocket, ctx: HostContext): void {
     let child: ChildProcessWithoutNullStreams | undefined;
     let entry: RunningEngine | undefined;
     let dialect: GnuGoDialect | undefined;
+    let order: ReplyOrder | undefined;
     const send = (msg: Out) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(msg));
     };
@@ -60,6 +113,16 @@ export function engineRelay(): HostModule & { running(): RunningEngine[] } {
     const start = (args: unknown) => {
       if (child)
         return send({ ev: "startFailed", code: "bad_arguments", message: "the engine is already started" });
+      if (engines >= maxEngines) {
+        ctx.log(`engine start refused: ${engines} engines are running`);
+        send({
+          ev: "startFailed",
+          code: "too_many_engines",
+          message: `too many engines are running (at most ${maxEngines}): close another game first`,
+        });
+        socket.close();
+        return;
+      }
       let launch: EngineLaunch;
       try {
         launch = planEngineLaunch(args, ctx);
@@ -71,19 +134,32 @@ export function engineRelay(): HostModule & { running(): RunningEngine[] } {
         return;
       }
       const proc = spawn(launch.program, launch.args, { stdio: "pipe", env: launch.env ?? process.env });
+      engines++;
+      let ended = false;
       child = proc;
       proc.stdin.setDefaultEncoding("utf8");
       proc.stdout.setEncoding("utf8");
       proc.stderr.setEncoding("utf8");
-      const me: RunningEngine = { pid: proc.pid, name: launch.name, kill: (s) => proc.kill(s ?? "SIGKILL") };
+      const me: RunningEngine = {
+        pid: proc.pid,
+        name: launch.name,
+        kill: (signal = "SIGKILL") => {
+          if (ended) return;
+          proc.kill(signal);
+          // An engine that ignores SIGTERM must not outlive its page.
+          if (signal !== "SIGKILL") setTimeout(() => ended || proc.kill("SIGKILL"), graceMs).unref();
+        },
+      };
       entry = me;
       const writeEngine = (line: string) => {
         if (proc.stdin.writable) proc.stdin.write(`${line}\n`);
       };
       const out = (line: string) => send({ ev: "out", line });
       if (launch.dialect === "gnugo") dialect = new GnuGoDialect(writeEngine, out);
+      else order = new ReplyOrder(out);
       const d = dialect;
-      const stdout = new LineSplitter(d ? (l) => d.fromEngine(l) : out);
+      const o = order;
+      const stdout = new LineSplitter(d ? (l) => d.fromEngine(l) : (l) => o?.fromEngine(l));
       const stderr = new LineSplitter((line) => send({ ev: "err", line }));
       proc.stdout.on("data", (c: string) => stdout.push(c));
       proc.stderr.on("data", (c: string) => stderr.push(c));
@@ -94,17 +170,21 @@ export function engineRelay(): HostModule & { running(): RunningEngine[] } {
         send({ ev: "started", engine: launch.name });
       });
       proc.once("error", (err) => {
-        if (!live.has(me)) {
+        if (!live.has(me) && !ended) {
+          ended = true;
+          engines--;
           send({
             ev: "startFailed",
             code: "start_failed",
-            message: `${launch.name} could not start: ${err.message}`,
+            message: `${launch.name} could not start (${(err as NodeJS.ErrnoException).code ?? "error"})`,
           });
           child = undefined;
           socket.close();
         }
       });
       proc.once("close", (code, signal) => {
+        if (!ended) engines--;
+        ended = true;
         stdout.flush();
         stderr.flush();
         dialect?.close();
@@ -118,13 +198,7 @@ export function engineRelay(): HostModule & { running(): RunningEngine[] } {
       });
     };
 
-    socket.on("message", (data) => {
-      let msg: { op?: unknown; args?: unknown; line?: unknown };
-      try {
-        msg = JSON.parse(String(data));
-      } catch {
-        return;
-      }
+    onFrames(socket, ctx, (msg) => {
       if (msg.op === "start") return start(msg.args);
       if (msg.op === "destroy") {
         entry?.kill("SIGTERM");
@@ -132,13 +206,20 @@ export function engineRelay(): HostModule & { running(): RunningEngine[] } {
       }
       if (msg.op === "send") {
         const line = msg.line;
-        if (typeof line !== "string" || /[\r\n\0]/.test(line)) {
-          send({ ev: "err", line: "refused: a GTP command must be one line" });
+        if (typeof line !== "string") return;
+        if (!child) return;
+        const verdict = checkGtpLine(line);
+        if (!verdict.ok) {
+          ctx.log(`engine command refused: ${verdict.reason}`);
+          if (dialect) dialect.refuse(verdict.reason);
+          else order?.answer(verdict.reason);
           return;
         }
-        if (!child) return;
         if (dialect) dialect.fromPage(line);
-        else if (child.stdin.writable) child.stdin.write(`${line}\n`);
+        else if (child.stdin.writable) {
+          order?.sent();
+          child.stdin.write(`${line}\n`);
+        }
       }
     });
     socket.on("close", () => {

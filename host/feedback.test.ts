@@ -18,7 +18,7 @@ import {
   type TestSftp,
   type TestSmtp,
 } from "../tests/e2e/feedbackServers";
-import { feedbackModule } from "./feedback";
+import { feedbackModule, SendLimiter, SENDS_PER_MINUTE } from "./feedback";
 import { type RunningHost, startHost } from "./server";
 import { fingerprint } from "./sftp";
 import { existsSync, promises as fsp } from "node:fs";
@@ -275,5 +275,48 @@ describe("a feedback report through the host", () => {
     } finally {
       await r.close();
     }
+  });
+});
+
+describe("the feedback relay's limits", () => {
+  it("sends one mail at a time and a few per minute", async () => {
+    const r = await rig();
+    try {
+      const mail = () =>
+        fetch(`${r.host.url}api/feedback/mail`, {
+          method: "POST",
+          headers: { "x-zelkgo-token": r.host.token, "content-type": "application/json" },
+          body: JSON.stringify({ subject: "s", text: "t" }),
+        });
+      // Two at once: the second is refused while the first is on its way.
+      const [first, second] = await Promise.all([mail(), mail()]);
+      expect([first.status, second.status].sort()).toEqual([200, 429]);
+      expect(await (first.status === 429 ? first : second).json()).toEqual({ error: "BUSY" });
+      const statuses: number[] = [];
+      for (let i = 0; i < SENDS_PER_MINUTE; i++) statuses.push((await mail()).status);
+      expect(statuses).toEqual([...new Array(SENDS_PER_MINUTE - 1).fill(200), 429]);
+      expect(r.smtp.mails).toHaveLength(SENDS_PER_MINUTE);
+    } finally {
+      await r.close();
+    }
+  });
+
+  it("lets sends through again once the minute is over", async () => {
+    let now = 0;
+    const limiter = new SendLimiter(2, () => now);
+    const sent: number[] = [];
+    const send = async () => {
+      sent.push(now);
+    };
+    expect([await limiter.run(send), await limiter.run(send), await limiter.run(send)]).toEqual([
+      undefined,
+      undefined,
+      "RATE_LIMITED",
+    ]);
+    now = 59_999;
+    expect(await limiter.run(send)).toBe("RATE_LIMITED");
+    now = 60_000;
+    expect(await limiter.run(send)).toBeUndefined();
+    expect(sent).toEqual([0, 0, 60_000]);
   });
 });

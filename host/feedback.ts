@@ -25,11 +25,45 @@ export function failureCode(err: unknown): string {
   return "FAILED";
 }
 
+/** Sends (uploads and mails each) the host makes per minute; a person sends a report or two. */
+export const SENDS_PER_MINUTE = 5;
+
+/**
+ * One send at a time and at most `perMinute` in any minute: whoever reaches the host must not turn the
+ * user's mail account into a mail cannon.
+ */
+export class SendLimiter {
+  private busy = false;
+  private stamps: number[] = [];
+  constructor(
+    private readonly perMinute = SENDS_PER_MINUTE,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Runs `send`, or answers the reason it may not run now. */
+  async run(send: () => Promise<void>): Promise<"BUSY" | "RATE_LIMITED" | undefined> {
+    if (this.busy) return "BUSY";
+    const t = this.now();
+    this.stamps = this.stamps.filter((s) => t - s < 60_000);
+    if (this.stamps.length >= this.perMinute) return "RATE_LIMITED";
+    this.stamps.push(t);
+    this.busy = true;
+    try {
+      await send();
+    } finally {
+      this.busy = false;
+    }
+    return undefined;
+  }
+}
+
 /**
  * The two roads of a feedback report that a browser cannot take: the SFTP upload of the log archive and
  * the SMTP mail. The page calls upload first and mails the archive's address only when it arrived.
  */
-export function feedbackModule(): HostModule {
+export function feedbackModule(options: { perMinute?: number; now?: () => number } = {}): HostModule {
+  const uploads = new SendLimiter(options.perMinute, options.now);
+  const mails = new SendLimiter(options.perMinute, options.now);
   return {
     name: "feedback",
     async http(req, res, url, ctx) {
@@ -50,28 +84,26 @@ export function feedbackModule(): HostModule {
           sendJson(res, 503, { error: "NOT_CONFIGURED" });
           return true;
         }
-        let body: Buffer;
-        try {
-          body = await readBody(req, MAX_ARCHIVE_BYTES);
-        } catch {
-          sendJson(res, 413, { error: "TOO_LARGE" });
-          return true;
-        }
-        try {
-          let reported = -1;
-          await uploadFile(target, name, body, (sent, total) => {
-            const percent = total > 0 ? Math.floor((sent * 100) / total) : 100;
-            if (percent >= reported + 25 || sent === total) {
-              reported = percent;
-              ctx.log(`upload file: ${sent}/${total}`);
-            }
-          });
-          sendJson(res, 200, { url: archiveUrl(target.host, name) });
-        } catch (err) {
-          const code = failureCode(err);
-          ctx.log(`feedback upload failed: ${code}`);
-          sendJson(res, 502, { error: code });
-        }
+        // The body is read inside the limiter: a refused upload never reaches the host's memory.
+        const refused = await uploads.run(async () => {
+          const body = await readBody(req, MAX_ARCHIVE_BYTES);
+          try {
+            let reported = -1;
+            await uploadFile(target, name, body, (sent, total) => {
+              const percent = total > 0 ? Math.floor((sent * 100) / total) : 100;
+              if (percent >= reported + 25 || sent === total) {
+                reported = percent;
+                ctx.log(`upload file: ${sent}/${total}`);
+              }
+            });
+            sendJson(res, 200, { url: archiveUrl(target.host, name) });
+          } catch (err) {
+            const code = failureCode(err);
+            ctx.log(`feedback upload failed: ${code}`);
+            sendJson(res, 502, { error: code });
+          }
+        });
+        if (refused) sendJson(res, 429, { error: refused });
         return true;
       }
       if (route === "mail" && req.method === "POST") {
@@ -92,14 +124,17 @@ export function feedbackModule(): HostModule {
           sendJson(res, 503, { error: "NOT_CONFIGURED" });
           return true;
         }
-        try {
-          await sendMail(account, message);
-          sendJson(res, 200, { ok: true });
-        } catch (err) {
-          const code = failureCode(err);
-          ctx.log(`feedback mail failed: ${code}`);
-          sendJson(res, 502, { error: code });
-        }
+        const refused = await mails.run(async () => {
+          try {
+            await sendMail(account, message);
+            sendJson(res, 200, { ok: true });
+          } catch (err) {
+            const code = failureCode(err);
+            ctx.log(`feedback mail failed: ${code}`);
+            sendJson(res, 502, { error: code });
+          }
+        });
+        if (refused) sendJson(res, 429, { error: refused });
         return true;
       }
       sendJson(res, 404, { error: "NOT_FOUND" });

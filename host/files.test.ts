@@ -1,9 +1,19 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { HostFilePort } from "../src/platform/files";
-import { filesModule } from "./files";
+import { filesModule, MAX_CONCURRENT_WRITES, MAX_FILE_BYTES } from "./files";
 import { type RunningHost, startHost } from "./server";
 
 let host: RunningHost;
@@ -145,5 +155,73 @@ describe("host files API refusals", () => {
       expect(await res.text(), query).not.toContain("(;)");
     }
     expect(readFileSync(join(dataDir, "documents", "inside.sgf"), "utf8")).toBe("(;)");
+  });
+});
+
+describe("host file writes", () => {
+  const temps = (dir: string) =>
+    readdirSync(dir)
+      .filter((n) => n.endsWith(".tmp"))
+      .map((n) => statSync(join(dir, n)).size);
+  const until = async (check: () => boolean, ms = 5000) => {
+    const end = Date.now() + ms;
+    while (!check()) {
+      if (Date.now() > end) throw new Error("timed out");
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  };
+
+  it("streams bodies to their temporary files, a few at a time, and leaves nothing behind when cut off", async () => {
+    const dir = join(dataDir, "documents", "streams");
+    mkdirSync(dir, { recursive: true });
+    const total = 8 * 1024 * 1024;
+    const sockets: Socket[] = [];
+    for (let i = 0; i <= MAX_CONCURRENT_WRITES; i++) {
+      const s = connect(host.port, "127.0.0.1");
+      s.on("error", () => {});
+      s.write(
+        `PUT /api/files/write?path=/documents/streams/f${i}.bin HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+          `x-zelkgo-token: t0ken\r\nContent-Length: ${total}\r\n\r\n`,
+      );
+      s.write(Buffer.alloc(256 * 1024, i));
+      sockets.push(s);
+    }
+    // The first bodies are on disk while they still arrive; the one past the limit waits its turn, unread.
+    await until(() => temps(dir).filter((size) => size > 0).length === MAX_CONCURRENT_WRITES);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(temps(dir)).toHaveLength(MAX_CONCURRENT_WRITES);
+    // One body completes: its file stands and the waiting write starts.
+    sockets[0].write(Buffer.alloc(total - 256 * 1024, 0));
+    await until(() => existsSync(join(dir, "f0.bin")));
+    expect(statSync(join(dir, "f0.bin")).size).toBe(total);
+    await until(() => temps(dir).length === MAX_CONCURRENT_WRITES);
+    for (const s of sockets) s.destroy();
+    await until(() => temps(dir).length === 0);
+    expect(readdirSync(dir)).toEqual(["f0.bin"]);
+  });
+
+  it("answers 413 to a body over the limit and keeps the old file", async () => {
+    writeFileSync(join(dataDir, "documents", "big.sgf"), "(;)");
+    const res = await fetch(`${host.url}api/files/write?path=/documents/big.sgf`, {
+      method: "PUT",
+      headers: { "x-zelkgo-token": "t0ken" },
+      body: new Uint8Array(MAX_FILE_BYTES + 1),
+    }).catch(() => null);
+    // The host may close the connection before the client finished sending; either way nothing was written.
+    if (res) expect(res.status).toBe(413);
+    expect(readFileSync(join(dataDir, "documents", "big.sgf"), "utf8")).toBe("(;)");
+    expect(temps(join(dataDir, "documents"))).toEqual([]);
+  });
+
+  it("refuses a rename onto an existing name and renames onto a free one", async () => {
+    const files = new HostFilePort();
+    await files.writeText("/storage/r/a.sgf", "a");
+    await files.writeText("/storage/r/b.sgf", "b");
+    await expect(files.rename("/storage/r/a.sgf", "/storage/r/b.sgf")).rejects.toMatchObject({
+      code: "exists",
+    });
+    expect(await files.readText("/storage/r/b.sgf")).toBe("b");
+    await files.rename("/storage/r/a.sgf", "/storage/r/c.sgf");
+    expect(await files.readText("/storage/r/c.sgf")).toBe("a");
   });
 });

@@ -2,7 +2,31 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { join } from "node:path";
 import { FileError, type FileErrorCode } from "../src/platform/files";
 import { NodeFilePort } from "./nodeFiles";
-import { type HostContext, type HostModule, readBody, sendJson } from "./module";
+import { bodyChunks, type HostContext, type HostModule, HttpError, sendJson } from "./module";
+
+/** Largest file the app writes (a record collection, a backup); larger bodies answer 413. */
+export const MAX_FILE_BYTES = 64 * 1024 * 1024;
+/** Writes in progress at once; later ones wait, their bodies unread, so the host holds no body in memory. */
+export const MAX_CONCURRENT_WRITES = 4;
+
+/** A counting semaphore: run() waits for one of `size` places. */
+export class Slots {
+  private used = 0;
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly size: number) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.used >= this.size) await new Promise<void>((ok) => this.waiting.push(ok));
+    else this.used++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.used--;
+    }
+  }
+}
 
 const STATUS: Record<FileErrorCode, number> = {
   notFound: 404,
@@ -21,15 +45,18 @@ const STATUS: Record<FileErrorCode, number> = {
  * confined to its folder (NodeFilePort refuses "..", absolute paths and links leading out).
  *
  *   GET  /api/files/read?path=P     the file's bytes
- *   PUT  /api/files/write?path=P    replaces the file with the request body (temporary file, then rename)
+ *   PUT  /api/files/write?path=P    replaces the file with the request body (streamed to a temporary file,
+ *                                   then renamed; at most MAX_FILE_BYTES, MAX_CONCURRENT_WRITES at once)
  *   GET  /api/files/list?path=P     JSON list of { name, kind, size, mtimeMs }
  *   GET  /api/files/stat?path=P     JSON { stat: { kind, size, mtimeMs } | null }
- *   POST /api/files/mkdir?path=P, /api/files/delete?path=P, /api/files/rename?from=A&to=B
- * Failures answer JSON { code, message } with a status by code.
+ *   POST /api/files/mkdir?path=P, /api/files/delete?path=P, /api/files/rename?from=A&to=B (never onto an
+ *                                   existing name: 409 "exists")
+ * Failures answer JSON { code, message } with a status by code; messages name the app's paths only.
  */
 export function filesModule(): HostModule {
   let port: NodeFilePort | null = null;
   let portDir = "";
+  const writes = new Slots(MAX_CONCURRENT_WRITES);
   const portFor = (ctx: HostContext) => {
     if (!port || portDir !== ctx.dataDir) {
       portDir = ctx.dataDir;
@@ -62,7 +89,7 @@ export function filesModule(): HostModule {
             return true;
           }
           case "write":
-            await files.writeBytes(path, new Uint8Array(await readBody(req)));
+            await writes.run(() => files.writeFrom(path, bodyChunks(req, MAX_FILE_BYTES)));
             break;
           case "list":
             sendJson(res, 200, await files.list(path));
@@ -82,8 +109,9 @@ export function filesModule(): HostModule {
         }
         res.writeHead(204, { "Cache-Control": "no-store" }).end();
       } catch (err) {
-        const e = err instanceof FileError ? err : new FileError("io", (err as Error).message);
-        if (e.code === "io") ctx.log(`files ${op} ${path}: ${e.message}`);
+        if (err instanceof HttpError) throw err;
+        const e = err instanceof FileError ? err : new FileError("io", `${op} failed: ${path}`);
+        if (e.code === "io") ctx.log(`files ${op} ${path}: ${(err as Error).message}`);
         sendJson(res, STATUS[e.code], { code: e.code, message: e.message });
       }
       return true;

@@ -83,6 +83,20 @@ export class GnuGoDialect {
       });
   }
 
+  /**
+   * A line the relay refused: answered in its turn after the commands before it, and it ends a running
+   * analysis as any command does. It never reaches GNU Go, which would wait forever on a blank or comment line.
+   */
+  refuse(reason: string): void {
+    this.generation++;
+    this.stopRepeating();
+    this.chain = this.chain.then(() => {
+      if (this.analysisRunning) this.toPage("");
+      this.analysisRunning = false;
+      this.emitReply(false, reason);
+    });
+  }
+
   /** A line of GNU Go's standard output. */
   fromEngine(line: string): void {
     if (this.block.length === 0 && line.trim() === "") return;

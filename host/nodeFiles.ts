@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
-import { basename, dirname, isAbsolute, join, relative, sep } from "node:path";
+import { basename, dirname, join } from "node:path";
+import { isInside } from "./pathGuard";
 import {
   decodeUtf8Strict,
   FileError,
@@ -35,18 +36,31 @@ export class NodeFilePort implements FilePort {
     return decodeUtf8Strict(await this.readBytes(path), path);
   }
 
-  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    return this.writeFrom(path, [data]);
+  }
+
+  /**
+   * Writes the file from chunks as they come (a request body), into a temporary file renamed over the
+   * target at the end: a failed or refused body leaves the old file as it was and no temporary file behind.
+   */
+  async writeFrom(path: string, chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>): Promise<void> {
     const file = await this.resolve(path, true);
     if (file === (await this.rootDir(path))) throw new FileError("isDir", `is a folder: ${path}`);
     const temp = join(dirname(file), `.${randomBytes(6).toString("hex")}.tmp`);
     try {
       await fs.mkdir(dirname(file), { recursive: true });
       await this.confine(dirname(file), path);
-      await fs.writeFile(temp, data);
+      const out = await fs.open(temp, "wx");
+      try {
+        for await (const chunk of chunks) await out.write(chunk);
+      } finally {
+        await out.close();
+      }
       await fs.rename(temp, file);
     } catch (err) {
       await fs.rm(temp, { force: true }).catch(() => {});
-      throw err instanceof FileError ? err : mapError(err, path);
+      throw err instanceof Error && !("errno" in err) ? err : mapError(err, path);
     }
   }
 
@@ -105,6 +119,12 @@ export class NodeFilePort implements FilePort {
     if (a === (await this.rootDir(from)) || b === (await this.rootDir(to))) {
       throw new FileError("invalid", `cannot move a root folder: ${from} -> ${to}`);
     }
+    // fs.rename replaces an existing target without a word; a rename never overwrites another file.
+    const taken = await fs.lstat(b).then(
+      () => true,
+      () => false,
+    );
+    if (taken) throw new FileError("exists", `already exists: ${to}`);
     try {
       await fs.mkdir(dirname(b), { recursive: true });
       await fs.rename(a, b);
@@ -152,8 +172,7 @@ export class NodeFilePort implements FilePort {
       try {
         const real = await fs.realpath(probe);
         const inside = join(real, rest);
-        const rel = relative(base, inside);
-        if (rel === "" || (rel !== ".." && !rel.startsWith(`..${sep}`) && !isAbsolute(rel))) return;
+        if (isInside(base, inside)) return;
         throw new FileError("invalid", `outside its folder: ${path}`);
       } catch (err) {
         if (err instanceof FileError) throw err;
@@ -173,7 +192,8 @@ function toStat(s: import("node:fs").Stats): FileStat {
 function mapError(err: unknown, path: string): FileError {
   if (err instanceof FileError) return err;
   const code = (err as NodeJS.ErrnoException).code;
-  const text = `${path}: ${(err as Error).message}`;
+  // The system's message names the real (absolute) path: the app's own path and the error code say enough.
+  const text = `${path}: ${code ?? "failed"}`;
   switch (code) {
     case "ENOENT":
       return new FileError("notFound", `not found: ${path}`);

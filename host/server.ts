@@ -1,12 +1,14 @@
 import { createReadStream, existsSync, mkdirSync, readFileSync, statSync } from "node:fs";
-import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { randomBytes } from "node:crypto";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { homedir } from "node:os";
-import { extname, join, normalize, resolve } from "node:path";
+import { extname, join, resolve } from "node:path";
 import { WebSocketServer } from "ws";
 import { contentType } from "./mime";
-import type { HostContext, HostModule, HostSettings } from "./module";
+import { type HostContext, type HostModule, type HostSettings, HttpError, sendJson } from "./module";
+import { resolveInside } from "./pathGuard";
+import { checkHostAndOrigin, hasToken, ownHostNames, requestUrl, securityHeaders } from "./requestGuard";
 import { hostModules } from "./modules";
 
 export interface HostOptions {
@@ -50,22 +52,10 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   return settings;
 }
 
-export const TOKEN_HEADER = "x-zelkgo-token";
+export { TOKEN_HEADER } from "./requestGuard";
 
-function hasToken(req: IncomingMessage, url: URL, token: string): boolean {
-  const given = String(req.headers[TOKEN_HEADER] ?? url.searchParams.get("token") ?? "");
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
-
-function isSameOrigin(req: IncomingMessage): boolean {
-  // Pages from other sites must not drive the engine, the mail account or the files through the user's
-  // browser: only requests from the app's own origin (or without an Origin, as from tests and tools) pass.
-  const origin = req.headers.origin;
-  if (!origin) return true;
-  return origin === `http://${req.headers.host}`;
-}
+/** Largest WebSocket frame a module receives: GTP lines and game-server messages are small. */
+export const MAX_SOCKET_FRAME = 256 * 1024;
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
@@ -84,44 +74,72 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   };
   const modules = options.modules ?? hostModules();
 
+  const bind = options.bind ?? "127.0.0.1";
+  // Filled in once the port is known (port 0 picks one).
+  let names = new Set<string>();
+
   const server = createServer(async (req, res) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const url = requestUrl(req);
+    const path = url?.pathname ?? String(req.url).slice(0, 200);
     try {
+      if (!url) throw new HttpError(400, "BAD_REQUEST");
+      const refused = checkHostAndOrigin(req, names);
+      if (refused) throw new HttpError(refused.status, refused.code);
+      for (const [k, v] of Object.entries(securityHeaders(String(req.headers.host)))) res.setHeader(k, v);
       if (url.pathname.startsWith("/api/")) {
-        if (!isSameOrigin(req) || !hasToken(req, url, token)) {
-          res.writeHead(403).end("forbidden");
-          return;
-        }
+        if (!hasToken(req, url, token, false)) throw new HttpError(403, "FORBIDDEN");
         for (const m of modules) if (m.http && (await m.http(req, res, url, ctx))) return;
-        res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
-        return;
+        throw new HttpError(404, "NOT_FOUND");
       }
       serveStatic(distDir, url.pathname, res, token);
     } catch (err) {
-      ctx.log(`${req.method} ${url.pathname} failed: ${(err as Error).message}`);
-      if (!res.headersSent) res.writeHead(500, { "Content-Type": "text/plain" });
-      res.end("internal error");
+      const known =
+        err instanceof HttpError ? err : err instanceof URIError ? new HttpError(400, "BAD_ESCAPE") : null;
+      // The page gets a short code; the detail (it may name host paths) stays in the host's log.
+      if (!known || known.status >= 500) ctx.log(`${req.method} ${path} failed: ${(err as Error).message}`);
+      const status = known?.status ?? 500;
+      if (res.headersSent) res.destroy();
+      else sendJson(res, status, { error: known?.code ?? "INTERNAL" });
+      // A refused body is not read to its end: close the connection rather than drain it.
+      if (status === 413) req.destroy();
     }
   });
 
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_FRAME });
   server.on("upgrade", (req, socket, head) => {
-    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    socket.on("error", () => {});
+    const refuse = (status: number, text: string) => {
+      socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    };
+    const url = requestUrl(req);
+    if (!url) return refuse(400, "Bad Request");
+    const refused = checkHostAndOrigin(req, names);
+    if (refused) return refuse(refused.status, refused.status === 421 ? "Misdirected Request" : "Forbidden");
     const handler = modules.map((m) => m.sockets?.[url.pathname]).find((h) => h);
-    if (!handler || !isSameOrigin(req) || !hasToken(req, url, token)) {
-      socket.write("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
+    if (!handler || !hasToken(req, url, token, true)) return refuse(403, "Forbidden");
+    try {
+      wss.handleUpgrade(req, socket, head, (ws) => {
+        // A broken frame (unmasked, oversized, bad UTF-8) ends this socket only.
+        ws.on("error", (err) => ctx.log(`socket ${url.pathname}: ${err.message}`));
+        try {
+          handler(ws, req, ctx);
+        } catch (err) {
+          ctx.log(`socket ${url.pathname} failed: ${(err as Error).message}`);
+          ws.terminate();
+        }
+      });
+    } catch (err) {
+      ctx.log(`upgrade ${url.pathname} failed: ${(err as Error).message}`);
       socket.destroy();
-      return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req, ctx));
   });
 
-  const bind = options.bind ?? "127.0.0.1";
   await new Promise<void>((ok, fail) => {
     server.once("error", fail);
     server.listen(options.port ?? 0, bind, () => ok());
   });
   const port = (server.address() as AddressInfo).port;
+  names = ownHostNames(bind, port);
   const url = `http://${bind}:${port}/`;
   return {
     url,
@@ -142,17 +160,11 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
 function serveStatic(distDir: string, pathname: string, res: ServerResponse, token: string): void {
   let rel = decodeURIComponent(pathname);
   if (rel.endsWith("/")) rel += "index.html";
-  let file = normalize(join(distDir, rel));
-  if (!file.startsWith(distDir)) {
-    res.writeHead(403).end("forbidden");
-    return;
-  }
+  let file = resolveInside(distDir, rel);
+  if (!file) throw new HttpError(403, "FORBIDDEN");
   // Routes of the single-page app ("/login", "/gamelist", ...) all load the app itself.
-  if (!existsSync(file) || !statSync(file).isFile()) {
-    if (extname(rel)) {
-      res.writeHead(404, { "Content-Type": "text/plain" }).end("not found");
-      return;
-    }
+  if (!isFile(file)) {
+    if (extname(rel)) throw new HttpError(404, "NOT_FOUND");
     file = join(distDir, "index.html");
     if (!existsSync(file)) {
       res.writeHead(503, { "Content-Type": "text/plain" }).end("the app is not built: run npm run build");
@@ -170,5 +182,15 @@ function serveStatic(distDir: string, pathname: string, res: ServerResponse, tok
     return;
   }
   res.writeHead(200, { "Content-Type": contentType(extname(file)) });
-  createReadStream(file).pipe(res);
+  createReadStream(file)
+    .on("error", () => res.destroy())
+    .pipe(res);
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
 }

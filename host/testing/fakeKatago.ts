@@ -17,6 +17,8 @@ export interface FakeScript {
   ownership?: number;
   winrate?: number;
   finalScore?: string;
+  /** The process ignores SIGTERM, as a hung engine does, so only SIGKILL ends it. */
+  ignoreTerm?: boolean;
 }
 
 const LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
@@ -31,6 +33,7 @@ const reply = (text = "") => {
   out(`= ${text}`);
   out("");
 };
+if (script.ignoreTerm) process.on("SIGTERM", () => {});
 process.stderr.write(`fake katago args: ${process.argv.slice(2).join(" ")}\n`);
 
 function starPoints(n: number): string[] {
