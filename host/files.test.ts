@@ -159,10 +159,17 @@ describe("host files API refusals", () => {
 });
 
 describe("host file writes", () => {
+  /** Sizes of the temporary files; one renamed or removed between listing and stat counts as gone. */
   const temps = (dir: string) =>
     readdirSync(dir)
       .filter((n) => n.endsWith(".tmp"))
-      .map((n) => statSync(join(dir, n)).size);
+      .flatMap((n) => {
+        try {
+          return [statSync(join(dir, n)).size];
+        } catch {
+          return [];
+        }
+      });
   const until = async (check: () => boolean, ms = 5000) => {
     const end = Date.now() + ms;
     while (!check()) {
