@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { checkFile, checkTree, isDomainFile } from "./check-boundaries";
+import {
+  ALLOWED_IMPORTS,
+  checkFile,
+  checkLayers,
+  checkTree,
+  importsOf,
+  isDomainFile,
+  tableCycles,
+  unitOf,
+} from "./check-boundaries";
 
 describe("domain boundary", () => {
   it.each([
@@ -35,5 +44,124 @@ describe("domain boundary", () => {
 
   it("holds for the whole tree", () => {
     expect(checkTree()).toEqual([]);
+  });
+});
+
+/** The layer violations of a few files, as "file: rule". */
+function layers(files: Record<string, string>): string[] {
+  return checkLayers(new Map(Object.entries(files))).map((v) => `${v.file}: ${v.rule}`);
+}
+
+describe("layers", () => {
+  it.each([
+    ["src/core/game.ts", "core"],
+    ["src/shell/services/log.ts", "shell/services"],
+    ["src/shell/app/ui/App.tsx", "shell/app"],
+    ["src/main.tsx", "main"],
+    ["host/main.ts", null],
+  ])("%s is in %s", (file, unit) => {
+    expect(unitOf(file)).toBe(unit);
+  });
+
+  it.each([
+    [
+      "src/core/game.ts",
+      'import { writeLog } from "../shell/services/log";',
+      "core may not import shell/services",
+    ],
+    [
+      "src/core/game.ts",
+      'import type { FilePort } from "../platform/files";',
+      "core may not import platform",
+    ],
+    [
+      "src/platform/audio.ts",
+      'import type { AudioPort } from "../boardview/soundPlayer";',
+      "platform may not import boardview",
+    ],
+    [
+      "src/shell/services/stack.ts",
+      'import { Idle } from "../../board/listener";',
+      "shell/services may not import board",
+    ],
+    [
+      "src/localplay/ui/Page.tsx",
+      'import { open } from "../../shell/app/ui/FeedbackPage";',
+      "localplay may not import shell/app",
+    ],
+    ["src/board/link.ts", 'import { BoardView } from "../boardview/view";', "board may not import boardview"],
+    ["src/engine/driver.ts", 'import { Board } from "../board/link";', "engine may not import board"],
+    [
+      "src/localplay/screen.ts",
+      'import { fake } from "./testing/testEngine";',
+      "product code never imports tests or testing/ helpers",
+    ],
+    [
+      "src/files/save.ts",
+      'import { NodeFilePort } from "../../host/nodeFiles";',
+      "product code imports only src/",
+    ],
+    [
+      "src/newfeature/x.ts",
+      'import { a } from "../core/game";',
+      "newfeature has no row in the allowed-imports table",
+    ],
+  ])("%s: %s is refused", (file, line, rule) => {
+    const target = line.match(/"([^"]+)"/)![1];
+    const targetFile = `${file.split("/").slice(0, -1).join("/")}/${target}.ts`.split("/");
+    const stack: string[] = [];
+    for (const part of targetFile) {
+      if (part === "..") stack.pop();
+      else if (part !== ".") stack.push(part);
+    }
+    expect(layers({ [file]: line, [stack.join("/")]: "export const a = 1;" })).toEqual([`${file}: ${rule}`]);
+  });
+
+  it("allows what the table allows, tests anything, and an import spread over lines", () => {
+    expect(
+      layers({
+        "src/localplay/screen.ts":
+          'import {\n  a,\n  b,\n} from "../boardview/base";\nimport { c } from "../core/game";',
+        "src/boardview/base.ts": 'export const a = 1, b = 2;\nimport { d } from "../board/link";',
+        "src/board/link.ts": "export const d = 1;",
+        "src/core/game.ts": "export const c = 1;",
+        "src/core/game.test.ts": 'import { x } from "../shell/app/App";\nimport { f } from "./testing/fake";',
+        "src/core/testing/fake.ts": 'import { x } from "../../shell/app/App";',
+        "src/shell/app/App.ts": 'import { s } from "../../localplay/screen";',
+      }),
+    ).toEqual([]);
+  });
+
+  it("finds cycles of static imports, not through types or lazy imports", () => {
+    const files = {
+      "src/files/a.ts": 'import { b } from "./b";',
+      "src/files/b.ts": 'import { c } from "./c";',
+      "src/files/c.ts": 'import { a } from "./a";',
+      "src/files/d.ts": 'import type { E } from "./e";',
+      "src/files/e.ts": 'import { type D } from "./d";\nconst later = () => import("./d");',
+    };
+    expect(layers(files)).toEqual([
+      "src/files/a.ts: import cycle: src/files/a.ts > src/files/b.ts > src/files/c.ts > src/files/a.ts",
+    ]);
+  });
+
+  it("reads type-only, side-effect and lazy imports", () => {
+    const refs = importsOf(
+      'import type { A } from "./a";\nimport { type B, type C } from "./b";\nimport { type D, E } from "./d";\nimport "./theme.css";\n// import { X } from "./x";\nconst p = import("./p");',
+    );
+    expect(refs.map((r) => [r.spec, r.line, r.typeOnly, r.dynamic])).toEqual([
+      ["./a", 1, true, false],
+      ["./b", 2, true, false],
+      ["./d", 3, false, false],
+      ["./theme.css", 4, false, false],
+      ["./p", 6, false, true],
+    ]);
+  });
+
+  it("keeps the table itself free of cycles, and would see one", () => {
+    expect(tableCycles(ALLOWED_IMPORTS)).toEqual([]);
+    expect(tableCycles({ ...ALLOWED_IMPORTS, board: [...ALLOWED_IMPORTS.board, "boardview"] })).toEqual([
+      "board > boardview",
+    ]);
   });
 });

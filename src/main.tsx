@@ -21,7 +21,7 @@ import { App } from "./shell/app/ui/App";
 import { createSplashController, wireMediaServices } from "./shell/app/ui/appServices";
 import "./shell/app/ui/theme.css";
 import { loadTextAsset } from "./platform/textAsset";
-import { defaultBoardProtocolPort } from "./platform/boardProtocol";
+import { defaultBoardProtocolPort } from "./board/protocol/buildConfigPort";
 import { loadBoardProtocol, setBoardProtocolPort } from "./board/protocol/settings";
 import { installAutoFeedback } from "./shell/app/feedbackService";
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { BoardPoint } from "../core/point";
 import { boardListenerStack } from "../shell/services/boardListeners";
 import { Preferences } from "../shell/services/preferences";
-import { IdleBoardListener } from "./boardEventListener";
+import { IdleBoardListener } from "../shell/services/boardEventListener";
 import { BoardLedSettings } from "./boardLedSettings";
 import { bluetoothManager } from "./bluetoothManager";
 import { type BoardHandler, btBoardAdapter } from "./btBoardAdapter";

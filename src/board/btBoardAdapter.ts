@@ -1,7 +1,7 @@
 import type { BoardPoint } from "../core/point";
 import { boardListenerStack, ensureIdleListener, pushGameUi } from "../shell/services/boardListeners";
 import { writeLog } from "../shell/services/log";
-import { IdleBoardListener } from "./boardEventListener";
+import { IdleBoardListener } from "../shell/services/boardEventListener";
 import { bluetoothManager } from "./bluetoothManager";
 import type { BoardLedSettings } from "./boardLedSettings";
 

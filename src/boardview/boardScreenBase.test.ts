@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BoardEventListener } from "../board/boardEventListener";
+import type { BoardEventListener } from "../shell/services/boardEventListener";
 import { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { silentSound } from "../platform/sound";

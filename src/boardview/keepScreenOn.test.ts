@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type KeepAwakePort, ScreenAwakeCounter } from "./keepScreenOn";
+import type { KeepAwakePort } from "../platform/keepAwake";
+import { ScreenAwakeCounter } from "./keepScreenOn";
 
 function port(refuse = false) {
   const calls: string[] = [];

@@ -1,10 +1,5 @@
 import { writeLog } from "../shell/services/log";
-
-/** The device's keep-screen-on switch. Either call may be refused (the web's wake lock often is). */
-export interface KeepAwakePort {
-  keepAwake(): Promise<void>;
-  allowSleep(): Promise<void>;
-}
+import type { KeepAwakePort } from "../platform/keepAwake";
 
 /**
  * Keeps the screen on while at least one board view is shown. Pages stay mounted underneath each other, so the

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type AudioPort, SoundPlayerService } from "./soundPlayer";
+import type { AudioPort } from "../platform/audio";
+import { SoundPlayerService } from "./soundPlayer";
 
 function fakePlayer(failOn: string | null = null) {
   const calls: string[] = [];

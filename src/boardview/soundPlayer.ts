@@ -1,11 +1,4 @@
-/** The one audio player the effects share (the browser's audio element, or a test fake). */
-export interface AudioPort {
-  stop(): void;
-  /** Loads the asset at the URL; rejects when it cannot be loaded. */
-  open(url: string): Promise<void>;
-  play(): Promise<void>;
-}
-
+import type { AudioPort } from "../platform/audio";
 export interface SoundPlayerDeps {
   player: () => AudioPort;
   /** The game setting `musicOn`. */

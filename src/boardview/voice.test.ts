@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type SpeechPort, Voice } from "./voice";
+import type { SpeechPort } from "../platform/tts";
+import { Voice } from "./voice";
 
 function fakeSpeech(languages: string[]) {
   const calls: string[] = [];

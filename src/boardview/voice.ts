@@ -1,15 +1,5 @@
 import type { AppLocale } from "../shell/services/appGlobals";
-
-/** The text-to-speech engine as the voice uses it; the platform layer serves it. */
-export interface SpeechPort {
-  isLanguageAvailable(language: string): Promise<boolean>;
-  setLanguage(language: string): Promise<void>;
-  setSpeechRate(rate: number): Promise<void>;
-  setPitch(pitch: number): Promise<void>;
-  speak(text: string): Promise<void>;
-  stop(): Promise<void>;
-  setHandlers(handlers: { onStart(): void; onComplete(): void; onError(error: unknown): void }): void;
-}
+import type { SpeechPort } from "../platform/tts";
 
 export interface VoiceDeps {
   speech: () => SpeechPort;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { BoardInfo, BoardEventListener } from "../board/boardEventListener";
+import type { BoardInfo, BoardEventListener } from "../shell/services/boardEventListener";
 import { BoardLedSettings } from "../board/boardLedSettings";
 import { type BoardHandler, btBoardAdapter } from "../board/btBoardAdapter";
 import { GoGame } from "../core/game";

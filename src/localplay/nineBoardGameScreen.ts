@@ -1,4 +1,4 @@
-import type { BoardGameSettings, BoardInfo } from "../board/boardEventListener";
+import type { BoardGameSettings, BoardInfo } from "../shell/services/boardEventListener";
 import { type BoardLedSettings, boardLedSettings } from "../board/boardLedSettings";
 import { bluetoothManager } from "../board/bluetoothManager";
 import { type BtBoardAdapter, btBoardAdapter } from "../board/btBoardAdapter";

@@ -1,4 +1,10 @@
-import type { AudioPort } from "../boardview/soundPlayer";
+/** The one audio player the effects share (the browser's audio element, or a test fake). */
+export interface AudioPort {
+  stop(): void;
+  /** Loads the asset at the URL; rejects when it cannot be loaded. */
+  open(url: string): Promise<void>;
+  play(): Promise<void>;
+}
 
 /** One HTML audio element for every effect; `open` resolves once the file can play, rejects when it cannot load. */
 export function createBrowserAudio(): AudioPort {

@@ -1,12 +1,16 @@
 import { Capacitor } from "@capacitor/core";
-import {
-  RBLP_FILLER_SETTING,
-  RBLP_FORMULAS,
-  RBLP_KEY_SETTING,
-  type RblpFormulaName,
-} from "../board/protocol/rblpSettings";
-import type { BoardProtocolPort, BoardProtocolWire } from "../board/protocol/settings";
 import { hostFetch } from "./host";
+
+/** The board protocol settings as they travel (from the host's "/api/board/protocol" or a phone build). */
+export interface BoardProtocolWire {
+  nine?: { frameKey?: unknown; initialCounter?: unknown } | null;
+  rblp?: { aesKey?: unknown; filler?: unknown; formulas?: Record<string, unknown> } | null;
+}
+
+/** Where the settings come from; one implementation per build. */
+export interface BoardProtocolPort {
+  load(): Promise<BoardProtocolWire>;
+}
 
 type ApiFetch = (path: string, init?: RequestInit) => Promise<Response>;
 
@@ -21,34 +25,12 @@ export function hostBoardProtocolPort(api: ApiFetch = hostFetch): BoardProtocolP
   };
 }
 
-/**
- * Phone builds have no host: the values come from the build's configuration (VITE_ZELKGO_BOARD_FRAME_KEY and
- * VITE_ZELKGO_BOARD_FRAME_COUNTER; VITE_ + each ZELKGO_RBLP_* setting), set only when building for a phone.
- */
-export function buildConfigBoardProtocolPort(env: Record<string, string | undefined>): BoardProtocolPort {
-  return {
-    load: async () => ({
-      nine: {
-        frameKey: env.VITE_ZELKGO_BOARD_FRAME_KEY,
-        initialCounter: env.VITE_ZELKGO_BOARD_FRAME_COUNTER,
-      },
-      rblp: env[`VITE_${RBLP_KEY_SETTING}`]
-        ? {
-            aesKey: env[`VITE_${RBLP_KEY_SETTING}`],
-            filler: env[`VITE_${RBLP_FILLER_SETTING}`],
-            formulas: Object.fromEntries(
-              (Object.keys(RBLP_FORMULAS) as RblpFormulaName[]).map((n) => [
-                n,
-                env[`VITE_${RBLP_FORMULAS[n].setting}`],
-              ]),
-            ),
-          }
-        : null,
-    }),
-  };
+/** A phone build: it has no host and carries the values in its build configuration. */
+export function isNativeBuild(): boolean {
+  return Capacitor.isNativePlatform();
 }
 
-export function defaultBoardProtocolPort(): BoardProtocolPort {
-  const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
-  return Capacitor.isNativePlatform() ? buildConfigBoardProtocolPort(env) : hostBoardProtocolPort();
+/** The build's configuration values (VITE_ settings, fixed when the bundle was built). */
+export function buildEnv(): Record<string, string | undefined> {
+  return (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 }

@@ -1,5 +1,10 @@
 import { KeepAwake } from "@capacitor-community/keep-awake";
-import type { KeepAwakePort } from "../boardview/keepScreenOn";
+
+/** The device's keep-screen-on switch. Either call may be refused (the web's wake lock often is). */
+export interface KeepAwakePort {
+  keepAwake(): Promise<void>;
+  allowSleep(): Promise<void>;
+}
 
 /**
  * Keep-screen-on through the Capacitor plugin: the native flag on the phone, the Screen Wake Lock API on the

@@ -1,6 +1,16 @@
 import { TextToSpeech } from "@capacitor-community/text-to-speech";
 import { Capacitor } from "@capacitor/core";
-import type { SpeechPort } from "../boardview/voice";
+
+/** The text-to-speech engine as the voice uses it; the platform layer serves it. */
+export interface SpeechPort {
+  isLanguageAvailable(language: string): Promise<boolean>;
+  setLanguage(language: string): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  speak(text: string): Promise<void>;
+  stop(): Promise<void>;
+  setHandlers(handlers: { onStart(): void; onComplete(): void; onError(error: unknown): void }): void;
+}
 
 interface Handlers {
   onStart(): void;

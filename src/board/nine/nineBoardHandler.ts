@@ -4,7 +4,7 @@ import { type Clock, systemClock } from "../../platform/clock";
 import { boardListenerStack } from "../../shell/services/boardListeners";
 import { gameSettings } from "../../shell/services/gameSettings";
 import { writeLog } from "../../shell/services/log";
-import type { BoardEventListener } from "../boardEventListener";
+import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { BoardLedSettings } from "../boardLedSettings";
 import { boardLog } from "../boardLog";
 import { BoardRequestQueue, type FrameLink } from "../boardRequestQueue";

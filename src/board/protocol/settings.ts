@@ -1,3 +1,4 @@
+import type { BoardProtocolPort, BoardProtocolWire } from "../../platform/boardProtocol";
 import { writeLog } from "../../shell/services/log";
 import { RblpRules } from "./rblpSettings";
 
@@ -17,17 +18,6 @@ export interface BoardProtocolSettings {
   nine: NineBoardProtocol | null;
   /** The RBLP board's check key, filler byte and formulas, parsed (`rblpSettings.ts`). */
   rblp: RblpRules | null;
-}
-
-/** The settings as they travel (from the host's "/api/board/protocol" or a phone build's configuration). */
-export interface BoardProtocolWire {
-  nine?: { frameKey?: unknown; initialCounter?: unknown } | null;
-  rblp?: { aesKey?: unknown; filler?: unknown; formulas?: Record<string, unknown> } | null;
-}
-
-/** Where the settings come from; one implementation per build, in src/platform/boardProtocol.ts. */
-export interface BoardProtocolPort {
-  load(): Promise<BoardProtocolWire>;
 }
 
 export const NOT_CONFIGURED_LINE = "board protocol not configured";

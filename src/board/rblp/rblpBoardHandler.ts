@@ -2,7 +2,7 @@ import type { GoGame } from "../../core/game";
 import { BoardPoint } from "../../core/point";
 import { currentGameUi } from "../../shell/services/boardListeners";
 import { writeLog } from "../../shell/services/log";
-import type { BoardEventListener } from "../boardEventListener";
+import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { BoardHandler } from "../btBoardAdapter";
 import type { RblpRules } from "../protocol/rblpSettings";
 import { NOT_CONFIGURED_LINE } from "../protocol/settings";

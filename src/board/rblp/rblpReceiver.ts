@@ -1,6 +1,6 @@
 import { currentGameUi } from "../../shell/services/boardListeners";
 import { writeLog } from "../../shell/services/log";
-import type { BoardEventListener } from "../boardEventListener";
+import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import { type BoardLedSettings, boardLedSettings, clampedLedSettings } from "../boardLedSettings";
 import { boardLog } from "../boardLog";
 import type { RblpFormulaName, RblpRules } from "../protocol/rblpSettings";

@@ -1,4 +1,8 @@
-import type { BoardEventListener, BoardGameSettings, BoardInfo } from "../boardEventListener";
+import type {
+  BoardEventListener,
+  BoardGameSettings,
+  BoardInfo,
+} from "../../shell/services/boardEventListener";
 import type { GoGame } from "../../core/game";
 import type { BoardPoint } from "../../core/point";
 import { parseHex16, type NineBoardProtocol } from "../protocol/settings";

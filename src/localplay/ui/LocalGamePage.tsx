@@ -6,7 +6,7 @@ import { dialogStack } from "../../shell/services/dialogs";
 import type { GameSettings } from "../../shell/services/gameSettings";
 import { backPage, pageStack } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
-import { openFeedbackPage } from "../../shell/app/ui/FeedbackPage";
+import { useAppActions } from "../../shell/services/ui/appActions";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
@@ -200,6 +200,7 @@ export function LocalGameFrame({
   const pageElement = useRef<HTMLElement | null>(null);
   useBackGuard(screen, onLeave, routed, pageElement);
 
+  const actions = useAppActions();
   const leave = async () => {
     if (await screen.confirmExit()) onLeave();
   };
@@ -212,7 +213,7 @@ export function LocalGameFrame({
     } else if (key === "setting") {
       await showSettingsDialog(settings);
     } else {
-      await openFeedbackPage(document.querySelector(`[data-testid="${testId}"]`));
+      await actions.openFeedback(document.querySelector(`[data-testid="${testId}"]`));
     }
     screen.refresh();
   };

@@ -1,4 +1,4 @@
-import type { BoardEventListener } from "../../board/boardEventListener";
+import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { type BoardHandler, btBoardAdapter } from "../../board/btBoardAdapter";
 import { BoardPoint } from "../../core/point";

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { IdleBoardListener, type BoardEventListener } from "../../board/boardEventListener";
+import { IdleBoardListener, type BoardEventListener } from "../services/boardEventListener";
 import { initScreenMetrics, scaleSize, setAppPlatform } from "../services/appContext";
 import { setAppPackageInfo, setExternalRootDir } from "../services/appGlobals";
 import { boardListenerStack, currentGameUi, popGameUi, pushGameUi } from "../services/boardListeners";

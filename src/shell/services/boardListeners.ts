@@ -1,4 +1,4 @@
-import { type BoardEventListener, IdleBoardListener } from "../../board/boardEventListener";
+import { type BoardEventListener, IdleBoardListener } from "./boardEventListener";
 import { writeLog } from "./log";
 
 /** Board-event listeners, bottom first; board events go to the last (the screen in front). */

@@ -2,7 +2,7 @@ import { GoGame } from "../../../core/game";
 import type { BoardPoint } from "../../../core/point";
 import { boardListenerStack, popGameUi, pushGameUi } from "../../../shell/services/boardListeners";
 import { setLogPrinter } from "../../../shell/services/log";
-import type { BoardEventListener } from "../../boardEventListener";
+import type { BoardEventListener } from "../../../shell/services/boardEventListener";
 import { RblpRules } from "../../protocol/rblpSettings";
 import { STANDIN_RBLP_BOARD } from "../../protocol/standIns";
 import type { RblpLink } from "../boardLights";

@@ -51,7 +51,7 @@ import { showToast } from "../../services/toast";
 import { translate } from "../../services/translate";
 import { checkForAppUpdate } from "../updateService";
 import { showAboutPage } from "./AboutPage";
-import { useAppModels } from "./App";
+import { useAppModels } from "./appModels";
 import {
   AppDialog,
   CardButton,

@@ -1,6 +1,6 @@
-import type { GoGame } from "../core/game";
-import type { BoardPoint } from "../core/point";
-import { gameSettings } from "../shell/services/gameSettings";
+import type { GoGame } from "../../core/game";
+import type { BoardPoint } from "../../core/point";
+import { gameSettings } from "./gameSettings";
 
 /** The 9x9 board's status report, raw byte values. */
 export interface BoardInfo {
