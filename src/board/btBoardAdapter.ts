@@ -1,50 +1,72 @@
 import type { BoardPoint } from "../core/point";
+import { type Clock, systemClock } from "../platform/clock";
 import { boardListenerStack, ensureIdleListener, pushGameUi } from "../shell/services/boardListeners";
 import { writeLog } from "../shell/services/log";
 import { IdleBoardListener } from "../shell/services/boardEventListener";
-import { bluetoothManager } from "./bluetoothManager";
+import { BoardHandler, type RecordFileKind, type RecordFilePayload } from "./boardHandler";
 import type { BoardLedSettings } from "./boardLedSettings";
+import {
+  type BluetoothManager,
+  bluetoothManager,
+  type LinkReceiver,
+  type LinkState,
+} from "./bluetoothManager";
 
-/**
- * One kind of connected board (the 9x9 board, the RBLP board, or a simulated board in tests). The adapter
- * hands every request of the screens to the handler of the board that is connected.
- */
-export interface BoardHandler {
-  readonly name: string;
-  /** A move made in the app (colour 1 black, 2 white). */
-  onUiPlayMove(colour: number, points: readonly BoardPoint[]): void;
-  /** Opens the exchange at the start of a game. */
-  initBoard(): void;
-  /** Sends the position of the screen in front (after an undo). */
-  sendBoardPosition(): void;
-  /** Sends the whole game of the screen in front. */
-  sendGame(): void;
-  applyLedSettings(settings: BoardLedSettings): void;
-  /** The 9x9 board's one-byte command 3; other boards ignore it. */
-  sendCommandThree(): void;
-  /** Forgets the session state of the board (firmware version, light listeners). */
-  resetSession(): void;
+/** Makes the handler of each board kind: the 9x9 board ("zelk9…" in any case) and the RBLP board. */
+export interface BoardHandlerKinds {
+  nine(name: string): BoardHandler;
+  rblp(name: string): BoardHandler;
 }
 
-let adapter: BtBoardAdapter | null = null;
+export type BoardKind = keyof BoardHandlerKinds;
+
+/** Until a protocol is plugged in, a board of that kind gets a handler that understands nothing. */
+const defaultHandlerKinds: BoardHandlerKinds = {
+  nine: (name) => new BoardHandler(name),
+  rblp: (name) => new BoardHandler(name),
+};
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export interface BtBoardAdapterPorts {
+  manager?: BluetoothManager;
+  kinds?: BoardHandlerKinds;
+  clock?: Clock;
+}
 
 /**
- * The single entry through which screens talk to the connected smart board. Without a board every call does
- * nothing; a failing handler is logged and never reaches the screen.
+ * The single entry through which screens talk to the connected smart board, and through which the Bluetooth
+ * manager hands the board's values on. It owns the handler of the board that is connected, chosen by the
+ * advertised name. Without a board every call does nothing; a failing handler is logged and never reaches the
+ * screen.
  */
-export class BtBoardAdapter {
-  readonly name = "BtBoardAdapter";
+export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
   private current: BoardHandler | null = null;
+  private currentKind: BoardKind | null = null;
+  private readonly manager: BluetoothManager | null;
+  private kinds: BoardHandlerKinds;
+  private readonly clock: Clock;
 
-  private constructor() {
-    bluetoothManager().registerAdapter(this);
-    if (boardListenerStack.length === 0) pushGameUi(new IdleBoardListener());
-    else ensureIdleListener();
+  constructor(ports: BtBoardAdapterPorts = {}) {
+    super("BtBoardAdapter");
+    this.manager = ports.manager ?? null;
+    this.kinds = ports.kinds ?? defaultHandlerKinds;
+    this.clock = ports.clock ?? systemClock;
   }
 
-  static get instance(): BtBoardAdapter {
-    adapter ??= new BtBoardAdapter();
-    return adapter;
+  /** Joins the link: puts the idle listener under the screens and asks the manager for the board's news. */
+  attach(manager: BluetoothManager = this.manager ?? bluetoothManager()): this {
+    if (boardListenerStack.length === 0) pushGameUi(new IdleBoardListener());
+    else ensureIdleListener();
+    manager.attachAdapter(this);
+    return this;
+  }
+
+  /** The protocols the board kinds speak (the app wires them at start-up, tests plug in their own). */
+  useHandlerKinds(kinds: BoardHandlerKinds): void {
+    this.kinds = kinds;
   }
 
   /** The handler of the connected board, or null. */
@@ -52,55 +74,169 @@ export class BtBoardAdapter {
     return this.current;
   }
 
-  setHandler(handler: BoardHandler | null): void {
-    this.current = handler;
-    writeLog(`board handler: ${handler ? handler.name : "none"}`);
+  /** Which kind of board the current handler speaks to, or null. */
+  get handlerKind(): BoardKind | null {
+    return this.currentKind;
   }
 
-  onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
+  /** Puts a handler in place directly (tests); the one it replaces is disposed. */
+  setHandler(handler: BoardHandler | null, kind: BoardKind | null = null): void {
+    this.replace(handler, handler ? kind : null);
+    writeLog(`board handler: ${handler ? String(handler) : "none"}`);
+  }
+
+  private replace(handler: BoardHandler | null, kind: BoardKind | null): void {
+    const old = this.current;
+    this.current = handler;
+    this.currentKind = kind;
+    if (old && old !== handler) this.safely("dispose", () => old.dispose());
+  }
+
+  onConnectionState(name: string | null, state: LinkState): void {
+    if (state !== "connected" && this.current) this.current.name = null;
+    if (state === "connected") {
+      writeLog(`bluetooth connected:${name}`);
+      const boardName = name ?? "";
+      // The board kind is in the name, whatever case the board advertises it in.
+      if (boardName.toLowerCase().startsWith("zelk9")) {
+        if (this.currentKind === "nine" && this.current?.name === boardName) return;
+        this.replace(this.make("nine", boardName), "nine");
+      } else {
+        this.replace(this.make("rblp", boardName), "rblp");
+      }
+      const handler = this.current;
+      this.clock.setTimeout(() => this.initialRequests(handler), 0);
+      return;
+    }
+    if (state === "disconnected" && this.current) {
+      writeLog(`bluetooth disconnect:${name}`);
+      const handler = this.current;
+      this.safely("resetBoardState", () => handler.resetBoardState());
+      this.replace(null, null);
+    }
+  }
+
+  private make(kind: BoardKind, name: string): BoardHandler | null {
+    try {
+      return this.kinds[kind](name);
+    } catch (err) {
+      writeLog(`board handler for ${name} failed: ${errorText(err)}`);
+      return null;
+    }
+  }
+
+  /** Starts the board once it is connected; nothing when the handler changed in the meantime. */
+  private initialRequests(handler: BoardHandler | null): void {
+    if (handler === null || handler !== this.current) return;
+    this.initBoardOf(handler);
+    this.safely("sendCommandThree", () => handler.sendCommandThree());
+  }
+
+  onFrameBytes(bytes: Uint8Array): void {
+    this.run("receive", (h) => h.receive(bytes));
+  }
+
+  override onKeyByte(key: number): void {
+    this.run("onKeyByte", (h) => h.onKeyByte(key));
+  }
+
+  onBatteryByte(level: number): void {
+    writeLog(`device battery change:${level}`);
+  }
+
+  onDeviceName(name: string): void {
+    writeLog(`device name change:${name}`);
+  }
+
+  override onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
     this.run("onUiPlayMove", (h) => h.onUiPlayMove(colour, points));
   }
 
-  initBoard(): void {
-    this.run("initBoard", (h) => h.initBoard());
+  override initBoard(): void {
+    if (this.current) this.initBoardOf(this.current);
   }
 
-  sendBoardPosition(): void {
+  /** Starts `initBoard` without waiting for it; a failure, thrown or later, ends in the log. */
+  private initBoardOf(handler: BoardHandler): void {
+    try {
+      const started = handler.initBoard();
+      if (started) started.catch((err) => writeLog(`initBoard failed: ${errorText(err)}`));
+    } catch (err) {
+      writeLog(`initBoard failed: ${errorText(err)}`);
+    }
+  }
+
+  override sendBoardPosition(): void {
     this.run("sendBoardPosition", (h) => h.sendBoardPosition());
   }
 
-  sendGame(): void {
+  override sendGame(): void {
     this.run("sendGame", (h) => h.sendGame());
   }
 
-  applyLedSettings(settings: BoardLedSettings): void {
+  override takeBackMove(): void {
+    this.run("takeBackMove", (h) => h.takeBackMove());
+  }
+
+  override applyLedSettings(settings: BoardLedSettings): void {
     this.run("applyLedSettings", (h) => h.applyLedSettings(settings));
   }
 
-  sendCommandThree(): void {
+  override sendCommandThree(): void {
     this.run("sendCommandThree", (h) => h.sendCommandThree());
   }
 
-  resetSession(): void {
-    this.run("resetSession", (h) => h.resetSession());
+  override cancelFileSending(): void {
+    this.run("cancelFileSending", (h) => h.cancelFileSending());
   }
 
-  toString(): string {
-    return this.name;
+  override resetBoardState(): void {
+    this.run("resetBoardState", (h) => h.resetBoardState());
+  }
+
+  override async sendRecordFile(
+    kind: RecordFileKind,
+    name: string,
+    payload: RecordFilePayload,
+    onProgress?: (progress: number) => void,
+  ): Promise<boolean> {
+    const handler = this.current;
+    if (!handler) return false;
+    try {
+      return await handler.sendRecordFile(kind, name, payload, onProgress);
+    } catch (err) {
+      writeLog(`sendRecordFile failed: ${errorText(err)}`);
+      return false;
+    }
+  }
+
+  override toString(): string {
+    return "BtBoardAdapter";
   }
 
   private run(what: string, call: (handler: BoardHandler) => void): void {
     const handler = this.current;
-    if (!handler) return;
+    if (handler) this.safely(what, () => call(handler));
+  }
+
+  private safely(what: string, call: () => void): void {
     try {
-      call(handler);
+      call();
     } catch (err) {
-      writeLog(`${what} failed: ${err instanceof Error ? err.message : String(err)}`);
+      writeLog(`${what} failed: ${errorText(err)}`);
     }
   }
 }
 
-/** The adapter singleton, made at first use. */
+let adapter: BtBoardAdapter | null = null;
+
+/** The adapter singleton, made and attached to the link at first use. */
 export function btBoardAdapter(): BtBoardAdapter {
-  return BtBoardAdapter.instance;
+  adapter ??= new BtBoardAdapter().attach();
+  return adapter;
+}
+
+/** Puts an adapter in place of the process-wide one (tests); null drops it. */
+export function setBtBoardAdapter(next: BtBoardAdapter | null): void {
+  adapter = next;
 }

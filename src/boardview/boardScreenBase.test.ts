@@ -35,7 +35,7 @@ class TestScreen extends BoardScreenBase {
   get boardSize(): number {
     return 9;
   }
-  get game(): GoGame {
+  get currentGame(): GoGame {
     return this.g;
   }
   playAt(point: BoardPoint, options?: PlayAtOptions): void {
@@ -145,7 +145,7 @@ describe("board screen base", () => {
     expect(screen.played).toEqual([[new BoardPoint(4, 4), { fromBoard: true }]]);
     expect(logs).toContain("onBoardPlayMove() (4, 4)");
     expect(sent).toEqual([]);
-    expect(listener.boardModeQuery?.()).toBe(0);
+    expect(listener.boardMode?.()).toBe(0);
     expect(listener.boardSize).toBe(9);
   });
 });

@@ -73,7 +73,7 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
   }
 
   abstract get boardSize(): number;
-  abstract get game(): GoGame | null;
+  abstract get currentGame(): GoGame | null;
   /** Plays a move at a point; clears the pending move when it is played. */
   abstract playAt(point: BoardPoint, options?: PlayAtOptions): void;
 
@@ -149,7 +149,7 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
 
   /** Sends the current node's move to the connected board, so the board lights it. */
   sendMoveToBoard(): void {
-    const game = this.game;
+    const game = this.currentGame;
     if (!game) return;
     const node = game.current;
     const point = new BoardPoint(node.x, node.y);
@@ -164,11 +164,11 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
     this.playAt(point, { fromBoard: true });
   }
 
-  boardModeQuery(): number {
+  boardMode(): number {
     return 0;
   }
 
-  onBoardRecordRequest(): void {}
+  onBoardGameReceived(): void {}
 
   onBoardMap(): void {}
 

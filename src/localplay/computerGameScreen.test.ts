@@ -107,7 +107,7 @@ describe("a game against the engine", () => {
 
     screen.onBoardTap(P(4, 4));
     await settle();
-    expect(moves(screen.game)).toEqual(["4,4", "2,2"]);
+    expect(moves(screen.currentGame)).toEqual(["4,4", "2,2"]);
     expect(screen.winRatePoints).toEqual([{ moveNumber: 2, winRate: 0.45 }]);
     expect(screen.locked).toBe(false);
     expect(screen.playerStatus(1)).toBe("your turn");
@@ -137,7 +137,7 @@ describe("a game against the engine", () => {
     dialogs.shown[0].answer("again");
     await settle();
     expect(engine.count("startGame")).toBe(2);
-    expect(moves(screen.game)).toEqual([]);
+    expect(moves(screen.currentGame)).toEqual([]);
     expect(screen.winRatePoints).toEqual([]);
   });
 
@@ -152,14 +152,14 @@ describe("a game against the engine", () => {
     r.screen.onBoardTap(P(5, 5));
     r.screen.confirmPendingMove();
     await settle();
-    expect(moves(r.screen.game)).toEqual(["5,5", "2,2"]);
+    expect(moves(r.screen.currentGame)).toEqual(["5,5", "2,2"]);
     expect(r.screen.pendingShown).toBe(false);
   });
 
   it("lets the engine open when the human plays white", async () => {
     const r = await started(await rig({ humanBlack: false }, (e) => (e.script = [P(4, 4)])));
     expect(r.engine.calls[0]).toBe("startGame 9 2 7.5 0");
-    expect(moves(r.screen.game)).toEqual(["4,4"]);
+    expect(moves(r.screen.currentGame)).toEqual(["4,4"]);
     expect(r.screen.locked).toBe(false);
   });
 });
@@ -176,7 +176,7 @@ describe("faults that must not come back", () => {
     expect(r.sounds).toContain("wrong.mp3");
     r.engine.heldHumanMoves[0].resolve(true);
     await settle();
-    expect(moves(r.screen.game)).toEqual(["4,4", "-1,-1"]);
+    expect(moves(r.screen.currentGame)).toEqual(["4,4", "-1,-1"]);
     expect(r.engine.count("genMove")).toBe(1);
   });
 
@@ -186,7 +186,7 @@ describe("faults that must not come back", () => {
     await settle();
     expect(r.engine.count("genMove")).toBe(0);
     expect(r.screen.locked).toBe(false);
-    expect(r.screen.game?.sideToMove).toBe(1);
+    expect(r.screen.currentGame?.sideToMove).toBe(1);
     expect(r.screen.messageText).toContain("Move refused");
     r.engine.refuseHumanMoves = false;
     r.screen.onBoardTap(P(4, 4));
@@ -225,11 +225,11 @@ describe("faults that must not come back", () => {
     expect(r.screen.canPass).toBe(true);
     r.screen.pass();
     await settle();
-    expect(r.screen.game?.sideToMove).toBe(2);
+    expect(r.screen.currentGame?.sideToMove).toBe(2);
     expect(r.screen.canPass).toBe(true);
     r.screen.pass();
     await settle();
-    expect(moves(r.screen.game)).toEqual(["-1,-1", "-1,-1"]);
+    expect(moves(r.screen.currentGame)).toEqual(["-1,-1", "-1,-1"]);
     expect(r.engine.count("genMove")).toBe(0);
     expect(r.dialogs.shown).toHaveLength(1);
   });
@@ -239,9 +239,9 @@ describe("faults that must not come back", () => {
     expect(r.screen.canUndo).toBe(true);
     await r.screen.undo();
     await settle();
-    expect(moves(r.screen.game)).toEqual(["3,3"]);
+    expect(moves(r.screen.currentGame)).toEqual(["3,3"]);
     expect(r.screen.locked).toBe(false);
-    expect(r.screen.game?.sideToMove).toBe(2);
+    expect(r.screen.currentGame?.sideToMove).toBe(2);
   });
 
   it("a failed start ends on a usable screen with the reason, and a new game can follow", async () => {
@@ -252,7 +252,7 @@ describe("faults that must not come back", () => {
     r.engine.startError = null;
     r.screen.afterNewGameDialog(true);
     await settle();
-    expect(r.screen.game).not.toBeNull();
+    expect(r.screen.currentGame).not.toBeNull();
     expect(r.screen.messageText).toBe("");
   });
 
@@ -297,7 +297,7 @@ describe("faults that must not come back", () => {
     expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2];M[4,5];M[6,6])");
     await r.screen.undo();
     await settle();
-    expect(moves(r.screen.game)).toEqual(["4,4", "2,2"]);
+    expect(moves(r.screen.currentGame)).toEqual(["4,4", "2,2"]);
     await vi.advanceTimersByTimeAsync(AUTOSAVE_PERIOD_MS);
     expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2])");
   });
@@ -342,7 +342,7 @@ describe("continuing a game", () => {
       }),
     );
     expect(r.engine.calls[0]).toBe("replayGame");
-    expect(moves(r.screen.game)).toEqual(["4,4", "2,2"]);
+    expect(moves(r.screen.currentGame)).toEqual(["4,4", "2,2"]);
     expect(r.screen.recordPath).toBeNull();
     expect(r.screen.locked).toBe(false);
   });
@@ -386,7 +386,7 @@ describe("continuing a game", () => {
     expect(r.screen.locked).toBe(true);
     r.screen.locked = false;
     await r.screen.playAt(P(5, 5));
-    expect(r.screen.game?.info.result).toBeNull();
+    expect(r.screen.currentGame?.info.result).toBeNull();
     expect(r.screen.isGameOver).toBe(false);
   });
 });
@@ -401,8 +401,8 @@ describe("the screen's texts and helpers", () => {
   ])("resultText(%s) after passes %s is %j", async (r, passes, text) => {
     const rr = await started(await rig({ playType: 2 }));
     if (passes) {
-      rr.screen.game?.pass();
-      rr.screen.game?.pass();
+      rr.screen.currentGame?.pass();
+      rr.screen.currentGame?.pass();
     }
     expect(rr.screen.resultText(r)).toBe(text);
   });
@@ -422,8 +422,8 @@ describe("the screen's texts and helpers", () => {
     );
     setAppStrings(table);
     if (passes) {
-      rr.screen.game?.pass();
-      rr.screen.game?.pass();
+      rr.screen.currentGame?.pass();
+      rr.screen.currentGame?.pass();
     }
     expect(rr.screen.resultText(r)).toBe(text);
     const lead = translate("game_player_white") + translate("leading") + 12 + translate("gameResultMu");

@@ -159,12 +159,12 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   // ---- queries -------------------------------------------------------------------------------------------
 
-  get game(): GoGame | null {
+  get currentGame(): GoGame | null {
     return this.engine.game;
   }
 
   get boardSize(): number {
-    return this.game?.size ?? (this.engine.boardSize || this.deps.settings.boardSize);
+    return this.currentGame?.size ?? (this.engine.boardSize || this.deps.settings.boardSize);
   }
 
   get playType(): number {
@@ -176,7 +176,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   get isGameOver(): boolean {
-    return isGameOverOf(this.game);
+    return isGameOverOf(this.currentGame);
   }
 
   /**
@@ -184,12 +184,12 @@ export class ComputerGameScreen extends BoardScreenBase {
    * result the engine could count (the board is locked then, and a take-back is the way on).
    */
   get canUndo(): boolean {
-    const g = this.game;
+    const g = this.currentGame;
     return g != null && !this.busy && (!this.locked || this.endedLocked(g)) && g.moveCount() >= 1;
   }
 
   get canRedo(): boolean {
-    const g = this.game;
+    const g = this.currentGame;
     return g != null && !this.busy && (!this.locked || this.endedLocked(g)) && g.current.children.length > 0;
   }
 
@@ -199,18 +199,18 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** Pass is for whoever is to move: the player against the engine, either person between two. */
   get canPass(): boolean {
-    const g = this.game;
+    const g = this.currentGame;
     if (!g || this.locked || this.busy) return false;
     return this.playType === PLAY_VS_HUMAN || g.sideToMove === this.playerColour;
   }
 
   get canHelp(): boolean {
-    const g = this.game;
+    const g = this.currentGame;
     return g != null && !this.locked && !this.busy && g.sideToMove === this.playerColour;
   }
 
   get canResign(): boolean {
-    return this.game != null && !this.locked && !this.busy;
+    return this.currentGame != null && !this.locked && !this.busy;
   }
 
   get analysing(): boolean {
@@ -222,13 +222,13 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   playerLabel(colour: number): string {
-    const g = this.game;
+    const g = this.currentGame;
     const captured = g ? (colour === 1 ? g.capturedByBlack : g.capturedByWhite) : 0;
     return `${translate(colour === 1 ? "black" : "white")}(${g ? captured : "0"})`;
   }
 
   playerStatus(colour: number): string {
-    const g = this.game;
+    const g = this.currentGame;
     if (!g) return "";
     if (colour === g.sideToMove) {
       const result = g.info.result;
@@ -260,7 +260,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     const plus = r.indexOf("+");
     if (plus < 1) return "";
     let text = ` ${translate(r.startsWith("B") ? "gameResultBlack" : "gameResultWhite")}`;
-    const node = this.game?.current;
+    const node = this.currentGame?.current;
     if (isPassNode(node) && isPassNode(node?.parent)) {
       text += translate("gameResultWin") + r.slice(plus + 1) + translate("gameResultMu");
     } else {
@@ -365,7 +365,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     if (over) {
       this.locked = true;
       this.refresh();
-    } else if (this.playType === PLAY_VS_ENGINE && this.game && this.game.sideToMove !== this.playerColour) {
+    } else if (this.playType === PLAY_VS_ENGINE && this.currentGame && this.currentGame.sideToMove !== this.playerColour) {
       this.engineTurn();
     }
     this.boardAdapter.initBoard();
@@ -420,7 +420,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** The board view's tap, already mapped to a point (null before the board was painted). */
   override onBoardTap(point: BoardPoint | null): void {
-    const g = this.game;
+    const g = this.currentGame;
     if (!g || !point || this.locked || this.busy || this.isGameOver) {
       this.wrong();
       return;
@@ -460,7 +460,7 @@ export class ComputerGameScreen extends BoardScreenBase {
    */
   override async playAt(point: BoardPoint, options: PlayAtOptions = {}): Promise<void> {
     const fromBoard = options.fromBoard ?? false;
-    const g = this.game;
+    const g = this.currentGame;
     if (!g) return;
     const { x, y } = point;
     if (!point.isPass() && !g.isLegalMove(x, y)) {
@@ -524,7 +524,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   private async runEngineTurn(): Promise<void> {
-    const g = this.game;
+    const g = this.currentGame;
     if (!g || this.gone) return;
     const epoch = this.epoch;
     this.retryTimer = null;
@@ -546,7 +546,7 @@ export class ComputerGameScreen extends BoardScreenBase {
       return;
     }
     if (epoch !== this.epoch || this.gone) return;
-    const game = this.game ?? g;
+    const game = this.currentGame ?? g;
     this.log(`robot gen move:${q}, currentColor:${game.sideToMove}, playerColor:${this.playerColour}`);
     const resigned = q.equals(RESIGN);
     // A resignation leaves the side to move as it was: that is the end of the game, not an engine error.
@@ -591,7 +591,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** The resign button: the side to move gives up. */
   resign(): void {
-    const g = this.game;
+    const g = this.currentGame;
     if (!g || !this.canResign) return;
     g.resign(g.sideToMove);
     this.unsaved = true;
@@ -639,7 +639,7 @@ export class ComputerGameScreen extends BoardScreenBase {
    * is unknown rather than failing.
    */
   async showGameOver(): Promise<void> {
-    const g = this.game;
+    const g = this.currentGame;
     if (!g || this.resultShowing) return;
     this.resultShowing = true;
     try {
@@ -714,7 +714,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     if (!this.canUndo) return;
     this.cancelRetry();
     if (!(await this.takeBack("undo"))) return;
-    const g = this.game;
+    const g = this.currentGame;
     this.boardAdapter.sendBoardPosition();
     this.log(`undo(), nextColor:${g?.sideToMove}`);
     this.unsaved = true;
@@ -724,7 +724,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   async redo(): Promise<void> {
     if (!this.canRedo) return;
     if (!(await this.takeBack("redo"))) return;
-    const g = this.game;
+    const g = this.currentGame;
     this.sendMoveToBoard();
     this.log(`redo() game is finished:${g?.info.result != null}, nextColor:${g?.sideToMove}`);
     this.unsaved = true;
@@ -737,7 +737,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   private afterTakeBack(): void {
-    const g = this.game;
+    const g = this.currentGame;
     if (g && this.playType === PLAY_VS_ENGINE && g.sideToMove !== this.playerColour && !this.isGameOver) {
       this.engineTurn();
       return;
@@ -831,7 +831,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** What the end-to-end tests read (window.__app.localGame): plain values, never a way in. */
   snapshot(): LocalGameSnapshot {
-    const g = this.game;
+    const g = this.currentGame;
     const line: string[] = [];
     if (g)
       for (let n = g.current; n.parent; n = n.parent)

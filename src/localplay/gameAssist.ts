@@ -20,7 +20,7 @@ export interface AssistEngine {
 
 /** What they read and change of the screen. */
 export interface AssistScreen {
-  readonly game: GoGame | null;
+  readonly currentGame: GoGame | null;
   readonly canHelp: boolean;
   readonly isDisposed: boolean;
   showOwnership: boolean;
@@ -77,7 +77,7 @@ export class GameAssist {
       screen.refresh();
       return;
     }
-    if (!screen.game) return;
+    if (!screen.currentGame) return;
     let values: number[];
     try {
       values = await this.engine.estimateOwnership();

@@ -55,7 +55,7 @@ export interface AutosavePorts {
 
 /** What the autosave reads of the screen. */
 export interface AutosaveSource {
-  readonly game: GoGame | null;
+  readonly currentGame: GoGame | null;
   /** A start is on its way: the record is not the one to keep yet. */
   readonly busy: boolean;
 }
@@ -104,7 +104,7 @@ export class GameAutosave {
    * not make, never replaces what the file holds.
    */
   write(options?: WriteOptions): void {
-    const g = this.source.game;
+    const g = this.source.currentGame;
     if (!this.unsaved || !g || this.source.busy) return;
     const line = gameUpToCurrent(g);
     if (isEmptyRecord(line)) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { BoardInfo, BoardEventListener } from "../shell/services/boardEventListener";
 import { BoardLedSettings } from "../board/boardLedSettings";
-import { type BoardHandler, btBoardAdapter } from "../board/btBoardAdapter";
+import { BoardHandler } from "../board/boardHandler";
+import { btBoardAdapter } from "../board/btBoardAdapter";
 import { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
@@ -9,7 +10,6 @@ import { currentGameUi } from "../shell/services/boardListeners";
 import {
   boardGameProblem,
   isSameGame,
-  NINE_BOARD_HANDLER,
   NineBoardGameScreen,
   type NineBoardEngine,
   positionProblem,
@@ -47,19 +47,29 @@ class NineFakeEngine extends FakeEngine implements NineBoardEngine {
 }
 
 /** A board on the other end of the real adapter: records what the app sends it. */
-function simulatedBoard(name = NINE_BOARD_HANDLER) {
-  const sent: string[] = [];
-  const handler: BoardHandler = {
-    name,
-    onUiPlayMove: (colour, points) => sent.push(`move ${colour} ${points.join(" ")}`),
-    initBoard: () => sent.push("initBoard"),
-    sendBoardPosition: () => sent.push("sendBoardPosition"),
-    sendGame: () => sent.push("sendGame"),
-    applyLedSettings: (s) => sent.push(`leds ${s.redLedBrightness}/${s.greenLedBrightness}`),
-    sendCommandThree: () => sent.push("command3"),
-    resetSession: () => sent.push("resetSession"),
-  };
-  return { handler, sent };
+class RecordingBoard extends BoardHandler {
+  readonly sent: string[] = [];
+  override onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
+    this.sent.push(`move ${colour} ${points.join(" ")}`);
+  }
+  override initBoard(): void {
+    this.sent.push("initBoard");
+  }
+  override sendBoardPosition(): void {
+    this.sent.push("sendBoardPosition");
+  }
+  override sendGame(): void {
+    this.sent.push("sendGame");
+  }
+  override applyLedSettings(s: BoardLedSettings): void {
+    this.sent.push(`leds ${s.redLedBrightness}/${s.greenLedBrightness}`);
+  }
+  override sendCommandThree(): void {
+    this.sent.push("command3");
+  }
+  override resetBoardState(): void {
+    this.sent.push("resetBoardState");
+  }
 }
 
 /** Board events reach the screen the way the board handlers send them: to the listener in front. */
@@ -73,7 +83,7 @@ let screen: NineBoardGameScreen | null = null;
 
 async function rig(
   values: Record<string, unknown> = {},
-  options: { handler?: string | null; device?: boolean } = {},
+  options: { handler?: "nine" | "rblp" | null; device?: boolean } = {},
 ) {
   const { settings } = await settingsWith({
     boardSize: 9,
@@ -85,9 +95,9 @@ async function rig(
     ...values,
   });
   const engine = new NineFakeEngine();
-  const sim = simulatedBoard(options.handler ?? NINE_BOARD_HANDLER);
+  const sim = new RecordingBoard("zelk9-test");
   const adapter = btBoardAdapter();
-  adapter.setHandler(options.handler === null ? null : sim.handler);
+  adapter.setHandler(options.handler === null ? null : sim, options.handler ?? "nine");
   const log: string[] = [];
   const dialogs = fakeDialogs();
   const leds = new BoardLedSettings();
@@ -175,17 +185,17 @@ describe("board status report", () => {
     expect(r.screen.showsBoardEngineSwitch).toBe(true);
     board().onBoardInfo?.(info(1, 2));
     expect(r.screen.showsBoardEngineSwitch).toBe(false);
-    const other = await rig({}, { handler: "RblpHandler" });
+    const other = await rig({}, { handler: "rblp" });
     expect(other.screen.showsBoardEngineSwitch).toBe(false);
   });
 });
 
 describe("board engine in use or not", () => {
   it.each([
-    [NINE_BOARD_HANDLER, true, 0],
-    [NINE_BOARD_HANDLER, false, 1],
-    ["RblpHandler", true, 1],
-  ])(
+    ["nine", true, 0],
+    ["nine", false, 1],
+    ["rblp", true, 1],
+  ] as const)(
     "with %s and useBoardAi %s the phone's engine is asked %i times after a human move",
     async (handler, useBoardAi, asked) => {
       const r = await started(await rig({ useBoardAi }, { handler }));
@@ -227,13 +237,13 @@ describe("board engine in use or not", () => {
     const r = await started(await rig({ useBoardAi: true }));
     board().onBoardInfo?.(info(1, 0));
     r.settings.setUseBoardAi(true);
-    board().onBoardRecordRequest?.(boardGame(9, [[4, 4]]), { playType: 1, hummanBlack: true, level: 4 });
+    board().onBoardGameReceived?.(boardGame(9, [[4, 4]]), { playType: 1, hummanBlack: true, level: 4 });
     await settle();
     expect(r.screen.waitingForBoardMove).toBe(true);
     expect(r.engine.count("genMove")).toBe(0);
     board().onBoardPlayMove?.(P(3, 3));
     await settle();
-    expect([r.screen.game?.board.colourAt(3, 3), r.screen.locked]).toEqual([2, false]);
+    expect([r.screen.currentGame?.board.colourAt(3, 3), r.screen.locked]).toEqual([2, false]);
   });
 
   it("a board move while the board does not allow play is ignored", async () => {
@@ -271,16 +281,16 @@ describe("game from the board", () => {
       [2, 2],
       [6, 6],
     ]);
-    board().onBoardRecordRequest?.(g, { playType: 2, hummanBlack: false, level: 7 });
+    board().onBoardGameReceived?.(g, { playType: 2, hummanBlack: false, level: 7 });
     await settle();
     expect([r.settings.playType, r.settings.humanBlack, r.settings.level]).toEqual([2, false, 7]);
     expect(r.engine.count("replayGame")).toBe(1);
-    expect(r.screen.game).toBe(g);
+    expect(r.screen.currentGame).toBe(g);
     const again = boardGame(9, [
       [2, 2],
       [6, 6],
     ]);
-    board().onBoardRecordRequest?.(again, { playType: 2, hummanBlack: false, level: 7 });
+    board().onBoardGameReceived?.(again, { playType: 2, hummanBlack: false, level: 7 });
     await settle();
     expect(r.engine.count("replayGame")).toBe(1);
   });
@@ -306,12 +316,12 @@ describe("game from the board", () => {
     ],
   ])("refuses %s with a log line and keeps the settings and the game", async (_, make) => {
     const r = await started(await rig());
-    const before = r.screen.game;
-    board().onBoardRecordRequest?.(make(), { playType: 2, hummanBlack: false, level: 7 });
+    const before = r.screen.currentGame;
+    board().onBoardGameReceived?.(make(), { playType: 2, hummanBlack: false, level: 7 });
     await settle();
     expect(r.log.some((l) => l.startsWith("board game refused: "))).toBe(true);
     expect(r.engine.count("replayGame")).toBe(0);
-    expect(r.screen.game).toBe(before);
+    expect(r.screen.currentGame).toBe(before);
     expect([r.settings.playType, r.settings.humanBlack]).toEqual([1, true]);
   });
 
@@ -335,8 +345,8 @@ describe("position from the board", () => {
     board().onBoardMap?.(9, cells);
     await settle();
     expect(r.engine.positions).toEqual([cells]);
-    expect(r.screen.game?.board.colourAt(0, 0)).toBe(1);
-    expect(r.screen.game?.board.colourAt(8, 8)).toBe(2);
+    expect(r.screen.currentGame?.board.colourAt(0, 0)).toBe(1);
+    expect(r.screen.currentGame?.board.colourAt(8, 8)).toBe(2);
   });
 
   it.each([

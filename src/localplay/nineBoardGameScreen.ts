@@ -19,10 +19,7 @@ export interface NineBoardEngine extends LocalGameEngine {
 
 /** What the screen sends to the board: the local screen's calls and the 9x9 board's own. */
 export type NineBoardLink = BoardScreenPorts["adapter"] &
-  Pick<BtBoardAdapter, "applyLedSettings" | "sendCommandThree" | "handler">;
-
-/** The name the 9x9 board's handler goes by; the board engine is only used while that handler is current. */
-export const NINE_BOARD_HANDLER = "NineBoardHandler";
+  Pick<BtBoardAdapter, "applyLedSettings" | "sendCommandThree" | "handlerKind">;
 
 /** Largest board the engines play on; a game or position from the board beyond it is refused. */
 export const MAX_PLAYABLE_SIZE = 19;
@@ -139,7 +136,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
 
   /** The 9x9 board's handler is the current one. */
   get nineBoardConnected(): boolean {
-    return this.link.handler?.name === NINE_BOARD_HANDLER;
+    return this.link.handlerKind === "nine";
   }
 
   /** The computer's moves come from the board. */
@@ -149,7 +146,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
 
   /** Play against the engine and the side to move is not the human's. */
   get engineToMove(): boolean {
-    const g = this.game;
+    const g = this.currentGame;
     if (!g || this.settings.playType !== PLAY_VS_ENGINE) return false;
     return g.sideToMove !== (this.settings.humanBlack ? 1 : 2);
   }
@@ -293,7 +290,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
     this.refresh();
   }
 
-  override onBoardRecordRequest(game?: GoGame, settings?: BoardGameSettings): void {
+  override onBoardGameReceived(game?: GoGame, settings?: BoardGameSettings): void {
     const problem = boardGameProblem(game);
     if (problem || !game || !settings) {
       this.log(`board game refused: ${problem ?? "no settings"}`);
@@ -303,7 +300,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
     s.setPlayType(settings.playType);
     s.setHumanBlack(settings.hummanBlack);
     s.setLevel(settings.level);
-    if (isSameGame(game, this.game)) {
+    if (isSameGame(game, this.currentGame)) {
       this.log("board game: the game shown already");
       return;
     }
@@ -315,7 +312,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
   }
 
   private async applyBoardMap(size: unknown, cells: unknown): Promise<void> {
-    const problem = this.game ? positionProblem(size, cells, this.boardSize) : "no game yet";
+    const problem = this.currentGame ? positionProblem(size, cells, this.boardSize) : "no game yet";
     if (problem) {
       this.log(`board position refused: ${problem}`);
       return;

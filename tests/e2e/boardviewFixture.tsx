@@ -126,7 +126,7 @@ if (mode === "bench") {
 } else {
   const taps: (string | null)[] = [];
   const game = fixtureGame();
-  const screen = { boardSize: 19, game };
+  const screen = { boardSize: 19, currentGame: game };
   const root = createRoot(document.getElementById("root") as HTMLElement);
   const render = () =>
     root.render(

@@ -163,7 +163,7 @@ describe.each(["zh-CN", "en-US"] as const)("home page in %s", (locale) => {
     await dialog.waitFor();
     expect(app.errors).toEqual([]);
     await dialog.getByText(await translate(page, "confirm"), { exact: true }).click();
-    await expect.poll(() => logs.some((l) => l.endsWith("BluetoothManager dispose"))).toBe(true);
+    await expect.poll(() => logs.some((l) => l.endsWith("bluetooth manager dispose()"))).toBe(true);
     await expect.poll(() => page.url()).toBe("about:blank");
   });
 });

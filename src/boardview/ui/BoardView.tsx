@@ -37,7 +37,7 @@ export function canvasLayer(width: number, height: number, opaque = false): Pain
 /** What the board view asks of its screen. */
 export interface BoardViewScreen {
   readonly boardSize: number;
-  readonly game: PaintGame | null;
+  readonly currentGame: PaintGame | null;
 }
 
 export interface BoardViewProps {
@@ -147,7 +147,7 @@ export function BoardView(props: BoardViewProps) {
     const n = props.screen.boardSize;
     const input: BoardPaintInput = {
       boardSize: n,
-      game: props.screen.game,
+      game: props.screen.currentGame,
       picture,
       starPoints: stars.current.computeStarPoints(n),
       historyNumber: gameSettings().historyNumber,

@@ -208,7 +208,7 @@ export function LocalGameFrame({
   const choose = async (key: (typeof MENU)[number]) => {
     setMenuOpen(false);
     if (key === "save") {
-      const game = screen.game;
+      const game = screen.currentGame;
       if (game) await showSaveGameDialog(game, settings);
     } else if (key === "setting") {
       await showSettingsDialog(settings);

@@ -1,9 +1,10 @@
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import { bluetoothManager } from "../../board/bluetoothManager";
-import { type BoardHandler, btBoardAdapter } from "../../board/btBoardAdapter";
+import { BoardHandler } from "../../board/boardHandler";
+import type { BoardLedSettings } from "../../board/boardLedSettings";
+import { btBoardAdapter } from "../../board/btBoardAdapter";
 import { BoardPoint } from "../../core/point";
 import { currentGameUi } from "../../shell/services/boardListeners";
-import { NINE_BOARD_HANDLER } from "../nineBoardGameScreen";
 
 type AppHook = { __app?: Record<string, unknown> };
 
@@ -17,18 +18,34 @@ export function installSimulatedNineBoardIfAsked(): void {
   const app = w.__app;
   if (app?.simulateNineBoard !== true || app.simulatedBoard !== undefined) return;
   const sent: string[] = [];
-  const handler: BoardHandler = {
-    name: NINE_BOARD_HANDLER,
-    onUiPlayMove: (colour, points) => sent.push(`move ${colour} ${points.join(" ")}`),
-    initBoard: () => sent.push("initBoard"),
-    sendBoardPosition: () => sent.push("sendBoardPosition"),
-    sendGame: () => sent.push("sendGame"),
-    applyLedSettings: () => sent.push("applyLedSettings"),
-    sendCommandThree: () => sent.push("command3"),
-    resetSession: () => sent.push("resetSession"),
-  };
-  btBoardAdapter().setHandler(handler);
-  bluetoothManager().setConnectedDevice({ id: "simulated", name: "zelk9-simulated" });
+  class SimulatedNineBoard extends BoardHandler {
+    override onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
+      sent.push(`move ${colour} ${points.join(" ")}`);
+    }
+    override initBoard(): void {
+      sent.push("initBoard");
+    }
+    override sendBoardPosition(): void {
+      sent.push("sendBoardPosition");
+    }
+    override sendGame(): void {
+      sent.push("sendGame");
+    }
+    override applyLedSettings(_settings: BoardLedSettings): void {
+      sent.push("applyLedSettings");
+    }
+    override sendCommandThree(): void {
+      sent.push("command3");
+    }
+    override resetBoardState(): void {
+      sent.push("resetBoardState");
+    }
+  }
+  btBoardAdapter().setHandler(new SimulatedNineBoard("zelk9-simulated"), "nine");
+  // Only the screens' "is a board there" question is answered; no link exists behind it.
+  const manager = bluetoothManager();
+  manager.connectedDevice = { id: "simulated", name: "zelk9-simulated" };
+  manager.notifyListeners();
   const top = (): BoardEventListener => currentGameUi();
   app.simulatedBoard = {
     sent,

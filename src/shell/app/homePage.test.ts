@@ -83,7 +83,7 @@ function harness(
     storageRoot: () => "/storage/zelkgo",
     sound: { init: async () => void calls.push("sound.init") },
     voice: { stop: () => void calls.push("Voice.stop") },
-    board: { resetSession: () => void calls.push("resetSession") },
+    board: { resetBoardState: () => void calls.push("resetBoardState") },
     bluetooth: { dispose: () => void calls.push("BluetoothManager.dispose") },
     packageInfo: () => (over.info === undefined ? PACKAGE : over.info),
     platform: over.platform ?? (() => "android"),
@@ -378,7 +378,7 @@ describe("back button", () => {
     await vi.runAllTimersAsync();
     expect(h.calls).toEqual([
       "confirmExit",
-      "resetSession",
+      "resetBoardState",
       "BluetoothManager.dispose",
       "Voice.stop",
       "exitApp",
@@ -424,7 +424,7 @@ describe("back button", () => {
   it("going away makes the same releases; a failing one does not stop the others", async () => {
     const h = harness({
       board: {
-        resetSession: () => {
+        resetBoardState: () => {
           throw new Error("board gone");
         },
       },
@@ -432,7 +432,7 @@ describe("back button", () => {
     h.state.dispose();
     await vi.runAllTimersAsync();
     expect(h.calls).toEqual([
-      "log resetSession failed: board gone",
+      "log resetBoardState failed: board gone",
       "BluetoothManager.dispose",
       "Voice.stop",
     ]);

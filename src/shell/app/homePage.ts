@@ -74,7 +74,7 @@ export interface HomePorts {
   storageRoot(): string;
   sound: { init(): Promise<void> };
   voice: { stop(): void };
-  board: { resetSession(): void };
+  board: { resetBoardState(): void };
   bluetooth: { dispose(): void };
   /** The package information, or null while start-up has not read it. */
   packageInfo(): PackageInfo | null;
@@ -343,7 +343,7 @@ export class HomePageState extends ChangeNotifier implements UpdateListener {
   async releaseDevices(): Promise<void> {
     const { ports } = this;
     const steps: [string, () => void][] = [
-      ["resetSession", () => ports.board.resetSession()],
+      ["resetBoardState", () => ports.board.resetBoardState()],
       ["BluetoothManager.dispose", () => ports.bluetooth.dispose()],
       ["Voice.stop", () => ports.voice.stop()],
     ];

@@ -28,15 +28,15 @@ export interface BoardEventListener {
   /** Board size of the game shown (the handler copies it into its lights and frames). */
   readonly boardSize: number;
   /** The game shown, or null. */
-  readonly game?: GoGame | null;
+  readonly currentGame?: GoGame | null;
   hasPendingMove(): boolean;
   /** The screen's board mode; the RBLP handler maps 1, 2, 3 to its codes 2, 3, 1, anything else to 0. */
-  boardModeQuery?(): number;
+  boardMode?(): number;
   cancelPendingMove?(): void;
   /** A stone put on the board. */
   onBoardPlayMove?(point: BoardPoint, options?: { colour?: number; second?: BoardPoint }): void;
   /** The 9x9 board sent a game: rebuilt from its setup stones and moves. */
-  onBoardRecordRequest?(game: GoGame, settings: BoardGameSettings): void;
+  onBoardGameReceived?(game: GoGame, settings: BoardGameSettings): void;
   /** A position read from the board: one cell per point, row by row (0 empty, 1 black, 2 white). */
   onBoardMap?(size: number, cells: number[]): void;
   onBoardInfo?(info: BoardInfo): void;
@@ -57,7 +57,7 @@ export class IdleBoardListener implements BoardEventListener {
     return gameSettings().boardType === 1 ? 9 : 19;
   }
 
-  get game(): GoGame | null {
+  get currentGame(): GoGame | null {
     return null;
   }
 
@@ -65,7 +65,7 @@ export class IdleBoardListener implements BoardEventListener {
     return false;
   }
 
-  boardModeQuery(): number {
+  boardMode(): number {
     return 0;
   }
 
