@@ -365,7 +365,11 @@ export class ComputerGameScreen extends BoardScreenBase {
     if (over) {
       this.locked = true;
       this.refresh();
-    } else if (this.playType === PLAY_VS_ENGINE && this.currentGame && this.currentGame.sideToMove !== this.playerColour) {
+    } else if (
+      this.playType === PLAY_VS_ENGINE &&
+      this.currentGame &&
+      this.currentGame.sideToMove !== this.playerColour
+    ) {
       this.engineTurn();
     }
     this.boardAdapter.initBoard();
