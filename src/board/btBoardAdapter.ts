@@ -5,6 +5,7 @@ import { writeLog } from "../shell/services/log";
 import { IdleBoardListener } from "../shell/services/boardEventListener";
 import { BoardHandler, type RecordFileKind, type RecordFilePayload } from "./boardHandler";
 import type { BoardLedSettings } from "./boardLedSettings";
+import { NineBoardHandler } from "./nine/nineBoardHandler";
 import {
   type BluetoothManager,
   bluetoothManager,
@@ -20,9 +21,9 @@ export interface BoardHandlerKinds {
 
 export type BoardKind = keyof BoardHandlerKinds;
 
-/** Until a protocol is plugged in, a board of that kind gets a handler that understands nothing. */
+/** The protocols of the board kinds. Until the RBLP protocol is plugged in, that board gets a handler that understands nothing. */
 const defaultHandlerKinds: BoardHandlerKinds = {
-  nine: (name) => new BoardHandler(name),
+  nine: (name) => new NineBoardHandler(name),
   rblp: (name) => new BoardHandler(name),
 };
 

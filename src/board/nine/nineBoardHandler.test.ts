@@ -122,10 +122,10 @@ describe("NineBoardHandler", () => {
   });
 
   it("board → screen: a stone on an occupied point, or with no game in front, is dropped", async () => {
-    r.listener.game = occupied();
+    r.listener.currentGame = occupied();
     r.sim.placeStone(1, 4, 4);
     await settle();
-    r.listener.game = null;
+    r.listener.currentGame = null;
     r.sim.placeStone(1, 2, 2);
     await settle();
     expect(r.listener.calls).toEqual([]);
@@ -245,7 +245,7 @@ describe("NineBoardHandler", () => {
     g.addSetupStone(0, 0, 1);
     g.addSetupStone(1, 0, 1);
     g.addSetupStone(8, 8, 2);
-    r.listener.game = g;
+    r.listener.currentGame = g;
     r.handler.sendBoardPosition();
     await settle();
     const [c] = r.commands();
@@ -260,7 +260,7 @@ describe("NineBoardHandler", () => {
     });
 
     const big = rig(new GoGame(19, 7.5), 19);
-    big.listener.game?.play(18, 0);
+    big.listener.currentGame?.play(18, 0);
     big.handler.sendBoardPosition();
     await settle();
     expect(big.commands()[0].data.length + 1).toBe(3 + 57 + 57);
@@ -274,7 +274,7 @@ describe("NineBoardHandler", () => {
     for (let i = 0; i < 200; i++) g.applyMove(i % 9, Math.floor(i / 9) % 9, i % 2 === 0 ? 1 : 2);
     g.stepBy(-150);
     g.play(-1, -1, { colour: 1, report: false }); // a variation: a pass after move 50
-    r.listener.game = g;
+    r.listener.currentGame = g;
     gameSettings().setLevel?.(7);
     r.handler.sendGame();
     await settle();

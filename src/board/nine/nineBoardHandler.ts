@@ -7,6 +7,7 @@ import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { BoardLedSettings } from "../boardLedSettings";
 import { boardLog } from "../boardLog";
+import { BoardHandler } from "../boardHandler";
 import { BoardRequestQueue, type FrameLink } from "../boardRequestQueue";
 import { bluetoothManager } from "../bluetoothManager";
 import {
@@ -55,8 +56,7 @@ function managerLink(): FrameLink {
   return {
     hasDevice: () => bluetoothManager().connectedDevice !== null,
     write: async (bytes) => {
-      const manager = bluetoothManager() as unknown as { write?(b: Uint8Array): Promise<void> };
-      await manager.write?.(bytes);
+      await bluetoothManager().write(bytes);
     },
   };
 }
@@ -86,7 +86,7 @@ export function levelByte(storedLevel: number): number {
  * become command frames through this handler's own request queue. Made per connection, dropped (and
  * disposed) when the board goes.
  */
-export class NineBoardHandler {
+export class NineBoardHandler extends BoardHandler {
   sendCounter = 0;
   firmwareVersion = 0;
   sending = false;
@@ -99,9 +99,10 @@ export class NineBoardHandler {
   private early = 0;
 
   constructor(
-    public name: string | null,
+    name: string | null,
     private readonly options: NineBoardOptions = {},
   ) {
+    super(name);
     this.firmwareCheck = options.firmwareCheck ?? loggingFirmwareCheck;
     this.queue = new BoardRequestQueue(
       options.link ?? managerLink(),
@@ -138,7 +139,7 @@ export class NineBoardHandler {
 
   // ---- frames from the board ----
 
-  receive(bytes: Uint8Array): void {
+  override receive(bytes: Uint8Array): void {
     this.receiveFrame(bytes);
   }
 
@@ -198,7 +199,7 @@ export class NineBoardHandler {
   }
 
   private matchesBoardUi(r: FrameReader): boolean {
-    return r.at(6) === (this.top()?.boardModeQuery?.() ?? 0);
+    return r.at(6) === (this.top()?.boardMode?.() ?? 0);
   }
 
   _handleBoardMapSend(r: FrameReader): void {
@@ -268,7 +269,7 @@ export class NineBoardHandler {
       if (m.x === PASS_X) game.play(-1, -1, { colour: m.colour, report: false });
       else game.play(m.x, m.y, { colour: m.colour, report: false });
     }
-    this.top()?.onBoardRecordRequest?.(game, { playType, hummanBlack, level });
+    this.top()?.onBoardGameReceived?.(game, { playType, hummanBlack, level });
   }
 
   handleBoardInfo(r: FrameReader): void {
@@ -298,7 +299,7 @@ export class NineBoardHandler {
     if (x === PASS_X) point = BoardPoint.PASS;
     else if (x === RESIGN_X) point = BoardPoint.RESIGN;
     else {
-      const game = top?.game;
+      const game = top?.currentGame;
       if (!game) {
         writeLog("handleBoardMove() no game on the screen");
         return;
@@ -365,11 +366,11 @@ export class NineBoardHandler {
     return this.buildFrame([command]);
   }
 
-  takeBackMove(): void {
+  override takeBackMove(): void {
     void this.sendCommand(1);
   }
 
-  sendCommandThree(): void {
+  override sendCommandThree(): void {
     void this.sendCommand(3);
   }
 
@@ -377,13 +378,13 @@ export class NineBoardHandler {
     return this.sendCommand(5);
   }
 
-  async initBoard(): Promise<void> {
+  override async initBoard(): Promise<void> {
     await this.sendCommandFive();
   }
 
-  sendBoardPosition(): void {
+  override sendBoardPosition(): void {
     const top = this.top();
-    const game = top?.game;
+    const game = top?.currentGame;
     if (!top || !game) return;
     const n = top.boardSize;
     const perRow = (n + 7) >> 3;
@@ -400,9 +401,9 @@ export class NineBoardHandler {
     void this.buildFrame(payload);
   }
 
-  sendGame(): void {
+  override sendGame(): void {
     const top = this.top();
-    const game = top?.game;
+    const game = top?.currentGame;
     if (!top || !game) return;
     const settings = gameSettings();
     const payload = [
@@ -428,7 +429,7 @@ export class NineBoardHandler {
     void this.buildFrame(payload);
   }
 
-  applyLedSettings(settings: BoardLedSettings): void {
+  override applyLedSettings(settings: BoardLedSettings): void {
     void this.buildFrame([
       7,
       settings.flashMode,
@@ -439,34 +440,29 @@ export class NineBoardHandler {
     ]);
   }
 
-  onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
+  override onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
     const point = points[0];
     if (!point) return;
     writeLog(`onUiPlayMove() x:${point.x}, y:${point.y}, color:${colour}`);
     void this.buildFrame([8, colour === 1 ? 1 : 2, moveCoordinate(point.x), moveCoordinate(point.y)]);
   }
 
-  cancelFileSending(): void {
+  override cancelFileSending(): void {
     this.sending = false;
   }
 
-  resetBoardState(): void {
+  override resetBoardState(): void {
     this.firmwareVersion = 0;
   }
 
-  /** Main's adapter still calls it by this name. */
-  resetSession(): void {
-    this.resetBoardState();
-  }
-
-  dispose(): void {
+  override dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.sending = false;
     this.queue.dispose();
   }
 
-  toString(): string {
+  override toString(): string {
     return this.name ?? "NineBoardHandler";
   }
 }

@@ -19,20 +19,20 @@ export class RecordingListener implements BoardEventListener {
   mode = 0;
 
   constructor(
-    public game: GoGame | null = null,
+    public currentGame: GoGame | null = null,
     readonly boardSize = 9,
   ) {}
 
   hasPendingMove(): boolean {
     return false;
   }
-  boardModeQuery(): number {
+  boardMode(): number {
     return this.mode;
   }
   onBoardPlayMove(point: BoardPoint, options?: { colour?: number }): void {
     this.calls.push(["onBoardPlayMove", point.x, point.y, options?.colour]);
   }
-  onBoardRecordRequest(game: GoGame, settings: BoardGameSettings): void {
+  onBoardGameReceived(game: GoGame, settings: BoardGameSettings): void {
     this.calls.push(["onBoardGameReceived", game, settings]);
   }
   onBoardMap(size: number, cells: number[]): void {
