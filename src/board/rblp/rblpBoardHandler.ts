@@ -3,7 +3,6 @@ import { BoardPoint } from "../../core/point";
 import { currentGameUi } from "../../shell/services/boardListeners";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
-import type { BoardHandler } from "../btBoardAdapter";
 import type { RblpRules } from "../protocol/rblpSettings";
 import { NOT_CONFIGURED_LINE } from "../protocol/settings";
 import { BOARD_MAP_CELLS, BoardLights, type RblpLink } from "./boardLights";
@@ -18,17 +17,13 @@ function colourType(colour: number | null): number {
  * The handler of the larger (RBLP) board: its keys step through the game on screen, cancel a move and switch
  * the display mode, a stone placed on it is played, and its lights follow the game of the screen in front.
  */
-export class RblpBoardHandler extends RblpReceiver implements BoardHandler {
+export class RblpBoardHandler extends RblpReceiver {
   /**
    * `rules` are the board maker's values (the `rblp` part of the board protocol settings); without them the
    * board is not served: the handler logs it once, sends nothing and ignores what the board sends.
    */
-  constructor(
-    public name: string,
-    link: RblpLink,
-    rules: RblpRules | null,
-  ) {
-    super(new BoardLights(link, rules), rules);
+  constructor(name: string, link: RblpLink, rules: RblpRules | null) {
+    super(name, new BoardLights(link, rules), rules);
     if (!rules) writeLog(NOT_CONFIGURED_LINE);
   }
 
@@ -83,7 +78,7 @@ export class RblpBoardHandler extends RblpReceiver implements BoardHandler {
   }
 
   private currentMove(): { x: number; y: number; colour: number } | null {
-    const game = this.top().game;
+    const game = this.top().currentGame;
     if (!game) return null;
     const node = game.currentNode();
     if (node.x < 0 || node.y < 0) return null;
@@ -109,7 +104,7 @@ export class RblpBoardHandler extends RblpReceiver implements BoardHandler {
   }
 
   sendBoardMap(): void {
-    const game: GoGame | null | undefined = this.top().game;
+    const game: GoGame | null | undefined = this.top().currentGame;
     if (!game) return;
     writeLog("sendBoardMap");
     const map = new Array<number>(BOARD_MAP_CELLS).fill(0);
@@ -126,7 +121,7 @@ export class RblpBoardHandler extends RblpReceiver implements BoardHandler {
   }
 
   /** Starts the board (not awaited: keys are served meanwhile) and sends the position. */
-  initBoard(): Promise<void> {
+  override initBoard(): Promise<void> {
     this.startBoard().catch((err: unknown) =>
       writeLog(`startBoard failed: ${err instanceof Error ? err.message : String(err)}`),
     );
@@ -134,39 +129,27 @@ export class RblpBoardHandler extends RblpReceiver implements BoardHandler {
     return Promise.resolve();
   }
 
-  receive(frame: ArrayLike<number>): void {
+  override receive(frame: ArrayLike<number>): void {
     this.handleDeviceMessage(frame);
   }
 
-  onKeyByte(key: number): void {
+  override onKeyByte(key: number): void {
     this.onBoardKey(key, null);
   }
 
-  onUiPlayMove(): void {
+  override onUiPlayMove(): void {
     this.lightCurrentMove();
   }
 
-  sendGame(): void {
+  override sendGame(): void {
     this.sendBoardMap();
   }
 
-  sendBoardPosition(): void {
+  override sendBoardPosition(): void {
     this.sendBoardMap();
   }
 
-  takeBackMove(): void {
+  override takeBackMove(): void {
     this.sendBoardMap();
-  }
-
-  sendCommandThree(): void {}
-
-  cancelFileSending(): void {}
-
-  sendRecordFile(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  resetSession(): void {
-    this.resetBoardState();
   }
 }

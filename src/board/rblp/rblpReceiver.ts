@@ -7,13 +7,14 @@ import type { RblpFormulaName, RblpRules } from "../protocol/rblpSettings";
 import type { BoardLights } from "./boardLights";
 import { rblpKeyBytes } from "./rblpKeyBytes";
 import { rblpFrameState } from "./rblpProtocol";
+import { BoardHandler } from "../boardHandler";
 
 const START = 0x23;
 const ANSWER_BYTES = 9;
 
 /** The board type sent to the board for the screen in front's board mode: 1 → 2, 2 → 3, 3 → 1, else 0. */
 export function screenKindCode(listener: BoardEventListener = currentGameUi()): number {
-  switch (listener.boardModeQuery?.() ?? 0) {
+  switch (listener.boardMode?.() ?? 0) {
     case 1:
       return 2;
     case 2:
@@ -42,14 +43,17 @@ function letter(code: string): number {
  * events for the handler. On the first start of a connection it applies the LED settings and runs the board
  * check; its outcome is logged and the board is served either way.
  */
-export abstract class RblpReceiver {
+export abstract class RblpReceiver extends BoardHandler {
   boardStarted = false;
   private fullStartRunning = false;
 
   protected constructor(
+    name: string | null,
     readonly lights: BoardLights,
     protected readonly rules: RblpRules | null,
-  ) {}
+  ) {
+    super(name);
+  }
 
   abstract onBoardKey(key: number, frame: readonly number[] | null): void;
   abstract sendBoardMap(): void;
@@ -74,7 +78,7 @@ export abstract class RblpReceiver {
   }
 
   /** The four light values of the LED settings, brought into the board's ranges first. */
-  applyLedSettings(settings: BoardLedSettings): void {
+  override applyLedSettings(settings: BoardLedSettings): void {
     const s = clampedLedSettings(settings);
     this.lights.setBoardLightDegree(0, s.redLedBrightness);
     this.lights.setBoardLightDegree(1, s.greenLedBrightness);
@@ -106,7 +110,7 @@ export abstract class RblpReceiver {
     this.boardStarted = true;
   }
 
-  resetBoardState(): void {
+  override resetBoardState(): void {
     this.boardStarted = false;
     this.lights.detachListener();
   }
