@@ -18,14 +18,14 @@ export class RecordingScreen implements BoardEventListener {
   mode = 0;
 
   constructor(
-    public game: GoGame | null = new GoGame(19, 7.5),
+    public currentGame: GoGame | null = new GoGame(19, 7.5),
     public boardSize = 19,
   ) {}
 
   hasPendingMove(): boolean {
     return this.pending;
   }
-  boardModeQuery(): number {
+  boardMode(): number {
     return this.mode;
   }
   cancelPendingMove(): void {
