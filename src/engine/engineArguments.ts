@@ -52,6 +52,21 @@ export function buildOverrides(settings: EngineSettings): string {
   return pairs.map(([k, v]) => `${k}=${Math.max(1, v)}`).join(",");
 }
 
+/** GNU Go's own strength (its --level, 1 to 10) for a level of the app; a custom level plays at full strength. */
+export function gnuGoLevel(level: number): number {
+  if (level === LEVEL_CUSTOM) return 10;
+  const n = Math.trunc(Number(level));
+  return Number.isFinite(n) ? Math.min(10, Math.max(1, n)) : 1;
+}
+
+/**
+ * The whole override text: the search limits, the rules (KataGo's own config key) and GNU Go's level (which the
+ * host turns into GNU Go's --level, and leaves out when it runs KataGo).
+ */
+export function engineOverrides(settings: EngineSettings, rules: "chinese" | "japanese"): string {
+  return `${buildOverrides(settings)},rules=${rules},gnugoLevel=${gnuGoLevel(Number(settings.level))}`;
+}
+
 /** The eight texts the engine plugin starts with. */
 export function engineArgumentList(configPath: string, overrides: string, modelPath: string): string[] {
   return ["katago", "zelk_gtp", "-config", configPath, "-override-config", overrides, "-model", modelPath];

@@ -111,7 +111,7 @@ describe("engine arguments", () => {
     expect(await driver.buildEngineArguments()).toEqual(
       engineArgumentList(
         "/documents/katago.cfg",
-        "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2",
+        "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=chinese,gnugoLevel=1",
         "/documents/weights.bin",
       ),
     );
@@ -208,7 +208,9 @@ describe("command queue", () => {
     expect(starts).toHaveLength(1);
     m.settings.level = 7;
     await new EngineDriver(m.ports, runtime).startEngine(true);
-    expect(starts[1][5]).toBe("numSearchThreads=4,maxVisits=5600,maxPlayouts=56,maxTime=11");
+    expect(starts[1][5]).toBe(
+      "numSearchThreads=4,maxVisits=5600,maxPlayouts=56,maxTime=11,rules=chinese,gnugoLevel=7",
+    );
     expect(a.alive).toBe(false);
     expect(runtime.live).toBe(b);
   });

@@ -5,7 +5,7 @@ import { type MoveCandidate, parseAnalysisLine, topOf } from "./analysis";
 import { sameArguments } from "./engineArguments";
 import { type EngineFilePorts, EngineFiles } from "./engineFiles";
 import { GtpClient, type SendOptions } from "./gtpClient";
-import { RecordSync } from "./recordSync";
+import { type EngineRules, RecordSync } from "./recordSync";
 
 export type { EngineFileCalls as EngineFiles, PackageInfo } from "./engineFiles";
 
@@ -61,6 +61,7 @@ export class EngineDriver {
   /** The plugin this driver last subscribed to; its exit fails this driver's commands. */
   private plugin: EnginePlugin | null = null;
   private preparedSize = 0;
+  private rules: EngineRules = "chinese";
 
   constructor(
     readonly ports: EngineDriverPorts,
@@ -70,7 +71,7 @@ export class EngineDriver {
     this.files = new EngineFiles(ports);
     this.sync = new RecordSync({
       gtp: (text) => this.sendCommand(text),
-      ready: (size) => this.ready(size),
+      ready: (size, rules) => this.ready(size, rules),
       replaceGame: () => this.gtp.replaceGame(),
       appName: () => this.files.packageInfo?.appName ?? null,
       log: ports.log,
@@ -104,11 +105,12 @@ export class EngineDriver {
   }
 
   /** The engine runs with the arguments of the current settings before a game is set up in it. */
-  private async ready(size: number): Promise<void> {
+  private async ready(size: number, rules: EngineRules): Promise<void> {
     let withFiles = this.preparedSize !== size || !this.isEngineLive;
     this.preparedSize = size;
+    this.rules = rules;
     if (!withFiles) {
-      const args = await this.files.argumentList();
+      const args = await this.files.argumentList(rules);
       withFiles = !sameArguments(args, this.runtime.lastArgs);
     }
     await this.startEngine(withFiles);
@@ -119,14 +121,14 @@ export class EngineDriver {
   }
 
   buildEngineArguments(): Promise<string[]> {
-    return this.files.argumentList();
+    return this.files.argumentList(this.rules);
   }
 
   async startEngine(withFiles: boolean): Promise<void> {
     this.gtp.replaceGame();
     this.genmoveCandidates.clear();
     if (withFiles) await this.files.prepare();
-    const args = await this.files.argumentList();
+    const args = await this.files.argumentList(this.rules);
     const rt = this.runtime;
     if (!(rt.live?.alive && sameArguments(args, rt.lastArgs))) {
       rt.lastArgs = args;
@@ -189,8 +191,14 @@ export class EngineDriver {
     return this.sync.parseVertex(text);
   }
 
-  async startGame(size: number, playerColour: number, komi: number, handicap: number): Promise<boolean> {
-    await this.sync.newGame(size, playerColour, komi, handicap, true);
+  async startGame(
+    size: number,
+    playerColour: number,
+    komi: number,
+    handicap: number,
+    rules = "Chinese",
+  ): Promise<boolean> {
+    await this.sync.newGame(size, playerColour, komi, handicap, rules);
     return true;
   }
 
@@ -218,7 +226,7 @@ export class EngineDriver {
 
   async genMove(): Promise<BoardPoint> {
     this.genmoveCandidates.clear();
-    const reply = await this.sendCommand("kata-genmove_analyze");
+    const reply = await this.sendCommand(this.sync.genmoveCommand());
     if (reply.startsWith("?")) throw new Error(`The engine could not move: ${reply.slice(1).trim()}`);
     const move = this.parseVertex(reply.slice(reply.lastIndexOf(" ") + 1).trim());
     if (reply.includes("info")) {

@@ -1,5 +1,5 @@
 import { joinPath } from "../platform/files";
-import { buildOverrides, type EngineSettings, engineArgumentList } from "./engineArguments";
+import { type EngineSettings, engineArgumentList, engineOverrides } from "./engineArguments";
 
 export interface PackageInfo {
   appName: string;
@@ -71,14 +71,14 @@ export class EngineFiles {
     return path;
   }
 
-  /** The argument list for the current settings; a custom network counts only when its file exists. */
-  async argumentList(): Promise<string[]> {
+  /** The argument list for the current settings and rules; a custom network counts only when its file exists. */
+  async argumentList(rules: "chinese" | "japanese" = "chinese"): Promise<string[]> {
     const settings = this.ports.settings();
     let model = this.modelFile;
     if (settings.level === 1000 && settings.engineWeightFile) {
       const custom = await this.ports.files.stat(settings.engineWeightFile).catch(() => null);
       if (custom) model = settings.engineWeightFile;
     }
-    return engineArgumentList(this.configFile, buildOverrides(settings), model);
+    return engineArgumentList(this.configFile, engineOverrides(settings, rules), model);
   }
 }

@@ -1,14 +1,15 @@
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
-import { BoardPoint } from "../core/point";
+import type { GameNode } from "../core/node";
+import { BoardPoint, opponent } from "../core/point";
 import { formatVertex, parseVertex } from "./vertex";
 
 /** How the record's synchronisation reaches the engine. */
 export interface SyncPorts {
   /** One GTP command; resolves with the reply. */
   gtp(text: string): Promise<string>;
-  /** Before a game is set up in the engine: the engine runs, with the arguments of the current settings. */
-  ready(boardSize: number): Promise<void>;
+  /** Before a game is set up in the engine: the engine runs, with the arguments of the settings and the rules. */
+  ready(boardSize: number, rules: EngineRules): Promise<void>;
   /** A new game replaces the old one: replies of the old game's commands are dropped. */
   replaceGame(): void;
   appName(): string | null;
@@ -21,6 +22,25 @@ function isOk(reply: string): boolean {
 
 function colourWord(colour: number): string {
   return colour === 2 ? "white" : "black";
+}
+
+/** The rules word KataGo and the engine arguments use for a rule of the game settings ("Chinese", "Japanese"). */
+export type EngineRules = "chinese" | "japanese";
+
+export function engineRules(rule: string | null | undefined): EngineRules {
+  return (rule ?? "").trim().toLowerCase() === "japanese" ? "japanese" : "chinese";
+}
+
+/** The nodes from the root's first step to `last` along the path the game replays (each node's selected child). */
+function pathTo(game: GoGame, last: GameNode | null): GameNode[] {
+  const nodes: GameNode[] = [];
+  let node = game.root;
+  while (node.children.length > 0 && node !== last) {
+    const i = node.selectedChild;
+    node = i >= 0 && i < node.children.length ? node.children[i] : node.children[0];
+    nodes.push(node);
+  }
+  return nodes;
 }
 
 /**
@@ -47,23 +67,25 @@ export class RecordSync {
     return parseVertex(text, this.boardSize, this.ports.log);
   }
 
-  async newGame(
-    size: number,
-    playerColour: number,
-    komi: number,
-    handicap: number,
-    newRecord: boolean,
-  ): Promise<void> {
+  /** An empty board of the size in the engine, with the komi and the rules. */
+  private async emptyEngineBoard(size: number, playerColour: number, komi: number, rules: string): Promise<void> {
     if (playerColour !== 1 && playerColour !== 2) {
       throw new Error(`The player color is invalid (${playerColour}).`);
     }
     this.playerColour = playerColour;
     this.boardSize = size;
-    await this.ports.ready(size);
+    // The rules are part of the engine's start arguments, so an engine of other rules is restarted.
+    await this.ports.ready(size, engineRules(rules));
     const gtp = this.ports.gtp;
     await gtp(`boardsize ${size}`);
     await gtp(`komi ${(Math.trunc(komi * 10) / 10).toFixed(1)}`);
     await gtp("clear_board");
+  }
+
+  /** A new game: the engine places the handicap stones it accepts, and the record gets exactly those. */
+  async newGame(size: number, playerColour: number, komi: number, handicap: number, rules = "Chinese"): Promise<void> {
+    await this.emptyEngineBoard(size, playerColour, komi, rules);
+    const gtp = this.ports.gtp;
     let n = Math.max(0, Math.trunc(handicap));
     let handicapReply = "";
     while (n > 0) {
@@ -72,7 +94,7 @@ export class RecordSync {
       n--;
     }
     if (n === 0) handicapReply = "";
-    if (newRecord) this.game = new GoGame(size, komi);
+    this.game = new GoGame(size, komi, { rules: rules === "Japanese" ? "Japanese" : "Chinese" });
     this.game.info.application = this.ports.appName();
     if (handicapReply.length > 1) {
       for (const piece of handicapReply.replace(/[\r\n]/g, "").split(" ")) {
@@ -82,7 +104,12 @@ export class RecordSync {
       }
     }
     this.game.info.handicap = n;
-    if (n > 1) this.game.toggleSide();
+    if (n > 1) this.game.setSideToMove(2);
+  }
+
+  /** The engine plays for the side the record says is to move. */
+  genmoveCommand(): string {
+    return `kata-genmove_analyze ${colourWord(this.game.sideToMove)}`;
   }
 
   async play(point: BoardPoint, colour: number, updateRecord: boolean): Promise<boolean> {
@@ -150,19 +177,57 @@ export class RecordSync {
     await this.play(new BoardPoint(node.x, node.y), node.colour ?? this.game.sideToMove, false);
   }
 
+  /**
+   * Puts a record into the engine exactly as it stands: its set-up stones (a black-only set-up of two or more
+   * stones as a free handicap, anything else stone by stone), then the moves along the line the record shows, up
+   * to its current node or, with `replayAll`, to the end of that line. Nothing is added to the record.
+   */
   async replay(game: GoGame, playerColour: number, options: { replayAll?: boolean } = {}): Promise<void> {
     const replayAll = options.replayAll ?? true;
     this.game = game;
-    await this.newGame(game.size, playerColour, game.info.komi ?? 0, game.info.handicap ?? 0, false);
-    const stopAt = game.current;
-    let node = game.root;
-    while (node.children.length > 0) {
-      if (!replayAll && node.x === stopAt.x && node.y === stopAt.y && node.colour === stopAt.colour) break;
-      const child = node.children[0];
-      await this.play(new BoardPoint(child.x, child.y), child.colour ?? 1, false);
-      node = child;
+    const stopAt = replayAll ? null : game.current;
+    const nodes = pathTo(game, stopAt);
+    // The colours of the moves follow from the side to move at the root; passes carry no colour of their own.
+    game.goToStart();
+    let side = game.sideToMove;
+    const moves: { node: GameNode; colour: number }[] = [];
+    for (const node of nodes) {
+      if (!node.hasMove) {
+        moves.push({ node, colour: 0 });
+        continue;
+      }
+      const colour = node.colour === 1 || node.colour === 2 ? node.colour : side;
+      moves.push({ node, colour });
+      side = opponent(colour);
     }
-    if (replayAll) game.goToEnd();
+    game.stepBy(nodes.length);
+    await this.emptyEngineBoard(game.size, playerColour, game.info.komi ?? 0, game.info.rules ?? "Chinese");
+    await this.sendSetup(game.root, true);
+    for (const { node, colour } of moves) {
+      if (node.hasMove) await this.play(new BoardPoint(node.x, node.y), colour, false);
+      await this.sendSetup(node, false);
+    }
+  }
+
+  /** A node's set-up stones into the engine; an emptied point cannot be sent and is logged. */
+  private async sendSetup(node: GameNode, atRoot: boolean): Promise<void> {
+    const stones = (node.setupStones ?? []).filter((s) => s.x >= 0 && s.y >= 0);
+    if (stones.length === 0) return;
+    const gtp = this.ports.gtp;
+    if (atRoot && stones.length >= 2 && stones.every((s) => s.colour === 1)) {
+      const vertices = stones.map((s) => this.formatVertex(new BoardPoint(s.x, s.y)));
+      const reply = await gtp(`set_free_handicap ${vertices.join(" ")}`);
+      if (isOk(reply)) return;
+      this.ports.log(`set_free_handicap refused: ${reply}`);
+    }
+    for (const s of stones) {
+      if (s.colour !== 1 && s.colour !== 2) {
+        this.ports.log(`set-up removal at ${s.x},${s.y} cannot be sent to the engine`);
+        continue;
+      }
+      const reply = await gtp(`play ${colourWord(s.colour)} ${this.formatVertex(new BoardPoint(s.x, s.y))}`);
+      if (!isOk(reply)) this.ports.log(`set-up stone refused: ${reply}`);
+    }
   }
 
   async setPosition(size: number, cells: readonly number[]): Promise<void> {

@@ -45,6 +45,15 @@ export function loadTranscript(name: string): Exchange[] {
 }
 
 /**
+ * The recorded exchanges name no colour for the engine's move (the engine played the side to move); the app now
+ * names it, which asks the same of the engine.
+ */
+function sameCommand(sent: string, recorded: string): boolean {
+  if (sent === recorded) return true;
+  return /^kata-genmove_analyze (black|white)$/.test(sent) && recorded === "kata-genmove_analyze";
+}
+
+/**
  * An engine plugin that plays back a recorded exchange: each command must be the next one recorded; its
  * recorded output follows on a later turn of the event loop. A command off the script is noted and answered
  * with a failure.
@@ -76,7 +85,7 @@ export class TranscriptPeer implements EnginePlugin {
     this.sent.push(text);
     const next = this.script[this.index];
     let lines: string[];
-    if (next && next.command === text) {
+    if (next && sameCommand(text, next.command)) {
       this.index++;
       lines = next.lines;
     } else {
