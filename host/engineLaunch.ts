@@ -12,6 +12,10 @@ export interface EngineLaunch {
   args: string[];
   dialect: EngineDialect;
   env?: NodeJS.ProcessEnv;
+  /** What the log says was started: the engine and, for KataGo, its configuration and network. */
+  description: string;
+  /** Said to the user: why the engine asked for is not the one that runs (KataGo without its network). */
+  notice?: string;
 }
 
 export class LaunchRefused extends Error {
@@ -38,8 +42,15 @@ const OVERRIDE_RANGES: Record<string, [number, number]> = {
 export interface AppEngineArgs {
   configPath: string;
   modelPath: string;
+  /** The override text for KataGo: the search limits and the rules. */
   overrides: string;
+  rules?: "chinese" | "japanese";
+  /** GNU Go's --level for the app's level. */
+  gnugoLevel?: number;
 }
+
+/** App-only keys of the override text: read by the host, never handed to KataGo. */
+const GNUGO_LEVEL_KEY = "gnugoLevel";
 
 /** A path the page names must stay inside the data folder; relative paths are read from there. */
 export function insideDataDir(dataDir: string, path: string): string {
@@ -73,18 +84,35 @@ export function parseAppArguments(raw: unknown, dataDir: string): AppEngineArgs 
     [6, "-model"],
   ];
   for (const [i, word] of fixed) if (args[i] !== word) throw bad(`expected ${word} at ${i}`);
-  const overrides = args[5];
-  for (const pair of overrides.split(",")) {
+  const kept: string[] = [];
+  let rules: AppEngineArgs["rules"];
+  let gnugoLevel: number | undefined;
+  for (const pair of args[5].split(",")) {
+    const rule = /^rules=(chinese|japanese)$/.exec(pair);
+    if (rule) {
+      rules = rule[1] as AppEngineArgs["rules"];
+      kept.push(pair);
+      continue;
+    }
     const m = /^([A-Za-z]+)=(\d{1,10})$/.exec(pair);
+    if (m && m[1] === GNUGO_LEVEL_KEY) {
+      const level = Number(m[2]);
+      if (level < 1 || level > 10) throw bad(`override ${pair} out of range`);
+      gnugoLevel = level;
+      continue;
+    }
     const range = m ? OVERRIDE_RANGES[m[1]] : undefined;
     if (!m || !range) throw bad(`override ${pair}`);
     const value = Number(m[2]);
     if (value < range[0] || value > range[1]) throw bad(`override ${pair} out of range`);
+    kept.push(pair);
   }
   return {
     configPath: insideDataDir(dataDir, args[3]),
     modelPath: insideDataDir(dataDir, args[7]),
-    overrides,
+    overrides: kept.join(","),
+    rules,
+    gnugoLevel,
   };
 }
 
@@ -137,6 +165,7 @@ export function planEngineLaunch(raw: unknown, ctx: Pick<HostContext, "dataDir" 
     // Tests only: a scripted GTP program speaking KataGo's dialect; the setting holds its script (JSON).
     return {
       name: "fake KataGo",
+      description: "fake KataGo",
       program: process.execPath,
       args: ["--import", "tsx", FAKE_KATAGO_SCRIPT, ...gtpArgs(app.configPath, app.modelPath)],
       dialect: "katago",
@@ -144,18 +173,30 @@ export function planEngineLaunch(raw: unknown, ctx: Pick<HostContext, "dataDir" 
     };
   }
 
+  let notice: string | undefined;
   const katago = s.ZELKGO_KATAGO_BIN;
   if (katago && isExecutable(katago)) {
-    // The app's own copies in the data folder come first; the host settings fill in what is not there.
-    const config = isFile(app.configPath) ? app.configPath : s.ZELKGO_KATAGO_CONFIG;
+    // The user's configuration is the base and the app's override text applies over it; the app's copied
+    // configuration stands in only when the host names none. A network the app copied (a custom one) comes
+    // first, else the host's.
+    const config =
+      s.ZELKGO_KATAGO_CONFIG && isFile(s.ZELKGO_KATAGO_CONFIG) ? s.ZELKGO_KATAGO_CONFIG : app.configPath;
     const model = isFile(app.modelPath) ? app.modelPath : s.ZELKGO_KATAGO_MODEL;
-    if (!config || !existsSync(config)) {
-      throw new LaunchRefused("KataGo has no configuration: set ZELKGO_KATAGO_CONFIG", "no_engine");
+    if (!isFile(config)) {
+      notice = "KataGo has no configuration file: set ZELKGO_KATAGO_CONFIG";
+    } else if (!model || !isFile(model)) {
+      notice = `KataGo has no network file${model ? ` (${model} is missing)` : ""}: set ZELKGO_KATAGO_MODEL`;
+    } else {
+      return {
+        name: "KataGo",
+        description: `KataGo (configuration ${config}, network ${model})`,
+        program: katago,
+        args: gtpArgs(config, model),
+        dialect: "katago",
+      };
     }
-    if (!model || !existsSync(model)) {
-      throw new LaunchRefused("KataGo has no network file: set ZELKGO_KATAGO_MODEL", "no_engine");
-    }
-    return { name: "KataGo", program: katago, args: gtpArgs(config, model), dialect: "katago" };
+  } else if (katago) {
+    notice = `KataGo cannot be run: ${katago} is not an executable file`;
   }
 
   const searchPath =
@@ -166,9 +207,22 @@ export function planEngineLaunch(raw: unknown, ctx: Pick<HostContext, "dataDir" 
       : findOnPath("gnugo", searchPath);
   if (gnugo) {
     const args = ["--mode", "gtp"];
-    const level = Number(s.ZELKGO_GNUGO_LEVEL);
-    if (Number.isInteger(level) && level >= 0 && level <= 20) args.push("--level", String(level));
-    return { name: "GNU Go", program: gnugo, args, dialect: "gnugo" };
+    // The app's level sets GNU Go's strength; the host setting stands in for an app that names none.
+    const hostLevel = Number(s.ZELKGO_GNUGO_LEVEL);
+    const level =
+      app.gnugoLevel ??
+      (Number.isInteger(hostLevel) && hostLevel >= 0 && hostLevel <= 20 ? hostLevel : undefined);
+    if (level !== undefined) args.push("--level", String(level));
+    if (app.rules) args.push(app.rules === "japanese" ? "--japanese-rules" : "--chinese-rules");
+    const description = `GNU Go (${args.slice(2).join(" ") || "default level"})`;
+    return {
+      name: "GNU Go",
+      description: notice ? `${description}, in place of KataGo: ${notice}` : description,
+      program: gnugo,
+      args,
+      dialect: "gnugo",
+      notice: notice ? `${notice}. Playing GNU Go instead.` : undefined,
+    };
   }
-  throw new LaunchRefused(NO_ENGINE_MESSAGE, "no_engine");
+  throw new LaunchRefused(notice ? `${notice}; ${NO_ENGINE_MESSAGE}` : NO_ENGINE_MESSAGE, "no_engine");
 }

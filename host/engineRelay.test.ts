@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -86,6 +86,68 @@ describe("engine arguments at the relay", () => {
       "-model",
       "/bin/true",
     ]);
+  });
+
+  describe("engine choice and options", () => {
+    const dir = mkdtempSync(join(tmpdir(), "zelk-launch-"));
+    const file = (name: string) => {
+      const path = join(dir, name);
+      writeFileSync(path, "x");
+      return path;
+    };
+    const appConfig = join(dir, "documents", "katago.cfg");
+    mkdirSync(join(dir, "documents"), { recursive: true });
+    writeFileSync(appConfig, "rules = chinese\n");
+    const userConfig = file("user.cfg");
+    const network = file("net.bin.gz");
+    const withRules = "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=japanese,gnugoLevel=3";
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    it("runs KataGo on the user's configuration with the app's overrides over it, without the GNU Go level", () => {
+      const launch = planEngineLaunch(ARGS(undefined, withRules), {
+        dataDir: dir,
+        settings: {
+          ZELKGO_KATAGO_BIN: "/bin/true",
+          ZELKGO_KATAGO_MODEL: network,
+          ZELKGO_KATAGO_CONFIG: userConfig,
+        },
+      });
+      expect(launch.args).toEqual([
+        "gtp",
+        "-config",
+        userConfig,
+        "-override-config",
+        "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=japanese",
+        "-model",
+        network,
+      ]);
+      expect(launch.description).toBe(`KataGo (configuration ${userConfig}, network ${network})`);
+      expect(launch.notice).toBeUndefined();
+    });
+
+    it("says KataGo's network is missing and runs GNU Go at the app's level and rules instead", () => {
+      const launch = planEngineLaunch(ARGS(undefined, withRules), {
+        dataDir: dir,
+        settings: {
+          ZELKGO_KATAGO_BIN: "/bin/true",
+          ZELKGO_KATAGO_MODEL: join(dir, "absent.bin.gz"),
+          ZELKGO_GNUGO_BIN: "/usr/games/gnugo",
+          ZELKGO_GNUGO_LEVEL: "10",
+        },
+      });
+      expect(launch.name).toBe("GNU Go");
+      expect(launch.args).toEqual(["--mode", "gtp", "--level", "3", "--japanese-rules"]);
+      expect(launch.notice).toMatch(
+        /KataGo has no network file .*absent\.bin\.gz is missing.*ZELKGO_KATAGO_MODEL.*GNU Go/,
+      );
+    });
+
+    it.each([
+      ["rules it does not know", "maxVisits=5,rules=tromp"],
+      ["a GNU Go level out of range", "maxVisits=5,gnugoLevel=11"],
+    ])("refuses %s", (_n, overrides) => {
+      expect(() => parseAppArguments(ARGS(undefined, overrides), dir)).toThrow(/override/);
+    });
   });
 
   it("says how to install an engine when none is there", () => {

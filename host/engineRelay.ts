@@ -82,7 +82,7 @@ export class ReplyOrder {
 }
 
 type Out =
-  | { ev: "started"; engine: string }
+  | { ev: "started"; engine: string; notice?: string }
   | { ev: "startFailed"; code: string; message: string }
   | { ev: "out"; line: string }
   | { ev: "err"; line: string }
@@ -166,8 +166,8 @@ export function engineRelay(
       proc.stdin.on("error", () => {}); // a write after the process died: the exit event reports it
       proc.once("spawn", () => {
         live.add(me);
-        ctx.log(`engine started: ${launch.name} (pid ${proc.pid})`);
-        send({ ev: "started", engine: launch.name });
+        ctx.log(`engine started: ${launch.description} (pid ${proc.pid})`);
+        send({ ev: "started", engine: launch.name, notice: launch.notice });
       });
       proc.once("error", (err) => {
         if (!live.has(me) && !ended) {

@@ -162,7 +162,8 @@ export class GnuGoDialect {
         return this.forward(reply);
       }
       case "fixed_handicap":
-      case "place_free_handicap": {
+      case "place_free_handicap":
+      case "set_free_handicap": {
         const reply = await this.ask(line);
         if (reply.ok && reply.text) {
           this.toMove = "white";

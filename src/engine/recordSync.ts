@@ -68,7 +68,12 @@ export class RecordSync {
   }
 
   /** An empty board of the size in the engine, with the komi and the rules. */
-  private async emptyEngineBoard(size: number, playerColour: number, komi: number, rules: string): Promise<void> {
+  private async emptyEngineBoard(
+    size: number,
+    playerColour: number,
+    komi: number,
+    rules: string,
+  ): Promise<void> {
     if (playerColour !== 1 && playerColour !== 2) {
       throw new Error(`The player color is invalid (${playerColour}).`);
     }
@@ -83,7 +88,13 @@ export class RecordSync {
   }
 
   /** A new game: the engine places the handicap stones it accepts, and the record gets exactly those. */
-  async newGame(size: number, playerColour: number, komi: number, handicap: number, rules = "Chinese"): Promise<void> {
+  async newGame(
+    size: number,
+    playerColour: number,
+    komi: number,
+    handicap: number,
+    rules = "Chinese",
+  ): Promise<void> {
     await this.emptyEngineBoard(size, playerColour, komi, rules);
     const gtp = this.ports.gtp;
     let n = Math.max(0, Math.trunc(handicap));
@@ -246,10 +257,16 @@ export class RecordSync {
     }
   }
 
+  /**
+   * The engine's count of the game. A failure reply is a failure: nothing is stored. A result is stored only on
+   * the game it was counted for.
+   */
   async finalScore(): Promise<GameResult | null> {
+    const game = this.game;
     const reply = await this.ports.gtp("final_score");
-    const result = GameResult.tryParse(reply.split(" ")[1] ?? "");
-    if (result) this.game.info.result = result;
-    return result;
+    if (!isOk(reply)) throw new Error(`The engine could not count the game: ${reply.slice(1).trim()}`);
+    const result = GameResult.tryParse(reply.slice(1).trim());
+    if (result && result.winner !== "?" && game === this.game) game.info.result = result;
+    return result && result.winner !== "?" ? result : null;
   }
 }

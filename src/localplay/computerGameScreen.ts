@@ -19,7 +19,13 @@ export interface LocalGameEngine extends AssistEngine {
   /** The driver's current game; null until the first game is started. */
   readonly game: GoGame | null;
   readonly boardSize: number;
-  startGame(boardSize: number, playerColour: number, komi: number, handicap: number): Promise<boolean>;
+  startGame(
+    boardSize: number,
+    playerColour: number,
+    komi: number,
+    handicap: number,
+    rules: string,
+  ): Promise<boolean>;
   replayGame(game: GoGame, playerColour: number): Promise<void>;
   humanMove(point: BoardPoint): Promise<boolean>;
   genMove(): Promise<BoardPoint>;
@@ -343,7 +349,7 @@ export class ComputerGameScreen extends BoardScreenBase {
         }
         if (epoch !== this.epoch) return;
         if (!games || games.length === 0) {
-          await engine.startGame(s.boardSize, this.playerColour, s.komi, s.handicap);
+          await engine.startGame(s.boardSize, this.playerColour, s.komi, s.handicap, s.rule);
         } else {
           await engine.replayGame(games[0], this.playerColour);
           s.setBoardSize(engine.boardSize);
@@ -351,7 +357,7 @@ export class ComputerGameScreen extends BoardScreenBase {
         }
         this.recordPath = null;
       } else {
-        await engine.startGame(s.boardSize, this.playerColour, s.komi, s.handicap);
+        await engine.startGame(s.boardSize, this.playerColour, s.komi, s.handicap, s.rule);
       }
     } catch (err) {
       if (epoch !== this.epoch) return;

@@ -71,7 +71,8 @@ export function localGameEngine(driver: EngineDriver): LocalGameEngine {
     get analysing() {
       return driver.runningAnalysis !== null;
     },
-    startGame: (size, colour, komi, handicap) => began(driver.startGame(size, colour, komi, handicap)),
+    startGame: (size, colour, komi, handicap, rules) =>
+      began(driver.startGame(size, colour, komi, handicap, rules)),
     replayGame: (game, colour) => began(driver.replayGame(game, colour)),
     humanMove: (point) => driver.humanMove(point),
     genMove: () => driver.genMove(),

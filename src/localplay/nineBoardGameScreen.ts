@@ -179,7 +179,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
       if (game) {
         await engine.replayGame(game, this.playerColour);
       } else {
-        await engine.startGame(s.boardSize, this.playerColour, s.komi, s.handicap);
+        await engine.startGame(s.boardSize, this.playerColour, s.komi, s.handicap, s.rule);
         s.setBoardSize(engine.boardSize);
       }
     } catch (err) {

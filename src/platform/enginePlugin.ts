@@ -28,6 +28,8 @@ export interface EnginePlugin {
   readonly alive: boolean;
   /** Completes with the reason once the process has ended (exit, crash, link lost, destroy). */
   readonly exited: Promise<string>;
+  /** Why the engine running is not the one configured (KataGo without its network, GNU Go in its place). */
+  readonly notice?: string;
 }
 
 /** Starts one engine process with the app's argument list. */

@@ -25,7 +25,7 @@ export type SocketFactory = (url: string) => SocketLike;
 
 /** Messages of the relay, one JSON object per WebSocket text frame. */
 export type RelayToPage =
-  | { ev: "started"; engine: string }
+  | { ev: "started"; engine: string; notice?: string }
   | { ev: "startFailed"; code: EngineStartError["code"]; message: string }
   | { ev: "out"; line: string }
   | { ev: "err"; line: string }
@@ -54,6 +54,7 @@ export function hostEngineStarter(
       const stderr = new ReplacingLineStream();
       let started = false;
       let alive = false;
+      let notice: string | undefined;
       let markExited: (reason: string) => void = () => {};
       const exited = new Promise<string>((ok) => {
         markExited = ok;
@@ -74,6 +75,9 @@ export function hostEngineStarter(
         exited,
         get alive() {
           return alive;
+        },
+        get notice() {
+          return notice;
         },
         async destroy() {
           if (socket.readyState === OPEN)
@@ -105,6 +109,7 @@ export function hostEngineStarter(
             if (!started) {
               started = true;
               alive = true;
+              notice = typeof msg.notice === "string" ? msg.notice : undefined;
               resolve(handle);
             }
             break;

@@ -50,7 +50,13 @@ export class FakeEngine implements LocalGameEngine {
     return this.playerColour === 1 ? 2 : 1;
   }
 
-  async startGame(size: number, colour: number, komi: number, handicap: number): Promise<boolean> {
+  async startGame(
+    size: number,
+    colour: number,
+    komi: number,
+    handicap: number,
+    _rules = "Chinese",
+  ): Promise<boolean> {
     this.calls.push(`startGame ${size} ${colour} ${komi} ${handicap}`);
     if (this.startError) throw this.startError;
     this.playerColour = colour;
