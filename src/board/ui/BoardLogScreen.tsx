@@ -1,55 +1,85 @@
 import { type RefObject, useEffect, useRef } from "react";
+import { type ClipboardPort, clipboardPort } from "../../platform/clipboard";
+import { writeLog } from "../../shell/services/log";
 import { showToast } from "../../shell/services/toast";
 import { useModel } from "../../shell/services/ui/useModel";
 import { type BoardLog, boardLog } from "../boardLog";
 
-function Icon({ d }: { d: string }) {
-  return (
-    <svg
-      width="18"
-      height="18"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <path d={d} />
-    </svg>
-  );
+const SCROLL_MS = 80;
+
+/** Ease-out, cubic-bezier(0, 0, 0.58, 1): the curve's y for its x, found by bisection on the parameter. */
+function easeOut(x: number): number {
+  const at = (t: number, p1: number, p2: number) =>
+    3 * (1 - t) ** 2 * t * p1 + 3 * (1 - t) * t * t * p2 + t ** 3;
+  let lo = 0;
+  let hi = 1;
+  for (let i = 0; i < 20; i++) {
+    const mid = (lo + hi) / 2;
+    if (at(mid, 0, 0.58) < x) lo = mid;
+    else hi = mid;
+  }
+  return at((lo + hi) / 2, 0, 1);
 }
 
+/** Animates the box to its end; a newer call takes over from an older one still running. */
+function scrollToEnd(el: HTMLElement, running: { current: number }): void {
+  cancelAnimationFrame(running.current);
+  const from = el.scrollTop;
+  const start = performance.now();
+  const step = (now: number) => {
+    const to = el.scrollHeight - el.clientHeight;
+    const x = Math.min(1, (now - start) / SCROLL_MS);
+    el.scrollTop = from + (to - from) * easeOut(x);
+    if (x < 1) running.current = requestAnimationFrame(step);
+  };
+  running.current = requestAnimationFrame(step);
+}
+
+const textButton = {
+  height: 25,
+  fontSize: 12,
+  padding: "0 8px",
+  border: "none",
+  background: "none",
+  color: "var(--ion-color-primary, #3880ff)",
+  cursor: "pointer",
+} as const;
+
 /**
- * The board log: its text in a small font inside a bordered box that follows the end of the log, with buttons
- * that clear the log and copy it to the clipboard.
+ * The board log: one line per element in a bordered box that follows the end of the log, with a row of text
+ * buttons that copy the log to the clipboard and clear it.
  */
 export function BoardLogScreen({
   scroller,
   log = boardLog(),
+  clipboard = clipboardPort,
 }: {
   /** The box that scrolls; the screen that shows the log owns it. */
   scroller?: RefObject<HTMLDivElement | null>;
   log?: BoardLog;
+  clipboard?: ClipboardPort;
 }) {
   useModel(log);
   const own = useRef<HTMLDivElement | null>(null);
   const box = scroller ?? own;
+  const animation = useRef(0);
   const text = log.text;
+  const lines = text === "" ? [] : text.slice(0, -1).split("\n");
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows the end whenever the text changes
   useEffect(() => {
     const el = box.current;
-    if (!el) return;
-    // A short smooth scroll, as a brief animation to the end.
-    el.scrollTo({ top: el.scrollHeight, behavior: "smooth" });
+    if (el) scrollToEnd(el, animation);
   }, [text, box]);
+  useEffect(() => () => cancelAnimationFrame(animation.current), []);
 
   const copy = async () => {
     try {
-      await navigator.clipboard.writeText(log.text);
+      await clipboard.writeText(log.text);
       showToast("复制到粘贴板成功！");
-    } catch {
-      // The clipboard is not offered here (no permission, no secure page): nothing was copied.
+    } catch (err) {
+      // No clipboard here (no permission, no secure page): nothing was copied, so no success is shown.
+      writeLog(`board log copy failed: ${err instanceof Error ? err.message : String(err)}`);
     }
   };
 
@@ -62,6 +92,8 @@ export function BoardLogScreen({
         height: "100%",
         minHeight: 80,
         boxSizing: "border-box",
+        border: "1px solid rgba(0, 0, 0, 0.26)",
+        padding: "0 10px 8px 10px",
       }}
     >
       <div
@@ -70,23 +102,26 @@ export function BoardLogScreen({
         style={{
           flex: 1,
           overflowY: "auto",
-          border: "1px solid #9e9e9e",
-          borderRadius: 4,
-          padding: 4,
           fontSize: 10,
-          fontFamily: "monospace",
+          color: "#000",
           whiteSpace: "pre-wrap",
           wordBreak: "break-all",
         }}
       >
-        {text}
+        {lines.map((line, i) => (
+          // Lines only ever leave from the front, so index keys stay stable enough for plain text.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the log is plain text without identities
+          <div key={i} data-testid="board-log-line">
+            {line}
+          </div>
+        ))}
       </div>
-      <div style={{ display: "flex", justifyContent: "flex-end", gap: 8, paddingTop: 2 }}>
-        <button type="button" data-testid="board-log-clear" aria-label="clear" onClick={() => log.clear()}>
-          <Icon d="M6 7h12M9 7V5h6v2M8 7l1 12h6l1-12" />
+      <div style={{ display: "flex", justifyContent: "flex-end", height: 25 }}>
+        <button type="button" data-testid="board-log-copy" style={textButton} onClick={() => void copy()}>
+          复制到粘贴板
         </button>
-        <button type="button" data-testid="board-log-copy" aria-label="copy" onClick={() => void copy()}>
-          <Icon d="M9 9h10v10H9zM5 15V5h10" />
+        <button type="button" data-testid="board-log-clear" style={textButton} onClick={() => log.clear()}>
+          清除日志
         </button>
       </div>
     </div>

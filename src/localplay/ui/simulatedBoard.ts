@@ -2,6 +2,7 @@ import type { BoardEventListener } from "../../shell/services/boardEventListener
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { BoardHandler } from "../../board/boardHandler";
 import type { BoardLedSettings } from "../../board/boardLedSettings";
+import { boardLog } from "../../board/boardLog";
 import { btBoardAdapter } from "../../board/btBoardAdapter";
 import { BoardPoint } from "../../core/point";
 import { currentGameUi } from "../../shell/services/boardListeners";
@@ -49,6 +50,10 @@ export function installSimulatedNineBoardIfAsked(): void {
   const top = (): BoardEventListener => currentGameUi();
   app.simulatedBoard = {
     sent,
+    /** A line on the board log, as the board link writes them. */
+    logLine(text: string) {
+      boardLog().add(text);
+    },
     status(status: number, playType: number) {
       top().onBoardInfo?.({
         version: 1,
