@@ -1,49 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoGame } from "../../core/game";
 import { BoardPoint } from "../../core/point";
-import { systemClock } from "../../platform/clock";
-import { popGameUi, pushGameUi } from "../../shell/services/boardListeners";
+import { popGameUi } from "../../shell/services/boardListeners";
 import { gameSettings } from "../../shell/services/gameSettings";
 import { BoardLedSettings } from "../boardLedSettings";
-import type { FrameLink } from "../boardRequestQueue";
-import { captureLogs } from "../testing/logCapture";
-import { RecordingListener, standInProtocol } from "../testing/nineBoardRig";
+import { type NineRig, nineBoardRig as rig, standInProtocol } from "../testing/nineBoardRig";
 import { NineBoardSim, type SimCommand } from "../testing/nineBoardSim";
 import { NineBoardHandler } from "./nineBoardHandler";
-
-interface Rig {
-  handler: NineBoardHandler;
-  sim: NineBoardSim;
-  listener: RecordingListener;
-  link: FrameLink & { connected: boolean };
-  logs: ReturnType<typeof captureLogs>;
-  /** Commands the board decoded, without the start and command 3 of the connection. */
-  commands(): SimCommand[];
-}
-
-function rig(game: GoGame | null = new GoGame(9, 7.5), boardSize = 9): Rig {
-  const logs = captureLogs();
-  let handler: NineBoardHandler | null = null;
-  const sim = new NineBoardSim(standInProtocol, (bytes) => handler?.receive(bytes));
-  const link = {
-    connected: true,
-    hasDevice() {
-      return this.connected;
-    },
-    async write(bytes: Uint8Array) {
-      sim.write(bytes);
-    },
-  };
-  handler = new NineBoardHandler("zelk9-A1", { link, clock: systemClock, protocol: standInProtocol });
-  const listener = new RecordingListener(game, boardSize);
-  pushGameUi(listener);
-  return { handler, sim, listener, link, logs, commands: () => sim.received };
-}
 
 const settle = () => vi.advanceTimersByTimeAsync(1);
 
 describe("NineBoardHandler", () => {
-  let r: Rig;
+  let r: NineRig;
   beforeEach(() => {
     vi.useFakeTimers();
     r = rig();

@@ -17,6 +17,7 @@ import {
   type NineBoardProtocol,
 } from "../protocol/settings";
 import { FrameCipher } from "./frameCipher";
+import { buildRecordBuffers } from "./recordBuffers";
 import { byteList, CMD_RESPONSE, FrameChecker, FrameReader, layoutFrame, ShortFrame } from "./frames";
 
 /** The firmware updater's check, started when the board reports a new version. */
@@ -45,6 +46,14 @@ const BOARD_LEVELS = [1, 4, 7, 10];
 /** Board sizes a frame from the board may name; anything else is refused. */
 const BOARD_SIZES = new Set([9, 13, 19]);
 const PASS_X = 127;
+/** Data bytes per file package. */
+export const PACKAGE_DATA = 205;
+/** Package count and index are 16-bit: the largest file that can be numbered. */
+export const MAX_FILE_BYTES = 0xffff * PACKAGE_DATA;
+const NAME_BYTES = 16;
+
+/** What goes to the board: games for the record kinds 1-3, a file's bytes for kind 4 (sound). */
+export type ContentPayload = readonly GoGame[] | Uint8Array;
 const RESIGN_X = 126;
 
 function both(line: string): void {
@@ -445,6 +454,85 @@ export class NineBoardHandler extends BoardHandler {
     if (!point) return;
     writeLog(`onUiPlayMove() x:${point.x}, y:${point.y}, color:${colour}`);
     void this.buildFrame([8, colour === 1 ? 1 : 2, moveCoordinate(point.x), moveCoordinate(point.y)]);
+  }
+
+  /** Content for the board: games are first encoded into record buffers. True when the board took it all. */
+  sendContentFile(
+    kind: number,
+    name: string,
+    payload: ContentPayload,
+    onProgress?: (fraction: number) => void,
+  ): Promise<boolean> {
+    const bytes = payload instanceof Uint8Array ? payload : buildRecordBuffers(payload);
+    return this.transferFile(kind, name, bytes, onProgress);
+  }
+
+  /** What the adapter forwards its sendRecordFile to. */
+  override sendRecordFile(
+    kind: number,
+    name: string,
+    payload: ContentPayload,
+    onProgress?: (fraction: number) => void,
+  ): Promise<boolean> {
+    return this.sendContentFile(kind, name, payload, onProgress);
+  }
+
+  /**
+   * Sends a file in numbered command-10 packages, each answered before the next goes. Progress is the part
+   * sent, 0 to 1. False when the file is too large, a package goes unanswered or the transfer is cancelled
+   * (it stops at once; the board then holds no complete file).
+   */
+  async transferFile(
+    kind: number,
+    name: string,
+    bytes: Uint8Array,
+    onProgress: (fraction: number) => void = () => {},
+  ): Promise<boolean> {
+    this.sending = true;
+    const shortName = name.slice(0, NAME_BYTES);
+    if (bytes.length > MAX_FILE_BYTES) {
+      boardLog().add(`file buff overflow! max:${MAX_FILE_BYTES}, cur length:${bytes.length}`);
+      this.sending = false;
+      return false;
+    }
+    const packages = Math.ceil(bytes.length / PACKAGE_DATA);
+    writeLog(`sending qipu file: ${shortName}, file size:${bytes.length}, num:${packages}`);
+    onProgress(0);
+    const clock = this.options.clock ?? systemClock;
+    let counted = 0;
+    let countStart = clock.now();
+    for (let i = 0, offset = 0; i < packages; i++, offset += PACKAGE_DATA) {
+      if (!this.sending) {
+        writeLog(`sending qipu file cancelled: ${shortName}, at package ${i} of ${packages}`);
+        return false;
+      }
+      onProgress((i + 1) / packages);
+      const chunk = bytes.subarray(offset, Math.min(bytes.length, offset + PACKAGE_DATA));
+      const payload = [10, packages & 0xff, packages >> 8, i & 0xff, i >> 8, chunk.length];
+      if (i === 0) {
+        payload.push(kind);
+        for (let c = 0; c < NAME_BYTES; c++)
+          payload.push(c < shortName.length ? shortName.charCodeAt(c) & 0xff : 0);
+        const n = bytes.length;
+        payload.push(n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff, (n >>> 24) & 0xff);
+      }
+      for (const b of chunk) payload.push(b);
+      counted += 1;
+      if (clock.now() - countStart >= 1000) {
+        writeLog(`package per second:${counted}`);
+        countStart = clock.now();
+        counted = 0;
+      }
+      const answer = await this.buildFrame(payload);
+      if (!answer) {
+        both("write file data fail!");
+        this.sending = false;
+        return false;
+      }
+    }
+    this.sending = false;
+    if (packages === 0) onProgress(1);
+    return true;
   }
 
   override cancelFileSending(): void {

@@ -1,9 +1,15 @@
+import { systemClock } from "../../platform/clock";
+import { pushGameUi } from "../../shell/services/boardListeners";
+import type { FrameLink } from "../boardRequestQueue";
+import { NineBoardHandler } from "../nine/nineBoardHandler";
+import { captureLogs } from "./logCapture";
+import { NineBoardSim, type SimCommand } from "./nineBoardSim";
 import type {
   BoardEventListener,
   BoardGameSettings,
   BoardInfo,
 } from "../../shell/services/boardEventListener";
-import type { GoGame } from "../../core/game";
+import { GoGame } from "../../core/game";
 import type { BoardPoint } from "../../core/point";
 import { parseHex16, type NineBoardProtocol } from "../protocol/settings";
 import { STANDIN_NINE_BOARD } from "../protocol/standIns";
@@ -62,4 +68,33 @@ export class RecordingListener implements BoardEventListener {
   toString(): string {
     return "RecordingListener";
   }
+}
+
+export interface NineRig {
+  handler: NineBoardHandler;
+  sim: NineBoardSim;
+  listener: RecordingListener;
+  link: FrameLink & { connected: boolean };
+  logs: ReturnType<typeof captureLogs>;
+  /** Commands the board decoded, without the start and command 3 of the connection. */
+  commands(): SimCommand[];
+}
+
+export function nineBoardRig(game: GoGame | null = new GoGame(9, 7.5), boardSize = 9): NineRig {
+  const logs = captureLogs();
+  let handler: NineBoardHandler | null = null;
+  const sim = new NineBoardSim(standInProtocol, (bytes) => handler?.receive(bytes));
+  const link = {
+    connected: true,
+    hasDevice() {
+      return this.connected;
+    },
+    async write(bytes: Uint8Array) {
+      sim.write(bytes);
+    },
+  };
+  handler = new NineBoardHandler("zelk9-A1", { link, clock: systemClock, protocol: standInProtocol });
+  const listener = new RecordingListener(game, boardSize);
+  pushGameUi(listener);
+  return { handler, sim, listener, link, logs, commands: () => sim.received };
 }

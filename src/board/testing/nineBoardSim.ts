@@ -38,6 +38,59 @@ export interface SimGame {
   moves: { x: number; y: number; white: boolean }[];
 }
 
+/** A file the board put together from command-10 packages. */
+export interface SimFile {
+  kind: number;
+  name: string;
+  length: number;
+  bytes: Uint8Array;
+  /** Kinds 1-3: the games read back from the 88-byte buffers. */
+  games?: SimRecord[];
+}
+
+/** One game buffer read back: setup positions as window (column, row) and the move tree. */
+export interface SimRecord {
+  black: [number, number][];
+  white: [number, number][];
+  tree: SimNode;
+}
+
+export interface SimNode {
+  /** Window (column, row); "root", "pass" or "resign" for the special positions. */
+  at: [number, number] | "root" | "pass" | "resign";
+  black: boolean;
+  children: SimNode[];
+}
+
+/** Reads a record file the way the board does: [G lo, G hi, 88], then G buffers of 88 entries. */
+export function simReadRecords(bytes: Uint8Array): SimRecord[] {
+  const count = bytes[0] + 256 * bytes[1];
+  if (bytes[2] !== 88 || bytes.length !== 3 + 88 * count)
+    throw new Error(`bad record file header ${bytes.slice(0, 3)}`);
+  const out: SimRecord[] = [];
+  for (let g = 0; g < count; g++) {
+    const b = bytes.subarray(3 + 88 * g, 3 + 88 * (g + 1));
+    const cell = (p: number): [number, number] => [p & 15, p >> 4];
+    let at = 0;
+    const black = Array.from(b.subarray(at + 1, at + 1 + b[at]), cell);
+    at += 1 + b[0];
+    const white = Array.from(b.subarray(at + 1, at + 1 + b[at]), cell);
+    at += 1 + b[at];
+    const node = (start: number): SimNode => {
+      const p = b[start];
+      const k = b[start + 1] & 0x7f;
+      const offsets = Array.from(b.subarray(start + 2, start + 2 + k));
+      return {
+        at: p === 255 ? "root" : p === 127 ? "pass" : p === 126 ? "resign" : cell(p),
+        black: (b[start + 1] & 0x80) !== 0,
+        children: offsets.map((o) => node(start + o)),
+      };
+    };
+    out.push({ black, white, tree: node(at) });
+  }
+  return out;
+}
+
 export interface SimStatus {
   version: number;
   boardType?: number;
@@ -87,6 +140,13 @@ export class NineBoardSim {
   disconnectAfterFrames: number | null = null;
   /** Called when the board goes away by `disconnectAfterFrames`. */
   onDisconnect: () => void = () => {};
+  /** Files put together completely, in the order they were completed. */
+  readonly files: SimFile[] = [];
+  /** Packages of the file being received, by index. */
+  private packages = new Map<number, number[]>();
+  private incoming: { kind: number; name: string; length: number; count: number } | null = null;
+  /** What was wrong with packages (wrong count, index, length, a file of another size). */
+  readonly fileErrors: string[] = [];
   private sequence = 0;
   private lastAppSequence: number | null = null;
   private framesSeen = 0;
@@ -133,6 +193,7 @@ export class NineBoardSim {
       if (command.sequence !== this.lastAppSequence) {
         this.lastAppSequence = command.sequence;
         this.received.push(command);
+        if (command.command === 10) this.takePackage(command.data);
       }
       if (this.dropAnswers > 0) this.dropAnswers -= 1;
       else this.answer(command.sequence);
@@ -257,6 +318,45 @@ export class NineBoardSim {
       Math.floor(moves.length / 256),
       ...moves.flatMap(pair),
     ]);
+  }
+
+  /** Whether a file is being received and has packages missing. */
+  get partialFile(): boolean {
+    return this.incoming !== null;
+  }
+
+  private takePackage(d: number[]): void {
+    const count = d[0] + 256 * d[1];
+    const index = d[2] + 256 * d[3];
+    const n = d[4];
+    if (index === 0) {
+      const name = String.fromCharCode(...d.slice(6, 22)).replace(/\0+$/, "");
+      const length = d[22] + (d[23] << 8) + (d[24] << 16) + d[25] * 2 ** 24;
+      this.incoming = { kind: d[5], name, length, count };
+      this.packages = new Map();
+    }
+    const data = d.slice(index === 0 ? 26 : 5);
+    const file = this.incoming;
+    if (!file) return void this.fileErrors.push(`package ${index} without a first package`);
+    if (count !== file.count) this.fileErrors.push(`package ${index}: count ${count}, not ${file.count}`);
+    if (index >= count) this.fileErrors.push(`package ${index} of ${count}`);
+    if (data.length !== n) this.fileErrors.push(`package ${index}: ${data.length} data bytes, says ${n}`);
+    if (index < count - 1 && n !== 205)
+      this.fileErrors.push(`package ${index}: ${n} data bytes before the last`);
+    this.packages.set(index, data);
+    if (this.packages.size < count) return;
+    const bytes = Uint8Array.from(Array.from({ length: count }, (_, i) => this.packages.get(i) ?? []).flat());
+    if (bytes.length !== file.length)
+      this.fileErrors.push(`file of ${bytes.length} bytes, says ${file.length}`);
+    const done: SimFile = { kind: file.kind, name: file.name, length: file.length, bytes };
+    try {
+      if (file.kind >= 1 && file.kind <= 3) done.games = simReadRecords(bytes);
+    } catch (err) {
+      this.fileErrors.push(String(err));
+    }
+    this.files.push(done);
+    this.incoming = null;
+    this.packages = new Map();
   }
 
   /** Checks a plain frame from the app as the board does and decodes what it says. */
