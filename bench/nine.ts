@@ -8,11 +8,17 @@ import { FrameCipher } from "../src/board/nine/frameCipher";
 import { layoutFrame } from "../src/board/nine/frames";
 import { RecordingListener, standInProtocol } from "../src/board/testing/nineBoardRig";
 import { NineBoardSim } from "../src/board/testing/nineBoardSim";
+import { BoardHandler } from "../src/board/boardHandler";
+import { BluetoothManager, LAST_DEVICE_KEY } from "../src/board/bluetoothManager";
+import { BtBoardAdapter } from "../src/board/btBoardAdapter";
 import { GoGame } from "../src/core/game";
+import { FakeBleCentral, FakePeripheral } from "../src/platform/testing/fakeBleCentral";
+import { Preferences } from "../src/shell/services/preferences";
 import { pushGameUi } from "../src/shell/services/boardListeners";
 import { setLogPrinter } from "../src/shell/services/log";
 
 const MIN_MS = 1500;
+const FRAME_CHARACTERISTIC = "0000fff4-0000-1000-8000-00805f9b34fb";
 const RATE_LIMIT = 20000;
 const P99_LIMIT_MS = 1;
 
@@ -76,19 +82,43 @@ line(
   received / RATE_LIMIT,
 );
 
-// 3. Latency from the stone's notification to onBoardPlayMove.
+// 3. Latency from the fake central's stone notification to onBoardPlayMove, through the manager and adapter.
 let arrived = 0;
 listener.onBoardPlayMove = () => {
   arrived = performance.now();
 };
+await Preferences.init();
+await Preferences.setString(LAST_DEVICE_KEY, "B");
+const central = new FakeBleCentral();
+const manager = new BluetoothManager({ central, boardType: () => 1 });
+const adapter = new BtBoardAdapter({
+  manager,
+  kinds: {
+    nine: (name) =>
+      new NineBoardHandler(name, {
+        protocol: standInProtocol,
+        link: { hasDevice: () => manager.connectedDevice !== null, write: (b) => manager.write(b) },
+      }),
+    rblp: (name) => new BoardHandler(name),
+  },
+}).attach(manager);
+manager.start();
+const peripheral = central.add(new FakePeripheral("B", "zelk9-bench"));
+NineBoardSim.onPeripheral(standInProtocol, peripheral);
+await new Promise((ok) => setTimeout(ok, 10));
+central.advertise(peripheral);
+await new Promise((ok) => setTimeout(ok, 50));
+if (!(adapter.handler instanceof NineBoardHandler)) throw new Error("the board did not connect");
+pushGameUi(listener);
 const stones: Uint8Array[] = [];
 const live = new NineBoardSim(standInProtocol, (bytes) => stones.push(bytes));
 for (let i = 0; i < 20000; i++) live.placeStone(1, 4, 4);
 const samples: number[] = [];
 for (const bytes of stones) {
-  // The notification reaches the handler the way the adapter hands it on.
+  arrived = Number.NaN;
   const start = performance.now();
-  handler.receive(bytes);
+  peripheral.notify(FRAME_CHARACTERISTIC, bytes);
+  if (Number.isNaN(arrived)) throw new Error("a stone did not reach the screen");
   samples.push(arrived - start);
 }
 samples.sort((a, b) => a - b);
@@ -107,3 +137,4 @@ line(
   p99 / P99_LIMIT_MS,
 );
 handler.dispose();
+manager.dispose();

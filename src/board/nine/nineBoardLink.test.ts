@@ -1,0 +1,93 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GoGame } from "../../core/game";
+import { BoardPoint } from "../../core/point";
+import { FakeBleCentral, FakePeripheral } from "../../platform/testing/fakeBleCentral";
+import { popGameUi, pushGameUi } from "../../shell/services/boardListeners";
+import { setLogPrinter } from "../../shell/services/log";
+import { Preferences } from "../../shell/services/preferences";
+import { BoardHandler } from "../boardHandler";
+import { BluetoothManager, LAST_DEVICE_KEY } from "../bluetoothManager";
+import { BtBoardAdapter } from "../btBoardAdapter";
+import { RecordingListener, standInProtocol } from "../testing/nineBoardRig";
+import { NineBoardSim } from "../testing/nineBoardSim";
+import { NineBoardHandler } from "./nineBoardHandler";
+
+/** The whole link: the real manager and adapter over the fake central, the simulated board behind it. */
+async function link() {
+  await Preferences.init();
+  await Preferences.setString(LAST_DEVICE_KEY, "A");
+  const central = new FakeBleCentral();
+  const manager = new BluetoothManager({ central, boardType: () => 1 });
+  const handlers: NineBoardHandler[] = [];
+  const adapter = new BtBoardAdapter({
+    manager,
+    kinds: {
+      nine: (name) => {
+        const h = new NineBoardHandler(name, {
+          protocol: standInProtocol,
+          link: { hasDevice: () => manager.connectedDevice !== null, write: (b) => manager.write(b) },
+        });
+        handlers.push(h);
+        return h;
+      },
+      rblp: (name) => new BoardHandler(name),
+    },
+  }).attach(manager);
+  manager.start();
+  const peripheral = central.add(new FakePeripheral("A", "zelk9-A"));
+  const sim = NineBoardSim.onPeripheral(standInProtocol, peripheral);
+  const listener = new RecordingListener(new GoGame(9, 7.5));
+  pushGameUi(listener);
+  const connect = async () => {
+    central.advertise(peripheral);
+    await vi.advanceTimersByTimeAsync(50);
+  };
+  return { central, manager, adapter, peripheral, sim, listener, handlers, connect };
+}
+
+describe("the 9x9 board over the Bluetooth link", () => {
+  let r: Awaited<ReturnType<typeof link>>;
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    setLogPrinter(() => {});
+    r = await link();
+    await vi.advanceTimersByTimeAsync(10);
+    await r.connect();
+  });
+  afterEach(() => {
+    popGameUi(r.listener);
+    r.manager.dispose();
+    vi.useRealTimers();
+  });
+
+  it("starts the board, and stones and moves go both ways", async () => {
+    expect(r.sim.received.map((c) => [c.command, c.sequence])).toEqual([
+      [5, 0],
+      [3, 1],
+    ]);
+    r.sim.placeStone(1, 2, 3);
+    r.adapter.onUiPlayMove(2, [new BoardPoint(6, 6)]);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(r.listener.calls).toEqual([["onBoardPlayMove", 2, 3, 1]]);
+    expect(r.sim.received.at(-1)?.move).toEqual({ colour: 2, x: 6, y: 6 });
+  });
+
+  it("a quick reconnect gets no stale frame from the dropped handler", async () => {
+    r.sim.dropAnswers = 100;
+    r.adapter.onUiPlayMove(1, [new BoardPoint(1, 1)]);
+    r.adapter.sendCommandThree();
+    await vi.advanceTimersByTimeAsync(500);
+    r.peripheral.drop();
+    await vi.advanceTimersByTimeAsync(10);
+    r.sim.dropAnswers = 0;
+    r.sim.newConnection();
+    const before = r.sim.received.length;
+    await r.connect();
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(r.handlers).toHaveLength(2);
+    expect(r.sim.received.slice(before).map((c) => [c.command, c.sequence])).toEqual([
+      [5, 0],
+      [3, 1],
+    ]);
+  });
+});
