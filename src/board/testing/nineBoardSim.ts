@@ -1,4 +1,5 @@
 import { createCipheriv } from "node:crypto";
+import type { FakePeripheral } from "../../platform/testing/fakeBleCentral";
 
 /**
  * A simulated 9x9 board speaking the frame protocol's bytes, written from the protocol's description and
@@ -161,16 +162,12 @@ export class NineBoardSim {
   /** Hooks the simulator to a fake Bluetooth peripheral: its writes come in, its notifications go out. */
   static onPeripheral(
     protocol: SimProtocol,
-    peripheral: {
-      onWrite: (w: { bytes: Uint8Array }) => void;
-      notify(characteristic: string, bytes: Uint8Array): void;
-      drop?(): void;
-    },
+    peripheral: FakePeripheral,
     frameCharacteristic = "0000fff4-0000-1000-8000-00805f9b34fb",
   ): NineBoardSim {
     const sim = new NineBoardSim(protocol, (bytes) => peripheral.notify(frameCharacteristic, bytes));
     peripheral.onWrite = (w) => sim.write(w.bytes);
-    sim.onDisconnect = () => peripheral.drop?.();
+    sim.onDisconnect = () => peripheral.drop();
     return sim;
   }
 
