@@ -1,0 +1,650 @@
+import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
+import type { GoGame } from "../core/game";
+import type { GameResult } from "../core/info";
+import type { GameNode } from "../core/node";
+import { BoardPoint } from "../core/point";
+import { isGameOverOf } from "../localplay/computerGameScreen";
+import type { MoveCandidate } from "../localplay/gameAssist";
+import type { Clock } from "../platform/clock";
+import type { SocketFactory, SocketLike } from "../platform/hostEnginePlugin";
+import type { AuthState } from "./authState";
+import type { AddStepResult, GameApi } from "./gameApi";
+import {
+  decodeStep,
+  encodeStep,
+  type GameEvent,
+  parseGameEvent,
+  parseSocketFrame,
+  type ResultTexts,
+  resultWording,
+} from "./gameMessages";
+import type { OnlineGame, ServerUser } from "./models";
+
+/** What the screen uses of the engine driver; the driver holds the game record shown. */
+export interface OnlineEngine {
+  readonly game: GoGame;
+  startGame(size: number, playerColour: number, komi: number, handicap: number): Promise<boolean>;
+  replayGame(game: GoGame, playerColour: number): Promise<void>;
+  /** Plays a move into the engine and, when it accepts, into the record. */
+  playMove(point: BoardPoint, colour: number): Promise<boolean>;
+  undo(double: boolean): Promise<boolean>;
+  estimateOwnership(): Promise<number[]>;
+  finalScore(): Promise<GameResult | null>;
+  readonly analysing: boolean;
+  stopAnalysis(): Promise<void>;
+  clearAnalysis(): void;
+  topCandidates(): MoveCandidate[];
+  cancelOutputSubscriptions(): void;
+}
+
+export type OnlineApi = Pick<
+  GameApi,
+  "getUserInfo" | "readGame" | "tryRobot" | "resign" | "addStep" | "leaveQuickStart"
+>;
+
+export interface OnlineGamePorts {
+  engine: OnlineEngine;
+  api: OnlineApi;
+  auth: AuthState;
+  socket: SocketFactory;
+  socketUrl: string;
+  clock: Clock;
+  translate: (key: string) => string;
+  /** The game-over dialog: a title and a text with one OK button. */
+  showResult: (title: string, text: string) => void;
+  base?: Partial<BoardScreenPorts>;
+}
+
+export const ROBOT_WAIT_MS = 5000;
+export const REREAD_AFTER_JOIN_MS = 1000;
+/** Reconnection waits, doubling from the first to the last. */
+export const RECONNECT_FIRST_MS = 1000;
+export const RECONNECT_MAX_MS = 16000;
+export const UNKNOWN_OPPONENT = "<未知对手>";
+const WRONG_SOUND = "wrong.mp3";
+const OPEN = 1;
+
+function isPass(node: GameNode | null | undefined): boolean {
+  return node != null && node.x === -1 && node.y === -1;
+}
+
+export type Connection = "connecting" | "open" | "away";
+
+/**
+ * Plays or watches one game of the game server. The server's record is the truth: the screen applies its steps
+ * one at a time through the engine driver, sends the user's own moves with addStep and takes a refused one back,
+ * and never changes the record on its own (no undo, redo or positions from the board). A dropped socket is
+ * reconnected with growing waits, and the steps missed meanwhile are read back.
+ */
+export class OnlineGameScreen extends BoardScreenBase {
+  /** The server's game shown. */
+  online: OnlineGame;
+  messages = "";
+  blackUser: ServerUser | null = null;
+  whiteUser: ServerUser | null = null;
+  lastSentMove: BoardPoint | null = null;
+  myColour = 0;
+  inputLocked = true;
+  connection: Connection = "connecting";
+  /** The game-over dialog was shown: it is shown once. */
+  resultShown = false;
+  /** Server steps (the board-size entry included) applied or recognised so far. */
+  knownSteps = 0;
+
+  private robotTimer: unknown = null;
+  private reconnectTimer: unknown = null;
+  private reconnectWait = RECONNECT_FIRST_MS;
+  private socket: SocketLike | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private gone = false;
+  private readonly engine: OnlineEngine;
+
+  constructor(
+    readonly deps: OnlineGamePorts,
+    game: OnlineGame,
+    readonly watching: boolean,
+  ) {
+    super(deps.base);
+    this.engine = deps.engine;
+    this.online = game;
+  }
+
+  get boardSize(): number {
+    // Asked while the base constructor registers the screen, before the fields are set.
+    return this.online?.boardsize ?? 9;
+  }
+
+  /** The board-event listener's game: the engine driver's record. */
+  get game(): GoGame | null {
+    return this.engine?.game ?? null;
+  }
+
+  private log(line: string): void {
+    this.ports.log(line);
+  }
+
+  get isOver(): boolean {
+    return isGameOverOf(this.engine.game);
+  }
+
+  get showPlayButtons(): boolean {
+    return !this.watching && !this.isOver;
+  }
+
+  get canPass(): boolean {
+    return !this.inputLocked && this.engine.game.sideToMove === this.myColour;
+  }
+
+  get sideToMove(): number {
+    return this.engine.game.sideToMove;
+  }
+
+  get moveNumber(): number {
+    return this.engine.game.moveCount();
+  }
+
+  candidates(): MoveCandidate[] {
+    return this.engine.topCandidates();
+  }
+
+  nameOf(colour: 1 | 2): string {
+    const user = colour === 1 ? this.blackUser : this.whiteUser;
+    if (user) return user.nickName;
+    const known = colour === 1 ? this.online.blackNickName : this.online.whiteNickName;
+    const id = colour === 1 ? this.online.black : this.online.white;
+    return known || id || UNKNOWN_OPPONENT;
+  }
+
+  rankOf(colour: 1 | 2): number {
+    return (
+      (colour === 1 ? this.blackUser?.rank : this.whiteUser?.rank) ??
+      (colour === 1 ? this.online.blackRank : this.online.whiteRank)
+    );
+  }
+
+  private say(text: string): void {
+    this.messages += text;
+    this.refresh();
+  }
+
+  // ---- opening ----
+
+  async init(): Promise<void> {
+    const me = this.deps.auth.user;
+    if (me && !this.watching) {
+      if (me.id === this.online.black) this.myColour = 1;
+      else if (me.id === this.online.white) this.myColour = 2;
+    }
+    const setup = this.setup();
+    this.connect();
+    this.deps.auth.setCurrentGame(this.online);
+    this.loadPlayers();
+    if (this.myColour !== 0 && this.online.status === "waiting") this.startRobotTimer();
+    await setup;
+  }
+
+  /** Sets the engine and the record up from the server's steps. */
+  setup(): Promise<void> {
+    return this.enqueue(async () => {
+      this.setBusy(true);
+      if (this.engine.analysing) await this.engine.stopAnalysis().catch(() => {});
+      this.engine.clearAnalysis();
+      const me = this.deps.auth.user;
+      const colour =
+        me && me.nickName === this.online.whiteNickName && me.nickName !== this.online.blackNickName ? 2 : 1;
+      await this.engine.startGame(this.online.boardsize, this.myColour || colour, 0, 0);
+      this.knownSteps = 0;
+      await this.applyStepsNow(this.online.steps);
+      this.setBusy(false);
+      this.updateInputLock();
+      if (this.mounted) this.pendingShown = false;
+      this.boardAdapter.initBoard();
+    });
+  }
+
+  private loadPlayers(): void {
+    const me = this.deps.auth.user;
+    for (const colour of [1, 2] as const) {
+      const id = colour === 1 ? this.online.black : this.online.white;
+      if (!id) continue;
+      void this.deps.api.getUserInfo(id).then((user) => {
+        if (this.gone || !user) return;
+        if (colour === 1) this.blackUser = user;
+        else this.whiteUser = user;
+        if (me && user.equals(me)) this.deps.auth.setUser(user);
+        this.updateInputLock();
+        this.refresh();
+      });
+    }
+  }
+
+  // ---- the socket ----
+
+  private connect(): void {
+    if (this.gone) return;
+    this.connection = this.connection === "away" ? "away" : "connecting";
+    let socket: SocketLike;
+    try {
+      socket = this.deps.socket(this.deps.socketUrl);
+    } catch (err) {
+      this.log(`websock error: ${(err as Error).message}`);
+      this.lost(0);
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.gone) return;
+      const wasAway = this.connection === "away";
+      this.connection = "open";
+      this.reconnectWait = RECONNECT_FIRST_MS;
+      const me = this.deps.auth.user;
+      if (me) socket.send(JSON.stringify({ type: "watch", id: this.online.id, userid: me.id }));
+      if (wasAway) void this.catchUp();
+      this.refresh();
+    };
+    socket.onmessage = (ev) => {
+      const text = typeof ev.data === "string" ? ev.data : String(ev.data);
+      this.log(`receive: ${text}`);
+      this.onFrame(text);
+    };
+    socket.onerror = (ev) =>
+      this.log(`websock error: ${String((ev as { message?: string })?.message ?? "")}`);
+    socket.onclose = (ev) => {
+      this.log(`websock has close ${(ev as { code?: number })?.code ?? ""}`);
+      if (this.socket === socket) this.lost((ev as { code?: number })?.code ?? 0);
+    };
+  }
+
+  private lost(_code: number): void {
+    this.socket = null;
+    if (this.gone) return;
+    if (this.connection !== "away") {
+      this.connection = "away";
+      this.say(`${this.deps.translate("gameServerAway")}\n`);
+    }
+    this.updateInputLock();
+    const wait = this.reconnectWait;
+    this.reconnectWait = Math.min(this.reconnectWait * 2, RECONNECT_MAX_MS);
+    this.reconnectTimer = this.deps.clock.setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, wait);
+  }
+
+  /** Back after a drop: read the game and apply the steps missed while away. */
+  private async catchUp(): Promise<void> {
+    const fresh = await this.deps.api.readGame(this.online.id);
+    if (this.gone) return;
+    this.say(`${this.deps.translate("gameServerBack")}\n`);
+    if (!fresh) return;
+    this.online.status = fresh.status;
+    await this.enqueue(() => this.applyStepsNow(fresh.steps.slice(this.knownSteps)));
+    this.refresh();
+  }
+
+  /** One frame of the socket; frames that are not JSON maps are logged and ignored. */
+  onFrame(text: string): void {
+    const msg = parseSocketFrame(text);
+    if (!msg) {
+      this.log(`game msg not understood: ${text.slice(0, 200)}`);
+      return;
+    }
+    if (msg.type === "watchok") {
+      this.log(`watch game ok! id:${String(msg.id)}`);
+      return;
+    }
+    if (msg.type === "GAMEMSG") {
+      const event = parseGameEvent(String(msg.msg));
+      if (event) this.onGameEvent(event, typeof msg.id === "string" ? msg.id : this.online.id);
+      return;
+    }
+    this.log(`game msg type not recognize: ${msg.type}`);
+  }
+
+  private fetchUser(id: string): Promise<ServerUser | null> {
+    return this.deps.api.getUserInfo(id).catch(() => null);
+  }
+
+  private userName(user: ServerUser | null, id: string): string {
+    return user?.nickName || id || UNKNOWN_OPPONENT;
+  }
+
+  private onGameEvent(event: GameEvent, gameId: string): void {
+    const t = this.deps.translate;
+    switch (event.keyword) {
+      case "JOINGAME":
+      case "USERJOIN": {
+        const id = event.payload;
+        if (this.online.status === "waiting") {
+          this.startRobotTimer();
+          this.deps.clock.setTimeout(() => {
+            if (this.gone) return;
+            void this.deps.api.readGame(gameId).then((g) => {
+              if (!g || this.gone) return;
+              this.online = g;
+              void this.enqueue(() => this.applyStepsNow(g.steps.slice(this.knownSteps)));
+              this.updateInputLock();
+              this.refresh();
+            });
+          }, REREAD_AFTER_JOIN_MS);
+        } else {
+          this.cancelRobotTimer();
+        }
+        void this.fetchUser(id).then((user) => {
+          if (this.gone) return;
+          this.say(`${this.userName(user, id)}${t("joinGame")}\n`);
+          if (this.online.status === "waiting" && id !== this.deps.auth.user?.id) {
+            if (this.myColour === 1) {
+              this.whiteUser = user;
+              this.online.white = id;
+            } else {
+              this.blackUser = user;
+              this.online.black = id;
+            }
+            this.online.status = "playing";
+            this.cancelRobotTimer();
+            this.updateInputLock();
+            this.refresh();
+          }
+        });
+        return;
+      }
+      case "NEWSTEP":
+        void this.enqueue(() => this.applyStepsNow([event.payload])).then(() => this.refresh());
+        return;
+      case "RESIGN":
+      case "TIMEOUT": {
+        const id = event.payload;
+        void this.fetchUser(id).then((user) => {
+          if (this.gone) return;
+          // The loser is the user the message names, whoever is to move.
+          const loser =
+            id === this.online.black ? 1 : id === this.online.white ? 2 : this.engine.game.sideToMove;
+          const already = this.engine.game.info.result != null;
+          if (!already) this.engine.game.resign(loser);
+          this.online.status = "finished";
+          this.say(`${this.userName(user, id)}${t(event.keyword === "RESIGN" ? "resign" : "timeout")}\n`);
+          this.checkGameOver();
+          this.updateInputLock();
+        });
+        return;
+      }
+    }
+  }
+
+  // ---- steps ----
+
+  private enqueue(job: () => Promise<void>): Promise<void> {
+    const next = this.chain.then(job, job);
+    this.chain = next.catch((err: Error) => this.log(`apply steps: ${err.message}`));
+    return this.chain;
+  }
+
+  /** Applies server steps in order, each awaited; runs inside the queue. */
+  private async applyStepsNow(steps: readonly string[]): Promise<void> {
+    for (const text of steps) {
+      if (this.gone) return;
+      this.knownSteps++;
+      const step = decodeStep(text, this.boardSize);
+      if (!step) continue;
+      if (this.lastSentMove && step.point.equals(this.lastSentMove) && step.colour === this.myColour) {
+        // The server's echo of the user's own move, already played here.
+        this.lastSentMove = null;
+        continue;
+      }
+      const ok = await this.engine.playMove(step.point, step.colour);
+      if (!ok) this.log(`server step not playable: ${text}`);
+    }
+    this.checkGameOver();
+    this.updateInputLock();
+    this.refresh();
+  }
+
+  // ---- moves of this side ----
+
+  override playAt(point: BoardPoint, options: PlayAtOptions = {}): void {
+    void this.localMove(point, options.fromBoard ?? false);
+  }
+
+  async localMove(point: BoardPoint, fromBoard = false): Promise<void> {
+    if (fromBoard && this.inputLocked) return;
+    const n = this.boardSize;
+    if (point.x >= n || point.y >= n) {
+      this.log(`coord overflow (x:${point.x}, y:${point.y}`);
+      return;
+    }
+    this.log(`playingWidget play move:${point.x}, ${point.y}`);
+    const game = this.engine.game;
+    const myTurn = !this.inputLocked && game.sideToMove === this.myColour;
+    this.pendingShown = false;
+    if (!myTurn) {
+      // A move off the user's turn would leave the server's record: refused, not played.
+      this.ports.sound.play(WRONG_SOUND);
+      this.refresh();
+      return;
+    }
+    this.inputLocked = true;
+    game.info.result = null;
+    const colour = game.sideToMove;
+    const index = this.knownSteps;
+    const ok = await this.enqueueResult(() => this.engine.playMove(point, colour));
+    if (ok) {
+      const step = encodeStep(colour, point);
+      this.lastSentMove = point;
+      const me = colour === 1 ? this.online.black : this.online.white;
+      void this.deps.api.addStep(this.online.id, step, me, index).then((result) => this.stepAnswered(result));
+    }
+    if (!fromBoard) this.sendMoveToBoard();
+    this.checkGameOver();
+    this.engine.clearAnalysis();
+    this.updateInputLock();
+    this.refresh();
+  }
+
+  private enqueueResult<T>(job: () => Promise<T>): Promise<T> {
+    let out: T;
+    return this.enqueue(async () => {
+      out = await job();
+    }).then(() => out);
+  }
+
+  private stepAnswered(result: AddStepResult): void {
+    this.log(`add step resp:${result}`);
+    if (this.gone) return;
+    if (result === "rejected") {
+      this.lastSentMove = null;
+      void this.enqueue(async () => {
+        await this.engine.undo(true);
+        this.boardAdapter.sendBoardPosition();
+      }).then(() => {
+        this.updateInputLock();
+        this.refresh();
+      });
+    } else if (result === "unknown") {
+      this.say(`${this.deps.translate("gameServerAway")}\n`);
+    }
+  }
+
+  pass(): void {
+    if (!this.canPass) return;
+    void this.localMove(BoardPoint.PASS);
+  }
+
+  resign(): void {
+    const me = this.deps.auth.user;
+    if (!me || this.myColour === 0 || this.myColour !== this.engine.game.sideToMove || this.isOver) return;
+    this.engine.game.resign(this.myColour);
+    void this.deps.api.resign(me, this.online.id);
+    this.checkGameOver();
+    this.updateInputLock();
+  }
+
+  async toggleTerritory(): Promise<void> {
+    if (this.showOwnership) {
+      this.showOwnership = false;
+      this.refresh();
+      return;
+    }
+    try {
+      this.ownership = await this.engine.estimateOwnership();
+      this.showOwnership = true;
+    } catch (err) {
+      this.log(`estimate territory: ${(err as Error).message}`);
+    }
+    this.refresh();
+  }
+
+  override onBoardTap(point: BoardPoint | null): void {
+    const game = this.engine.game;
+    if (this.inputLocked || this.isOver || this.busy || !point || !this.isOnBoard(point)) {
+      this.ports.sound.play(WRONG_SOUND);
+      return;
+    }
+    this.showOwnership = false;
+    if (!game.isLegalMove(point.x, point.y)) {
+      this.ports.sound.play(WRONG_SOUND);
+      this.refresh();
+      return;
+    }
+    super.onBoardTap(point);
+  }
+
+  updateInputLock(): void {
+    const locked =
+      this.watching ||
+      this.busy ||
+      this.connection === "away" ||
+      this.engine.game.sideToMove !== this.myColour ||
+      this.online.status !== "playing" ||
+      this.isOver;
+    if (locked !== this.inputLocked) {
+      this.inputLocked = locked;
+      this.refresh();
+    }
+  }
+
+  // ---- board events: the server's record stays as it is ----
+
+  onBoardStepBack(): void {
+    this.log("undo() ignored in an online game");
+    this.boardAdapter.sendBoardPosition();
+  }
+
+  onBoardStepForward(): void {
+    this.log("redo() ignored in an online game");
+    this.boardAdapter.sendBoardPosition();
+  }
+
+  onBoardFastForward(): void {
+    this.boardAdapter.sendBoardPosition();
+  }
+
+  override onBoardMap(): void {
+    this.log("board position ignored in an online game");
+    this.boardAdapter.sendBoardPosition();
+  }
+
+  override onBoardRecordRequest(): void {
+    this.log("board record ignored in an online game");
+    this.boardAdapter.sendBoardPosition();
+  }
+
+  // ---- the end ----
+
+  private startRobotTimer(): void {
+    if (this.robotTimer != null || this.gone) return;
+    this.robotTimer = this.deps.clock.setTimeout(() => {
+      this.robotTimer = null;
+      if (this.online.status === "waiting") void this.deps.api.tryRobot(this.online.id);
+    }, ROBOT_WAIT_MS);
+  }
+
+  private cancelRobotTimer(): void {
+    if (this.robotTimer == null) return;
+    this.deps.clock.clearTimeout(this.robotTimer);
+    this.robotTimer = null;
+  }
+
+  get robotWaiting(): boolean {
+    return this.robotTimer != null;
+  }
+
+  /** True when the game is over; shows the result once. */
+  checkGameOver(): boolean {
+    if (!this.isOver) return false;
+    if (!this.resultShown) {
+      this.resultShown = true;
+      void this.showGameOver();
+    }
+    return true;
+  }
+
+  private async showGameOver(): Promise<void> {
+    const t = this.deps.translate;
+    const game = this.engine.game;
+    let result: GameResult | null = game.info.result;
+    if (!result) result = await this.engine.finalScore().catch(() => null);
+    if (this.gone) return;
+    this.messages += `${t("gameOver")}\r\n`;
+    const endedByPasses = isPass(game.current) && isPass(game.current.parent);
+    const text = `${t("gameResult")}${result ? resultWording(result.toString(), endedByPasses, (k: keyof ResultTexts) => t(k)) : ""}`;
+    this.messages += `${text}\r\n`;
+    this.deps.showResult(t("gameOver"), text);
+    try {
+      this.ownership = await this.engine.estimateOwnership();
+      this.showOwnership = true;
+    } catch {
+      // no estimate: the board stays as it is
+    }
+    this.refresh();
+  }
+
+  override dispose(): void {
+    if (this.gone) return;
+    this.gone = true;
+    super.dispose();
+    this.cancelRobotTimer();
+    if (this.reconnectTimer != null) this.deps.clock.clearTimeout(this.reconnectTimer);
+    this.engine.cancelOutputSubscriptions();
+    const socket = this.socket;
+    this.socket = null;
+    if (socket && socket.readyState <= OPEN) socket.close();
+    if (this.online.status === "waiting" && this.myColour !== 0)
+      void this.deps.api.leaveQuickStart(this.online.id);
+  }
+}
+
+/** The engine driver as the online screen uses it. */
+export function onlineEngine(driver: {
+  readonly game: GoGame;
+  readonly runningAnalysis: string | null;
+  startGame(size: number, playerColour: number, komi: number, handicap: number): Promise<boolean>;
+  replayGame(game: GoGame, playerColour: number): Promise<void>;
+  humanMove(point: BoardPoint, options?: { colour?: number }): Promise<boolean>;
+  undo(double: boolean): Promise<boolean>;
+  estimateOwnership(): Promise<number[]>;
+  finalScore(): Promise<GameResult | null>;
+  stopAnalysis(): Promise<void>;
+  clearAnalysis(): void;
+  topCandidates(): MoveCandidate[];
+  cancelOutputSubscriptions(): void;
+}): OnlineEngine {
+  return {
+    get game() {
+      return driver.game;
+    },
+    get analysing() {
+      return driver.runningAnalysis != null;
+    },
+    startGame: (size, colour, komi, handicap) => driver.startGame(size, colour, komi, handicap),
+    replayGame: (game, colour) => driver.replayGame(game, colour),
+    playMove: (point, colour) => driver.humanMove(point, { colour }),
+    undo: (double) => driver.undo(double),
+    estimateOwnership: () => driver.estimateOwnership(),
+    finalScore: () => driver.finalScore(),
+    stopAnalysis: () => driver.stopAnalysis(),
+    clearAnalysis: () => driver.clearAnalysis(),
+    topCandidates: () => driver.topCandidates(),
+    cancelOutputSubscriptions: () => driver.cancelOutputSubscriptions(),
+  };
+}
