@@ -1,10 +1,245 @@
-import { SignInFrame } from "./SignInFrame";
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonToolbar,
+} from "@ionic/react";
+import { bluetooth, bluetoothOutline, flash, person } from "ionicons/icons";
+import { useEffect, useMemo, useState } from "react";
+import { useNavigate } from "react-router-dom";
+import { bluetoothManager } from "../../board/bluetoothManager";
+import { SoundPlayer } from "../../boardview/soundPlayer";
+import { systemClock } from "../../platform/clock";
+import { showDeviceList } from "../../shell/app/ui/HomePage";
+import { dialogStack } from "../../shell/services/dialogs";
+import { showToastKey } from "../../shell/services/toast";
+import { translate } from "../../shell/services/translate";
+import { useModel } from "../../shell/services/ui/useModel";
+import { authState } from "../authState";
+import type { OnlineGame } from "../models";
+import { OnlineGameListScreen, statusText } from "../onlineGameList";
+import { gameApi } from "../onlineServices";
+import { openOnlineGame } from "./OnlineGamePage";
 
-/** The page of the route "/gamelist". */
-export function OnlineGameListPage() {
+function newScreen(): OnlineGameListScreen {
+  const screen: OnlineGameListScreen = new OnlineGameListScreen({
+    api: gameApi(),
+    auth: authState(),
+    clock: systemClock,
+    toastKey: showToastKey,
+    showMatching: (onCancel) => {
+      const { id, result } = dialogStack.open<string>(
+        {
+          kind: "message",
+          title: translate("matchingGame"),
+          message: "",
+          actions: [{ label: translate("cancel"), value: "cancel" }],
+        },
+        false,
+      );
+      void result.then((r) => {
+        if (r === "cancel") onCancel();
+      });
+      return { close: () => void dialogStack.close(undefined, id) };
+    },
+    // Back from a game, the lists show what happened in it.
+    openGame: (game, watching, name) =>
+      void openOnlineGame(game, watching, name).then(() => screen.refresh()),
+    initSound: () => void SoundPlayer.init(),
+  });
+  return screen;
+}
+
+function Avatar({ url, stone }: { url: string | null | undefined; stone?: number }) {
   return (
-    <SignInFrame testId="page-OnlineGameListPage" title="在线对弈">
-      {null}
-    </SignInFrame>
+    <span style={{ position: "relative", display: "inline-flex", width: 36, height: 36 }}>
+      {url ? (
+        <img src={url} alt="" width={36} height={36} style={{ borderRadius: 18 }} />
+      ) : (
+        <IonIcon icon={person} style={{ fontSize: 32 }} />
+      )}
+      {stone ? (
+        <span
+          style={{
+            position: "absolute",
+            right: 0,
+            bottom: 0,
+            width: 12,
+            height: 12,
+            borderRadius: 6,
+            background: stone === 1 ? "#000" : "#fff",
+            border: "1px solid #000",
+          }}
+        />
+      ) : null}
+    </span>
+  );
+}
+
+function GameRow({ game, onOpen }: { game: OnlineGame; onOpen: () => void }) {
+  const player = (name: string, rank: number, align: "left" | "right") => (
+    <div style={{ flex: 1, minWidth: 0, fontSize: 14, textAlign: align, overflow: "hidden" }}>
+      <div style={{ whiteSpace: "nowrap", textOverflow: "ellipsis", overflow: "hidden" }}>{name}</div>
+      <div>
+        {rank}
+        {translate("ji")}
+      </div>
+    </div>
+  );
+  return (
+    <button
+      type="button"
+      data-testid="game-row"
+      data-game-id={game.id}
+      onClick={onOpen}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 6,
+        width: "100%",
+        padding: "8px",
+        border: "none",
+        borderBottom: "1px solid #ddd",
+        background: "transparent",
+      }}
+    >
+      <Avatar url={game.blackAvatarUrl} stone={1} />
+      {player(game.blackNickName, game.blackRank, "left")}
+      <div
+        data-testid="game-status"
+        style={{
+          width: 60,
+          height: 40,
+          border: "1px solid #888",
+          fontSize: 13,
+          whiteSpace: "pre",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flex: "none",
+        }}
+      >
+        {statusText(game)}
+      </div>
+      {player(game.whiteNickName, game.whiteRank, "right")}
+      <Avatar url={game.whiteAvatarUrl} stone={2} />
+    </button>
+  );
+}
+
+function GameTab({ games, onOpen }: { games: OnlineGame[] | null; onOpen: (g: OnlineGame) => void }) {
+  if (!games)
+    return (
+      <div style={{ display: "flex", justifyContent: "center", padding: 24 }}>
+        <IonSpinner data-testid="games-loading" />
+      </div>
+    );
+  return (
+    <div data-testid="game-rows">
+      {games.map((g) => (
+        <GameRow key={g.id} game={g} onOpen={() => onOpen(g)} />
+      ))}
+    </div>
+  );
+}
+
+/** The page of the route "/gamelist": the server's games and the user's own, quick start and the login. */
+export function OnlineGameListPage() {
+  const navigate = useNavigate();
+  const screen = useModel(useMemo(newScreen, []));
+  const auth = useModel(authState());
+  useModel(bluetoothManager());
+  const [tab, setTab] = useState<"all" | "mine">("all");
+  useEffect(() => {
+    void screen.refresh();
+    const w = window as unknown as { __app?: Record<string, unknown> };
+    const hook = {
+      get state() {
+        return {
+          all: screen.allGames?.map((g) => g.id) ?? null,
+          mine: screen.myGames?.map((g) => g.id) ?? null,
+          matching: screen.matching,
+          user: authState().user?.id ?? null,
+        };
+      },
+    };
+    w.__app = Object.assign(w.__app ?? {}, { gameList: hook });
+    return () => {
+      screen.dispose();
+      if (w.__app?.gameList === hook) delete w.__app.gameList;
+    };
+  }, [screen]);
+  const user = auth.user;
+  const userId = user?.id ?? null;
+  // Signed in (or out) while the page was kept under the login page: "mine" belongs to someone else now.
+  const [listedFor, setListedFor] = useState(userId);
+  useEffect(() => {
+    if (userId === listedFor) return;
+    setListedFor(userId);
+    void screen.refresh();
+  }, [userId, listedFor, screen]);
+  return (
+    <IonPage data-testid="page-OnlineGameListPage">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+            {user ? (
+              <span
+                data-testid="gamelist-user"
+                style={{ display: "inline-flex", alignItems: "center", gap: 5 }}
+              >
+                <Avatar url={user.hasAvatar ? user.avatarUrl : null} />
+                <span style={{ fontSize: 16 }}>{user.nickName}</span>
+              </span>
+            ) : (
+              <IonButton data-testid="gamelist-login" onClick={() => navigate("/login")}>
+                {translate("login")}
+              </IonButton>
+            )}
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="gamelist-quickstart"
+              aria-label="quick start"
+              onClick={() => screen.quickStart()}
+            >
+              <IonIcon slot="icon-only" icon={flash} />
+            </IonButton>
+            <IonButton
+              data-testid="gamelist-bluetooth"
+              title={translate("scanBluetooth")}
+              aria-label={translate("scanBluetooth")}
+              onClick={showDeviceList}
+            >
+              <IonIcon slot="icon-only" icon={bluetoothManager().connected ? bluetooth : bluetoothOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSegment value={tab} onIonChange={(e) => setTab(e.detail.value === "mine" ? "mine" : "all")}>
+            <IonSegmentButton value="all" data-testid="tab-all">
+              {`${translate("gameList")} (${screen.allGames?.length ?? 0})`}
+            </IonSegmentButton>
+            <IonSegmentButton value="mine" data-testid="tab-mine">
+              我的
+            </IonSegmentButton>
+          </IonSegment>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <GameTab
+          games={tab === "all" ? screen.allGames : screen.myGames}
+          onOpen={(g) => screen.openGame(g)}
+        />
+      </IonContent>
+    </IonPage>
   );
 }

@@ -128,7 +128,7 @@ function showPublicAccount(): void {
   );
 }
 
-function showDeviceList(): void {
+export function showDeviceList(): void {
   // The board list comes with the board link; until a board can be found it says none is connected.
   showClosableDialog(
     scaleSize(850),

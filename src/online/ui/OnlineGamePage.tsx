@@ -1,0 +1,278 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { bluetooth, bluetoothOutline, person } from "ionicons/icons";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { BoardView } from "../../boardview/ui/BoardView";
+import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
+import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
+import { bluetoothManager } from "../../board/bluetoothManager";
+import { EngineDriver } from "../../engine/engineDriver";
+import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
+import { appEngineDriverPorts } from "../../localplay/localPlayServices";
+import { showSettingsDialog } from "../../localplay/ui/SettingsPanel";
+import { systemClock } from "../../platform/clock";
+import type { SocketLike } from "../../platform/hostEnginePlugin";
+import { openFeedbackPage } from "../../shell/app/ui/FeedbackPage";
+import { showDeviceList } from "../../shell/app/ui/HomePage";
+import { showMessageDialog } from "../../shell/services/dialogs";
+import { gameSettings } from "../../shell/services/gameSettings";
+import { pageStack, popPage, pushNamedPage } from "../../shell/services/navigation";
+import { translate } from "../../shell/services/translate";
+import { useModel } from "../../shell/services/ui/useModel";
+import { authState } from "../authState";
+import type { OnlineGame } from "../models";
+import { gameApi, gameSocketUrl } from "../onlineServices";
+import { OnlineGameScreen, onlineEngine } from "../onlineGameScreen";
+
+function browserSocket(url: string): SocketLike {
+  return new WebSocket(url) as unknown as SocketLike;
+}
+
+function newScreen(game: OnlineGame, watching: boolean): OnlineGameScreen {
+  return new OnlineGameScreen(
+    {
+      engine: onlineEngine(new EngineDriver(appEngineDriverPorts())),
+      api: gameApi(),
+      auth: authState(),
+      socket: browserSocket,
+      socketUrl: gameSocketUrl(),
+      clock: systemClock,
+      translate,
+      showResult: (title, text) =>
+        void showMessageDialog({ title, message: text, actions: [{ label: translate("ok"), value: true }] }),
+    },
+    game,
+    watching,
+  );
+}
+
+async function confirmExit(): Promise<boolean> {
+  const answer = await showMessageDialog<boolean>({
+    title: translate("exitConfirm"),
+    message: "",
+    actions: [
+      { label: translate("cancel"), value: false },
+      { label: translate("ok"), value: true },
+    ],
+  });
+  return answer === true;
+}
+
+function Avatar({ url }: { url: string | null | undefined }) {
+  return url ? (
+    <img src={url} alt="" width={32} height={32} style={{ borderRadius: 16 }} />
+  ) : (
+    <IonIcon icon={person} style={{ fontSize: 28 }} />
+  );
+}
+
+function Stone({ colour, size = 12 }: { colour: number; size?: number }) {
+  return (
+    <span
+      style={{
+        display: "inline-block",
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        background: colour === 1 ? "#000" : "#fff",
+        border: "1px solid #000",
+      }}
+    />
+  );
+}
+
+function PlayersBar({ screen }: { screen: OnlineGameScreen }) {
+  const side = (c: 1 | 2) => (
+    <div
+      data-testid={`online-player-${c}`}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 4,
+        flexDirection: c === 1 ? "row" : "row-reverse",
+      }}
+    >
+      <Avatar url={c === 1 ? screen.blackUser?.avatarUrl : screen.whiteUser?.avatarUrl} />
+      <Stone colour={c} />
+      <div style={{ fontSize: 13, textAlign: c === 1 ? "left" : "right" }}>
+        <div data-testid={`online-player-${c}-name`}>{screen.nameOf(c)}</div>
+        <div>
+          {screen.rankOf(c)}
+          {translate("ji")}
+        </div>
+      </div>
+    </div>
+  );
+  return (
+    <div
+      style={{ display: "flex", justifyContent: "space-between", alignItems: "center", padding: "4px 8px" }}
+    >
+      {side(1)}
+      <div data-testid="online-move-number" style={{ display: "flex", alignItems: "center", gap: 4 }}>
+        <Stone colour={screen.sideToMove} size={16} />
+        {`第${screen.moveNumber}手`}
+      </div>
+      {side(2)}
+    </div>
+  );
+}
+
+const MENU = ["save", "setting", "quick_feedback"] as const;
+
+/** The live online game: players, the board, the toolbar and the running messages. */
+export function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolean }) {
+  const screen = useModel(useMemo(() => newScreen(game, watching), [game, watching]));
+  useModel(bluetoothManager());
+  const [menuOpen, setMenuOpen] = useState(false);
+  const pageRef = useRef<HTMLElement | null>(null);
+  const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
+
+  useEffect(() => {
+    void screen.init();
+    const onResize = () => setWidth(Math.min(window.innerWidth, 600));
+    window.addEventListener("resize", onResize);
+    const unguard = pageStack.guardTop(confirmExit);
+    const w = window as unknown as { __app?: Record<string, unknown> };
+    const hook = {
+      get state() {
+        const g = screen.game;
+        return {
+          id: screen.online.id,
+          status: screen.online.status,
+          myColour: screen.myColour,
+          watching: screen.watching,
+          inputLocked: screen.inputLocked,
+          moves: g?.moveCount() ?? 0,
+          sideToMove: screen.sideToMove,
+          result: g?.info.result?.toString() ?? null,
+          messages: screen.messages,
+          connection: screen.connection,
+          boardSize: screen.boardSize,
+        };
+      },
+    };
+    w.__app = Object.assign(w.__app ?? {}, { onlineGame: hook });
+    return () => {
+      window.removeEventListener("resize", onResize);
+      unguard();
+      screen.dispose();
+      if (w.__app?.onlineGame === hook) delete w.__app.onlineGame;
+    };
+  }, [screen]);
+
+  const choose = async (key: (typeof MENU)[number]) => {
+    setMenuOpen(false);
+    if (key === "save") {
+      const g = screen.game;
+      if (g) await showSaveGameDialog(g, gameSettings());
+    } else if (key === "setting") {
+      await showSettingsDialog(gameSettings());
+    } else {
+      await openFeedbackPage(pageRef.current ?? undefined);
+    }
+    screen.refresh();
+  };
+
+  const connected = bluetoothManager().connected;
+  return (
+    <IonPage data-testid="online-game" ref={pageRef}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              data-testid="online-back"
+              onClick={() => void confirmExit().then((go) => go && popPage())}
+            >
+              ‹
+            </IonButton>
+          </IonButtons>
+          <IonButtons slot="end">
+            <IonButton
+              data-testid="online-bluetooth"
+              title={translate("scanBluetooth")}
+              aria-label={translate("scanBluetooth")}
+              onClick={showDeviceList}
+            >
+              <IonIcon slot="icon-only" icon={connected ? bluetooth : bluetoothOutline} />
+            </IonButton>
+            <IonButton data-testid="online-menu" onClick={() => setMenuOpen(!menuOpen)}>
+              ⋮
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {menuOpen && (
+          <div
+            data-testid="online-menu-list"
+            style={{ position: "absolute", right: 4, top: 0, zIndex: 100, background: "#fff" }}
+          >
+            {MENU.map((key) => (
+              <button
+                key={key}
+                type="button"
+                data-testid={`online-menu-${key}`}
+                style={{ display: "block", height: 48, width: 160, textAlign: "left", border: "none" }}
+                onClick={() => void choose(key)}
+              >
+                {translate(key)}
+              </button>
+            ))}
+          </div>
+        )}
+        <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+          <PlayersBar screen={screen} />
+          <div style={{ width, margin: "0 auto" }} data-testid="online-board">
+            <BoardView
+              screen={screen}
+              size={width}
+              pendingShown={screen.pendingShown}
+              pendingMove={screen.pendingMove}
+              busy={screen.boardBusy}
+              showOwnership={screen.showOwnership}
+              ownership={screen.ownership}
+              candidates={screen.candidates()}
+              onTap={(point) => screen.onBoardTap(point)}
+            />
+          </div>
+          {screen.pendingShown ? (
+            <MoveConfirmRow screen={screen} />
+          ) : (
+            <Toolbar testId="online-toolbar">
+              <ToolbarTextButton
+                testId="online-territory"
+                text={translate("estimateTerritory")}
+                action={() => void screen.toggleTerritory()}
+              />
+              {screen.showPlayButtons && (
+                <ToolbarTextButton
+                  testId="online-pass"
+                  text={translate("pass")}
+                  action={screen.canPass ? () => screen.pass() : null}
+                />
+              )}
+              {screen.showPlayButtons && (
+                <ToolbarTextButton
+                  testId="online-resign"
+                  text={translate("resign")}
+                  action={screen.canPass ? () => screen.resign() : null}
+                />
+              )}
+            </Toolbar>
+          )}
+          <hr style={{ margin: 0 }} />
+          <div
+            data-testid="online-messages"
+            style={{ flex: 1, overflowY: "auto", fontSize: 14, whiteSpace: "pre-wrap", padding: "4px 8px" }}
+          >
+            {screen.messages}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the online game screen over the current page, named for analytics as a game played or watched. */
+export function openOnlineGame(game: OnlineGame, watching: boolean, pageName: string): Promise<unknown> {
+  return pushNamedPage(pageName, <OnlineGamePage game={game} watching={watching} />);
+}
