@@ -25,7 +25,7 @@ export interface GameDriver<S> {
 
 /** Drives a game screen through its read-only test view, window.__app[model].state. */
 export function gameDriver<S extends { boardSize: number }>(
-  model: "localGame" | "nineBoardGame",
+  model: "localGame" | "nineBoardGame" | "onlineGame",
   options: GameDriverOptions = {},
 ): GameDriver<S> {
   const canvas = options.canvas ?? ((page: Page) => page.getByTestId("board-canvas"));

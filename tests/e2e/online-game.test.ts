@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningHost, startHost } from "../../host/server";
+import { type RunningGameServer, startGameServer } from "../gameServer/gameServer";
+import { appState, findChromium } from "./harness";
+import { gameDriver, LETTERS, translate } from "./localGameDriver";
+
+interface OnlineState {
+  id: string;
+  status: string;
+  myColour: number;
+  watching: boolean;
+  inputLocked: boolean;
+  moves: number;
+  sideToMove: number;
+  result: string | null;
+  messages: string;
+  connection: string;
+  boardSize: number;
+}
+
+const online = gameDriver<OnlineState>("onlineGame", {
+  canvas: (page) => page.getByTestId("online-board").getByTestId("board-canvas"),
+});
+
+let server: RunningGameServer;
+let host: RunningHost;
+let browser: Browser;
+const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-online-"));
+const errors: string[] = [];
+
+async function person(name: string): Promise<Page> {
+  server.addUser(name, "pw");
+  const context = await browser.newContext({
+    locale: "zh-CN",
+    viewport: { width: 412, height: 860 },
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
+  const page = await context.newPage();
+  page.setDefaultTimeout(15000);
+  page.on("pageerror", (e) => errors.push(`${name}: ${e}`));
+  await page.goto(host.url);
+  await page.getByTestId("home").waitFor();
+  await page.evaluate(() => {
+    history.pushState({}, "", "/login");
+    dispatchEvent(new PopStateEvent("popstate"));
+  });
+  await page.getByTestId("login-name").fill(name);
+  await page.getByTestId("login-password").fill("pw");
+  await page.getByTestId("login-submit").locator("button").click();
+  await page.getByTestId("gamelist-user").waitFor();
+  return page;
+}
+
+/** Taps a point (x from the left, y from the top) and confirms it. */
+async function play(page: Page, x: number, y: number) {
+  const n = (await online.state(page)).boardSize;
+  await online.tapPoint(page, `${LETTERS[x]}${n - y}`);
+  const confirm = page.getByTestId("pending-confirm");
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+}
+
+beforeAll(async () => {
+  server = await startGameServer({ robotDelayMs: 20, pairingWindowMs: 6000 });
+  host = await startHost({
+    port: 0,
+    dataDir,
+    quiet: true,
+    settings: { ZELKGO_GAME_SERVER_HOST: server.host, ZELKGO_GAME_SERVER_PORT: String(server.port) },
+  });
+  browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ["--disable-gpu"],
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+  await host?.close();
+  await server?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("two people play through the game server, a third watches", () => {
+  it("pairs two quick starts, plays ten moves each by taps, and both see the resignation's result", async () => {
+    const ann = await person("ann");
+    const bob = await person("bob");
+    await ann.getByTestId("gamelist-quickstart").click();
+    await ann.waitForTimeout(300);
+    await bob.getByTestId("gamelist-quickstart").click();
+    const [a, b] = await Promise.all(
+      [ann, bob].map((p) =>
+        online.until(p, "the game opened", (s) => s.status === "playing" && s.myColour > 0),
+      ),
+    );
+    expect(a.id).toBe(b.id);
+    expect(await appState<string[]>(ann, "app.shell.pages")).toContain("在线对弈");
+    const black = a.myColour === 1 ? ann : bob;
+    const white = a.myColour === 1 ? bob : ann;
+
+    const cy = await person("cy");
+    await cy.getByTestId("tab-all").click();
+    await cy.locator(`[data-testid="game-row"][data-game-id="${a.id}"]`).click();
+    await online.until(cy, "watching", (s) => s.watching && s.boardSize === 9);
+    expect(await appState<string[]>(cy, "app.shell.pages")).toContain("在线观战");
+    await expect(cy.getByTestId("online-pass").count()).resolves.toBe(0);
+
+    for (let i = 0; i < 10; i++) {
+      await online.until(black, "black to move", (s) => !s.inputLocked);
+      await play(black, i % 9, 2 + Math.floor(i / 9));
+      await online.until(white, `black's move ${i + 1}`, (s) => s.moves === 2 * i + 1 && !s.inputLocked);
+      await play(white, i % 9, 6 - Math.floor(i / 9));
+      for (const p of [black, white, cy])
+        await online.until(p, `move ${2 * i + 2}`, (s) => s.moves === 2 * i + 2);
+    }
+    expect(server.games.get(a.id)?.steps).toHaveLength(21);
+
+    await online.until(black, "black to move", (s) => !s.inputLocked);
+    await black.getByTestId("online-resign").click();
+    for (const p of [black, white, cy]) {
+      const s = await online.until(p, "the result", (x) => x.result === "W+R");
+      expect(s.messages).toContain(await translate(p, "gameOver"));
+    }
+    const wording = `${await translate(white, "gameResult")}${await translate(white, "gameResultWhite")}`;
+    await expect.poll(() => white.getByTestId("online-messages").textContent()).toContain(wording);
+    await white.getByTestId("app-dialog").waitFor();
+    expect(errors).toEqual([]);
+  });
+});
