@@ -3,6 +3,7 @@ import type { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
 import { Margin } from "../core/info";
 import type { GameNode } from "../core/node";
+import { isGameOverOf, isPassNode, mainLineLength } from "../core/gameEnd";
 import { BoardPoint, opponent } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
@@ -67,24 +68,7 @@ export const WRONG_SOUND = "wrong.mp3";
 
 const RESIGN = BoardPoint.RESIGN;
 
-function isPassNode(node: GameNode | null | undefined): boolean {
-  return node != null && node.x === -1 && node.y === -1;
-}
-
-/** Nodes of the main line below the root: the chain that always follows the first child. */
-export function mainLineLength(game: GoGame): number {
-  let n = 0;
-  for (let node = game.root.children[0]; node; node = node.children[0]) n++;
-  return n;
-}
-
-/** The game is at the end of its main line and either ended with two passes or holds a result. */
-export function isGameOverOf(game: GoGame | null): boolean {
-  if (!game) return false;
-  if (game.moveCount() < mainLineLength(game)) return false;
-  const node = game.current;
-  return (isPassNode(node) && isPassNode(node.parent)) || game.info.result != null;
-}
+export { isGameOverOf, mainLineLength };
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -1,10 +1,9 @@
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
 import type { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
-import type { GameNode } from "../core/node";
 import { BoardPoint } from "../core/point";
-import { isGameOverOf } from "../localplay/computerGameScreen";
-import type { MoveCandidate } from "../localplay/gameAssist";
+import { isGameOverOf, isPassNode as isPass } from "../core/gameEnd";
+import type { MoveCandidate } from "../engine/analysis";
 import type { Clock } from "../platform/clock";
 import type { SocketFactory, SocketLike } from "../platform/hostEnginePlugin";
 import type { AuthState } from "./authState";
@@ -64,10 +63,6 @@ export const UNKNOWN_OPPONENT = "<未知对手>";
 const WRONG_SOUND = "wrong.mp3";
 const OPEN = 1;
 
-function isPass(node: GameNode | null | undefined): boolean {
-  return node != null && node.x === -1 && node.y === -1;
-}
-
 export type Connection = "connecting" | "open" | "away";
 
 /**
@@ -115,7 +110,7 @@ export class OnlineGameScreen extends BoardScreenBase {
   }
 
   /** The board-event listener's game: the engine driver's record. */
-  get game(): GoGame | null {
+  get currentGame(): GoGame | null {
     return this.engine?.game ?? null;
   }
 
@@ -544,7 +539,7 @@ export class OnlineGameScreen extends BoardScreenBase {
     this.boardAdapter.sendBoardPosition();
   }
 
-  override onBoardRecordRequest(): void {
+  override onBoardGameReceived(): void {
     this.log("board record ignored in an online game");
     this.boardAdapter.sendBoardPosition();
   }

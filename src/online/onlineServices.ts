@@ -1,5 +1,6 @@
 import { gameServerEndpoints, gameServerTransport } from "../platform/gameServerHttp";
 import { writeLog } from "../shell/services/log";
+import type { OnlineEngine } from "./onlineGameScreen";
 import { authState } from "./authState";
 import { GameApi } from "./gameApi";
 import { preferencesLoginStore } from "./loginStore";
@@ -22,4 +23,27 @@ export function gameApi(): GameApi {
 /** The game socket's address for this build. */
 export function gameSocketUrl(): string {
   return gameServerEndpoints().socketUrl;
+}
+
+/**
+ * What the online pages take from the app around them (the engine driver over the app's files, the settings
+ * dialog, the feedback page, the board list): the app hands them in at start-up, so online play does not
+ * reach into local play or the app shell.
+ */
+export interface OnlinePageHooks {
+  newEngine(): OnlineEngine;
+  showSettings(): Promise<unknown>;
+  openFeedback(captureElement?: unknown): Promise<unknown>;
+  showDeviceList(): void;
+}
+
+let hooks: OnlinePageHooks | null = null;
+
+export function setOnlinePageHooks(given: OnlinePageHooks): void {
+  hooks = given;
+}
+
+export function onlinePageHooks(): OnlinePageHooks {
+  if (!hooks) throw new Error("the online pages were opened before the app wired them");
+  return hooks;
 }

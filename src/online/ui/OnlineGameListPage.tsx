@@ -17,7 +17,6 @@ import { useNavigate } from "react-router-dom";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { SoundPlayer } from "../../boardview/soundPlayer";
 import { systemClock } from "../../platform/clock";
-import { showDeviceList } from "../../shell/app/ui/HomePage";
 import { dialogStack } from "../../shell/services/dialogs";
 import { showToastKey } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
@@ -25,7 +24,7 @@ import { useModel } from "../../shell/services/ui/useModel";
 import { authState } from "../authState";
 import type { OnlineGame } from "../models";
 import { OnlineGameListScreen, statusText } from "../onlineGameList";
-import { gameApi } from "../onlineServices";
+import { gameApi, onlinePageHooks } from "../onlineServices";
 import { openOnlineGame } from "./OnlineGamePage";
 
 function newScreen(): OnlineGameListScreen {
@@ -217,9 +216,12 @@ export function OnlineGameListPage() {
               data-testid="gamelist-bluetooth"
               title={translate("scanBluetooth")}
               aria-label={translate("scanBluetooth")}
-              onClick={showDeviceList}
+              onClick={() => onlinePageHooks().showDeviceList()}
             >
-              <IonIcon slot="icon-only" icon={bluetoothManager().connected ? bluetooth : bluetoothOutline} />
+              <IonIcon
+                slot="icon-only"
+                icon={bluetoothManager().connectedDevice != null ? bluetooth : bluetoothOutline}
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>

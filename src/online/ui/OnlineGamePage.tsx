@@ -5,14 +5,9 @@ import { BoardView } from "../../boardview/ui/BoardView";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { bluetoothManager } from "../../board/bluetoothManager";
-import { EngineDriver } from "../../engine/engineDriver";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
-import { appEngineDriverPorts } from "../../localplay/localPlayServices";
-import { showSettingsDialog } from "../../localplay/ui/SettingsPanel";
 import { systemClock } from "../../platform/clock";
 import type { SocketLike } from "../../platform/hostEnginePlugin";
-import { openFeedbackPage } from "../../shell/app/ui/FeedbackPage";
-import { showDeviceList } from "../../shell/app/ui/HomePage";
 import { showMessageDialog } from "../../shell/services/dialogs";
 import { gameSettings } from "../../shell/services/gameSettings";
 import { pageStack, popPage, pushNamedPage } from "../../shell/services/navigation";
@@ -20,8 +15,8 @@ import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
 import { authState } from "../authState";
 import type { OnlineGame } from "../models";
-import { gameApi, gameSocketUrl } from "../onlineServices";
-import { OnlineGameScreen, onlineEngine } from "../onlineGameScreen";
+import { gameApi, gameSocketUrl, onlinePageHooks } from "../onlineServices";
+import { OnlineGameScreen } from "../onlineGameScreen";
 
 function browserSocket(url: string): SocketLike {
   return new WebSocket(url) as unknown as SocketLike;
@@ -30,7 +25,7 @@ function browserSocket(url: string): SocketLike {
 function newScreen(game: OnlineGame, watching: boolean): OnlineGameScreen {
   return new OnlineGameScreen(
     {
-      engine: onlineEngine(new EngineDriver(appEngineDriverPorts())),
+      engine: onlinePageHooks().newEngine(),
       api: gameApi(),
       auth: authState(),
       socket: browserSocket,
@@ -134,7 +129,7 @@ export function OnlineGamePage({ game, watching }: { game: OnlineGame; watching:
     const w = window as unknown as { __app?: Record<string, unknown> };
     const hook = {
       get state() {
-        const g = screen.game;
+        const g = screen.currentGame;
         return {
           id: screen.online.id,
           status: screen.online.status,
@@ -162,17 +157,17 @@ export function OnlineGamePage({ game, watching }: { game: OnlineGame; watching:
   const choose = async (key: (typeof MENU)[number]) => {
     setMenuOpen(false);
     if (key === "save") {
-      const g = screen.game;
+      const g = screen.currentGame;
       if (g) await showSaveGameDialog(g, gameSettings());
     } else if (key === "setting") {
-      await showSettingsDialog(gameSettings());
+      await onlinePageHooks().showSettings();
     } else {
-      await openFeedbackPage(pageRef.current ?? undefined);
+      await onlinePageHooks().openFeedback(pageRef.current ?? undefined);
     }
     screen.refresh();
   };
 
-  const connected = bluetoothManager().connected;
+  const connected = bluetoothManager().connectedDevice != null;
   return (
     <IonPage data-testid="online-game" ref={pageRef}>
       <IonHeader>
@@ -190,7 +185,7 @@ export function OnlineGamePage({ game, watching }: { game: OnlineGame; watching:
               data-testid="online-bluetooth"
               title={translate("scanBluetooth")}
               aria-label={translate("scanBluetooth")}
-              onClick={showDeviceList}
+              onClick={() => onlinePageHooks().showDeviceList()}
             >
               <IonIcon slot="icon-only" icon={connected ? bluetooth : bluetoothOutline} />
             </IonButton>

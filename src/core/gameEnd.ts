@@ -1,0 +1,22 @@
+import type { GoGame } from "./game";
+import type { GameNode } from "./node";
+
+/** Whether a node holds a pass. */
+export function isPassNode(node: GameNode | null | undefined): boolean {
+  return node != null && node.x === -1 && node.y === -1;
+}
+
+/** Nodes of the main line below the root: the chain that always follows the first child. */
+export function mainLineLength(game: GoGame): number {
+  let n = 0;
+  for (let node = game.root.children[0]; node; node = node.children[0]) n++;
+  return n;
+}
+
+/** The game is at the end of its main line and either ended with two passes or holds a result. */
+export function isGameOverOf(game: GoGame | null): boolean {
+  if (!game) return false;
+  if (game.moveCount() < mainLineLength(game)) return false;
+  const node = game.current;
+  return (isPassNode(node) && isPassNode(node.parent)) || game.info.result != null;
+}
