@@ -62,14 +62,18 @@ describe("game server relay", () => {
   });
 
   it("says so when no game server is configured, and when it cannot be reached", async () => {
-    expect((await call(bare, "gamelist")).status).toBe(503);
+    expect(await (await call(bare, "gamelist")).json()).toEqual({
+      unreachable: "no game server is configured",
+    });
     const down = await startHost({
       dataDir: mkdtempSync(join(tmpdir(), "zelkgo-relay-")),
       quiet: true,
       modules: [gameServerRelay()],
       settings: { ZELKGO_GAME_SERVER_HOST: "127.0.0.1", ZELKGO_GAME_SERVER_PORT: "1" },
     });
-    expect((await call(down, "gamelist")).status).toBe(502);
+    expect(await (await call(down, "gamelist")).json()).toEqual({
+      unreachable: "the game server could not be reached",
+    });
     await down.close();
   });
 

@@ -80,7 +80,8 @@ export function forwardGet(
 /**
  * The game server relay of the web build. A browser can neither send a cookie header nor read Set-Cookie, so the
  * page asks the host, which calls the configured game server only (never an address the page names), forwards
- * the page's cookie header and hands the reply's status, Set-Cookie lines and body back. The game socket is
+ * the page's cookie header and hands the reply's status, Set-Cookie lines and body back ({"unreachable": why}
+ * when there is no server to ask or it does not answer). The game socket is
  * relayed frame by frame to the same server.
  */
 export function gameServerRelay(): HostModule {
@@ -96,7 +97,8 @@ export function gameServerRelay(): HostModule {
       }
       const server = gameServerAddress(ctx.settings);
       if (!server) {
-        sendJson(res, 503, { error: "no game server is configured" });
+        // A normal answer that says why: a browser prints every failed status as an error of the page.
+        sendJson(res, 200, { unreachable: "no game server is configured" });
         return true;
       }
       const cookie = String(req.headers[RELAY_COOKIE_HEADER] ?? "");
@@ -115,7 +117,7 @@ export function gameServerRelay(): HostModule {
       } catch (err) {
         // The reason only: the query may hold the password.
         ctx.log(`game server call ${name} failed: ${(err as Error).message}`);
-        sendJson(res, 502, { error: "the game server could not be reached" });
+        sendJson(res, 200, { unreachable: "the game server could not be reached" });
       }
       return true;
     },

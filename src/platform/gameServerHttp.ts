@@ -69,7 +69,8 @@ export const hostRelayTransport: GameServerTransport = {
     if (headers.cookie) send.set(RELAY_COOKIE_HEADER, headers.cookie);
     const res = await fetch(url, { headers: send, signal, credentials: "omit" });
     if (!res.ok) throw new Error(`the host's relay answered ${res.status}`);
-    const envelope = (await res.json()) as Partial<HttpReply>;
+    const envelope = (await res.json()) as Partial<HttpReply> & { unreachable?: string };
+    if (typeof envelope.unreachable === "string") throw new Error(envelope.unreachable);
     return {
       status: Number(envelope.status ?? 0),
       setCookie: typeof envelope.setCookie === "string" ? envelope.setCookie : null,
