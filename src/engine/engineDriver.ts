@@ -2,7 +2,7 @@ import type { GameResult } from "../core/info";
 import type { BoardPoint } from "../core/point";
 import type { EnginePlugin, EnginePluginStarter, LineSubscription } from "../platform/enginePlugin";
 import { type MoveCandidate, parseAnalysisLine, topOf } from "./analysis";
-import { sameArguments } from "./engineArguments";
+import { buildOverrides, sameArguments } from "./engineArguments";
 import { type EngineFilePorts, EngineFiles } from "./engineFiles";
 import { GtpClient, type SendOptions } from "./gtpClient";
 import { type EngineRules, RecordSync } from "./recordSync";
@@ -45,6 +45,15 @@ export function engineRuntime(): EngineRuntime {
   return defaultRuntime;
 }
 
+/** What goes wrong with the engine during a game: it stopped answering, or it stopped. */
+export type EngineTrouble = "stalled" | "lost";
+
+/** Beyond the engine's own time budget for a move, before the move counts as never coming. */
+export const MOVE_MARGIN_MS = 30_000;
+/** Any other command; the count at the end gets longer (GNU Go reads the dead stones first). */
+export const COMMAND_TIMEOUT_MS = 30_000;
+export const SCORE_TIMEOUT_MS = 120_000;
+
 const LIVE_ANALYSIS = "kata-analyze 1 maxmoves 8";
 const OWNERSHIP_ANALYSIS = "kata-analyze 0 maxmoves 1 ownership true interval 100";
 
@@ -61,6 +70,10 @@ export class EngineDriver {
   /** The plugin this driver last subscribed to; its exit fails this driver's commands. */
   private plugin: EnginePlugin | null = null;
   private preparedSize = 0;
+  /** Engines this driver ended itself: their exit is no trouble. */
+  private readonly ended = new WeakSet<EnginePlugin>();
+  /** Told when the engine stalls or stops during a game. */
+  onTrouble: ((kind: EngineTrouble, detail: string) => void) | null = null;
   private rules: EngineRules = "chinese";
 
   constructor(
@@ -68,9 +81,11 @@ export class EngineDriver {
     readonly runtime: EngineRuntime = engineRuntime(),
   ) {
     this.gtp = new GtpClient(ports.log);
+    this.gtp.onStall = (command) => this.onTrouble?.("stalled", command);
     this.files = new EngineFiles(ports);
     this.sync = new RecordSync({
-      gtp: (text) => this.sendCommand(text),
+      gtp: (text) =>
+        this.sendCommand(text, { timeoutMs: text === "final_score" ? SCORE_TIMEOUT_MS : undefined }),
       ready: (size, rules) => this.ready(size, rules),
       replaceGame: () => this.gtp.replaceGame(),
       appName: () => this.files.packageInfo?.appName ?? null,
@@ -98,6 +113,11 @@ export class EngineDriver {
 
   get isEngineLive(): boolean {
     return !!this.runtime.live?.alive;
+  }
+
+  /** Why the engine running is not the one configured, as the side that runs it said; null when it is. */
+  get notice(): string | null {
+    return this.runtime.live?.notice ?? null;
   }
 
   get runningAnalysis(): string | null {
@@ -132,7 +152,7 @@ export class EngineDriver {
     const rt = this.runtime;
     if (!(rt.live?.alive && sameArguments(args, rt.lastArgs))) {
       rt.lastArgs = args;
-      if (rt.live) void rt.live.destroy().catch(() => {});
+      if (rt.live) this.end(rt.live);
       rt.live = null;
       const plugin = await rt.starter(args);
       rt.live = plugin;
@@ -161,6 +181,31 @@ export class EngineDriver {
     this.plugin = null;
     this.ports.log(`engine exited: ${reason}`);
     this.gtp.detach(`The engine stopped (${reason}).`);
+    if (!this.ended.has(plugin)) this.onTrouble?.("lost", reason);
+  }
+
+  private end(plugin: EnginePlugin): void {
+    this.ended.add(plugin);
+    void plugin.destroy().catch(() => {});
+  }
+
+  /**
+   * A new engine for the game that stands (after the engine stalled or stopped): the old one is ended, a new one
+   * started and the record replayed into it up to where the player stands.
+   */
+  async restart(): Promise<void> {
+    const rt = this.runtime;
+    if (rt.live) this.end(rt.live);
+    rt.live = null;
+    rt.lastArgs = null;
+    this.plugin = null;
+    await this.sync.replay(this.game, this.sync.playerColour, { replayAll: false });
+  }
+
+  /** The engine's own time for a move (its maxTime) and the margin. */
+  private moveTimeoutMs(): number {
+    const maxTime = Number(/maxTime=(\d+)/.exec(buildOverrides(this.ports.settings()))?.[1] ?? 20);
+    return maxTime * 1000 + MOVE_MARGIN_MS;
   }
 
   cancelOutputSubscriptions(): void {
@@ -168,7 +213,8 @@ export class EngineDriver {
   }
 
   sendCommand(text: string, options: SendOptions = {}): Promise<string> {
-    return this.gtp.send(text, options);
+    const timeoutMs = options.analysis ? undefined : (options.timeoutMs ?? COMMAND_TIMEOUT_MS);
+    return this.gtp.send(text, { ...options, timeoutMs });
   }
 
   private handleEngineLine(line: string): void {
@@ -226,7 +272,7 @@ export class EngineDriver {
 
   async genMove(): Promise<BoardPoint> {
     this.genmoveCandidates.clear();
-    const reply = await this.sendCommand(this.sync.genmoveCommand());
+    const reply = await this.sendCommand(this.sync.genmoveCommand(), { timeoutMs: this.moveTimeoutMs() });
     if (reply.startsWith("?")) throw new Error(`The engine could not move: ${reply.slice(1).trim()}`);
     const move = this.parseVertex(reply.slice(reply.lastIndexOf(" ") + 1).trim());
     if (reply.includes("info")) {
@@ -246,11 +292,14 @@ export class EngineDriver {
     return this.genmoveCandidates.get(this.pointKey(point))?.winrate ?? 0;
   }
 
+  /** Without a running engine the record alone steps: the restart replays it into the new engine. */
   undo(doubleAllowed: boolean): Promise<boolean> {
+    if (!this.isEngineLive) return Promise.resolve(this.sync.stepRecord(-1, doubleAllowed));
     return this.sync.undo(doubleAllowed);
   }
 
   redo(doubleAllowed: boolean): Promise<boolean> {
+    if (!this.isEngineLive) return Promise.resolve(this.sync.stepRecord(1, doubleAllowed));
     return this.sync.redo(doubleAllowed);
   }
 

@@ -1,8 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { SgfParser } from "../core/sgf";
-import { EngineDriver } from "./engineDriver";
+import { EngineDriver, MOVE_MARGIN_MS } from "./engineDriver";
 import { ManualPeer } from "./testing/manualPeer";
 import { memoryPorts, scriptedRuntime } from "./testing/testPorts";
 
@@ -122,5 +122,54 @@ describe("the engine holds exactly the record's position", () => {
     expect(runtime.lastArgs?.[5]).toMatch(/,rules=japanese,/);
     expect(driver.game.info.rules).toBe("Japanese");
     expect(peer.sent).toContain("clear_board");
+  });
+});
+
+describe("an engine lost or stalled during the game", () => {
+  it("a lost engine is told once, its move fails, and a restart replays the game into a new engine", async () => {
+    const first = new ManualPeer();
+    const second = new ManualPeer();
+    const { runtime } = scriptedRuntime(first, second);
+    const driver = new EngineDriver(memoryPorts({ boardSize: 9 }).ports, runtime);
+    const trouble: string[] = [];
+    driver.onTrouble = (kind, detail) => trouble.push(`${kind}: ${detail}`);
+    await driver.startGame(9, 1, 7, 0);
+    await driver.humanMove(new BoardPoint(4, 4));
+    first.holding.add("kata-genmove_analyze");
+    const move = driver.genMove();
+    await tick();
+    first.die("the engine exited (code 1)");
+    await expect(move).rejects.toThrow(/engine stopped/);
+    expect(trouble).toEqual(["lost: the engine exited (code 1)"]);
+    // Without an engine the record alone steps back and forward.
+    expect(await driver.undo(true)).toBe(true);
+    expect(driver.game.moveCount()).toBe(0);
+    expect(await driver.redo(true)).toBe(true);
+    await driver.restart();
+    expect(second.sent.slice(-2)).toEqual(["clear_board", "play black E5"]);
+    expect(trouble).toHaveLength(1);
+  });
+
+  it("a move that takes longer than the engine's budget and the margin fails and says the engine stalled", async () => {
+    vi.useFakeTimers();
+    try {
+      const { driver, peer } = rig();
+      const trouble: string[] = [];
+      driver.onTrouble = (kind) => trouble.push(kind);
+      const start = driver.startGame(9, 1, 7, 0);
+      await vi.advanceTimersByTimeAsync(50);
+      await start;
+      peer.holding.add("kata-genmove_analyze");
+      const move = driver.genMove();
+      move.catch(() => {});
+      // Level 1 gives the engine 2 s a move.
+      await vi.advanceTimersByTimeAsync(2000 + MOVE_MARGIN_MS - 100);
+      expect(trouble).toEqual([]);
+      await vi.advanceTimersByTimeAsync(200);
+      await expect(move).rejects.toThrow(/did not answer kata-genmove_analyze black in time/);
+      expect(trouble).toEqual(["stalled"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -172,6 +172,17 @@ export class RecordSync {
     return true;
   }
 
+  /** Steps the record alone, back or forward, two moves against the engine as undo and redo do. */
+  stepRecord(direction: -1 | 1, doubleAllowed: boolean): boolean {
+    const double =
+      direction < 0
+        ? this.undoIsDouble(doubleAllowed)
+        : doubleAllowed && this.game.sideToMove === this.playerColour;
+    if (this.game.stepBy(direction) === 0) return false;
+    if (double) this.game.stepBy(direction);
+    return true;
+  }
+
   async redo(doubleAllowed: boolean): Promise<boolean> {
     const double = doubleAllowed && this.game.sideToMove === this.playerColour;
     const moved = this.game.stepBy(1);

@@ -35,6 +35,9 @@ const TEXTS: Record<string, string> = {
   engine_start_failed: "The engine could not start: ",
   engine_not_installed: "No engine installed: install GNU Go",
   moveRefused: "Move refused",
+  engineStopped: "Engine stopped",
+  engineLost: "The engine stopped.",
+  engineStalled: "The engine does not answer.",
 };
 
 interface Rig {
@@ -569,5 +572,59 @@ describe("the screen's texts and helpers", () => {
     expect(isGameOverOf(g)).toBe(false);
     const copy = gameUpToCurrent(g);
     expect([copy.root.children.length, copy.root.children[0].children.length]).toEqual([1, 0]);
+  });
+});
+
+describe("the engine stops or stalls during the game", () => {
+  it.each([
+    ["stops", "lost", "The engine stopped.\n"],
+    ["stalls", "stalled", "The engine does not answer.\n"],
+  ] as const)(
+    "when it %s on its turn the screen says so, stays the player's, and a restart goes on",
+    async (_n, kind, text) => {
+      const r = await started(await rig());
+      r.engine.holdGenMoves = true;
+      r.screen.onBoardTap(P(4, 4));
+      await settle();
+      expect(r.screen.playerStatus(2)).toBe("thinking");
+      if (kind === "lost") r.engine.lose();
+      else {
+        r.engine.trouble?.("stalled", "kata-genmove_analyze white");
+        for (const d of r.engine.heldGenMoves.splice(0))
+          d.reject(new Error("The engine did not answer in time."));
+      }
+      await settle();
+      expect(r.screen.messageText).toBe(text);
+      expect(r.screen.playerStatus(2)).toBe("Engine stopped");
+      expect(r.screen.locked).toBe(false);
+      // A tap on the computer's turn never plays for the computer.
+      const humanMoves = r.engine.count("humanMove");
+      r.screen.onBoardTap(P(2, 2));
+      await settle();
+      expect(r.engine.count("humanMove")).toBe(humanMoves);
+      expect(r.sounds.at(-1)).toBe("wrong.mp3");
+      // The restart replays the game and the engine takes its turn.
+      r.engine.holdGenMoves = false;
+      r.engine.script = [P(2, 2)];
+      await r.screen.restartEngine();
+      await settle();
+      expect(r.engine.calls).toContain("restart");
+      expect(r.screen.engineTrouble).toBeNull();
+      expect(moves(r.screen.currentGame)).toEqual(["4,4", "2,2"]);
+      expect(r.screen.playerStatus(1)).toBe("your turn");
+    },
+  );
+
+  it("without its engine, undo works on the record and resign is the player's", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
+    r.screen.onBoardTap(P(4, 4));
+    await settle();
+    r.engine.lose();
+    await settle();
+    await r.screen.undo();
+    await settle();
+    expect(moves(r.screen.currentGame)).toEqual([]);
+    r.screen.resign();
+    expect(r.screen.currentGame?.info.result?.toString()).toBe("W+R");
   });
 });

@@ -10,6 +10,7 @@ import type { WriteOptions } from "../platform/files";
 import { type MessageDialog, showMessageDialog } from "../shell/services/dialogs";
 import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/services/gameSettings";
 import { translate } from "../shell/services/translate";
+import type { EngineTrouble } from "../engine/engineDriver";
 import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
 import { type AssistEngine, countTerritory, GameAssist, type MoveCandidate } from "./gameAssist";
 import { GameAutosave, type GameFiles } from "./gameAutosave";
@@ -35,6 +36,12 @@ export interface LocalGameEngine extends AssistEngine {
   undo(double: boolean): Promise<boolean>;
   redo(double: boolean): Promise<boolean>;
   finalScore(): Promise<GameResult | null>;
+  /** Why the engine running is not the one configured; null when it is. */
+  readonly notice: string | null;
+  /** Tells the listener when the engine stalls or stops during a game (one listener: the screen's). */
+  watch(listener: (kind: EngineTrouble, detail: string) => void): void;
+  /** A new engine with the standing game replayed into it. */
+  restart(): Promise<void>;
   formatVertex(point: BoardPoint): string;
   cancelOutputSubscriptions(): void;
 }
@@ -147,6 +154,53 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.ports.sound.play(WRONG_SOUND);
   }
 
+  // ---- the engine stalled or stopped ---------------------------------------------------------------------
+
+  /** Set when the engine stopped answering or stopped during the game; a restart clears it. */
+  engineTrouble: EngineTrouble | null = null;
+
+  private troubleText(): string {
+    return `${translate(this.engineTrouble === "stalled" ? "engineStalled" : "engineLost")}\n`;
+  }
+
+  /**
+   * The engine stalled or stopped: the screen says so and stays the player's (the record as it stands, undo and
+   * redo on the record, resign for the player); the restart button brings a new engine with the game replayed.
+   */
+  protected engineInTrouble(kind: EngineTrouble, detail: string): void {
+    if (this.gone) return;
+    this.log(`engine ${kind}: ${detail}`);
+    this.engineTrouble = kind;
+    this.cancelRetry();
+    this.moving = false;
+    this.helping = false;
+    this.locked = this.isGameOver;
+    this.messageText = this.troubleText();
+    this.refresh();
+  }
+
+  /** The restart button: a new engine, the game replayed into it, and the game goes on. */
+  async restartEngine(): Promise<void> {
+    if (!this.engineTrouble || this.busy) return;
+    const epoch = ++this.epoch;
+    this.setBusy(true);
+    try {
+      await this.engine.restart();
+    } catch (err) {
+      if (epoch !== this.epoch || this.gone) return;
+      this.startFailed(err);
+      return;
+    }
+    if (epoch !== this.epoch || this.gone) return;
+    this.engineTrouble = null;
+    this.settle();
+    this.messageText = "";
+    const g = this.currentGame;
+    if (this.isGameOver) this.locked = true;
+    else if (this.playType === PLAY_VS_ENGINE && g && g.sideToMove !== this.playerColour) this.engineTurn();
+    this.refresh();
+  }
+
   // ---- queries -------------------------------------------------------------------------------------------
 
   get currentGame(): GoGame | null {
@@ -223,9 +277,8 @@ export class ComputerGameScreen extends BoardScreenBase {
     if (colour === g.sideToMove) {
       const result = g.info.result;
       if (g.moveCount() < mainLineLength(g) || result == null) {
-        return this.playType === PLAY_VS_HUMAN || colour === this.playerColour
-          ? translate("yourTurn")
-          : translate("computerThingking");
+        if (this.playType === PLAY_VS_HUMAN || colour === this.playerColour) return translate("yourTurn");
+        return translate(this.engineTrouble ? "engineStopped" : "computerThingking");
       }
       if (result.margin === Margin.resignation) return this.engine.formatVertex(RESIGN);
     }
@@ -265,6 +318,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   init(): void {
     this.gone = false;
     this.attach();
+    this.engine.watch((kind, detail) => this.engineInTrouble(kind, detail));
     const clock = this.deps.clock;
     this.clearTimers();
     this.saver?.start();
@@ -350,7 +404,9 @@ export class ComputerGameScreen extends BoardScreenBase {
       return;
     }
     if (epoch !== this.epoch || this.gone) return;
+    this.engineTrouble = null;
     this.settle();
+    if (engine.notice) this.messageText = `${engine.notice}\n`;
     const over = loaded && this.checkGameOver();
     if (over) {
       this.locked = true;
@@ -419,6 +475,13 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.wrong();
       return;
     }
+    if (this.playType === PLAY_VS_ENGINE && g.sideToMove !== this.playerColour) {
+      // The computer's turn (its engine stopped before it moved): a tap never plays for the computer.
+      if (this.engineTrouble) this.messageText = this.troubleText();
+      this.wrong();
+      this.refresh();
+      return;
+    }
     if (this.showOwnership) {
       this.showOwnership = false;
       this.refresh();
@@ -485,7 +548,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.moving = false;
     if (!ok) {
       this.locked = false;
-      this.messageText = `${translate("moveRefused")}\n`;
+      this.messageText = this.engineTrouble ? this.troubleText() : `${translate("moveRefused")}\n`;
       this.wrong();
       this.refresh();
       return;
@@ -535,7 +598,8 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.log(`engine move failed: ${errorText(err)}`);
       this.moving = false;
       this.locked = false;
-      this.messageText = `${translate("engineMoveFailed")}: ${errorText(err)}\n`;
+      // An engine that stopped or stalled has said so already; the move's own failure adds nothing.
+      if (!this.engineTrouble) this.messageText = `${translate("engineMoveFailed")}: ${errorText(err)}\n`;
       this.refresh();
       return;
     }
@@ -583,11 +647,11 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.retries = 0;
   }
 
-  /** The resign button: the side to move gives up. */
+  /** The resign button: against the engine the player gives up, between two people the side to move. */
   resign(): void {
     const g = this.currentGame;
     if (!g || !this.canResign) return;
-    g.resign(g.sideToMove);
+    g.resign(this.playType === PLAY_VS_ENGINE ? this.playerColour : g.sideToMove);
     this.unsaved = true;
     this.locked = this.checkGameOver();
     this.refresh();

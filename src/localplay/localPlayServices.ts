@@ -88,6 +88,13 @@ export function localGameEngine(driver: EngineDriver): LocalGameEngine {
     topCandidates: () => driver.topCandidates(),
     formatVertex: (point) => driver.formatVertex(point),
     cancelOutputSubscriptions: () => driver.cancelOutputSubscriptions(),
+    get notice() {
+      return driver.notice;
+    },
+    watch: (listener) => {
+      driver.onTrouble = listener;
+    },
+    restart: () => driver.restart(),
   };
 }
 

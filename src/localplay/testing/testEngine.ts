@@ -171,6 +171,25 @@ export class FakeEngine implements LocalGameEngine {
     this.calls.push("cancelOutputSubscriptions");
   }
 
+  notice: string | null = null;
+  trouble: ((kind: "stalled" | "lost", detail: string) => void) | null = null;
+  restartError: Error | null = null;
+
+  watch(listener: (kind: "stalled" | "lost", detail: string) => void): void {
+    this.trouble = listener;
+  }
+
+  async restart(): Promise<void> {
+    this.calls.push("restart");
+    if (this.restartError) throw this.restartError;
+  }
+
+  /** The engine stops: a held engine move fails as the driver's would. */
+  lose(reason = "the engine exited (code 1)"): void {
+    this.trouble?.("lost", reason);
+    for (const d of this.heldGenMoves.splice(0)) d.reject(new Error(`The engine stopped (${reason}).`));
+  }
+
   count(prefix: string): number {
     return this.calls.filter((c) => c.startsWith(prefix)).length;
   }

@@ -97,6 +97,13 @@ export function LocalGameToolbar({ screen }: { screen: ComputerGameScreen }) {
           action={screen.canHelp ? () => void screen.computerHelp() : null}
         />
       )}
+      {screen.engineTrouble && (
+        <ToolbarTextButton
+          testId="restart-engine"
+          text={translate("restartEngine")}
+          action={screen.busy ? null : () => void screen.restartEngine()}
+        />
+      )}
       {!over && (
         <ToolbarTextButton
           testId="pass"
