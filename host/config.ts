@@ -7,11 +7,11 @@ import { ConfigCipher } from "../src/shell/services/configCipher";
  * (ZELKGO_MAIL_PASSWORD_ENC), opened with the configuration key and IV (ZELKGO_CONFIG_KEY, ZELKGO_CONFIG_IV).
  * Mail and upload secrets are read only here, on the host: they never reach the page.
  */
-export const CONFIG_KEY = "ZELKGO_CONFIG_KEY";
-export const CONFIG_IV = "ZELKGO_CONFIG_IV";
+const CONFIG_KEY = "ZELKGO_CONFIG_KEY";
+const CONFIG_IV = "ZELKGO_CONFIG_IV";
 const ENC_SUFFIX = "_ENC";
 
-export function configCipherFrom(settings: HostSettings): ConfigCipher | undefined {
+function configCipherFrom(settings: HostSettings): ConfigCipher | undefined {
   const key = settings[CONFIG_KEY];
   const iv = settings[CONFIG_IV];
   if (!key || !iv) return undefined;

@@ -3,7 +3,7 @@ import { delimiter, join, resolve } from "node:path";
 import type { HostContext } from "./module";
 import { isInside } from "./pathGuard";
 
-export type EngineDialect = "katago" | "gnugo";
+type EngineDialect = "katago" | "gnugo";
 
 /** How the relay runs one engine: always a program named by the host's settings, never by the page. */
 export interface EngineLaunch {
@@ -27,7 +27,7 @@ export class LaunchRefused extends Error {
   }
 }
 
-export const NO_ENGINE_MESSAGE =
+const NO_ENGINE_MESSAGE =
   "no engine installed: install GNU Go (for example sudo apt-get install gnugo) " +
   "or set ZELKGO_KATAGO_BIN, ZELKGO_KATAGO_MODEL and ZELKGO_KATAGO_CONFIG in the host settings";
 
@@ -53,7 +53,7 @@ export interface AppEngineArgs {
 const GNUGO_LEVEL_KEY = "gnugoLevel";
 
 /** A path the page names must stay inside the data folder; relative paths are read from there. */
-export function insideDataDir(dataDir: string, path: string): string {
+function insideDataDir(dataDir: string, path: string): string {
   const root = resolve(dataDir);
   // The app names its files by its own folder names: /documents is <data>/documents, /storage <data>/storage.
   const virtual = /^\/(documents|storage)(\/.*)?$/.exec(path);
@@ -142,7 +142,7 @@ export function findOnPath(program: string, searchPath: string): string | undefi
   return undefined;
 }
 
-export const FAKE_KATAGO_SCRIPT = resolve(import.meta.dirname, "testing", "fakeKatago.ts");
+const FAKE_KATAGO_SCRIPT = resolve(import.meta.dirname, "testing", "fakeKatago.ts");
 
 /**
  * Picks the engine: the fake KataGo when a test configured it, KataGo when the host names its binary, else GNU Go

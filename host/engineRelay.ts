@@ -34,7 +34,7 @@ export interface RunningEngine {
   kill(signal?: NodeJS.Signals): void;
 }
 
-export const ENGINE_SOCKET = "/engine";
+const ENGINE_SOCKET = "/engine";
 
 /** Engines one host runs at once: a page needs one, a reload briefly two; each costs a CPU and memory. */
 export const MAX_ENGINES = 4;

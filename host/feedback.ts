@@ -7,7 +7,7 @@ const MAX_ARCHIVE_BYTES = 32 * 1024 * 1024;
 const MAX_MAIL_BYTES = 1024 * 1024;
 
 /** The public address under which the server publishes an uploaded archive. */
-export function archiveUrl(serverHost: string, name: string): string {
+function archiveUrl(serverHost: string, name: string): string {
   return `http://${serverHost}/marovande_logfile/${name}`;
 }
 

@@ -3,7 +3,7 @@ import { WebSocket } from "ws";
 import { type HostContext, type HostModule, sendJson } from "./module";
 
 /** The API names the relay forwards; anything else is refused, so the page cannot reach other paths. */
-export const GAME_SERVER_CALLS = new Set([
+const GAME_SERVER_CALLS = new Set([
   "login",
   "adduser",
   "getuserinfo",
@@ -17,8 +17,8 @@ export const GAME_SERVER_CALLS = new Set([
   "addstep",
 ]);
 
-export const RELAY_API_PREFIX = "/api/gameserver/";
-export const RELAY_SOCKET_PATH = "/gameserver/ws";
+const RELAY_API_PREFIX = "/api/gameserver/";
+const RELAY_SOCKET_PATH = "/gameserver/ws";
 export const RELAY_COOKIE_HEADER = "x-zelkgo-cookie";
 const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 const MAX_FRAME_BYTES = 64 * 1024;
@@ -33,7 +33,7 @@ export interface ForwardedReply {
 }
 
 /** The configured game server as "host:port", or null when the host has none. */
-export function gameServerAddress(settings: HostContext["settings"]): { host: string; port: number } | null {
+function gameServerAddress(settings: HostContext["settings"]): { host: string; port: number } | null {
   const host = settings.ZELKGO_GAME_SERVER_HOST?.trim();
   if (!host || !/^[A-Za-z0-9.-]+$|^\[[0-9A-Fa-f:]+\]$/.test(host)) return null;
   const port = Number(settings.ZELKGO_GAME_SERVER_PORT ?? "6789");

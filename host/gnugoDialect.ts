@@ -34,7 +34,7 @@ export interface AnalyzeRequest {
 }
 
 /** Reads "kata-analyze [colour] [interval] key value ..." the way KataGo does. */
-export function parseAnalyze(tokens: string[]): AnalyzeRequest {
+function parseAnalyze(tokens: string[]): AnalyzeRequest {
   const req: AnalyzeRequest = { interval: 0, maxMoves: 8, ownership: false };
   let i = 0;
   const colour = colourOf(tokens[i]);

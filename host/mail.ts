@@ -21,10 +21,10 @@ export interface MailMessage {
 }
 
 /** The display name the reports are sent under (the receiving mailbox filters on it). */
-export const FEEDBACK_SENDER_NAME = "zelk_feadback";
+const FEEDBACK_SENDER_NAME = "zelk_feadback";
 
 /** A mail attempt gives up after this long, whatever the server is doing. */
-export const MAIL_TIMEOUT_MS = 5000;
+const MAIL_TIMEOUT_MS = 5000;
 
 export function mailAccountFrom(settings: HostSettings): MailAccount | undefined {
   // Clear values, or the encrypted configuration strings ("_ENC") opened with the deployment key.

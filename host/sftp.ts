@@ -15,7 +15,7 @@ export interface UploadTarget {
   hostKey: string;
 }
 
-export const SFTP_TIMEOUT_MS = 15000;
+const SFTP_TIMEOUT_MS = 15000;
 
 export function uploadTargetFrom(settings: HostSettings): UploadTarget | undefined {
   // Clear values, or the encrypted configuration strings ("_ENC") opened with the deployment key.

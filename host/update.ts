@@ -6,17 +6,17 @@ import { hostConfigValue } from "./config";
 import { type HostModule, type HostSettings, sendJson } from "./module";
 
 /** The update document's place on the update server. */
-export const UPDATE_PATH = "/apps/marovande/update.jsp";
+const UPDATE_PATH = "/apps/marovande/update.jsp";
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const TIMEOUT_MS = 15000;
 
-export interface UpdateServer {
+interface UpdateServer {
   /** host[:port] of the update server; the only place this relay reaches. */
   host: string;
   ca?: string;
 }
 
-export function updateServerFrom(settings: HostSettings): UpdateServer | undefined {
+function updateServerFrom(settings: HostSettings): UpdateServer | undefined {
   // Clear values, or the encrypted configuration strings ("_ENC") opened with the deployment key.
   const get = (name: string) => hostConfigValue(settings, name);
   const host = get("ZELKGO_UPDATE_HOST") ?? get("ZELKGO_SERVER_HOST");
@@ -26,7 +26,7 @@ export function updateServerFrom(settings: HostSettings): UpdateServer | undefin
 }
 
 /** Only https addresses on the configured server pass; the relay is not an open proxy. */
-export function allowedUpdateUrl(server: UpdateServer, address: string): URL | undefined {
+function allowedUpdateUrl(server: UpdateServer, address: string): URL | undefined {
   let url: URL;
   try {
     url = new URL(address);

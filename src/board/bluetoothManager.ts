@@ -30,7 +30,7 @@ export interface LinkReceiver {
   onDeviceName(name: string): void;
 }
 
-export const LAST_DEVICE_KEY = "last_device_id";
+const LAST_DEVICE_KEY = "last_device_id";
 
 const FFF0 = "0000fff0-0000-1000-8000-00805f9b34fb";
 const NUS = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";

@@ -10,8 +10,8 @@ export interface FrameLink {
   write(bytes: Uint8Array): Promise<void>;
 }
 
-export const RESPONSE_TIMEOUT_MS = 2000;
-export const RETRIES = 3;
+const RESPONSE_TIMEOUT_MS = 2000;
+const RETRIES = 3;
 
 /** One queued 9x9 frame. The plain frame never changes: each retry enciphers it again. */
 export class BoardRequest {

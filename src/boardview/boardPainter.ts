@@ -71,10 +71,10 @@ export interface BoardPainterOptions {
   createLayer?: LayerFactory;
 }
 
-export const COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRST";
+const COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRST";
 /** Shown when the board picture cannot be had, so the board is still usable. */
 export const FLAT_BOARD_COLOUR = 0xffdcb35c;
-export const BOARD_FONT = '"Noto Sans CJK SC", "Noto Sans", "DejaVu Sans", sans-serif';
+const BOARD_FONT = '"Noto Sans CJK SC", "Noto Sans", "DejaVu Sans", sans-serif';
 
 const BLACK_STONE_STOPS: [number, number][] = [
   [0, 0xffbdbdbd],
@@ -87,15 +87,15 @@ const WHITE_STONE_STOPS: [number, number][] = [
   [0.93, 0xffd6d6d6],
   [1, 0xffd6d6d6],
 ];
-export const LAST_MOVE_COLOUR = 0xffd32f2f;
-export const PENDING_COLOUR = 0xffd50000;
+const LAST_MOVE_COLOUR = 0xffd32f2f;
+const PENDING_COLOUR = 0xffd50000;
 export const OWNER_BLACK_COLOUR = 0xff00e676;
 export const OWNER_WHITE_COLOUR = 0xffff5252;
 export const FIRST_CANDIDATE_COLOUR = 0xffffe57f;
 export const BUSY_CANDIDATE_COLOUR = 0xff69f0ae;
 export const CANDIDATE_COLOUR = 0xff40c4ff;
-export const CANDIDATE_RING_COLOUR = 0xddff6e40;
-export const MARK_COLOUR = 0xffff5252;
+const CANDIDATE_RING_COLOUR = 0xddff6e40;
+const MARK_COLOUR = 0xffff5252;
 
 const LABEL_BLACK = "rgba(0,0,0,0.87)";
 const TEXT_BLACK = "rgb(0,0,0)";

@@ -1,9 +1,7 @@
-import { BOARD_IMAGE, ScreenCapture } from "../shell/services/capture";
+import { ScreenCapture } from "../shell/services/capture";
 import { writeLog } from "../shell/services/log";
 import type { BoardPictureState } from "./boardPainter";
 import type { Picture2D } from "./canvas2d";
-
-export const BOARD_PICTURE = BOARD_IMAGE;
 
 type Loader = () => Promise<Picture2D>;
 

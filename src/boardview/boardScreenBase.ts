@@ -23,7 +23,7 @@ export interface BoardScreenPorts {
 }
 
 /** The app's ports for whatever a screen did not get handed; the board adapter is made only when needed. */
-export function defaultBoardScreenPorts(given: Partial<BoardScreenPorts> = {}): BoardScreenPorts {
+function defaultBoardScreenPorts(given: Partial<BoardScreenPorts> = {}): BoardScreenPorts {
   return {
     adapter: given.adapter ?? btBoardAdapter(),
     pushListener: given.pushListener ?? pushGameUi,

@@ -6,7 +6,7 @@ export interface SoundPlayerDeps {
   log: (message: string) => void;
 }
 
-export const SOUND_DIR = "assets/sounds/";
+const SOUND_DIR = "assets/sounds/";
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

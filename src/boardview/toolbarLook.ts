@@ -1,9 +1,9 @@
 import { cssColour } from "./canvas2d";
 
-export const TOOLBAR_TEXT_COLOUR = 0xffefefef;
-export const TOOLBAR_BUTTON_COLOUR = 0xdf448aff;
-export const TOOLBAR_BORDER_DISABLED = 0xff9e9e9e;
-export const TOOLBAR_SELECTED_COLOUR = 0xffff5252;
+const TOOLBAR_TEXT_COLOUR = 0xffefefef;
+const TOOLBAR_BUTTON_COLOUR = 0xdf448aff;
+const TOOLBAR_BORDER_DISABLED = 0xff9e9e9e;
+const TOOLBAR_SELECTED_COLOUR = 0xffff5252;
 
 export interface ToolbarLook {
   enabled: boolean;

@@ -2,11 +2,11 @@ import type { RecordFiles } from "./ports";
 
 /** Lowest and highest two-byte code of the decoding table, and its length (code = first byte * 256 + second). */
 export const GBK_FIRST_CODE = 0x8140;
-export const GBK_LAST_CODE = 0xfe9f;
+const GBK_LAST_CODE = 0xfe9f;
 export const GBK_TABLE_LENGTH = GBK_LAST_CODE - GBK_FIRST_CODE + 1; // 32096
 
 /** Where the generated decoding table ships (scripts/gen-gbk-table.ts writes it). */
-export const GBK_TABLE_PATH = "/assets/gbk/gbk-table.bin";
+const GBK_TABLE_PATH = "/assets/gbk/gbk-table.bin";
 
 const IDEOGRAPH_FIRST = 0x4e00;
 const IDEOGRAPH_LAST = 0x9fa5;

@@ -1,7 +1,5 @@
-/** Colour codes used in records, board maps and protocols. */
-export const EMPTY = 0;
-export const BLACK = 1;
-export const WHITE = 2;
+const BLACK = 1;
+const WHITE = 2;
 
 /** The other side: 2 for black, 1 for anything else. */
 export function opponent(colour: number): number {

@@ -55,22 +55,22 @@ const P_TW = P.TW;
 const P_TB = P.TB;
 
 /** Board sizes a record may ask for: what the board view can show. */
-export const MIN_BOARD_SIZE = 2;
-export const MAX_BOARD_SIZE = 25;
+const MIN_BOARD_SIZE = 2;
+const MAX_BOARD_SIZE = 25;
 
 /** Sizes of the buffers that hold the comments read (see SgfParser.setComment). */
 const COMMENT_BUFFER_MIN = 1024;
 const COMMENT_BUFFER_MAX = 64 * 1024;
 
 /** The largest handicap and the largest komi (either sign) a record may give: a board has no more points. */
-export const MAX_HANDICAP = MAX_BOARD_SIZE * MAX_BOARD_SIZE;
-export const MAX_KOMI = MAX_BOARD_SIZE * MAX_BOARD_SIZE;
+const MAX_HANDICAP = MAX_BOARD_SIZE * MAX_BOARD_SIZE;
+const MAX_KOMI = MAX_BOARD_SIZE * MAX_BOARD_SIZE;
 
 /** Root properties about the file itself: the writer writes its own, so the ones read are not kept. */
 const FILE_PROPERTIES = new Set(["GM", "FF", "CA"]);
 
 /** Records beyond this many nodes are refused rather than filling the memory. */
-export const DEFAULT_NODE_BUDGET = 2_000_000;
+const DEFAULT_NODE_BUDGET = 2_000_000;
 
 export type SgfErrorKind =
   | "badNumber" // SZ or HA not a decimal integer
@@ -99,7 +99,7 @@ export type SgfReadResult = { ok: true; games: GoGame[] } | { ok: false; error: 
 export type SgfWriteResult = { ok: true; text: string } | { ok: false; error: SgfError };
 
 /** The text being read and a position in it; the reader needs one step of look-back at most. */
-export class SgfTextCursor {
+class SgfTextCursor {
   pos = 0;
 
   constructor(readonly text: string) {}
@@ -119,7 +119,7 @@ export class SgfTextCursor {
 }
 
 /** The text builder of the writer: once cleared it holds no text and ignores appends. */
-export class SgfTextBuilder {
+class SgfTextBuilder {
   private parts: string[] | null = [];
 
   append(text: string): void {

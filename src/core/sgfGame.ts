@@ -10,7 +10,7 @@ const GBK_NAMES = new Set(["gbk", "gb2312", "gb-2312", "gb_2312-80", "gb18030", 
 const UTF8_NAMES = new Set(["utf-8", "utf8"]);
 
 /** The charset a record names in its CA property, lower case; "" when it names none. */
-export function declaredCharset(bytes: Uint8Array): string {
+function declaredCharset(bytes: Uint8Array): string {
   for (let i = 0; i + 2 < bytes.length; i++) {
     // "CA[" not preceded by a letter (so that, say, "PCA[" is not taken for it)
     if (bytes[i] !== 0x43 || bytes[i + 1] !== 0x41 || bytes[i + 2] !== 0x5b) continue;

@@ -1,3 +1,5 @@
+import { LEVEL_CUSTOM } from "../shell/services/gameSettings";
+
 /** What the engine arguments read of the game settings. */
 export interface EngineSettings {
   boardSize: number;
@@ -7,8 +9,6 @@ export interface EngineSettings {
   enginePlayout: number;
   engineWeightFile: string | null;
 }
-
-const LEVEL_CUSTOM = 1000;
 
 function intIn(value: unknown, low: number, high: number, fallback: number): number {
   const n = Math.trunc(Number(value));

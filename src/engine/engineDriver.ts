@@ -7,8 +7,6 @@ import { type EngineFilePorts, EngineFiles } from "./engineFiles";
 import { GtpClient, type SendOptions } from "./gtpClient";
 import { type EngineRules, RecordSync } from "./recordSync";
 
-export type { EngineFileCalls as EngineFiles, PackageInfo } from "./engineFiles";
-
 /** Everything the driver reaches outside itself. */
 export interface EngineDriverPorts extends EngineFilePorts {
   boardLog(line: string): void;
@@ -40,7 +38,7 @@ export function setEngineRuntime(runtime: EngineRuntime): void {
   defaultRuntime = runtime;
 }
 
-export function engineRuntime(): EngineRuntime {
+function engineRuntime(): EngineRuntime {
   if (!defaultRuntime) throw new Error("No engine plugin is set up.");
   return defaultRuntime;
 }

@@ -1,5 +1,6 @@
 import { joinPath } from "../platform/files";
 import { type EngineSettings, engineArgumentList, engineOverrides } from "./engineArguments";
+import { LEVEL_CUSTOM } from "../shell/services/gameSettings";
 
 export interface PackageInfo {
   appName: string;
@@ -7,7 +8,7 @@ export interface PackageInfo {
 }
 
 /** The file calls the engine files need (the app's file port fits). */
-export interface EngineFileCalls {
+interface EngineFileCalls {
   stat(path: string): Promise<{ kind: "file" | "dir"; size: number } | null>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;
@@ -75,7 +76,7 @@ export class EngineFiles {
   async argumentList(rules: "chinese" | "japanese" = "chinese"): Promise<string[]> {
     const settings = this.ports.settings();
     let model = this.modelFile;
-    if (settings.level === 1000 && settings.engineWeightFile) {
+    if (settings.level === LEVEL_CUSTOM && settings.engineWeightFile) {
       const custom = await this.ports.files.stat(settings.engineWeightFile).catch(() => null);
       if (custom) model = settings.engineWeightFile;
     }

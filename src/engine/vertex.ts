@@ -1,6 +1,6 @@
 import { BoardPoint } from "../core/point";
 
-export const VERTEX_LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
+const VERTEX_LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
 
 /** GTP vertex of a point: "PASS", "RESIGN", or the column letter and the row counted from the bottom. */
 export function formatVertex(point: BoardPoint, size: number): string {

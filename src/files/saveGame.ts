@@ -3,7 +3,7 @@ import { saveSgfFile } from "../core/sgfGame";
 import { type FilePort, filePort, joinPath } from "../platform/files";
 import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
 
-export const COMPUTER_PLAYER = "computer";
+const COMPUTER_PLAYER = "computer";
 
 /** The engine's side is named "computer" in a game against the engine (white when the human plays black). */
 export function nameComputerPlayer(game: GoGame, playType: number, humanBlack: boolean): void {

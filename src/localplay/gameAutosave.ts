@@ -13,7 +13,7 @@ export interface GameFiles {
   writeText(path: string, text: string, options?: WriteOptions): Promise<void>;
 }
 
-export const AUTOSAVE_FILE = "autosave.sgf";
+const AUTOSAVE_FILE = "autosave.sgf";
 export const AUTOSAVE_PERIOD_MS = 10_000;
 
 /**

@@ -1,5 +1,13 @@
 import { ChangeNotifier } from "../core/notifier";
-import { type GameSettings, LEVEL_CUSTOM, PLAY_VS_ENGINE } from "../shell/services/gameSettings";
+import {
+  type GameSettings,
+  LEVEL_CUSTOM,
+  LEVEL_EASY,
+  LEVEL_EXPERT,
+  LEVEL_HARD,
+  LEVEL_NORMAL,
+  PLAY_VS_ENGINE,
+} from "../shell/services/gameSettings";
 import { translate } from "../shell/services/translate";
 
 /** One item of a drop-down: the text shown and the value it stands for. */
@@ -89,10 +97,10 @@ export class NewGameForm extends ChangeNotifier {
 
   levelItems(): ChoiceItem<number>[] {
     return [
-      { text: translate("levelEasy"), value: 1 },
-      { text: translate("levelNormal"), value: 4 },
-      { text: translate("levelHard"), value: 7 },
-      { text: translate("levelExpert"), value: 10 },
+      { text: translate("levelEasy"), value: LEVEL_EASY },
+      { text: translate("levelNormal"), value: LEVEL_NORMAL },
+      { text: translate("levelHard"), value: LEVEL_HARD },
+      { text: translate("levelExpert"), value: LEVEL_EXPERT },
       { text: translate("levelCustom"), value: LEVEL_CUSTOM },
     ];
   }
@@ -151,14 +159,14 @@ export class NewGameForm extends ChangeNotifier {
 }
 
 /** The stepper's bounds: above the upper bound gives the bound, below 1 gives 1. */
-export function clampStepper(value: number, upper: number): number {
+function clampStepper(value: number, upper: number): number {
   if (value > upper) return upper;
   if (value < 1) return 1;
   return value;
 }
 
 /** The field's text as a whole number, or null when it is not one (an empty field, "1.5", "abc"). */
-export function parseWholeNumber(text: string): number | null {
+function parseWholeNumber(text: string): number | null {
   const t = text.trim();
   if (!/^[+-]?\d+$/.test(t)) return null;
   const n = Number.parseInt(t, 10);

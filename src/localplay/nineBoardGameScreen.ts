@@ -22,8 +22,8 @@ export type NineBoardLink = BoardScreenPorts["adapter"] &
   Pick<BtBoardAdapter, "applyLedSettings" | "sendCommandThree" | "handlerKind">;
 
 /** Largest board the engines play on; a game or position from the board beyond it is refused. */
-export const MAX_PLAYABLE_SIZE = 19;
-export const MIN_PLAYABLE_SIZE = 2;
+const MAX_PLAYABLE_SIZE = 19;
+const MIN_PLAYABLE_SIZE = 2;
 
 export interface NineBoardGamePorts {
   engine: NineBoardEngine;

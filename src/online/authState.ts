@@ -12,6 +12,7 @@ export enum AuthStatus {
   registerFail = 6,
 }
 
+/** @public no caller yet */
 export function authStatusText(s: AuthStatus): string {
   return `AuthStatus.${AuthStatus[s]}`;
 }

@@ -15,7 +15,7 @@ export interface GameApiPorts {
 /** addStep's outcome: "unknown" when the server never answered and reading the game back did not settle it. */
 export type AddStepResult = "ok" | "rejected" | "unknown";
 
-export const ADD_STEP_ATTEMPTS = 5;
+const ADD_STEP_ATTEMPTS = 5;
 export const LOGIN_FAILED_NO_MESSAGE = "no message from the server";
 
 type Json = Record<string, unknown>;

@@ -16,8 +16,8 @@ export interface LoginStore {
   readonly keepsPasswords: boolean;
 }
 
-export const REMEMBER_PASSWORD = "rememberPassword";
-export const LAST_USER_ID = "lastUserId";
+const REMEMBER_PASSWORD = "rememberPassword";
+const LAST_USER_ID = "lastUserId";
 
 export const preferencesLoginStore: LoginStore = {
   isRememberPassword() {

@@ -1,6 +1,6 @@
 /** The records the game server returns, read defensively: a field of the wrong type fails the read. */
 
-export class RecordError extends Error {}
+class RecordError extends Error {}
 
 type Json = Record<string, unknown>;
 

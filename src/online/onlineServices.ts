@@ -20,7 +20,10 @@ export function gameApi(): GameApi {
   return api;
 }
 
-/** The game socket's address for this build. */
+/**
+ * The game socket's address for this build.
+ * @public no caller yet
+ */
 export function gameSocketUrl(): string {
   return gameServerEndpoints().socketUrl;
 }

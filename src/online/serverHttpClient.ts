@@ -1,7 +1,5 @@
 import type { GameServerTransport, HttpReply } from "../platform/gameServerHttp";
 
-export type { HttpReply };
-
 export interface ServerHttpClientOptions {
   transport: GameServerTransport;
   log: (line: string) => void;
@@ -9,8 +7,8 @@ export interface ServerHttpClientOptions {
   timeoutMs?: number;
 }
 
-export const DEFAULT_TIMEOUT_MS = 15_000;
-export const PASSWORD_MASK = "******";
+const DEFAULT_TIMEOUT_MS = 15_000;
+const PASSWORD_MASK = "******";
 
 /** Every value of a "passwd" query key replaced by the mask, so no log line carries a password. */
 export function maskPassword(text: string): string {
@@ -22,7 +20,7 @@ export function maskPassword(text: string): string {
  * Attributes such as a maximum age or a domain are kept as if they were cookies, which is what the server's
  * clients have always sent back; only "path" and "expires" and flags without "=" are dropped.
  */
-export function parseCookie(piece: string, cookies: Map<string, string>): void {
+function parseCookie(piece: string, cookies: Map<string, string>): void {
   const text = piece.trim();
   if (text === "" || !text.includes("=")) return;
   const i = text.indexOf("=");

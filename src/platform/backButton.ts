@@ -14,7 +14,7 @@ export interface BackButtonPort {
 }
 
 /** Takes a back press; returning false says its screen is not the one in front, so the press goes to another. */
-export type BackHandler = () => unknown;
+type BackHandler = () => unknown;
 
 const GUARD = "zelkBackGuard";
 

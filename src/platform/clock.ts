@@ -14,7 +14,3 @@ export const systemClock: Clock = {
   setInterval: (fn, ms) => globalThis.setInterval(fn, ms),
   clearInterval: (h) => globalThis.clearInterval(h as ReturnType<typeof setInterval>),
 };
-
-export function delay(ms: number, clock: Clock = systemClock): Promise<void> {
-  return new Promise((ok) => clock.setTimeout(ok, ms));
-}

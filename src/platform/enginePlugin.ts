@@ -12,7 +12,7 @@ export interface LineSubscription {
  * One stream of the engine's output lines. Listening again takes the place of the earlier listener on the
  * same stream, so each line reaches only the newest subscriber.
  */
-export interface LineStream {
+interface LineStream {
   listen(onLine: (line: string) => void): LineSubscription;
 }
 
@@ -63,7 +63,7 @@ export function assertSingleLine(text: string): void {
  * host relay, with "stdout", "stderr" and "exit" events. Not buildable on this machine; the app uses the host
  * relay wherever the native plugin is missing.
  */
-export interface NativeEngineBridge {
+interface NativeEngineBridge {
   start(options: { args: string[] }): Promise<void>;
   destroy(): Promise<void>;
   sendCommand(options: { command: string }): Promise<void>;
@@ -91,7 +91,10 @@ export class ReplacingLineStream implements LineStream {
   }
 }
 
-/** Adapts a native bridge to the plugin handle; one process per start. */
+/**
+ * Adapts a native bridge to the plugin handle; one process per start.
+ * @public no caller yet
+ */
 export async function startNativeEngine(bridge: NativeEngineBridge, args: string[]): Promise<EnginePlugin> {
   const stdout = new ReplacingLineStream();
   const stderr = new ReplacingLineStream();

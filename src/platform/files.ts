@@ -28,7 +28,7 @@ export const STORAGE_DIR = "/storage";
 export const ASSETS_DIR = "/assets";
 
 export type FileRoot = "documents" | "storage" | "assets";
-export const FILE_ROOTS: readonly FileRoot[] = ["documents", "storage", "assets"];
+const FILE_ROOTS: readonly FileRoot[] = ["documents", "storage", "assets"];
 
 export type FileErrorCode =
   "notFound" | "exists" | "notDir" | "isDir" | "invalid" | "readOnly" | "encoding" | "io";
@@ -122,10 +122,6 @@ let current: FilePort | null = null;
 export function filePort(): FilePort {
   if (!current) current = new HostFilePort();
   return current;
-}
-
-export function setFilePort(port: FilePort): void {
-  current = port;
 }
 
 /** Below the browsers' 64 KiB budget for requests that outlive their page, leaving room for others. */

@@ -25,10 +25,10 @@ export interface GameServerEndpoints {
 }
 
 /** The host's relay: API calls under this prefix, the game socket at GAME_SOCKET_PATH. */
-export const RELAY_PREFIX = "gameserver/";
-export const GAME_SOCKET_PATH = "/gameserver/ws";
+const RELAY_PREFIX = "gameserver/";
+const GAME_SOCKET_PATH = "/gameserver/ws";
 /** The request header that carries the app's cookie header to the host, and the reply's lines back. */
-export const RELAY_COOKIE_HEADER = "x-zelkgo-cookie";
+const RELAY_COOKIE_HEADER = "x-zelkgo-cookie";
 
 /**
  * Stand-in for the phone build: the game server's "host:port", set with VITE_ZELKGO_GAME_SERVER when the app is
@@ -46,7 +46,7 @@ export function gameServerEndpoints(): GameServerEndpoints {
 }
 
 /** The phone's native HTTP stack: it sends any header and shows every reply header. */
-export const nativeGameServerTransport: GameServerTransport = {
+const nativeGameServerTransport: GameServerTransport = {
   async get(url, headers, signal) {
     const call = CapacitorHttp.get({ url, headers, responseType: "text", connectTimeout: 10_000 });
     const reply = await new Promise<Awaited<typeof call>>((resolve, reject) => {
@@ -63,7 +63,7 @@ export const nativeGameServerTransport: GameServerTransport = {
 };
 
 /** The host relays the call to the game server it is configured for, and nowhere else. */
-export const hostRelayTransport: GameServerTransport = {
+const hostRelayTransport: GameServerTransport = {
   async get(url, headers, signal) {
     const send = new Headers({ [TOKEN_HEADER]: hostToken() });
     if (headers.cookie) send.set(RELAY_COOKIE_HEADER, headers.cookie);

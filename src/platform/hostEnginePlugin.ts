@@ -8,7 +8,7 @@ import {
 import { hostSocketUrl } from "./host";
 
 /** The host's WebSocket path of the engine relay. */
-export const ENGINE_SOCKET_PATH = "/engine";
+const ENGINE_SOCKET_PATH = "/engine";
 
 /** The few WebSocket calls used here, so the browser's socket and the `ws` package both fit. */
 export interface SocketLike {
@@ -31,7 +31,7 @@ export type RelayToPage =
   | { ev: "err"; line: string }
   | { ev: "exit"; reason: string };
 
-export type PageToRelay = { op: "start"; args: string[] } | { op: "send"; line: string } | { op: "destroy" };
+type PageToRelay = { op: "start"; args: string[] } | { op: "send"; line: string } | { op: "destroy" };
 
 const OPEN = 1;
 

@@ -30,7 +30,7 @@ function secureStorage(): Promise<typeof SecureStorage> {
   return prefixSet.then(() => SecureStorage);
 }
 
-export const nativeSecureStore: SecureStore = {
+const nativeSecureStore: SecureStore = {
   persistent: true,
   async get(key) {
     return (await secureStorage()).getItem(key);

@@ -18,7 +18,7 @@ export function soundSink(): SoundSink {
 }
 
 /** The sound files of a move. */
-export const Sounds = {
+const Sounds = {
   stone: "stone.wav",
   capture: "capture.mp3",
   pass: "pass.mp3",
@@ -31,5 +31,3 @@ export function moveSounds(sink: SoundSink): MoveListener {
     if (move.captured) sink.play(Sounds.capture);
   };
 }
-
-export const silentMoves: MoveListener = () => {};

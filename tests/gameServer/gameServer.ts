@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { type WebSocket, WebSocketServer } from "ws";
 import { GoGame } from "../../src/core/game";
 
-export interface TestUser {
+interface TestUser {
   id: string;
   name: string;
   password: string;
@@ -19,7 +19,7 @@ export interface TestUser {
   robot?: boolean;
 }
 
-export interface TestGame {
+interface TestGame {
   _id: string;
   black: string;
   white: string;
@@ -42,7 +42,7 @@ export interface TestGame {
 }
 
 /** Ways to make the server misbehave; each counter runs down as it is used. */
-export interface Faults {
+interface Faults {
   /** The next calls that need a session answer "user not logined" and forget every session. */
   notLoginedOnce: number;
   /** The next addstep calls apply the step but close the connection without an answer. */
@@ -96,7 +96,7 @@ export interface RunningGameServer {
   close(): Promise<void>;
 }
 
-export const ROBOT_ID = "robot";
+const ROBOT_ID = "robot";
 const SESSION = "sid";
 
 function newId(prefix: string): string {
@@ -112,7 +112,7 @@ function point(step: string): { colour: number; x: number; y: number } | null {
 }
 
 /** The game's position from its steps; null when a step does not fit. */
-export function replay(game: TestGame): GoGame | null {
+function replay(game: TestGame): GoGame | null {
   const g = new GoGame(game.boardsize, 0);
   for (const step of game.steps.slice(1)) {
     const p = point(step);

@@ -7,12 +7,12 @@ import type { GameServerTransport } from "../../src/platform/gameServerHttp";
 import type { RunningGameServer } from "./gameServer";
 
 /** Node's HTTP client as the app's transport: the same calls the host's relay makes. */
-export const nodeTransport: GameServerTransport = {
+const nodeTransport: GameServerTransport = {
   get: (url, headers, signal) => forwardGet(new URL(url), headers, { signal }),
 };
 
 /** A login store in memory that says what a phone would: passwords survive. */
-export function memoryLogins(): LoginStore & { saved: [string, string] | null; remember: boolean } {
+function memoryLogins(): LoginStore & { saved: [string, string] | null; remember: boolean } {
   let last: string | null = null;
   const store = {
     saved: null as [string, string] | null,

@@ -3,11 +3,11 @@
  * head checksum, payload (command and data), data checksum, sequence byte. L counts the payload and the data
  * checksum, so a whole frame is L + 6 bytes.
  */
-export const TO_BOARD = 0x5a;
-export const FROM_BOARD = 0xa5;
+const TO_BOARD = 0x5a;
+const FROM_BOARD = 0xa5;
 
 export const CMD_RESPONSE = 253;
-export const CMD_TEXT = 15;
+const CMD_TEXT = 15;
 
 /** Bytes as the log lines show them: "[90, 90, 2]". */
 export function byteList(bytes: ArrayLike<number>): string {

@@ -26,7 +26,7 @@ export interface FirmwareCheck {
 }
 
 /** Until the firmware updater exists the check only says that it would run. */
-export const loggingFirmwareCheck: FirmwareCheck = {
+const loggingFirmwareCheck: FirmwareCheck = {
   checkFirmwareUpdate(version) {
     writeLog(`firmware check for board version ${version}: no firmware updater in this build`);
   },
@@ -71,7 +71,7 @@ function managerLink(): FrameLink {
 }
 
 /** A move coordinate as the board reads it: -1 (pass) becomes 127, -3 (resignation) 126. */
-export function moveCoordinate(value: number): number {
+function moveCoordinate(value: number): number {
   if (value === -1) return PASS_X;
   if (value === -3) return RESIGN_X;
   return value & 0xff;
@@ -81,12 +81,12 @@ export function moveCoordinate(value: number): number {
  * A stone of a game sent to the board: x (black) or x | 0x80, then y, each as its low 8 bits. A pass keeps its
  * stored (-1, -1) and so goes as 255, 255 (what the board expects there is on the board maker's questions).
  */
-export function gamePair(x: number, y: number, colour: number | null): [number, number] {
+function gamePair(x: number, y: number, colour: number | null): [number, number] {
   return [colour === 1 ? x & 0xff : (x | 0x80) & 0xff, y & 0xff];
 }
 
 /** The level byte of a game sent to the board: the stored level (1, 4, 7, 10), as the board has had it. */
-export function levelByte(storedLevel: number): number {
+function levelByte(storedLevel: number): number {
   return storedLevel & 0xff;
 }
 

@@ -25,7 +25,7 @@ export interface SimCommand {
   game?: SimGame;
 }
 
-export interface SimGame {
+interface SimGame {
   flag: number;
   size: number;
   handicap: number;
@@ -116,7 +116,7 @@ function low8Sum(bytes: number[]): number {
 }
 
 /** A frame from the board: A5 A5, L = payload + 1 (little-endian), head sum, payload, data sum, sequence. */
-export function simBoardFrame(payload: number[], sequence: number): number[] {
+function simBoardFrame(payload: number[], sequence: number): number[] {
   const length = payload.length + 1;
   const head = [0xa5, 0xa5, length % 256, Math.floor(length / 256) % 256];
   return [...head, low8Sum(head), ...payload.map((b) => b & 0xff), low8Sum(payload), sequence & 0xff];

@@ -139,7 +139,7 @@ export class RecordingCanvas implements Canvas2D {
 }
 
 /** The alpha (0..255) of a CSS colour the painter wrote. */
-export function alphaOf(css: unknown): number {
+function alphaOf(css: unknown): number {
   const m = /^rgba\((\d+),(\d+),(\d+),([\d.]+)\)$/.exec(String(css));
   if (m) return Math.round(Number(m[4]) * 255);
   return /^rgb\(/.test(String(css)) ? 255 : Number.NaN;

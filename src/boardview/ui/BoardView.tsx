@@ -35,7 +35,7 @@ export function canvasLayer(width: number, height: number, opaque = false): Pain
 }
 
 /** What the board view asks of its screen. */
-export interface BoardViewScreen {
+interface BoardViewScreen {
   readonly boardSize: number;
   readonly currentGame: PaintGame | null;
 }

@@ -77,20 +77,6 @@ export function ToolbarIconButton(props: {
   );
 }
 
-/** A text button showing an on/off state; pressing only calls the action (the caller flips `selected`). */
-export function ToolbarToggleButton(props: {
-  action?: (() => void) | null;
-  selected: boolean;
-  text: string;
-}) {
-  const look = toolbarLook("toggle", !!props.action, props.selected);
-  return (
-    <FlatButton look={look} action={props.action} height={look.extent}>
-      <span aria-pressed={props.selected}>{props.text}</span>
-    </FlatButton>
-  );
-}
-
 /** The row of toolbar buttons below the board. */
 export function Toolbar(props: { children: ReactNode; testId?: string }) {
   return (

@@ -11,7 +11,7 @@ export interface Exchange {
  * Reads a transcript ("> " written to the engine, "< " printed by it). When commands were written before the
  * engine answered the earlier ones, the answers (each ending in an empty line) are handed out in order.
  */
-export function readTranscript(text: string): Exchange[] {
+function readTranscript(text: string): Exchange[] {
   const entries: Exchange[] = [];
   for (const raw of text.split("\n")) {
     if (raw.startsWith("> ")) entries.push({ command: raw.slice(2), lines: [] });

@@ -3,7 +3,6 @@ import { translate } from "../../shell/services/translate";
 import { useEffect, useMemo } from "react";
 import { useNavigate } from "react-router-dom";
 import { storageRoot } from "../../shell/services/appContext";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
 import { ListRowButton } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";
 import { FileExplorerModel, FileExplorerMode } from "../fileExplorer";
@@ -82,24 +81,5 @@ export function SavedGamesRoute() {
       onOpen={(path) => navigate(`/localgame?record=${encodeURIComponent(path)}`)}
       onBack={() => navigate(-1)}
     />
-  );
-}
-
-/**
- * Opens the saved games as a named page (the home tile "loadSaved"); a chosen record opens the local game page
- * given by `openGame` (the local game page's own opener).
- */
-export function openSavedGames(openGame: (path: string) => void): void {
-  const root = storageRoot();
-  void pushNamedPage(
-    "载入棋局主页",
-    <FileExplorer
-      root={root}
-      start={`${root}/saved`}
-      extensions={SGF_EXTENSIONS}
-      mode={FileExplorerMode.continuePlay}
-      onOpen={openGame}
-      onBack={() => popPage()}
-    />,
   );
 }

@@ -7,7 +7,7 @@ import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { defaultRecordName, nameComputerPlayer, saveGameAs } from "../saveGame";
 
-export function savedGamesFolder(): string {
+function savedGamesFolder(): string {
   return `${storageRoot()}/saved`;
 }
 

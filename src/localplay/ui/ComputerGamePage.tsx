@@ -1,11 +1,9 @@
 import { useState } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
 import { bluetoothManager } from "../../board/bluetoothManager";
-import { SoundPlayer } from "../../boardview/soundPlayer";
 import { systemClock } from "../../platform/clock";
 import { filePort } from "../../platform/files";
 import { gameSettings } from "../../shell/services/gameSettings";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";
@@ -142,13 +140,4 @@ export function ComputerGameRoute() {
   const navigate = useNavigate();
   const record = new URLSearchParams(location.search).get("record");
   return <ComputerGamePage key={record ?? ""} recordPath={record} onLeave={() => navigate("/home")} routed />;
-}
-
-/** Opens the page by name, as the home tile (no record) and the saved games (a record) do. */
-export async function openComputerGame(recordPath: string | null = null): Promise<void> {
-  await SoundPlayer.init();
-  await pushNamedPage(
-    recordPath ? "打开棋谱继续对弈" : "本地对弈",
-    <ComputerGamePage recordPath={recordPath} onLeave={() => popPage()} />,
-  );
 }

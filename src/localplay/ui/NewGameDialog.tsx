@@ -70,7 +70,7 @@ function Choice<T>({
   );
 }
 
-export function NumberStepper({
+function NumberStepper({
   initial,
   upper,
   onChanged,

@@ -2,11 +2,9 @@ import { IonToggle } from "@ionic/react";
 import { useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { BoardLogScreen } from "../../board/ui/BoardLogScreen";
-import { SoundPlayer } from "../../boardview/soundPlayer";
 import { EngineDriver } from "../../engine/engineDriver";
 import { systemClock } from "../../platform/clock";
 import { gameSettings } from "../../shell/services/gameSettings";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
 import { appEngineDriverPorts, localGameEngine } from "../localPlayServices";
@@ -21,8 +19,6 @@ import {
 } from "./LocalGamePage";
 import { installSimulatedNineBoardIfAsked } from "./simulatedBoard";
 
-export const NINE_BOARD_PAGE_NAME = "本地对弈9";
-
 /** The local screen's engine view with the board's positions. */
 function nineBoardEngine(): NineBoardEngine {
   const driver = new EngineDriver(appEngineDriverPorts());
@@ -30,7 +26,6 @@ function nineBoardEngine(): NineBoardEngine {
   engine.setPosition = (size, cells) => driver.setPosition(size, cells);
   return engine;
 }
-
 function createScreen(): NineBoardGameScreen {
   installSimulatedNineBoardIfAsked();
   return new NineBoardGameScreen({ engine: nineBoardEngine(), clock: systemClock, settings: gameSettings() });
@@ -42,7 +37,7 @@ const measureWidth = () => window.innerWidth;
  * The local game page of the 9x9 smart board: the local game's board and toolbar, the board-engine switch
  * while the board offers it, and the board log (or the message text while no 9x9 board is connected).
  */
-export function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => void; routed?: boolean }) {
+function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => void; routed?: boolean }) {
   const [screen] = useState(createScreen);
   useModel(screen);
   const settings = gameSettings();
@@ -99,10 +94,4 @@ export function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => 
 export function NineBoardGameRoute() {
   const navigate = useNavigate();
   return <NineBoardGamePage onLeave={() => navigate("/home")} routed />;
-}
-
-/** Opens the page by name. */
-export async function openNineBoardGame(): Promise<void> {
-  await SoundPlayer.init();
-  await pushNamedPage(NINE_BOARD_PAGE_NAME, <NineBoardGamePage onLeave={() => popPage()} />);
 }

@@ -7,7 +7,7 @@ import { useModel } from "../../shell/services/ui/useModel";
 import { settingRows } from "../settingsPanel";
 
 /** The display and sound settings; each change goes straight to the settings model. */
-export function SettingsPanel({
+function SettingsPanel({
   settings,
   showRecordOptions = false,
 }: {
@@ -48,7 +48,7 @@ export function SettingsPanel({
   );
 }
 
-export function SettingsDialog({
+function SettingsDialog({
   settings,
   showRecordOptions = false,
   width,

@@ -45,8 +45,8 @@ export interface FeedbackOutcome {
   cleanup: Promise<void>;
 }
 
-export const FEEDBACK_ZIP_PREFIX = "marovande_feedback_";
-export const CLEANUP_DELAY_MS = 3000;
+const FEEDBACK_ZIP_PREFIX = "marovande_feedback_";
+const CLEANUP_DELAY_MS = 3000;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");
@@ -78,7 +78,7 @@ export function feedbackMailText(contact: string, content: string, phoneInfo: st
   return text;
 }
 
-export function feedbackLogFileText(phoneInfo: string, log: string): string {
+function feedbackLogFileText(phoneInfo: string, log: string): string {
   return `${phoneInfo}App Log:\r\n----\r\n${log}`;
 }
 

@@ -15,7 +15,7 @@ export const HOME_PAGE_NAMES = {
   continueSaved: "打开棋谱继续对弈",
 } as const;
 
-export type HomeTileKey = "localPlay" | "loadSaved" | "qipu" | "exercise" | "testLevel" | "study";
+type HomeTileKey = "localPlay" | "loadSaved" | "qipu" | "exercise" | "testLevel" | "study";
 
 export interface HomeTile {
   /** Translation key of the label. */
@@ -25,7 +25,7 @@ export interface HomeTile {
   readonly open: () => void;
 }
 
-export type DrawerKey = "menuFeedback" | "menuWeixin" | "menuHelp" | "menuCheckUpdate" | "menuAbout";
+type DrawerKey = "menuFeedback" | "menuWeixin" | "menuHelp" | "menuCheckUpdate" | "menuAbout";
 
 export interface DrawerEntry {
   /** Translation key of the label. */
@@ -49,7 +49,7 @@ export interface FileExplorerRequest {
 }
 
 /** The pages the home page opens, built by the view layer. */
-export interface HomeViews {
+interface HomeViews {
   /** The local game page against the computer; with a path it continues that record. */
   localGame(recordPath: string | null): PageView;
   fileExplorer(request: FileExplorerRequest): PageView;
@@ -104,7 +104,7 @@ export interface HomePorts {
   log(message: string): void;
 }
 
-export const SAVED_EXTENSIONS = ["sgf", "SGF"] as const;
+const SAVED_EXTENSIONS = ["sgf", "SGF"] as const;
 
 /** "v" + version + "." + build number; null while the package information has not been read. */
 export function versionSubtitle(info: PackageInfo | null): string | null {

@@ -74,7 +74,7 @@ export interface ArchiveFolder {
   remove(path: string): Promise<void>;
 }
 
-export const FEEDBACK_ARCHIVE_MAX_AGE_MS = 5 * 24 * 60 * 60 * 1000;
+const FEEDBACK_ARCHIVE_MAX_AGE_MS = 5 * 24 * 60 * 60 * 1000;
 
 /**
  * Deletes feedback archives ("marovande_feedback…zip" in the storage root) older than five days. Compares
@@ -104,19 +104,6 @@ export async function cleanupFeedbackZips(
     }
   }
   return deleted;
-}
-
-export function fillList<T>(list: T[], value: T): void {
-  list.fill(value);
-}
-
-/** Copies elements 0 … count − 1 to the same positions of the destination. */
-export function copyList<T>(
-  source: ArrayLike<T>,
-  destination: { [i: number]: T; length: number },
-  count: number,
-): void {
-  for (let i = 0; i < count; i++) destination[i] = source[i];
 }
 
 /** True when the text starts with a digit 0-9; throws on an empty text. */

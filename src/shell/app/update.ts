@@ -2,11 +2,6 @@ import { ChangeNotifier } from "../../core/notifier";
 import type { ConnectionType, UpdateTransport } from "../../platform/update";
 import { writeLog } from "../services/log";
 
-/** The update document's place on the update server (whose host is a deployment setting). */
-export function updateUrl(serverHost: string): string {
-  return `https://${serverHost}/apps/marovande/update.jsp`;
-}
-
 /** What the update document says about the newest package; every field may be missing. */
 export interface UpdateInfo {
   appName?: string;
@@ -43,7 +38,7 @@ export interface UpdateDialogs {
   warnMobileData(): Promise<boolean>;
 }
 
-export interface UpdateFiles {
+interface UpdateFiles {
   mkdir(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   delete(path: string): Promise<void>;
@@ -68,7 +63,7 @@ export interface UpdatePorts {
 }
 
 /** A decimal 64-bit integer as the document and the package information write it; throws otherwise. */
-export function parseVersionCode(text: string | undefined): bigint {
+function parseVersionCode(text: string | undefined): bigint {
   if (text === undefined || !/^[+-]?\d{1,19}$/.test(text)) throw new Error(`bad version number: ${text}`);
   const n = BigInt(text);
   if (n > 9223372036854775807n || n < -9223372036854775808n) throw new Error(`bad version number: ${text}`);
@@ -81,7 +76,7 @@ export function isNewerVersion(versionCode: string | undefined, buildNumber: str
 }
 
 /** Compares dotted versions part by part as numbers ("1.10" is above "1.9"); throws on other texts. */
-export function compareVersionNames(a: string | undefined, b: string): number {
+function compareVersionNames(a: string | undefined, b: string): number {
   const parse = (t: string | undefined) => {
     if (t === undefined || !/^\d{1,9}(\.\d{1,9})*$/.test(t)) throw new Error(`bad version name: ${t}`);
     return t.split(".").map(Number);
@@ -118,7 +113,7 @@ const TEXT_KEYS = [
 ] as const;
 
 /** Reads the update document; a document that is not a JSON object, or has a non-text field, throws. */
-export function parseUpdateInfo(body: string): UpdateInfo {
+function parseUpdateInfo(body: string): UpdateInfo {
   const doc: unknown = JSON.parse(body);
   if (doc === null || typeof doc !== "object" || Array.isArray(doc))
     throw new Error("update document is not an object");

@@ -17,7 +17,7 @@ import {
 } from "./update";
 
 /** The update and mobile-data dialogs in the shared look; neither closes on a tap outside. */
-export const updateDialogs: UpdateDialogs = {
+const updateDialogs: UpdateDialogs = {
   async confirmUpdate(info: UpdateInfo, selfInstall: boolean) {
     let message = info.changeLog ?? "";
     // Where the app cannot install the package, the dialog says where the new version is.
@@ -51,7 +51,7 @@ export const updateDialogs: UpdateDialogs = {
   },
 };
 
-export function appUpdatePorts(): UpdatePorts {
+function appUpdatePorts(): UpdatePorts {
   const files = filePort();
   return {
     transport: hostUpdateTransport(),

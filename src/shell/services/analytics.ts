@@ -21,7 +21,7 @@ export interface AnalyticsSink {
 }
 
 /** Writes the reports to the application log and nowhere else. */
-export const logAnalyticsSink: AnalyticsSink = {
+const logAnalyticsSink: AnalyticsSink = {
   async init() {
     writeLog("analytics init (log only)");
     return true;
@@ -36,30 +36,25 @@ export const logAnalyticsSink: AnalyticsSink = {
   },
 };
 
-export const silentAnalyticsSink: AnalyticsSink = {
+const silentAnalyticsSink: AnalyticsSink = {
   init: async () => true,
   pageStart: async () => true,
   pageEnd: async () => true,
 };
 
 /** Preference key naming the back end ("log" by default, "none" to report nothing). */
-export const ANALYTICS_BACKEND_KEY = "analytics_backend";
+const ANALYTICS_BACKEND_KEY = "analytics_backend";
 /** Preference keys of the service's app keys; empty unless a deployment sets them. */
-export const ANALYTICS_KEY_ANDROID = "analytics_app_key_android";
-export const ANALYTICS_KEY_IOS = "analytics_app_key_ios";
+const ANALYTICS_KEY_ANDROID = "analytics_app_key_android";
+const ANALYTICS_KEY_IOS = "analytics_app_key_ios";
 
 const sinks = new Map<string, AnalyticsSink>([
   ["log", logAnalyticsSink],
   ["none", silentAnalyticsSink],
 ]);
 
-/** Adds a back end that the "analytics_backend" setting can name. */
-export function registerAnalyticsSink(name: string, sink: AnalyticsSink): void {
-  sinks.set(name, sink);
-}
-
 /** Start-up waits no longer than this for the service: a slow service must not hold the splash. */
-export const ANALYTICS_INIT_LIMIT_MS = 3000;
+const ANALYTICS_INIT_LIMIT_MS = 3000;
 
 function readSetting(key: string): string | null {
   try {

@@ -17,7 +17,7 @@ export function setAppPlatform(platform: PlatformName): void {
 }
 
 /** The design width that scaleSize scales from. */
-export const DESIGN_WIDTH = 1080;
+const DESIGN_WIDTH = 1080;
 
 export function initScreenMetrics(metrics: ScreenMetrics): void {
   appContext.screen = { ...metrics };

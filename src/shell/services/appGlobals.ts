@@ -38,7 +38,7 @@ export function setAppLocale(locale: AppLocale): void {
  * capture, the feedback mail). The view hands its element to `attach` (usable directly as a React ref);
  * domain code only asks whether it is mounted and passes `current` on to platform code.
  */
-export class GlobalKey<T = unknown> {
+class GlobalKey<T = unknown> {
   private element: T | null = null;
 
   readonly attach = (element: T | null): void => {

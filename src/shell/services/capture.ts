@@ -16,8 +16,8 @@ export interface CapturePorts<Img = unknown> {
   pause(): Promise<void>;
 }
 
-export const BOARD_IMAGE = "assets/images/board.jpg";
-export const CAPTURE_FILE = "/screenCap.png";
+const BOARD_IMAGE = "assets/images/board.jpg";
+const CAPTURE_FILE = "/screenCap.png";
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -73,10 +73,6 @@ export function setConfigCipherSettings(next: ConfigCipherSettings | null): void
   cipher = null;
 }
 
-export function hasConfigCipher(): boolean {
-  return settings !== null;
-}
-
 /**
  * The clear text of an encrypted configuration string. Throws on a text that is not Base64, does not
  * decrypt, or when no key is configured. Callers must not log the result.

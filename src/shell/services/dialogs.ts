@@ -1,7 +1,6 @@
 import { ChangeNotifier } from "../../core/notifier";
-import { translate } from "./translate";
 
-export interface DialogAction<T = unknown> {
+interface DialogAction<T = unknown> {
   /** Shown as it is. */
   label: string;
   value: T;
@@ -32,7 +31,7 @@ interface LiveDialog extends OpenDialog {
 }
 
 /** Dialogs on screen, bottom first. Closing one completes the future of whoever opened it. */
-export class DialogStack extends ChangeNotifier {
+class DialogStack extends ChangeNotifier {
   private live: LiveDialog[] = [];
   private nextId = 1;
 
@@ -79,17 +78,4 @@ export function showMessageDialog<T>(
   dismissible = true,
 ): Promise<T | undefined> {
   return dialogStack.open<T>({ kind: "message", ...options } as MessageDialog, dismissible).result;
-}
-
-/** Asks a yes/no question with the shared cancel and confirm texts; true only when confirmed. */
-export async function confirmDialog(title: string | null, message: string): Promise<boolean> {
-  const answer = await showMessageDialog<boolean>({
-    title,
-    message,
-    actions: [
-      { label: translate("cancel"), value: false },
-      { label: translate("confirm"), value: true },
-    ],
-  });
-  return answer === true;
 }

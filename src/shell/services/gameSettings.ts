@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../core/notifier";
 import { Preferences } from "./preferences";
 
+/** The engine levels the new-game form offers; custom runs the user's own weights and playouts. */
 export const LEVEL_EASY = 1;
 export const LEVEL_NORMAL = 4;
 export const LEVEL_HARD = 7;
@@ -8,15 +9,14 @@ export const LEVEL_EXPERT = 10;
 export const LEVEL_CUSTOM = 1000;
 export const PLAY_VS_ENGINE = 1;
 export const PLAY_VS_HUMAN = 2;
-export const HISTORY_ALL = 999;
 
-export const GAME_SETTING_DEFAULTS = {
+const GAME_SETTING_DEFAULTS = {
   boardSize: 19,
   handicap: 0,
   komi: 5.5,
   rule: "Chinese",
-  level: 1,
-  playType: 1,
+  level: LEVEL_EASY,
+  playType: PLAY_VS_ENGINE,
   humanBlack: true,
   musicOn: true,
   historyNumber: 5,

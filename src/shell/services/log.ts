@@ -4,7 +4,7 @@
  * through logText.
  */
 
-export const LOG_CAPACITY = 0x80000;
+const LOG_CAPACITY = 0x80000;
 
 export class LogBuffer {
   readonly capacity: number;

@@ -1,16 +1,16 @@
 import { ChangeNotifier } from "../../core/notifier";
 import { translate } from "./translate";
 
-export const TOAST_SHORT_MS = 2000;
+const TOAST_SHORT_MS = 2000;
 
-export interface ToastMessage {
+interface ToastMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
 }
 
 /** The toasts waiting to be shown, oldest first; the view shows the first and removes it when it is gone. */
-export class ToastQueue extends ChangeNotifier {
+class ToastQueue extends ChangeNotifier {
   private items: ToastMessage[] = [];
   private nextId = 1;
 

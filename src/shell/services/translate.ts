@@ -11,7 +11,7 @@ export const SUPPORTED_LOCALES: readonly AppLocale[] = [
   { languageCode: "en", countryCode: "US" },
 ];
 
-export const I18N_PATH = "assets/i18n";
+const I18N_PATH = "assets/i18n";
 
 /** Reads a shipped text asset; rejects (or gives null) when there is no such asset. */
 export type TextAssetLoader = (path: string) => Promise<string | null>;

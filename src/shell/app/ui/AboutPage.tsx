@@ -11,7 +11,7 @@ import { translate } from "../../services/translate";
 const line = { color: "#000", fontSize: 15, textAlign: "left" } as const;
 
 /** The about dialog: name and version, the makers' contact lines, and the phone information button. */
-export function AboutPage({ close }: { close: () => void }) {
+function AboutPage({ close }: { close: () => void }) {
   return (
     <AppDialog
       width={scaleSize(980)}

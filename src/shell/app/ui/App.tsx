@@ -22,7 +22,7 @@ import { SplashPage } from "./SplashPage";
 import { useModel } from "../../services/ui/useModel";
 
 /** The named routes; each builds its page without arguments. */
-export const NAMED_ROUTES = ["/login", "/register", "/gamelist"] as const;
+const NAMED_ROUTES = ["/login", "/register", "/gamelist"] as const;
 
 const analyticsObserver = new AnalyticsRouteObserver();
 

@@ -17,7 +17,7 @@ function newController(screenshotPath: string | null): FeedbackPageController {
 }
 
 /** The feedback dialog: contact, problem text, an optional screenshot, send / cancel / questions. */
-export function FeedbackPage({
+function FeedbackPage({
   screenshotPath,
   close,
 }: {

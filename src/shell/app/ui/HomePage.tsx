@@ -64,7 +64,7 @@ import { UpdateProgressDialog } from "./UpdateProgressDialog";
 import { useModel } from "../../services/ui/useModel";
 
 /** The app's store identifier (a deployment setting; empty until the app is listed). */
-export const APP_STORE_ID = "";
+const APP_STORE_ID = "";
 
 let backPort: BackButtonPort | null = null;
 /** One port for listening and leaving, so that leaving is not taken for another back press. */

@@ -1,6 +1,6 @@
 import { translate } from "../../services/translate";
 import type { DownloadProgress } from "../update";
-import { AppDialog, showFadeDialog } from "../../services/ui/AppDialog";
+import { AppDialog } from "../../services/ui/AppDialog";
 import { useModel } from "../../services/ui/useModel";
 
 /**
@@ -66,9 +66,4 @@ export function UpdateProgressDialog({ progress }: { progress: DownloadProgress 
       }
     />
   );
-}
-
-/** Shows the progress dialog; a tap outside does not close it (the home page pops it when done). */
-export function showUpdateProgress(progress: DownloadProgress): Promise<unknown> {
-  return showFadeDialog(() => <UpdateProgressDialog progress={progress} />, { dismissible: false });
 }

@@ -24,7 +24,7 @@ export interface AppDialogProps {
 
 const pad = (p: Insets) => `${p.top}px ${p.right}px ${p.bottom}px ${p.left}px`;
 
-export function defaultDialogWidth(screenWidth: number, screenHeight: number): number {
+function defaultDialogWidth(screenWidth: number, screenHeight: number): number {
   return 0.8 * Math.min(screenWidth, screenHeight);
 }
 
@@ -244,26 +244,6 @@ export function showFadeDialog<T = unknown>(
   options: { dismissible?: boolean } = {},
 ): Promise<T | undefined> {
   return dialogStack.open<T>({ kind: "custom", builder }, options.dismissible ?? true).result;
-}
-
-/** Opens the shared dialog look with the given parts; close it with closeDialog (or the close callback). */
-export function showAppDialog<T = unknown>(
-  props: Omit<AppDialogProps, "onDismiss" | "content" | "actions"> & {
-    content?: ReactNode | ((close: (result?: unknown) => void) => ReactNode);
-    actions?: (close: (result?: unknown) => void) => ReactNode[];
-  },
-): Promise<T | undefined> {
-  const { content, actions, ...rest } = props;
-  return showFadeDialog<T>(
-    (close) => (
-      <AppDialog
-        {...rest}
-        content={typeof content === "function" ? content(close) : content}
-        actions={actions ? actions(close) : null}
-      />
-    ),
-    { dismissible: props.dismissible },
-  );
 }
 
 /** Closes the dialog in front with a result. */
