@@ -12,10 +12,10 @@ import { hostConfigValue } from "./config";
 import { type HostModule, type HostSettings, sendJson } from "./module";
 
 /** Host settings of the values the board maker supplies (clear, or "_ENC" configuration strings). */
-export const NINE_FRAME_KEY = "ZELKGO_BOARD_FRAME_KEY";
-export const NINE_FRAME_COUNTER = "ZELKGO_BOARD_FRAME_COUNTER";
+const NINE_FRAME_KEY = "ZELKGO_BOARD_FRAME_KEY";
+const NINE_FRAME_COUNTER = "ZELKGO_BOARD_FRAME_COUNTER";
 /** "1" lets the stand-in values serve where the real ones are not set (development only). */
-export const BOARD_STANDIN = "ZELKGO_BOARD_STANDIN";
+const BOARD_STANDIN = "ZELKGO_BOARD_STANDIN";
 
 type Log = (line: string) => void;
 
@@ -80,7 +80,7 @@ export function rblpBoardPart(settings: HostSettings, log: Log = () => {}): Rblp
 }
 
 /** Every board kind's part of the answer to "/api/board/protocol"; a further board kind adds its part here. */
-export function boardProtocolAnswer(settings: HostSettings, log?: Log): Record<string, unknown> {
+function boardProtocolAnswer(settings: HostSettings, log?: Log): Record<string, unknown> {
   return { nine: nineBoardPart(settings, log), rblp: rblpBoardPart(settings, log) };
 }
 

@@ -39,14 +39,14 @@ const ENGINE_SOCKET = "/engine";
 /** Engines one host runs at once: a page needs one, a reload briefly two; each costs a CPU and memory. */
 export const MAX_ENGINES = 4;
 /** How long an engine may take to end after SIGTERM before it is killed. */
-export const KILL_GRACE_MS = 2000;
+const KILL_GRACE_MS = 2000;
 
 /**
  * Keeps the relay's own answers in the order of the page's commands when the engine speaks for itself: a
  * refused line is answered once every reply to the lines before it has ended (a GTP reply ends at an empty
  * line), so no answer lands on another command.
  */
-export class ReplyOrder {
+class ReplyOrder {
   /** Commands in flight: true for one the engine answers, else the relay's own answer. */
   private readonly queue: (true | string)[] = [];
   private inReply = false;

@@ -10,7 +10,7 @@ export const MAX_FILE_BYTES = 64 * 1024 * 1024;
 export const MAX_CONCURRENT_WRITES = 4;
 
 /** A counting semaphore: run() waits for one of `size` places. */
-export class Slots {
+class Slots {
   private used = 0;
   private readonly waiting: (() => void)[] = [];
   constructor(private readonly size: number) {}

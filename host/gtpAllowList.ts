@@ -53,7 +53,7 @@ const analyze: ArgCheck = (a) => {
   return true;
 };
 
-export const ALLOWED_GTP: Record<string, ArgCheck> = {
+const ALLOWED_GTP: Record<string, ArgCheck> = {
   protocol_version: none,
   name: none,
   version: none,

@@ -68,7 +68,7 @@ export async function readBody(req: IncomingMessage, limit = 1024 * 1024): Promi
 }
 
 /** A socket frame as a JSON object, or undefined for anything else ("null", "1", arrays, broken JSON). */
-export function parseFrame(data: unknown): Record<string, unknown> | undefined {
+function parseFrame(data: unknown): Record<string, unknown> | undefined {
   let value: unknown;
   try {
     value = JSON.parse(String(data));

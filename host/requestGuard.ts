@@ -7,7 +7,7 @@ import type { IncomingMessage } from "node:http";
  * (a foreign Origin), through a name that resolves to 127.0.0.1 (DNS rebinding: a foreign Host), or as raw bytes.
  */
 
-export const TOKEN_HEADER = "x-zelkgo-token";
+const TOKEN_HEADER = "x-zelkgo-token";
 
 /** The Host header values this host answers to: its loopback names with its port, and the bind address. */
 export function ownHostNames(bind: string, port: number): Set<string> {

@@ -41,7 +41,7 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Settings come from the environment (ZELKGO_*) and, when present, a JSON file in the data folder. */
-export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {
+function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {
   const settings: HostSettings = {};
   const file = join(dataDir, "host-settings.json");
   if (existsSync(file)) {
@@ -52,10 +52,8 @@ export function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.e
   return settings;
 }
 
-export { TOKEN_HEADER } from "./requestGuard";
-
 /** Largest WebSocket frame a module receives: GTP lines and game-server messages are small. */
-export const MAX_SOCKET_FRAME = 256 * 1024;
+const MAX_SOCKET_FRAME = 256 * 1024;
 
 export async function startHost(options: HostOptions = {}): Promise<RunningHost> {
   const dataDir = resolve(options.dataDir ?? defaultDataDir());

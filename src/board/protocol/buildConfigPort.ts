@@ -10,7 +10,7 @@ import { RBLP_FILLER_SETTING, RBLP_FORMULAS, RBLP_KEY_SETTING, type RblpFormulaN
  * Phone builds have no host: the values come from the build's configuration (VITE_ZELKGO_BOARD_FRAME_KEY and
  * VITE_ZELKGO_BOARD_FRAME_COUNTER; VITE_ + each ZELKGO_RBLP_* setting), set only when building for a phone.
  */
-export function buildConfigBoardProtocolPort(env: Record<string, string | undefined>): BoardProtocolPort {
+function buildConfigBoardProtocolPort(env: Record<string, string | undefined>): BoardProtocolPort {
   return {
     load: async () => ({
       nine: {

@@ -32,6 +32,7 @@ export function parseHex16(text: unknown): Uint8Array | null {
   return out;
 }
 
+/** @public no caller yet */
 export function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
@@ -60,7 +61,7 @@ export function parseBoardProtocol(wire: unknown): BoardProtocolSettings {
   return { nine: parseNine(w.nine), rblp: parseRblp(w.rblp) };
 }
 
-export const UNCONFIGURED: BoardProtocolSettings = { nine: null, rblp: null };
+const UNCONFIGURED: BoardProtocolSettings = { nine: null, rblp: null };
 
 let current: BoardProtocolSettings | null = null;
 let loading: Promise<BoardProtocolSettings> | null = null;
@@ -78,7 +79,10 @@ export function boardProtocol(): BoardProtocolSettings | null {
   return current;
 }
 
-/** Sets the settings outright (tests, and builds that carry them in their configuration). */
+/**
+ * Sets the settings outright (tests, and builds that carry them in their configuration).
+ * @public no caller yet
+ */
 export function setBoardProtocol(settings: BoardProtocolSettings | null): void {
   current = settings;
   loading = settings ? Promise.resolve(settings) : null;

@@ -10,7 +10,7 @@ export interface RblpLink extends PacketLink {
 }
 
 /** How long the board has to answer the challenge, counted from the moment its packets were written. */
-export const SC_ANSWER_MS = 200;
+const SC_ANSWER_MS = 200;
 
 /** Board map list: header, then 361 cells from the bottom row up (element 1 + 19 * (18 - y) + x). */
 export const BOARD_MAP_CELLS = 362;

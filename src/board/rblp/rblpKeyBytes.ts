@@ -52,7 +52,10 @@ export function rblpKeyBytes(rules: RblpRules): RblpKeyBytes {
   return made;
 }
 
-/** The material made so far, or null before the first board check. */
+/**
+ * The material made so far, or null before the first board check.
+ * @public no caller yet
+ */
 export function madeRblpKeyBytes(): RblpKeyBytes | null {
   return made;
 }

@@ -31,7 +31,7 @@ export class LightItem {
 }
 
 const START = 0x23;
-export const MAP_FRAME_LENGTH = 105;
+const MAP_FRAME_LENGTH = 105;
 const MAX_LIST_ITEMS = 81;
 
 /** Advances the shared sequence (low byte first; 65535 wraps to 0). */

@@ -7,7 +7,7 @@ import { createCipheriv } from "node:crypto";
  * frames ('K', 'P', 'C', 'I', 'V', 'M', 'B') through `deliver`.
  */
 
-export type AnswerMode = "right" | "wrong" | "late" | "never";
+type AnswerMode = "right" | "wrong" | "late" | "never";
 
 export interface SimFrame {
   /** The type letter. */

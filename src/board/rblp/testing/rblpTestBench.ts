@@ -64,7 +64,7 @@ export function standInRblpRules(): RblpRules {
 export const TEST_CHECK_RANDOM = [11, 22, 33, 44, 55, 66, 77, 88];
 
 /** A link straight to the simulator, for tests below the Bluetooth layer. */
-export function simLink(sim: RblpBoardSim): RblpLink {
+function simLink(sim: RblpBoardSim): RblpLink {
   return { write: (bytes) => sim.write(bytes), isConnected: () => sim.connected };
 }
 
