@@ -30,7 +30,7 @@ export interface LinkReceiver {
   onDeviceName(name: string): void;
 }
 
-const LAST_DEVICE_KEY = "last_device_id";
+export const LAST_DEVICE_KEY = "last_device_id";
 
 const FFF0 = "0000fff0-0000-1000-8000-00805f9b34fb";
 const NUS = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
@@ -62,7 +62,7 @@ function errorText(err: unknown): string {
 }
 
 /** The name prefix boards of the stored board type advertise: "zelk9" for the 9x9 kind, else "zelk". */
-export function boardNamePrefix(boardType: number): string {
+function boardNamePrefix(boardType: number): string {
   return boardType === 1 ? "zelk9" : "zelk";
 }
 
@@ -473,7 +473,10 @@ export function bluetoothManager(): BluetoothManager {
   return manager;
 }
 
-/** Puts a manager in place of the process-wide one (tests and simulated boards); null drops it. */
+/**
+ * Puts a manager in place of the process-wide one (tests and simulated boards); null drops it.
+ * @public no caller yet
+ */
 export function setBluetoothManager(next: BluetoothManager | null): void {
   manager?.close();
   manager = next;

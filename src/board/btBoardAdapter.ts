@@ -237,7 +237,10 @@ export function btBoardAdapter(): BtBoardAdapter {
   return adapter;
 }
 
-/** Puts an adapter in place of the process-wide one (tests); null drops it. */
+/**
+ * Puts an adapter in place of the process-wide one (tests); null drops it.
+ * @public no caller yet
+ */
 export function setBtBoardAdapter(next: BtBoardAdapter | null): void {
   adapter = next;
 }

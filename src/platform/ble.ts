@@ -48,7 +48,7 @@ export class BleError extends Error {
 }
 
 /** Both services a board may offer; the web build must name them before it may use them. */
-export const BOARD_SERVICES = [
+const BOARD_SERVICES = [
   "0000fff0-0000-1000-8000-00805f9b34fb",
   "6e400001-b5a3-f393-e0a9-e50e24dcca9e",
 ] as const;

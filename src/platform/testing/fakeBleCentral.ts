@@ -7,8 +7,8 @@ import {
   type BleServiceInfo,
 } from "../ble";
 
-export const FFF0_SERVICE = "0000fff0-0000-1000-8000-00805f9b34fb";
-export const NUS_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
+const FFF0_SERVICE = "0000fff0-0000-1000-8000-00805f9b34fb";
+const NUS_SERVICE = "6e400001-b5a3-f393-e0a9-e50e24dcca9e";
 const fff = (n: number) => `0000fff${n}-0000-1000-8000-00805f9b34fb`;
 const nus = (n: number) => `6e40000${n}-b5a3-f393-e0a9-e50e24dcca9e`;
 
