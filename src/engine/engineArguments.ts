@@ -53,7 +53,7 @@ export function buildOverrides(settings: EngineSettings): string {
 }
 
 /** GNU Go's own strength (its --level, 1 to 10) for a level of the app; a custom level plays at full strength. */
-export function gnuGoLevel(level: number): number {
+function gnuGoLevel(level: number): number {
   if (level === LEVEL_CUSTOM) return 10;
   const n = Math.trunc(Number(level));
   return Number.isFinite(n) ? Math.min(10, Math.max(1, n)) : 1;

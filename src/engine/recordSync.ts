@@ -27,7 +27,7 @@ function colourWord(colour: number): string {
 /** The rules word KataGo and the engine arguments use for a rule of the game settings ("Chinese", "Japanese"). */
 export type EngineRules = "chinese" | "japanese";
 
-export function engineRules(rule: string | null | undefined): EngineRules {
+function engineRules(rule: string | null | undefined): EngineRules {
   return (rule ?? "").trim().toLowerCase() === "japanese" ? "japanese" : "chinese";
 }
 

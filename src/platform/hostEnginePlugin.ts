@@ -24,7 +24,7 @@ export interface SocketLike {
 export type SocketFactory = (url: string) => SocketLike;
 
 /** Messages of the relay, one JSON object per WebSocket text frame. */
-export type RelayToPage =
+type RelayToPage =
   | { ev: "started"; engine: string; notice?: string }
   | { ev: "startFailed"; code: EngineStartError["code"]; message: string }
   | { ev: "out"; line: string }
