@@ -26,7 +26,7 @@ export interface SendOptions {
 }
 
 /** A command that got no reply in time. The engine is then taken as stalled. */
-class GtpTimeout extends Error {
+export class GtpTimeout extends Error {
   constructor(readonly command: string) {
     super(`The engine did not answer ${command} in time.`);
     this.name = "GtpTimeout";
@@ -34,7 +34,7 @@ class GtpTimeout extends Error {
 }
 
 /** A command whose game was replaced before its reply came. */
-class GtpStale extends Error {
+export class GtpStale extends Error {
   constructor(readonly command: string) {
     super(`${command} belonged to a game that was replaced.`);
     this.name = "GtpStale";
