@@ -19,7 +19,7 @@ export const KINDS: readonly Kind[] = [
   "endgame",
 ];
 
-export interface Pt {
+interface Pt {
   x: number;
   y: number;
 }
@@ -42,7 +42,7 @@ const key = (p: Pt) => `${p.x},${p.y}`;
  * A diagram: rows of "X" black, "O" white, "." empty, "1"-"9" the answer moves in order (odd Black, even
  * White; the point is empty at the start), "T" a white target stone, "t" a black target stone.
  */
-export function fromDiagram(kind: Kind, name: string, rows: string[], at: Pt, transpose = false): Problem {
+function fromDiagram(kind: Kind, name: string, rows: string[], at: Pt, transpose = false): Problem {
   const black: Pt[] = [];
   const white: Pt[] = [];
   const moves: [number, Pt][] = [];
@@ -152,7 +152,7 @@ const parse = (k: string): Pt => {
 };
 
 /** The set-up position with moves played on it (Black first). */
-export function position(black: Pt[], white: Pt[], moves: Pt[] = []): GoGame | null {
+function position(black: Pt[], white: Pt[], moves: Pt[] = []): GoGame | null {
   const game = new GoGame(19, 0);
   for (const s of black) game.addSetupStone(s.x, s.y, 1);
   for (const s of white) game.addSetupStone(s.x, s.y, 2);

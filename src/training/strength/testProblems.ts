@@ -8,10 +8,10 @@ import { seededRandom } from "../../core/random";
  * is a pass, which a problem never needs.
  */
 export const RECORD_SIZE = 83;
-export const TERMINATOR = 0xfe;
-export const PASS_BYTE = 0xff;
+const TERMINATOR = 0xfe;
+const PASS_BYTE = 0xff;
 export const BAD_FILE_LINE = "game number is not correct, bad bin file!";
-export const COMMENT_TYPES = 8;
+const COMMENT_TYPES = 8;
 
 export class TestStone {
   constructor(
@@ -31,7 +31,7 @@ export class TestProblem {
 
 export type AssetBytes = (path: string) => Promise<Uint8Array>;
 
-export function pointByte(x: number, y: number): number {
+function pointByte(x: number, y: number): number {
   return 16 * y + x;
 }
 
@@ -83,7 +83,7 @@ export function answerFault(problem: TestProblem): string | null {
 }
 
 /** The problem as a game: set-up stones on the root, the comment on the root, the answer as its main line. */
-export function buildTestGame(problem: TestProblem, comment: string): GoGame {
+function buildTestGame(problem: TestProblem, comment: string): GoGame {
   const game = new GoGame(19, 0);
   game.sideToMove = 1;
   for (const s of problem.setup) game.addSetupStone(s.x, s.y, s.colour);
@@ -165,7 +165,7 @@ function storablePoint(x: number, y: number): number {
  */
 let testCommentTexts: string[] = [];
 
-export function commentTexts(): readonly string[] {
+function commentTexts(): readonly string[] {
   return testCommentTexts;
 }
 
