@@ -47,7 +47,7 @@ const BOARD_LEVELS = [1, 4, 7, 10];
 const BOARD_SIZES = new Set([9, 13, 19]);
 const PASS_X = 127;
 /** Data bytes per file package. */
-export const PACKAGE_DATA = 205;
+const PACKAGE_DATA = 205;
 /** Package count and index are 16-bit: the largest file that can be numbered. */
 export const MAX_FILE_BYTES = 0xffff * PACKAGE_DATA;
 const NAME_BYTES = 16;

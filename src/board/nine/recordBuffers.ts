@@ -5,7 +5,7 @@ import { boardLog } from "../boardLog";
 import { byteList } from "./frames";
 
 /** Entries of one game buffer on the 9x9 board. */
-export const GAME_BUFFER = 88;
+const GAME_BUFFER = 88;
 /** The board shows a 9x9 window of a larger board. */
 const WINDOW = 9;
 const ROOT_POSITION = 255;
@@ -14,7 +14,7 @@ const MAX_GAMES = 0xffff;
 const PASS_POSITION = 127;
 const RESIGN_POSITION = 126;
 
-export interface StoneSum {
+interface StoneSum {
   count: number;
   sumX: number;
   sumY: number;
@@ -30,7 +30,7 @@ function* treeNodes(root: GameNode): Generator<GameNode> {
 }
 
 /** Setup stones and moves of the whole tree that lie on the board (both coordinates 0 or more). */
-export function sumStonePoints(game: GoGame): StoneSum {
+function sumStonePoints(game: GoGame): StoneSum {
   const sum: StoneSum = { count: 0, sumX: 0, sumY: 0 };
   const add = (x: number, y: number) => {
     if (x < 0 || y < 0) return;
@@ -89,11 +89,7 @@ function nodePosition(node: GameNode, origin: { x: number; y: number }): number 
  * A node and its subtree in pre-order: position, (c x 128 + k) & 0xFF (c 1 for black or no colour, else 2),
  * then per child its offset from this node's first entry; the children follow in order.
  */
-export function encodeNodeTree(
-  node: GameNode,
-  origin: { x: number; y: number },
-  out: number[] = [],
-): number[] {
+function encodeNodeTree(node: GameNode, origin: { x: number; y: number }, out: number[] = []): number[] {
   const k = node.children.length;
   const c = node.colour === 1 || node.colour === null ? 1 : 2;
   out.push(nodePosition(node, origin), (c * 128 + k) & 0xff);

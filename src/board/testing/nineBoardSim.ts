@@ -50,13 +50,13 @@ export interface SimFile {
 }
 
 /** One game buffer read back: setup positions as window (column, row) and the move tree. */
-export interface SimRecord {
+interface SimRecord {
   black: [number, number][];
   white: [number, number][];
   tree: SimNode;
 }
 
-export interface SimNode {
+interface SimNode {
   /** Window (column, row); "root", "pass" or "resign" for the special positions. */
   at: [number, number] | "root" | "pass" | "resign";
   black: boolean;
@@ -64,7 +64,7 @@ export interface SimNode {
 }
 
 /** Reads a record file the way the board does: [G lo, G hi, 88], then G buffers of 88 entries. */
-export function simReadRecords(bytes: Uint8Array): SimRecord[] {
+function simReadRecords(bytes: Uint8Array): SimRecord[] {
   const count = bytes[0] + 256 * bytes[1];
   if (bytes[2] !== 88 || bytes.length !== 3 + 88 * count)
     throw new Error(`bad record file header ${bytes.slice(0, 3)}`);
