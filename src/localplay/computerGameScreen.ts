@@ -68,14 +68,14 @@ export interface ComputerGamePorts {
 }
 
 export const START_DELAY_MS = 1000;
-export const ENGINE_RETRY_MS = 50;
+const ENGINE_RETRY_MS = 50;
 /** An engine reply that leaves the engine to move is asked again this often at most. */
-export const ENGINE_RETRY_LIMIT = 3;
-export const WRONG_SOUND = "wrong.mp3";
+const ENGINE_RETRY_LIMIT = 3;
+const WRONG_SOUND = "wrong.mp3";
 
 const RESIGN = BoardPoint.RESIGN;
 
-export { isGameOverOf, mainLineLength };
+export { isGameOverOf };
 
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -31,8 +31,8 @@ export function decodeStep(text: string, boardSize: number): Step | null {
 }
 
 /** The keywords of a game event, in the order they are looked for: the first one found wins. */
-export const GAME_KEYWORDS = ["JOINGAME", "USERJOIN", "NEWSTEP", "RESIGN", "TIMEOUT"] as const;
-export type GameKeyword = (typeof GAME_KEYWORDS)[number];
+const GAME_KEYWORDS = ["JOINGAME", "USERJOIN", "NEWSTEP", "RESIGN", "TIMEOUT"] as const;
+type GameKeyword = (typeof GAME_KEYWORDS)[number];
 
 export interface GameEvent {
   keyword: GameKeyword;

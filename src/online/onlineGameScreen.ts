@@ -36,7 +36,7 @@ export interface OnlineEngine {
   cancelOutputSubscriptions(): void;
 }
 
-export type OnlineApi = Pick<
+type OnlineApi = Pick<
   GameApi,
   "getUserInfo" | "readGame" | "tryRobot" | "resign" | "addStep" | "leaveQuickStart"
 >;
@@ -55,11 +55,11 @@ export interface OnlineGamePorts {
 }
 
 export const ROBOT_WAIT_MS = 5000;
-export const REREAD_AFTER_JOIN_MS = 1000;
+const REREAD_AFTER_JOIN_MS = 1000;
 /** Reconnection waits, doubling from the first to the last. */
 export const RECONNECT_FIRST_MS = 1000;
-export const RECONNECT_MAX_MS = 16000;
-export const UNKNOWN_OPPONENT = "<未知对手>";
+const RECONNECT_MAX_MS = 16000;
+const UNKNOWN_OPPONENT = "<未知对手>";
 const WRONG_SOUND = "wrong.mp3";
 const OPEN = 1;
 

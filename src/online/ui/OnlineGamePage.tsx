@@ -114,7 +114,7 @@ function PlayersBar({ screen }: { screen: OnlineGameScreen }) {
 const MENU = ["save", "setting", "quick_feedback"] as const;
 
 /** The live online game: players, the board, the toolbar and the running messages. */
-export function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolean }) {
+function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolean }) {
   const screen = useModel(useMemo(() => newScreen(game, watching), [game, watching]));
   useModel(bluetoothManager());
   const [menuOpen, setMenuOpen] = useState(false);
