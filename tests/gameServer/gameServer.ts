@@ -96,7 +96,7 @@ export interface RunningGameServer {
   close(): Promise<void>;
 }
 
-const ROBOT_ID = "robot";
+export const ROBOT_ID = "robot";
 const SESSION = "sid";
 
 function newId(prefix: string): string {
