@@ -49,8 +49,8 @@ export type EngineTrouble = "stalled" | "lost";
 /** Beyond the engine's own time budget for a move, before the move counts as never coming. */
 export const MOVE_MARGIN_MS = 30_000;
 /** Any other command; the count at the end gets longer (GNU Go reads the dead stones first). */
-export const COMMAND_TIMEOUT_MS = 30_000;
-export const SCORE_TIMEOUT_MS = 120_000;
+const COMMAND_TIMEOUT_MS = 30_000;
+const SCORE_TIMEOUT_MS = 120_000;
 
 const LIVE_ANALYSIS = "kata-analyze 1 maxmoves 8";
 const OWNERSHIP_ANALYSIS = "kata-analyze 0 maxmoves 1 ownership true interval 100";
