@@ -329,12 +329,15 @@ export class OnlineGameScreen extends BoardScreenBase {
           if (this.gone) return;
           this.say(`${this.userName(user, id)}${t("joinGame")}\n`);
           if (this.online.status === "waiting" && id !== this.deps.auth.user?.id) {
+            // The slot held the creator's own name until now.
             if (this.myColour === 1) {
               this.whiteUser = user;
               this.online.white = id;
+              this.online.whiteNickName = user?.nickName ?? "";
             } else {
               this.blackUser = user;
               this.online.black = id;
+              this.online.blackNickName = user?.nickName ?? "";
             }
             this.online.status = "playing";
             this.cancelRobotTimer();

@@ -181,15 +181,34 @@ describe("online game against the test server", () => {
     expect(a.board).toContain("position");
   });
 
-  it("a resignation out of turn makes the named user lose", async () => {
+  it.each([
+    ["RESIGN", "<resign>"],
+    ["TIMEOUT", "<timeout>"],
+  ])("%s out of turn makes the named user lose", async (kind, word) => {
     const { bob, g, a } = await playing();
-    // Black is to move; white resigns.
-    expect(await bob.api.resign(bob.auth.user!, g._id)).toBe(true);
+    // Black is to move; white resigns or runs out of time.
+    if (kind === "RESIGN") expect(await bob.api.resign(bob.auth.user!, g._id)).toBe(true);
+    else server.timeout(g._id, bob.auth.user!.id);
     await until("the result", () => a.results.length === 1);
     expect(a.engine.game.info.result?.toString()).toBe("B+R");
     expect(a.results[0]).toBe("<gameResult> <gameResultBlack><gameResultResign><gameResultWin>");
-    expect(a.screen.messages).toContain("bob-nick<resign>");
+    expect(a.screen.messages).toContain(`bob-nick${word}`);
     expect(a.screen.inputLocked).toBe(true);
+  });
+
+  it("a user who cannot be fetched is shown by id, or as the unknown opponent", async () => {
+    const ann = await person("ann");
+    const waiting = (await ann.api.quickStart())!;
+    const a = open(ann, waiting);
+    await a.screen.init();
+    await until("watching", () => server.watchers(waiting.id) === 1);
+    server.broadcast(waiting.id, "JOINGAME:ghost");
+    await until("the join", () => a.screen.messages.includes("ghost<joinGame>"));
+    expect(a.screen.online.status).toBe("playing");
+    expect(a.screen.nameOf(2)).toBe("ghost");
+    a.screen.online.white = "";
+    a.screen.online.whiteNickName = "";
+    expect(a.screen.nameOf(2)).toBe("<未知对手>");
   });
 
   it("reconnects after a dropped socket and applies the steps missed meanwhile", async () => {

@@ -10,6 +10,7 @@ import { useAppActions } from "../../shell/services/ui/appActions";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
+import { PageMenu } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 
 /** A length taken from the window, measured again on every resize. */
@@ -251,37 +252,12 @@ export function LocalGameFrame({
       </IonHeader>
       <IonContent scrollY={false}>
         {menuOpen && (
-          <div
-            data-testid={`${idPrefix}-menu-list`}
-            style={{
-              position: "absolute",
-              right: 4,
-              top: 0,
-              zIndex: 100,
-              background: "#fff",
-              boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
-            }}
-          >
-            {MENU.map((key) => (
-              <button
-                key={key}
-                type="button"
-                data-testid={`menu-${key}`}
-                style={{
-                  display: "block",
-                  height: 48,
-                  width: 160,
-                  textAlign: "left",
-                  padding: "0 12px",
-                  border: "none",
-                  background: "transparent",
-                }}
-                onClick={() => void choose(key)}
-              >
-                {translate(key)}
-              </button>
-            ))}
-          </div>
+          <PageMenu
+            testId={`${idPrefix}-menu-list`}
+            itemTestId={(key) => `menu-${key}`}
+            keys={MENU}
+            onChoose={(key) => void choose(key)}
+          />
         )}
         {children}
       </IonContent>

@@ -1,7 +1,8 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { bluetooth, bluetoothOutline, person } from "ionicons/icons";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { BoardView } from "../../boardview/ui/BoardView";
+import { PageMenu } from "../../boardview/ui/PageMenu";
+import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { bluetoothManager } from "../../board/bluetoothManager";
@@ -197,37 +198,17 @@ function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolea
       </IonHeader>
       <IonContent scrollY={false}>
         {menuOpen && (
-          <div
-            data-testid="online-menu-list"
-            style={{ position: "absolute", right: 4, top: 0, zIndex: 100, background: "#fff" }}
-          >
-            {MENU.map((key) => (
-              <button
-                key={key}
-                type="button"
-                data-testid={`online-menu-${key}`}
-                style={{ display: "block", height: 48, width: 160, textAlign: "left", border: "none" }}
-                onClick={() => void choose(key)}
-              >
-                {translate(key)}
-              </button>
-            ))}
-          </div>
+          <PageMenu
+            testId="online-menu-list"
+            itemTestId={(key) => `online-menu-${key}`}
+            keys={MENU}
+            onChoose={(key) => void choose(key)}
+          />
         )}
         <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
           <PlayersBar screen={screen} />
-          <div style={{ width, margin: "0 auto" }} data-testid="online-board">
-            <BoardView
-              screen={screen}
-              size={width}
-              pendingShown={screen.pendingShown}
-              pendingMove={screen.pendingMove}
-              busy={screen.boardBusy}
-              showOwnership={screen.showOwnership}
-              ownership={screen.ownership}
-              candidates={screen.candidates()}
-              onTap={(point) => screen.onBoardTap(point)}
-            />
+          <div data-testid="online-board">
+            <ScreenBoard screen={screen} side={width} candidates={screen.candidates()} />
           </div>
           {screen.pendingShown ? (
             <MoveConfirmRow screen={screen} />
