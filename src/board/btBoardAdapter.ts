@@ -6,6 +6,7 @@ import { IdleBoardListener } from "../shell/services/boardEventListener";
 import { BoardHandler, type RecordFileKind, type RecordFilePayload } from "./boardHandler";
 import type { BoardLedSettings } from "./boardLedSettings";
 import { NineBoardHandler } from "./nine/nineBoardHandler";
+import { connectRblpBoard } from "./rblp/rblpBoardHandler";
 import {
   type BluetoothManager,
   bluetoothManager,
@@ -21,10 +22,10 @@ export interface BoardHandlerKinds {
 
 export type BoardKind = keyof BoardHandlerKinds;
 
-/** The protocols of the board kinds. Until the RBLP protocol is plugged in, that board gets a handler that understands nothing. */
+/** The protocols of the board kinds. */
 const defaultHandlerKinds: BoardHandlerKinds = {
   nine: (name) => new NineBoardHandler(name),
-  rblp: (name) => new BoardHandler(name),
+  rblp: (name) => connectRblpBoard(name),
 };
 
 function errorText(err: unknown): string {

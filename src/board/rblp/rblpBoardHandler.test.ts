@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoGame } from "../../core/game";
-import { type RblpBench, RecordingScreen, rblpBench } from "./testing/rblpTestBench";
+import { BoardLedSettings } from "../boardLedSettings";
+import { NOT_CONFIGURED_LINE } from "../protocol/settings";
+import { RblpBoardHandler } from "./rblpBoardHandler";
+import { type RblpBench, RecordingScreen, rblpBench, simLink } from "./testing/rblpTestBench";
 
 let bench: RblpBench;
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -134,5 +137,23 @@ describe("lights follow the game", () => {
     bench.handler.onUiPlayMove();
     await flush();
     expect(bench.sim.frames).toEqual([]);
+  });
+});
+
+describe("without the board maker's values", () => {
+  it("the board is not served: the line once, nothing sent, frames ignored", async () => {
+    bench = rblpBench();
+    const { sim, log } = bench;
+    const unserved = new RblpBoardHandler("RBLP-Sim", simLink(sim), null);
+    sim.deliver = (frame) => unserved.receive(frame);
+    await unserved.initBoard();
+    unserved.onUiPlayMove();
+    unserved.applyLedSettings(new BoardLedSettings());
+    sim.placeStone(3, 3);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(sim.frames).toEqual([]);
+    expect(bench.screen.calls).toEqual([]);
+    expect(log.filter((l) => l === NOT_CONFIGURED_LINE)).toHaveLength(1);
+    unserved.dispose();
   });
 });

@@ -4,9 +4,23 @@ import { currentGameUi } from "../../shell/services/boardListeners";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { RblpRules } from "../protocol/rblpSettings";
-import { NOT_CONFIGURED_LINE } from "../protocol/settings";
+import { boardProtocol, NOT_CONFIGURED_LINE } from "../protocol/settings";
+import { type BluetoothManager, bluetoothManager } from "../bluetoothManager";
 import { BOARD_MAP_CELLS, BoardLights, type RblpLink } from "./boardLights";
 import { RblpReceiver } from "./rblpReceiver";
+
+/** The Bluetooth manager as the lights' link: its write, and whether a board is connected. */
+export function managerRblpLink(manager: () => BluetoothManager = bluetoothManager): RblpLink {
+  return {
+    isConnected: () => manager().connectedDevice !== null,
+    write: (bytes) => manager().write(bytes),
+  };
+}
+
+/** The RBLP handler the adapter makes when such a board connects, with the board maker's values read so far. */
+export function connectRblpBoard(name: string): RblpBoardHandler {
+  return new RblpBoardHandler(name, managerRblpLink(), boardProtocol()?.rblp ?? null);
+}
 
 /** Colour type of a lit point: 1 black, 2 white. */
 function colourType(colour: number | null): number {
@@ -151,5 +165,10 @@ export class RblpBoardHandler extends RblpReceiver {
 
   override takeBackMove(): void {
     this.sendBoardMap();
+  }
+
+  /** The adapter lets the handler go (disconnection, another board): its packet loop ends, nothing more is sent. */
+  override dispose(): void {
+    this.lights.detachListener();
   }
 }

@@ -99,6 +99,19 @@ describe("receiver", () => {
     expect(log).toContain("check is zelk board: true");
   });
 
+  it("on a slow link the 200 ms count from the challenge's last packet, not from when it was queued", async () => {
+    bench.done();
+    bench = rblpBench({ answer: "right", answerDelayMs: 20, writeDelayMs: 50 });
+    const { handler, sim, log } = bench;
+    const start = handler.startBoard();
+    // Four LED frames and the two packets of the challenge take 300 ms to write.
+    await vi.advanceTimersByTimeAsync(400);
+    await start;
+    expect(sim.trace.slice(0, 5)).toEqual(["I:r", "I:g", "I:s", "I:T", "M"]);
+    expect(log).toContain("iszelk board:true");
+    expect(log).not.toContain("sendScBytes() receive response timeout!");
+  });
+
   it("the check block: random bytes, the filler, AES-128 of it as Node's crypto computes it", () => {
     const keys = rblpKeyBytes(standInRblpRules());
     const { block, encrypted, answer } = bench.sim.checkBlock;

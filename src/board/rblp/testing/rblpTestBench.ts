@@ -63,9 +63,15 @@ export function standInRblpRules(): RblpRules {
 /** The random bytes every test check block is made from. */
 export const TEST_CHECK_RANDOM = [11, 22, 33, 44, 55, 66, 77, 88];
 
-/** A link straight to the simulator, for tests below the Bluetooth layer. */
-function simLink(sim: RblpBoardSim): RblpLink {
-  return { write: (bytes) => sim.write(bytes), isConnected: () => sim.connected };
+/** A link straight to the simulator, for tests below the Bluetooth layer; each write may take a while. */
+export function simLink(sim: RblpBoardSim, writeDelayMs = 0): RblpLink {
+  return {
+    write: async (bytes) => {
+      if (writeDelayMs > 0) await new Promise((done) => setTimeout(done, writeDelayMs));
+      await sim.write(bytes);
+    },
+    isConnected: () => sim.connected,
+  };
 }
 
 export interface RblpBench {
@@ -82,7 +88,10 @@ export interface RblpBench {
  * A handler wired to a simulated board, a recording screen on top of the listener stack, a fresh process-wide
  * frame state and check material made from `TEST_CHECK_RANDOM`, and the log captured.
  */
-export function rblpBench(options: RblpBoardSimOptions = {}, screen = new RecordingScreen()): RblpBench {
+export function rblpBench(
+  options: RblpBoardSimOptions & { writeDelayMs?: number } = {},
+  screen = new RecordingScreen(),
+): RblpBench {
   rblpFrameState.reset();
   resetRblpKeyBytes((bytes) => {
     bytes.set(TEST_CHECK_RANDOM.slice(0, bytes.length));
@@ -91,7 +100,7 @@ export function rblpBench(options: RblpBoardSimOptions = {}, screen = new Record
   const log: string[] = [];
   setLogPrinter((line) => log.push(line.replace(/^\[ZELK\] /, "")));
   const sim = new RblpBoardSim({ checkRandom: TEST_CHECK_RANDOM, ...options });
-  const handler = new RblpBoardHandler("RBLP-Sim", simLink(sim), standInRblpRules());
+  const handler = new RblpBoardHandler("RBLP-Sim", simLink(sim, options.writeDelayMs), standInRblpRules());
   sim.deliver = (frame) => handler.receive(frame);
   pushGameUi(screen);
   return {
