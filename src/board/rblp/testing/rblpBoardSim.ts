@@ -7,7 +7,7 @@ import { createCipheriv } from "node:crypto";
  * frames ('K', 'P', 'C', 'I', 'V', 'M', 'B') through `deliver`.
  */
 
-type AnswerMode = "right" | "wrong" | "late" | "never";
+export type AnswerMode = "right" | "wrong" | "late" | "never";
 
 export interface SimFrame {
   /** The type letter. */
