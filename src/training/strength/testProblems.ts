@@ -165,10 +165,6 @@ function storablePoint(x: number, y: number): number {
  */
 let testCommentTexts: string[] = [];
 
-function commentTexts(): readonly string[] {
-  return testCommentTexts;
-}
-
 export class TestProblemSet {
   problems: TestProblem[] = [];
 
