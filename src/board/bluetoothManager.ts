@@ -224,6 +224,12 @@ export class BluetoothManager extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The browser's board chooser (the web build without LE scanning), then a connect of the chosen board. */
+  async chooseBoard(): Promise<void> {
+    const chosen = await this.central.requestDevice(boardNamePrefix(this.boardType()));
+    await this.connect(chosen);
+  }
+
   stopScan(): void {
     if (this.deferredScan !== null) {
       this.clock.clearTimeout(this.deferredScan);

@@ -22,13 +22,29 @@ export class BoardLedSettings {
     return clampedLedSettings(s);
   }
 
-  /** Stores every value (writes are started, not awaited). */
-  save(): void {
-    void Preferences.setInt("red_led_brightness", this.redLedBrightness);
-    void Preferences.setInt("green_led_brightness", this.greenLedBrightness);
-    void Preferences.setInt("flash_mode", this.flashMode);
-    void Preferences.setInt("flash_time", this.flashTime);
-    void Preferences.setBool("send_log", this.sendLog);
+  setRedLedBrightness(value: number): void {
+    this.redLedBrightness = value;
+    void Preferences.setInt("red_led_brightness", value);
+  }
+
+  setGreenLedBrightness(value: number): void {
+    this.greenLedBrightness = value;
+    void Preferences.setInt("green_led_brightness", value);
+  }
+
+  setFlashMode(value: number): void {
+    this.flashMode = value;
+    void Preferences.setInt("flash_mode", value);
+  }
+
+  setFlashTime(value: number): void {
+    this.flashTime = value;
+    void Preferences.setInt("flash_time", value);
+  }
+
+  setSendLog(value: boolean): void {
+    this.sendLog = value;
+    void Preferences.setBool("send_log", value);
   }
 }
 

@@ -12,6 +12,7 @@ import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { PageMenu } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
+import { BluetoothButton } from "../../board/ui/BluetoothButton";
 
 /** A length taken from the window, measured again on every resize. */
 export function useWindowMeasure(measure: () => number): number {
@@ -244,6 +245,7 @@ export function LocalGameFrame({
             ))}
           </div>
           <IonButtons slot="end">
+            <BluetoothButton testId={`${idPrefix}-bluetooth`} />
             <IonButton data-testid={`${idPrefix}-menu`} onClick={() => setMenuOpen(!menuOpen)}>
               ⋮
             </IonButton>

@@ -9,8 +9,6 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import {
-  bluetooth,
-  bluetoothOutline,
   chatbubbleEllipses,
   cloudDownload,
   helpCircle,
@@ -21,6 +19,8 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { bluetoothManager } from "../../../board/bluetoothManager";
+import { BluetoothButton } from "../../../board/ui/BluetoothButton";
+import { BluetoothDeviceListScreen } from "../../../board/ui/BluetoothDeviceListScreen";
 import { btBoardAdapter } from "../../../board/btBoardAdapter";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { Voice } from "../../../boardview/voice";
@@ -128,13 +128,9 @@ function showPublicAccount(): void {
   );
 }
 
+/** The Bluetooth device list, for the pages that carry a Bluetooth button of their own. */
 export function showDeviceList(): void {
-  // The board list comes with the board link; until a board can be found it says none is connected.
-  showClosableDialog(
-    scaleSize(850),
-    translate("btDeviceList"),
-    <div data-testid="device-list-dialog">{translate("bluetoothNotConnect")}</div>,
-  );
+  BluetoothDeviceListScreen.show();
 }
 
 function confirmExit(): DialogHandle<boolean> {
@@ -320,7 +316,6 @@ export function HomePage() {
     () => new HomePageState(homePorts(() => path.current === "/home", models.gameSettings)),
   );
   useModel(state);
-  const manager = useModel(bluetoothManager());
   useModel(models.boardLog);
   useModel(models.gameSettings);
 
@@ -336,7 +331,6 @@ export function HomePage() {
   // Every time the menu is built the board type goes back to 0; a settings change is no business of rendering.
   useEffect(() => state.resetBoardType());
 
-  const connected = manager.connectedDevice != null;
   return (
     <div ref={homeKey.attach} data-testid="home" style={{ position: "absolute", inset: 0 }}>
       <style>{`
@@ -353,19 +347,7 @@ export function HomePage() {
             </IonButtons>
             <IonTitle>{translate("appName")}</IonTitle>
             <IonButtons slot="end">
-              <IonButton
-                data-testid="bluetooth-button"
-                data-connected={connected ? "true" : "false"}
-                title={translate("scanBluetooth")}
-                aria-label={translate("scanBluetooth")}
-                onClick={showDeviceList}
-              >
-                <IonIcon
-                  slot="icon-only"
-                  icon={connected ? bluetooth : bluetoothOutline}
-                  style={{ fontSize: 24 }}
-                />
-              </IonButton>
+              <BluetoothButton />
               <div style={{ width: 8 }} />
             </IonButtons>
           </IonToolbar>

@@ -246,6 +246,26 @@ export function showFadeDialog<T = unknown>(
   return dialogStack.open<T>({ kind: "custom", builder }, options.dismissible ?? true).result;
 }
 
+/** Opens the shared dialog look with the given parts; the content gets the close callback. */
+export function showAppDialog<T = unknown>(
+  props: Omit<AppDialogProps, "onDismiss" | "content" | "actions"> & {
+    content?: ReactNode | ((close: (result?: unknown) => void) => ReactNode);
+    actions?: (close: (result?: unknown) => void) => ReactNode[];
+  },
+): Promise<T | undefined> {
+  const { content, actions, ...rest } = props;
+  return showFadeDialog<T>(
+    (close) => (
+      <AppDialog
+        {...rest}
+        content={typeof content === "function" ? content(close) : content}
+        actions={actions ? actions(close) : null}
+      />
+    ),
+    { dismissible: props.dismissible },
+  );
+}
+
 /** Closes the dialog in front with a result. */
 export function closeDialog(result?: unknown): void {
   dialogStack.close(result);

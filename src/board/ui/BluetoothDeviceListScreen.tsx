@@ -1,0 +1,161 @@
+import { IonButton, IonIcon, IonProgressBar } from "@ionic/react";
+import { bluetooth, closeCircleOutline, search, settingsOutline, stopCircleOutline } from "ionicons/icons";
+import { useState } from "react";
+import { capacitorDeviceInfo } from "../../platform/deviceInfo";
+import { showToast } from "../../shell/services/toast";
+import { translate } from "../../shell/services/translate";
+import { showAppDialog } from "../../shell/services/ui/AppDialog";
+import { useModel } from "../../shell/services/ui/useModel";
+import { type BluetoothManager, bluetoothManager } from "../bluetoothManager";
+import { type BtBoardAdapter, btBoardAdapter } from "../btBoardAdapter";
+import { DeviceList } from "../deviceList";
+import { BoardLedSettingsScreen } from "./BoardLedSettingsScreen";
+
+const zero = { left: 0, top: 0, right: 0, bottom: 0 };
+
+function DeviceListView({
+  manager,
+  adapter,
+  close,
+}: {
+  manager: BluetoothManager;
+  adapter: BtBoardAdapter;
+  close: () => void;
+}) {
+  useModel(manager);
+  const [list] = useState(
+    () =>
+      new DeviceList({
+        link: manager,
+        platform: capacitorDeviceInfo.platform(),
+        toast: showToast,
+        close,
+      }),
+  );
+  const stateRow = list.stateRow;
+  const openSettings = () => {
+    close();
+    void BoardLedSettingsScreen.show(adapter);
+  };
+  return (
+    <div data-testid="device-list-dialog">
+      <div style={{ display: "flex", alignItems: "center", padding: "8px 0 4px 12px" }}>
+        <div style={{ flex: 1, fontSize: 18 }}>{translate("btDeviceList")}</div>
+        {!list.usesChooser && (
+          <IonButton
+            fill="clear"
+            data-testid="device-list-scan"
+            data-action={list.scanAction}
+            disabled={!list.scanEnabled}
+            aria-label={list.scanAction}
+            onClick={() => list.pressScan()}
+          >
+            <IonIcon
+              slot="icon-only"
+              icon={list.scanAction === "stop" ? stopCircleOutline : search}
+              style={{ fontSize: 20 }}
+            />
+          </IonButton>
+        )}
+        <IonButton
+          fill="clear"
+          data-testid="device-list-settings"
+          aria-label="settings"
+          onClick={openSettings}
+        >
+          <IonIcon slot="icon-only" icon={settingsOutline} style={{ fontSize: 20 }} />
+        </IonButton>
+        <div style={{ width: 8 }} />
+      </div>
+      <div style={{ position: "relative", height: 250, overflowY: "auto" }}>
+        {manager.scanning && (
+          <IonProgressBar
+            data-testid="device-list-progress"
+            type="indeterminate"
+            style={{ position: "absolute", top: 0, left: 0, right: 0 }}
+          />
+        )}
+        {stateRow !== null ? (
+          <div
+            data-testid="device-list-state"
+            style={{
+              display: "flex",
+              alignItems: "center",
+              background: "#f44336",
+              color: "#fff",
+              padding: 12,
+            }}
+          >
+            <span style={{ flex: 1 }}>{translate(stateRow.service) + translate(stateRow.state)}</span>
+            <IonIcon icon={bluetooth} />
+          </div>
+        ) : list.usesChooser && !manager.connectedDevice ? (
+          <div style={{ padding: 16, textAlign: "center" }}>
+            <IonButton data-testid="device-list-pick" onClick={() => void list.pickBoard()}>
+              {translate("scanBluetooth")}
+            </IonButton>
+          </div>
+        ) : (
+          (list.usesChooser && manager.connectedDevice
+            ? [{ ...manager.connectedDevice, rssi: 0, subtitle: null, selected: true }]
+            : list.rows
+          ).map((row) => (
+            <div
+              key={row.id}
+              role="button"
+              tabIndex={0}
+              data-testid="device-row"
+              data-selected={row.selected ? "true" : "false"}
+              onClick={() => list.tap(row)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") list.tap(row);
+              }}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 12,
+                padding: "8px 12px",
+                background: row.selected ? "rgba(56, 128, 255, 0.12)" : undefined,
+                color: row.selected ? "var(--ion-color-primary, #3880ff)" : undefined,
+                cursor: "pointer",
+              }}
+            >
+              <span style={{ width: 32, fontSize: 13 }}>{row.rssi}</span>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div data-testid="device-row-name">{row.name}</div>
+                {row.subtitle !== null && <div style={{ fontSize: 12, color: "#666" }}>{row.subtitle}</div>}
+              </div>
+              {row.selected ? (
+                <IonButton
+                  fill="clear"
+                  data-testid="device-row-disconnect"
+                  aria-label="disconnect"
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    list.disconnect();
+                  }}
+                >
+                  <IonIcon slot="icon-only" icon={closeCircleOutline} />
+                </IonButton>
+              ) : (
+                <IonIcon icon={bluetooth} />
+              )}
+            </div>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the device list over the page in front, with the one board adapter. */
+function show(adapter: BtBoardAdapter = btBoardAdapter()): void {
+  const manager = bluetoothManager();
+  void showAppDialog({
+    outerPadding: zero,
+    contentPadding: zero,
+    content: (close) => <DeviceListView manager={manager} adapter={adapter} close={() => close()} />,
+  });
+}
+
+export const BluetoothDeviceListScreen = { show };

@@ -1,0 +1,110 @@
+import { IonRange, IonSelect, IonSelectOption, IonToggle } from "@ionic/react";
+import { type ReactNode, useState } from "react";
+import { scaleSize } from "../../shell/services/appContext";
+import { translate } from "../../shell/services/translate";
+import { DialogButton, showAppDialog } from "../../shell/services/ui/AppDialog";
+import { useModel } from "../../shell/services/ui/useModel";
+import { boardLedSettings } from "../boardLedSettings";
+import type { BtBoardAdapter } from "../btBoardAdapter";
+import { LedSettingsForm } from "../ledSettingsForm";
+
+function Row({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", minHeight: 44 }}>
+      <div style={{ width: scaleSize(320), flex: "none", fontSize: 14 }}>{translate(label)}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>{children}</div>
+    </div>
+  );
+}
+
+function LedSettingsView({ adapter, close }: { adapter: BtBoardAdapter; close: (result: boolean) => void }) {
+  const [form] = useState(
+    () =>
+      new LedSettingsForm({
+        settings: boardLedSettings(),
+        apply: (s) => adapter.applyLedSettings(s),
+        translate,
+      }),
+  );
+  useModel(form);
+  const v = form.values;
+  return (
+    <div data-testid="led-settings" style={{ display: "flex", flexDirection: "column" }}>
+      <Row label="board_red_led_brightness">
+        <IonRange
+          data-testid="led-red"
+          min={0}
+          max={7}
+          step={1}
+          snaps
+          value={v.redLedBrightness}
+          onIonInput={(e) => form.set("redLedBrightness", Math.round(Number(e.detail.value)))}
+        />
+      </Row>
+      <Row label="board_green_led_brightness">
+        <IonRange
+          data-testid="led-green"
+          min={0}
+          max={7}
+          step={1}
+          snaps
+          pin
+          value={v.greenLedBrightness}
+          onIonInput={(e) => form.set("greenLedBrightness", Math.round(Number(e.detail.value)))}
+        />
+      </Row>
+      <Row label="board_flash_mode">
+        <IonSelect
+          data-testid="led-flash-mode"
+          interface="popover"
+          value={v.flashMode}
+          onIonChange={(e) => form.set("flashMode", Number(e.detail.value))}
+          style={{ fontSize: 16 }}
+        >
+          {form.flashModeItems.map((item) => (
+            <IonSelectOption key={item.value} value={item.value}>
+              {item.text}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </Row>
+      <Row label="board_flash_time">
+        <IonSelect
+          data-testid="led-flash-time"
+          interface="popover"
+          value={v.flashTime}
+          onIonChange={(e) => form.set("flashTime", Number(e.detail.value))}
+          style={{ fontSize: 16 }}
+        >
+          {form.flashTimeItems.map((item) => (
+            <IonSelectOption key={item.value} value={item.value}>
+              {item.text}
+            </IonSelectOption>
+          ))}
+        </IonSelect>
+      </Row>
+      <Row label="board_log_send">
+        <IonToggle
+          data-testid="led-send-log"
+          checked={v.sendLog}
+          onIonChange={(e) => form.set("sendLog", e.detail.checked)}
+        />
+      </Row>
+      <div style={{ height: 10 }} />
+      <div style={{ display: "flex", justifyContent: "space-evenly" }}>
+        <DialogButton text={translate("confirm")} onPressed={() => close(form.save())} />
+        <DialogButton text={translate("cancel")} onPressed={() => close(form.cancel())} />
+      </div>
+    </div>
+  );
+}
+
+/** The LED settings dialog; true after saving, false after cancelling (or a tap outside). */
+function show(adapter: BtBoardAdapter): Promise<boolean> {
+  return showAppDialog<boolean>({
+    title: translate("board_setting"),
+    content: (close) => <LedSettingsView adapter={adapter} close={close} />,
+  }).then((r) => r === true);
+}
+
+export const BoardLedSettingsScreen = { show };
