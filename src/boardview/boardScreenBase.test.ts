@@ -52,8 +52,8 @@ afterEach(() => {
 describe("board screen base", () => {
   it("is the listener in front while it lives and leaves the stack when disposed", () => {
     const { ports } = fakePorts();
-    const below = new TestScreen(ports);
-    const top = new TestScreen(ports);
+    const below = new TestScreen(ports).attach();
+    const top = new TestScreen(ports).attach();
     expect(currentGameUi()).toBe(top);
     expect(ports.activateBluetooth).toHaveBeenCalledTimes(2);
     top.dispose();
@@ -65,7 +65,7 @@ describe("board screen base", () => {
   });
 
   it("refresh rebuilds while shown and does nothing after it was closed", () => {
-    const screen = new TestScreen(fakePorts().ports);
+    const screen = new TestScreen(fakePorts().ports).attach();
     const rebuilt = vi.fn();
     screen.addListener(rebuilt);
     screen.refresh();
@@ -76,7 +76,7 @@ describe("board screen base", () => {
   });
 
   it("setBusy sets both flags in one rebuild", () => {
-    const screen = new TestScreen(fakePorts().ports);
+    const screen = new TestScreen(fakePorts().ports).attach();
     const seen: [boolean, boolean][] = [];
     screen.addListener(() => seen.push([screen.busy, screen.boardBusy]));
     screen.setBusy(true);
@@ -88,7 +88,7 @@ describe("board screen base", () => {
   });
 
   it("with play-confirm a tap waits; another tap replaces it; cancel hides it but keeps the point", () => {
-    const screen = new TestScreen(fakePorts(true).ports);
+    const screen = new TestScreen(fakePorts(true).ports).attach();
     screen.onBoardTap(new BoardPoint(2, 2));
     expect(screen.played).toEqual([]);
     expect([screen.pendingShown, screen.hasPendingMove(), screen.pendingMove]).toEqual([
@@ -118,7 +118,7 @@ describe("board screen base", () => {
     ["off the board", false, new BoardPoint(9, 0)],
     ["negative", false, new BoardPoint(-1, 3)],
   ])("ignores a tap when %s", (_name, busy, point) => {
-    const screen = new TestScreen(fakePorts(false).ports);
+    const screen = new TestScreen(fakePorts(false).ports).attach();
     if (busy) screen.setBusy(true);
     screen.onBoardTap(point);
     expect(screen.played).toEqual([]);
@@ -127,7 +127,7 @@ describe("board screen base", () => {
 
   it("without play-confirm a tap plays at once and the move goes to the board: one point, the mover's colour", () => {
     const { ports, sent, logs } = fakePorts(false);
-    const screen = new TestScreen(ports);
+    const screen = new TestScreen(ports).attach();
     screen.onBoardTap(new BoardPoint(2, 2));
     screen.onBoardTap(new BoardPoint(6, 6));
     expect(sent).toEqual([
@@ -139,7 +139,7 @@ describe("board screen base", () => {
 
   it("a move from the board plays with fromBoard and is not sent back", () => {
     const { ports, sent, logs } = fakePorts(false);
-    const screen = new TestScreen(ports);
+    const screen = new TestScreen(ports).attach();
     const listener: BoardEventListener = currentGameUi();
     listener.onBoardPlayMove?.(new BoardPoint(4, 4), { colour: 1 });
     expect(screen.played).toEqual([[new BoardPoint(4, 4), { fromBoard: true }]]);

@@ -63,13 +63,13 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
   ownership: number[] = [];
   protected readonly ports: BoardScreenPorts;
   private attached = false;
+  private activated = false;
 
+  /** Building a screen touches nothing outside it: the view's effect calls `attach` once it is shown. */
   constructor(ports: Partial<BoardScreenPorts> = {}) {
     super();
     this.ports = defaultBoardScreenPorts(ports);
     this.boardAdapter = this.ports.adapter;
-    this.attach();
-    this.ports.activateBluetooth();
   }
 
   abstract get boardSize(): number;
@@ -83,13 +83,19 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
   }
 
   /**
-   * Makes the screen a board-event listener again after a dispose (a view that is shown again). Nothing when it
-   * already is one.
+   * Makes the screen the board-event listener in front, and the first time also reconnects the last board; again
+   * after a dispose (a view that is shown again, as React's strict mode does). Nothing when it already is one.
+   * Returns the screen.
    */
-  attach(): void {
-    if (this.attached) return;
+  attach(): this {
+    if (this.attached) return this;
     this.attached = true;
     this.ports.pushListener(this);
+    if (!this.activated) {
+      this.activated = true;
+      this.ports.activateBluetooth();
+    }
+    return this;
   }
 
   /** Leaves the board-event listener stack; the screen no longer rebuilds. Twice is harmless. */

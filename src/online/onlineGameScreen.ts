@@ -165,6 +165,7 @@ export class OnlineGameScreen extends BoardScreenBase {
   // ---- opening ----
 
   async init(): Promise<void> {
+    this.attach();
     const me = this.deps.auth.user;
     if (me && !this.watching) {
       if (me.id === this.online.black) this.myColour = 1;

@@ -1,5 +1,5 @@
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
-import { GameSettings } from "../../shell/services/gameSettings";
+import { GameSettings, setGameSettings } from "../../shell/services/gameSettings";
 import { Preferences } from "../../shell/services/preferences";
 
 /** Fresh settings over an in-memory store holding the given values (as the store keeps them: JSON text). */
@@ -10,8 +10,8 @@ export async function settingsWith(
     Object.fromEntries(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)])),
   );
   await Preferences.init(store);
-  GameSettings.resetInstance();
   const settings = new GameSettings();
+  setGameSettings(settings);
   let count = 0;
   settings.addListener(() => count++);
   return { settings, store, notified: () => count };

@@ -45,6 +45,11 @@ export function gameSettings(): GameSettings {
   return instance;
 }
 
+/** Makes the given settings the process-wide ones (tests hand in theirs); building settings never does. */
+export function setGameSettings(settings: GameSettings | null): void {
+  instance = settings;
+}
+
 /**
  * Everything the player chooses about local play, the board display and the engine, loaded once from
  * Preferences. Setters store and notify only on a real change (setBoardType always does both). A null
@@ -56,7 +61,6 @@ export class GameSettings extends ChangeNotifier {
 
   constructor() {
     super();
-    instance = this;
     this.load();
   }
 
