@@ -3,10 +3,8 @@ import type { GoGame } from "../../core/game";
 import { type GbkCodec, sharedGbkCodec } from "../../core/gbk";
 import { SgfParser } from "../../core/sgf";
 import { decodeRecordBytes } from "../../core/sgfGame";
-import { type FilePort, filePort } from "../../platform/files";
+import type { FilePort } from "../../platform/files";
 import { writeLog } from "../../shell/services/log";
-import { showToastKey } from "../../shell/services/toast";
-import { btBoardAdapter } from "../btBoardAdapter";
 import type { RecordFileKind, RecordFilePayload } from "../boardHandler";
 import type { FileSyncSelection, SyncCategory, SyncProgress, SyncResult } from "./syncSelection";
 import { SyncProgress as Progress } from "./syncSelection";
@@ -282,9 +280,4 @@ export class BoardSyncService {
     }
     return games;
   }
-}
-
-/** A service over the app's board adapter, files and toasts (the sync screen makes one per start). */
-export function appBoardSyncService(selection: FileSyncSelection): BoardSyncService {
-  return new BoardSyncService(selection, { files: filePort(), board: btBoardAdapter(), toast: showToastKey });
 }

@@ -4,7 +4,7 @@ import { translate } from "../../shell/services/translate";
 import { writeLog } from "../../shell/services/log";
 
 /** Content kinds for the 9x9 board; the number is also the file kind the board receives. */
-export const SYNC_KINDS = [
+const SYNC_KINDS = [
   { kind: 1, titleKey: "sync_level_test", extensions: ["sgf", "zip"] },
   { kind: 2, titleKey: "sync_gate", extensions: ["sgf", "zip"] },
   { kind: 3, titleKey: "sync_study", extensions: ["sgf", "zip"] },
