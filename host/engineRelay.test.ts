@@ -243,6 +243,8 @@ describe.each([
   });
 
   it("caps the engines it runs and says so to the page", async () => {
+    // The engine of the test before may still be on its way out.
+    await until(() => h.relay.running().length === 0);
     const sockets: Awaited<ReturnType<typeof rawSocket>>[] = [];
     for (let i = 0; i < MAX_ENGINES + 1; i++) {
       const s = await rawSocket(h.url);

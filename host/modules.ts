@@ -5,6 +5,7 @@ import { filesModule } from "./files";
 import { gameServerRelay } from "./gameServerRelay";
 import type { HostModule } from "./module";
 import { updateModule } from "./update";
+import { webRelay } from "./webRelay";
 
 /** Every feature the host offers; each issue's host side registers here. */
 export function hostModules(): HostModule[] {
@@ -15,5 +16,6 @@ export function hostModules(): HostModule[] {
     filesModule(),
     boardProtocolModule(),
     gameServerRelay(),
+    webRelay(),
   ];
 }

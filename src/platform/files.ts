@@ -16,7 +16,7 @@
  * - readText decodes strict UTF-8 and fails with FileError "encoding" on bytes that are not valid UTF-8
  *   (callers such as the record reader then decode the bytes themselves).
  * - delete removes a file or a whole folder and is done when the path is already gone.
- * - rename replaces an existing file at the target.
+ * - rename never replaces an existing file: a rename onto a name that exists fails with FileError "exists".
  * - stat and exists report a missing path as null / false, not as an error; the other calls fail with a
  *   FileError whose code says why.
  */

@@ -1,12 +1,17 @@
+import { IonItem, IonLabel, IonList } from "@ionic/react";
 import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
+import { translate } from "../../shell/services/translate";
+import { openNewestRecords } from "../newest/ui/NewestRecordsPage";
 
 /** The record library menu: my records, famous games, newest records. */
 export function RecordLibraryHome() {
   return (
-    <HomeSubpage
-      testId="page-RecordLibraryHome"
-      titleKey="qipu"
-      sectionKeys={["myqipu", "famous", "newest"]}
-    />
+    <HomeSubpage testId="page-RecordLibraryHome" titleKey="qipu" sectionKeys={["myqipu", "famous", "newest"]}>
+      <IonList>
+        <IonItem button detail data-testid="library-newest" onClick={() => void openNewestRecords()}>
+          <IonLabel>{translate("newest")}</IonLabel>
+        </IonItem>
+      </IonList>
+    </HomeSubpage>
   );
 }

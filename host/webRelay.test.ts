@@ -1,0 +1,94 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FixtureSites, startFixtureSites } from "../src/records/newest/testing/fixtureSites";
+import { type RunningHost, startHost } from "./server";
+import { WEB_STATUS_HEADER, webRelay } from "./webRelay";
+
+let sites: FixtureSites;
+let big: Server;
+let bigOrigin: string;
+let host: RunningHost;
+let dataDir: string;
+
+beforeAll(async () => {
+  sites = await startFixtureSites({ slow: { "/qipu/index/p/9.html": 2000 } });
+  // A second site that sends more than the relay takes, with and without announcing it.
+  big = createServer((req, res) => {
+    if (req.url === "/declared") res.writeHead(200, { "Content-Length": String(3 * 1024 * 1024) });
+    else res.writeHead(200);
+    res.end(Buffer.alloc(3 * 1024 * 1024, 0x41));
+  });
+  await new Promise<void>((ok) => big.listen(0, "127.0.0.1", ok));
+  bigOrigin = `http://127.0.0.1:${(big.address() as AddressInfo).port}`;
+  dataDir = mkdtempSync(join(tmpdir(), "zelkgo-web-"));
+  host = await startHost({
+    dataDir,
+    distDir: dataDir,
+    quiet: true,
+    modules: [webRelay()],
+    settings: {
+      ZELKGO_RECORD_TENCENT: sites.origin,
+      ZELKGO_RECORD_SINA: sites.origin,
+      ZELKGO_RECORD_SINA_MOBILE: bigOrigin,
+      ZELKGO_WEB_TIMEOUT_MS: "300",
+      ZELKGO_WEB_MAX_BYTES: String(1024 * 1024),
+    },
+  });
+});
+afterAll(async () => {
+  await host.close();
+  await sites.close();
+  big.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const relay = (path: string) =>
+  fetch(`${host.url}api/${path}`, { headers: { "x-zelkgo-token": host.token } });
+const get = (url: string) => relay(`web/get?url=${encodeURIComponent(url)}`);
+
+describe("the web relay", () => {
+  it("names the configured sites", async () => {
+    expect(await (await relay("web/sites")).json()).toEqual({
+      tencent: sites.origin,
+      sinaDesktop: sites.origin,
+      sinaMobile: bigOrigin,
+    });
+  });
+
+  it("fetches from a configured site and hands back its status and bytes", async () => {
+    const page = await get(`${sites.origin}/qipu/index/p/1.html`);
+    expect(page.status).toBe(200);
+    expect(page.headers.get(WEB_STATUS_HEADER)).toBe("200");
+    expect(await page.text()).toContain("/qipu/newlist/id/1000.html");
+    const missing = await get(`${sites.origin}/nothing`);
+    expect([missing.status, missing.headers.get(WEB_STATUS_HEADER)]).toEqual([200, "404"]);
+  });
+
+  it.each([
+    ["another host", () => "http://127.0.0.2:1/x"],
+    ["the host itself", () => host.url],
+    ["another port of the site's host", () => `${sites.origin.replace(/\d+$/, "1")}/x`],
+    ["credentials in the address", () => sites.origin.replace("http://", "http://user:pw@")],
+    ["another scheme", () => "file:///etc/passwd"],
+    ["no address", () => ""],
+  ])("refuses %s", async (_what, url) => {
+    const res = await get(url());
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: "URL_NOT_ALLOWED" });
+  });
+
+  it("gives up on a slow site after its time-out", async () => {
+    const res = await get(`${sites.origin}/qipu/index/p/9.html`);
+    expect(res.status).toBe(502);
+    expect(await res.json()).toEqual({ error: "TIMEOUT" });
+  });
+
+  it.each(["/declared", "/streamed"])("refuses a body over the size cap (%s)", async (path) => {
+    const res = await get(`${bigOrigin}${path}`);
+    expect(res.status).toBe(413);
+  });
+});

@@ -1,0 +1,121 @@
+import { request as httpRequest, type IncomingMessage } from "node:http";
+import { request as httpsRequest } from "node:https";
+import { type HostModule, type HostSettings, HttpError, sendJson } from "./module";
+
+/**
+ * The web relay: GETs of public web sites the page cannot read itself (another origin, no CORS), for the
+ * record sites of the newest-records screen and the download server of famous games and problems. Only the
+ * sites named in the host's settings are reached: it is not an open proxy, so a page cannot use it to reach
+ * the user's router or another service on the local network.
+ *
+ *   GET /api/web/sites        JSON of the configured sites' base addresses (the app builds its URLs from them)
+ *   GET /api/web/get?url=U    the body of U (status 200), with the site's own status in x-zelkgo-status;
+ *                             400 URL_NOT_ALLOWED, 413 TOO_LARGE, 502 TIMEOUT / FAILED
+ * Redirects are not followed (the site's 3xx status comes back as it is): a redirect could lead off the sites.
+ */
+
+/** The sites' real addresses, used unless the host's settings name others (the tests name local servers). */
+const WEB_SITES: Record<string, { setting: string; fallback: string }> = {
+  tencent: { setting: "ZELKGO_RECORD_TENCENT", fallback: "https://weiqi.qq.com" },
+  sinaDesktop: { setting: "ZELKGO_RECORD_SINA", fallback: "http://duiyi.sina.com.cn" },
+  sinaMobile: { setting: "ZELKGO_RECORD_SINA_MOBILE", fallback: "http://duiyi.sina.cn" },
+};
+
+export const WEB_STATUS_HEADER = "x-zelkgo-status";
+const DEFAULT_TIMEOUT_MS = 15_000;
+const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
+
+/** Each site's base address ("scheme://host[:port]"), from the settings or the real address. */
+function webSites(settings: HostSettings): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, site] of Object.entries(WEB_SITES)) {
+    const origin = siteOrigin(settings[site.setting]?.trim() || site.fallback);
+    if (origin) out[name] = origin;
+  }
+  return out;
+}
+
+function siteOrigin(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
+    return url.origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The URL when it is an http(s) address without credentials on one of the sites, else undefined. */
+function allowedWebUrl(settings: HostSettings, address: string): URL | undefined {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return undefined;
+  }
+  if (url.username || url.password) return undefined;
+  return Object.values(webSites(settings)).includes(url.origin) ? url : undefined;
+}
+
+function get(url: URL, timeoutMs: number): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+    const req = send(url, { method: "GET", headers: { "user-agent": "ZelkGo" } }, resolve);
+    req.setTimeout(timeoutMs, () => req.destroy(new HttpError(502, "TIMEOUT")));
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+export function webRelay(): HostModule {
+  return {
+    name: "web",
+    async http(req, res, url, ctx) {
+      if (!url.pathname.startsWith("/api/web/")) return false;
+      if (req.method !== "GET") throw new HttpError(405, "METHOD");
+      if (url.pathname === "/api/web/sites") {
+        sendJson(res, 200, webSites(ctx.settings));
+        return true;
+      }
+      if (url.pathname !== "/api/web/get") throw new HttpError(404, "NOT_FOUND");
+      const target = allowedWebUrl(ctx.settings, url.searchParams.get("url") ?? "");
+      if (!target) throw new HttpError(400, "URL_NOT_ALLOWED");
+      const timeoutMs = Number(ctx.settings.ZELKGO_WEB_TIMEOUT_MS) || DEFAULT_TIMEOUT_MS;
+      const maxBytes = Number(ctx.settings.ZELKGO_WEB_MAX_BYTES) || DEFAULT_MAX_BYTES;
+      let body: Buffer;
+      let status: number;
+      try {
+        const upstream = await get(target, timeoutMs);
+        status = upstream.statusCode ?? 0;
+        const declared = Number(upstream.headers["content-length"]);
+        if (Number.isFinite(declared) && declared > maxBytes) {
+          upstream.destroy();
+          throw new HttpError(413, "TOO_LARGE");
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        for await (const chunk of upstream) {
+          size += (chunk as Buffer).length;
+          if (size > maxBytes) {
+            upstream.destroy();
+            throw new HttpError(413, "TOO_LARGE");
+          }
+          chunks.push(chunk as Buffer);
+        }
+        body = Buffer.concat(chunks);
+      } catch (err) {
+        const e = err instanceof HttpError ? err : new HttpError(502, "FAILED");
+        // The address only: these are public pages, but the reason may name local details.
+        ctx.log(`web get ${target.origin}${target.pathname} failed: ${e.code}`);
+        throw e;
+      }
+      res.writeHead(200, {
+        "Content-Type": "application/octet-stream",
+        "Cache-Control": "no-store",
+        [WEB_STATUS_HEADER]: String(status),
+      });
+      res.end(body);
+      return true;
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { systemClock } from "../../platform/clock";
+import { FIRST_REFRESH_DELAY_MS, NewestRecordsScreen, type NewestRecordsPorts } from "./newestRecordsScreen";
+import type { RecordItem, RecordSource } from "./recordSource";
+
+/** A source with scripted lists and records, counting what it is asked. */
+class FakeSource implements RecordSource {
+  items: RecordItem[] = [];
+  fetched: RecordItem[] = [];
+  fail: Error | null = null;
+  constructor(
+    private readonly pages: RecordItem[][],
+    private readonly records: Map<string, string> = new Map(),
+  ) {}
+  private page = 0;
+  async refresh() {
+    if (this.fail) throw this.fail;
+    this.page = 0;
+    this.items = [...this.pages[0]];
+  }
+  async loadMore() {
+    if (this.fail) throw this.fail;
+    this.items = [...this.items, ...(this.pages[++this.page] ?? [])];
+  }
+  async fetchSgf(item: RecordItem) {
+    this.fetched.push(item);
+    return new TextEncoder().encode(this.records.get(item.link ?? "") ?? "");
+  }
+}
+
+const A: RecordItem = { title: "LG杯", black: "柯洁", white: "申真谞", link: "/a" };
+const B: RecordItem = { title: "农心杯", black: "朴廷桓", white: "芈昱廷", link: "/b" };
+const C: RecordItem = { title: "空", link: "/c" };
+
+function rig(
+  source = new FakeSource(
+    [[A, B], [C]],
+    new Map([
+      ["/a", "(;PB[柯洁])"],
+      ["/b", "(;PB[朴廷桓])"],
+    ]),
+  ),
+) {
+  const files = new Map<string, Uint8Array>();
+  const events: string[] = [];
+  const ports: NewestRecordsPorts = {
+    files: {
+      exists: async (p) => files.has(p),
+      mkdir: async (p) => void events.push(`mkdir ${p}`),
+      writeBytes: async (p, d) => void files.set(p, d),
+    },
+    storageRoot: () => "/storage/zelkgo",
+    clock: systemClock,
+    log: (l) => events.push(`log ${l}`),
+    notify: (k) => void events.push(`notify ${k}`),
+    openViewer: async (path, title) => void events.push(`open ${path} ${title}`),
+    share: async (path) => void events.push(`share ${path}`),
+  };
+  const other = new FakeSource([[B]]);
+  const screen = new NewestRecordsScreen(
+    [
+      { name: "tencent", source },
+      { name: "sina", source: other },
+    ],
+    ports,
+  );
+  return { screen, source, other, files, events };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe("the newest records screen", () => {
+  it("has a tab per source; a tab refreshes by itself 50 ms after it is first shown, once", async () => {
+    const { screen, source, other, events } = rig();
+    expect(screen.tabs.map((t) => t.name)).toEqual(["tencent", "sina"]);
+    screen.select(0);
+    await vi.advanceTimersByTimeAsync(FIRST_REFRESH_DELAY_MS - 1);
+    expect(source.items).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(events).toContain("log onRefresh");
+    expect(screen.current.items).toEqual([A, B]);
+    screen.select(1);
+    screen.select(0);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(events.filter((e) => e === "log onRefresh")).toHaveLength(2);
+    expect(other.items).toEqual([B]);
+  });
+
+  it("appends the next batch on load more", async () => {
+    const { screen, events } = rig();
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    await tab.loadMore();
+    expect(events).toContain("log onLoading");
+    expect(tab.items).toEqual([A, B, C]);
+    expect(tab.status).toBe("idle");
+  });
+
+  it("marks a failed refresh, keeps the list, logs and tells the user", async () => {
+    const { screen, source, events } = rig();
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    source.fail = new Error("unexpected page: no record list");
+    await tab.refresh();
+    expect(tab.status).toBe("refreshFailed");
+    expect(tab.items).toEqual([A, B]);
+    expect(events).toContain("notify newest_load_failed");
+    expect(events.some((e) => e.includes("tencent refresh failed: unexpected page"))).toBe(true);
+    await tab.loadMore();
+    expect(tab.status).toBe("loadFailed");
+  });
+
+  it("downloads a record once into its cache file and opens it with the item's title", async () => {
+    const { screen, source, files, events } = rig();
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    await tab.open(A);
+    await tab.open(A);
+    expect(source.fetched).toEqual([A]);
+    const path = tab.cachePath(A);
+    expect(path).toMatch(/^\/storage\/zelkgo\/download\/tencent\/\d+$/);
+    expect(new TextDecoder().decode(files.get(path))).toBe("(;PB[柯洁])");
+    expect(events.filter((e) => e.startsWith("open"))).toEqual([`open ${path} LG杯`, `open ${path} LG杯`]);
+    expect(tab.busy).toBe(false);
+  });
+
+  it("opens the item it was given even when a refresh changed the list meanwhile", async () => {
+    const { screen, source, events } = rig();
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    source.items = [B];
+    await tab.open(A);
+    expect(source.fetched).toEqual([A]);
+    expect(events.at(-1)).toBe(`open ${tab.cachePath(A)} LG杯`);
+  });
+
+  it("opens nothing, writes nothing and says so when the record comes back empty", async () => {
+    const { screen, files, events } = rig();
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    await tab.loadMore();
+    await tab.open(C);
+    await tab.share(C);
+    expect(files.size).toBe(0);
+    expect(events.some((e) => e.startsWith("open") || e.startsWith("share"))).toBe(false);
+    expect(events.filter((e) => e === "notify newest_open_failed")).toHaveLength(2);
+    expect(tab.busy).toBe(false);
+  });
+
+  it("shares the cached file", async () => {
+    const { screen, events } = rig();
+    const tab = screen.tabs[0];
+    await tab.share(B);
+    expect(events.at(-1)).toBe(`share ${tab.cachePath(B)}`);
+  });
+});

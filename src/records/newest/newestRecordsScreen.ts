@@ -1,0 +1,153 @@
+import { ChangeNotifier } from "../../core/notifier";
+import type { Clock } from "../../platform/clock";
+import { linkHash, type RecordItem, type RecordSourceEntry } from "./recordSource";
+
+/** The page name of the screen (opened from the record library) and of a record opened from it. */
+export const NEWEST_PAGE_NAME = "最新棋谱";
+export const OPEN_NEWEST_PAGE_NAME = "打开最新棋谱";
+/** A tab shown for the first time refreshes itself this long after it appears. */
+export const FIRST_REFRESH_DELAY_MS = 50;
+
+export interface NewestRecordsPorts {
+  files: {
+    exists(path: string): Promise<boolean>;
+    mkdir(path: string): Promise<void>;
+    writeBytes(path: string, data: Uint8Array): Promise<void>;
+  };
+  storageRoot(): string;
+  clock: Pick<Clock, "setTimeout">;
+  log(line: string): void;
+  /** Tells the user (a toast) by translation key. */
+  notify(key: "newest_load_failed" | "newest_open_failed"): void;
+  /** Opens the record viewer on the cached file, with the item's title; completes when the viewer closes. */
+  openViewer(path: string, title: string): Promise<unknown>;
+  share(path: string): Promise<void>;
+}
+
+/** Where a list stands: at rest, being refreshed or extended, or failed at its last refresh or load. */
+export type ListStatus = "idle" | "refreshing" | "loading" | "refreshFailed" | "loadFailed";
+
+/** One tab: a source's list with pull to refresh, load more, open and share. */
+export class NewestRecordsTab extends ChangeNotifier {
+  busy = false;
+  status: ListStatus = "idle";
+  private firstOpen: boolean;
+
+  constructor(
+    readonly entry: RecordSourceEntry,
+    private readonly ports: NewestRecordsPorts,
+    firstOpen = true,
+  ) {
+    super();
+    this.firstOpen = firstOpen;
+  }
+
+  get name(): string {
+    return this.entry.name;
+  }
+
+  get items(): readonly RecordItem[] {
+    return this.entry.source.items;
+  }
+
+  /** The tab appeared: the first time it refreshes by itself, later it shows what its source holds. */
+  shown(): void {
+    if (!this.firstOpen) return;
+    this.firstOpen = false;
+    this.ports.clock.setTimeout(() => void this.refresh(), FIRST_REFRESH_DELAY_MS);
+  }
+
+  refresh(): Promise<void> {
+    this.ports.log("onRefresh");
+    return this.run("refreshing", "refreshFailed", () => this.entry.source.refresh());
+  }
+
+  loadMore(): Promise<void> {
+    this.ports.log("onLoading");
+    return this.run("loading", "loadFailed", () => this.entry.source.loadMore());
+  }
+
+  private async run(during: ListStatus, failed: ListStatus, work: () => Promise<void>): Promise<void> {
+    this.status = during;
+    this.notifyListeners();
+    try {
+      await work();
+      this.status = "idle";
+    } catch (err) {
+      // The list keeps what it held; the pull indicator stops and the user is told.
+      this.status = failed;
+      this.ports.log(
+        `${this.name} ${during === "refreshing" ? "refresh" : "load"} failed: ${(err as Error).message}`,
+      );
+      this.ports.notify("newest_load_failed");
+    }
+    this.notifyListeners();
+  }
+
+  cachePath(item: RecordItem): string {
+    return `${this.ports.storageRoot()}/download/${this.name}/${linkHash(item.link ?? "")}`;
+  }
+
+  /** The cached file of the record, fetched and written first when it is not there; null when there is none. */
+  async fetch(item: RecordItem): Promise<string | null> {
+    if (!item.link) return null;
+    const path = this.cachePath(item);
+    if (await this.ports.files.exists(path)) return path;
+    const bytes = await this.entry.source.fetchSgf(item);
+    if (bytes.length === 0) return null;
+    await this.ports.files.mkdir(path.slice(0, path.lastIndexOf("/")));
+    await this.ports.files.writeBytes(path, bytes);
+    return path;
+  }
+
+  private async withBusy(item: RecordItem): Promise<string | null> {
+    this.busy = true;
+    this.notifyListeners();
+    try {
+      const path = await this.fetch(item);
+      if (!path) this.ports.notify("newest_open_failed");
+      return path;
+    } catch (err) {
+      this.ports.log(`${this.name} record fetch failed: ${(err as Error).message}`);
+      this.ports.notify("newest_open_failed");
+      return null;
+    } finally {
+      this.busy = false;
+      this.notifyListeners();
+    }
+  }
+
+  async open(item: RecordItem): Promise<void> {
+    const path = await this.withBusy(item);
+    if (!path) return;
+    await this.ports.openViewer(path, item.title ?? "");
+    this.notifyListeners();
+  }
+
+  async share(item: RecordItem): Promise<void> {
+    const path = await this.withBusy(item);
+    if (path) await this.ports.share(path);
+  }
+}
+
+/** The screen: one tab per record source, in the sources' order, the first one selected. */
+export class NewestRecordsScreen extends ChangeNotifier {
+  readonly tabs: NewestRecordsTab[];
+  selected = 0;
+
+  constructor(entries: readonly RecordSourceEntry[], ports: NewestRecordsPorts) {
+    super();
+    this.tabs = entries.map((e) => new NewestRecordsTab(e, ports, true));
+  }
+
+  get current(): NewestRecordsTab {
+    return this.tabs[this.selected];
+  }
+
+  select(index: number): void {
+    if (index < 0 || index >= this.tabs.length) return;
+    this.selected = index;
+    this.current.shown();
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,54 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { parseSgfFile } from "../../core/sgfGame";
+import { filePort } from "../../platform/files";
+import { popPage, pushNamedPage } from "../../shell/services/navigation";
+
+/**
+ * Opens a record file for reading under the opener's page name, with a title for the bar (not the file's name).
+ * The record viewer's own page takes this place when it lands; until then a plain page shows the record's
+ * players, result and length.
+ */
+export function openRecordViewer(path: string, title: string, pageName: string): Promise<unknown> {
+  return pushNamedPage(pageName, <PlainRecordPage path={path} title={title} />);
+}
+
+function PlainRecordPage({ path, title }: { path: string; title: string }) {
+  const [info, setInfo] = useState<{ black: string; white: string; result: string; moves: number } | null>(
+    null,
+  );
+  useEffect(() => {
+    void parseSgfFile(path, filePort()).then((games) => {
+      const game = games?.[0];
+      if (!game) return;
+      game.goToEnd();
+      setInfo({
+        black: game.info.blackPlayer ?? "",
+        white: game.info.whitePlayer ?? "",
+        result: game.info.result?.toString() ?? "",
+        moves: game.moveCount(),
+      });
+    });
+  }, [path]);
+  return (
+    <IonPage data-testid="record-viewer">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="record-viewer-title">{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding">
+        {info && (
+          <p data-testid="record-viewer-players">
+            {info.black} – {info.white} {info.result} ({info.moves})
+          </p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

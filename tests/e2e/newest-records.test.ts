@@ -1,0 +1,193 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type FixtureSites,
+  GAMES,
+  startFixtureSites,
+  TENCENT_PER_PAGE,
+} from "../../src/records/newest/testing/fixtureSites";
+import { type AppSession, appState, openApp } from "./harness";
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
+
+let app: AppSession | null = null;
+let sites: FixtureSites | null = null;
+afterEach(async () => {
+  await app?.close();
+  await sites?.close();
+  app = null;
+  sites = null;
+});
+
+type NewestState = {
+  selected: number;
+  tabs: { name: string; status: string; busy: boolean; count: number }[];
+};
+const newest = (page: Page) => appState<NewestState>(page, "app.newestRecords.state");
+
+async function until<T>(
+  what: string,
+  read: () => Promise<T>,
+  test: (v: T) => boolean,
+  ms = 15000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  let last: T | undefined;
+  while (Date.now() < end) {
+    last = await read().catch(() => undefined);
+    if (last !== undefined && test(last)) return last;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+}
+
+/** A finger pulling the list down from near its top, as a person refreshes it. */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", 200);
+  for (let y = 210; y <= 520; y += 10) {
+    await touch("touchMove", y);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd", 520);
+}
+
+describe("the newest records on a phone", () => {
+  it("lists both sites' games, refreshes, loads more, opens a GBK record in the viewer and shares one", async () => {
+    sites = await startFixtureSites();
+    app = await openApp({
+      ...PHONE,
+      settings: {
+        ZELKGO_RECORD_TENCENT: sites.origin,
+        ZELKGO_RECORD_SINA: sites.origin,
+        ZELKGO_RECORD_SINA_MOBILE: sites.origin,
+      },
+      // The share sheet as a phone's browser offers it: what it was handed is kept for the test.
+      initScript: `window.__shared = [];
+        navigator.canShare = () => true;
+        navigator.share = async (data) => { for (const f of data.files) window.__shared.push([f.name, (await f.text())]); };`,
+    });
+    const { page } = app;
+    await page.getByTestId("tile-qipu").tap();
+    await page.getByTestId("library-newest").tap();
+    await page.getByTestId("page-NewestRecords").waitFor();
+    expect(await page.getByTestId("newest-tab-tencent").textContent()).toBe("腾讯");
+    expect(await page.getByTestId("newest-tab-sina").textContent()).toBe("新浪");
+
+    // The first tab refreshes by itself.
+    const rows = page.locator("[data-source=tencent] [data-testid=newest-row]");
+    await until(
+      "the Tencent list",
+      () => rows.count(),
+      (n) => n === TENCENT_PER_PAGE,
+    );
+    expect(await rows.first().getByTestId("newest-title").textContent()).toBe(GAMES[0].title);
+    expect(await rows.nth(1).getByTestId("newest-black").textContent()).toBe(GAMES[1].black);
+
+    // Scrolling to the end loads the next page below.
+    await rows.last().scrollIntoViewIfNeeded();
+    await page.evaluate(async () => {
+      const content = document.querySelector(
+        "[data-testid=page-NewestRecords] ion-content",
+      ) as HTMLIonContentElement;
+      await content.scrollToBottom(0);
+    });
+    await until(
+      "the second page",
+      () => rows.count(),
+      (n) => n === 2 * TENCENT_PER_PAGE,
+    );
+    expect(sites.requests).toContain("GET /qipu/index/p/2.html");
+
+    // Pulling down starts over at page 1.
+    await page.evaluate(async () => {
+      const content = document.querySelector(
+        "[data-testid=page-NewestRecords] ion-content",
+      ) as HTMLIonContentElement;
+      await content.scrollToTop(0);
+    });
+    const firstPages = () => sites?.requests.filter((r) => r === "GET /qipu/index/p/1.html").length ?? 0;
+    expect(firstPages()).toBe(1);
+    await pullDown(page);
+    await until(
+      "the refresh",
+      async () => firstPages(),
+      (n) => n === 2,
+    );
+    await until(
+      "the refreshed list",
+      () => rows.count(),
+      (n) => n === TENCENT_PER_PAGE,
+    );
+
+    // The Sina tab: GBK pages, read with the right names.
+    await page.getByTestId("newest-tab-sina").tap();
+    const sinaRows = page.locator("[data-source=sina] [data-testid=newest-row]");
+    await until(
+      "the Sina list",
+      () => sinaRows.count(),
+      (n) => n === 2,
+    );
+    expect(await sinaRows.first().getByTestId("newest-black").textContent()).toBe("柯洁");
+    expect(await sinaRows.first().getByTestId("newest-white").textContent()).toBe("申真谞");
+
+    // Opening a record: the viewer carries the item's title and reads the GBK record's names.
+    await sinaRows.first().tap();
+    await page.getByTestId("record-viewer").waitFor();
+    expect(await page.getByTestId("record-viewer-title").textContent()).toBe(GAMES[0].title);
+    await until(
+      "the record's players",
+      () => page.getByTestId("record-viewer-players").textContent(),
+      (t) => !!t?.includes("柯洁 – 申真谞"),
+    );
+    await page.getByTestId("record-viewer").getByTestId("page-back").tap();
+    await page.getByTestId("record-viewer").waitFor({ state: "detached" });
+    const recordRequests = sites.requests.filter((r) => r.endsWith(".sgf")).length;
+
+    // Sharing the same record: the slide action, from the cache (no second download).
+    await page.evaluate(async () => {
+      const rows = document.querySelectorAll("[data-source=sina] ion-item-sliding");
+      await (rows[0] as HTMLIonItemSlidingElement).open("end");
+    });
+    await page.locator("[data-source=sina] [data-testid=newest-share]").first().tap();
+    const shared = await until(
+      "the shared file",
+      () => page.evaluate("window.__shared") as Promise<[string, string][]>,
+      (s) => s.length === 1,
+    );
+    expect(shared[0][0]).toMatch(/^\d+\.sgf$/);
+    expect(shared[0][1].length).toBeGreaterThan(20);
+    expect(sites.requests.filter((r) => r.endsWith(".sgf")).length).toBe(recordRequests);
+    expect((await newest(page)).tabs.map((t) => t.status)).toEqual(["idle", "idle"]);
+    expect(app.errors).toEqual([]);
+  });
+
+  it("says so when a site fails, and the list stays usable", async () => {
+    sites = await startFixtureSites({ failing: ["/qipu/index/p/1.html"] });
+    app = await openApp({
+      ...PHONE,
+      settings: { ZELKGO_RECORD_TENCENT: "http://127.0.0.1:1", ZELKGO_RECORD_SINA: sites.origin },
+    });
+    const { page } = app;
+    await page.getByTestId("tile-qipu").tap();
+    await page.getByTestId("library-newest").tap();
+    await until(
+      "the failed refresh",
+      () => newest(page),
+      (s) => s.tabs[0].status === "refreshFailed",
+    );
+    await page.getByTestId("newest-failed").waitFor();
+    await page.getByTestId("newest-tab-sina").tap();
+    await until(
+      "the Sina list",
+      () => newest(page),
+      (s) => s.tabs[1].count === 2,
+    );
+  });
+});
