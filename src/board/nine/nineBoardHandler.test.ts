@@ -272,6 +272,17 @@ describe("NineBoardHandler", () => {
     expect(r.logs.board().filter((l) => l.startsWith("receive response timeout"))).toHaveLength(1);
   });
 
+  it("an answer naming another frame is ignored: the frame goes again until the board names it", async () => {
+    r.sim.misnumberAnswers = true;
+    const answer = r.handler.sendCommandFive();
+    await vi.advanceTimersByTimeAsync(2100);
+    r.sim.misnumberAnswers = false;
+    await vi.advanceTimersByTimeAsync(2100);
+    expect((await answer)?.[6]).toBe(0);
+    expect(r.logs.board().filter((l) => l === "cmd not correct! expect: 0, get:1")).toHaveLength(2);
+    expect(r.commands().map((c) => c.command)).toEqual([5]);
+  });
+
   it("repeated notifications reach the screen once; reordered ones each once", async () => {
     r.sim.repeatNotifications = true;
     r.sim.placeStone(1, 2, 2);

@@ -72,6 +72,19 @@ describe("the 9x9 board over the Bluetooth link", () => {
     expect(r.sim.received.at(-1)?.move).toEqual({ colour: 2, x: 6, y: 6 });
   });
 
+  it("a board that goes away after a frame: the handler is dropped and its queue gives nothing", async () => {
+    r.sim.disconnectAfterFrames = 3;
+    r.sim.dropAnswers = 1;
+    const first = r.handlers[0];
+    r.adapter.onUiPlayMove(1, [new BoardPoint(1, 1)]);
+    r.adapter.sendCommandThree();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(r.adapter.handler).toBeNull();
+    expect(first.queue.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(r.sim.received.map((c) => c.command)).toEqual([5, 3, 8]);
+  });
+
   it("a quick reconnect gets no stale frame from the dropped handler", async () => {
     r.sim.dropAnswers = 100;
     r.adapter.onUiPlayMove(1, [new BoardPoint(1, 1)]);
