@@ -131,3 +131,47 @@ describe("two people play through the game server, a third watches", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("a person plays the robot", () => {
+  it("a lone quick start gets the robot, moves are answered, two passes end the game with a score", async () => {
+    server.setRobotAfter(1500);
+    const dee = await person("dee");
+    await dee.getByTestId("gamelist-quickstart").click();
+    const s = await online.until(dee, "the robot game", (x) => x.status === "playing" && x.myColour === 1);
+    expect(server.games.get(s.id)?.white).toBe("robot");
+    // The robot picks its own points: a point it took is skipped.
+    const mine = [
+      [2, 4],
+      [4, 4],
+      [6, 4],
+      [2, 2],
+      [6, 6],
+      [4, 2],
+      [2, 6],
+      [6, 2],
+    ];
+    for (let i = 0; i < 3; i++) {
+      await online.until(dee, "my turn", (x) => !x.inputLocked && x.moves === 2 * i);
+      for (;;) {
+        const [x, y] = mine.shift() ?? [0, 0];
+        await play(dee, x, y);
+        const moved = await online
+          .until(dee, "my move", (st) => st.moves > 2 * i, 1500)
+          .then(() => true)
+          .catch(() => false);
+        if (moved) break;
+      }
+    }
+    await online.until(dee, "my turn", (x) => !x.inputLocked && x.moves === 6);
+    await dee.getByTestId("online-pass").click();
+    const end = await online.until(
+      dee,
+      "the score",
+      (x) => x.moves === 8 && x.messages.includes("\r\n"),
+      30000,
+    );
+    expect(end.messages).toContain(await translate(dee, "gameOver"));
+    await dee.getByTestId("app-dialog").waitFor();
+    expect(errors).toEqual([]);
+  });
+});

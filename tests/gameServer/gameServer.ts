@@ -93,6 +93,8 @@ export interface RunningGameServer {
   closeSockets(): void;
   watchers(gameId: string): number;
   timeout(gameId: string, userId: string): void;
+  /** From now on a lone quick start is paired with the robot after this long (0: never). */
+  setRobotAfter(ms: number): void;
   close(): Promise<void>;
 }
 
@@ -157,7 +159,7 @@ function robotMove(g: GoGame, colour: number, seed: number): string {
 export async function startGameServer(options: GameServerOptions = {}): Promise<RunningGameServer> {
   const log = options.log ?? (() => {});
   const boardSize = options.boardSize ?? 9;
-  const robotAfterMs = options.robotAfterMs ?? 0;
+  let robotAfterMs = options.robotAfterMs ?? 0;
   const robotDelayMs = options.robotDelayMs ?? 50;
   const pairingWindowMs = options.pairingWindowMs ?? 4000;
   const users = new Map<string, TestUser>();
@@ -269,7 +271,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       // Answers a pass with a pass, so a person can end a game against it.
       const step = isPassStep(game.steps.at(-1))
         ? `${robotColour === 1 ? "B" : "W"}[tt]`
-        : robotMove(now, robotColour, game.steps.length * 7919 + game._id.charCodeAt(2));
+        : robotMove(now, robotColour, game.steps.length * 7919);
       addStep(game, step);
     });
   };
@@ -519,6 +521,9 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       const game = games.get(gameId);
       if (game) finish(game, userId, "timeout");
       broadcast(gameId, `TIMEOUT:${userId}`);
+    },
+    setRobotAfter(ms) {
+      robotAfterMs = ms;
     },
     async close() {
       for (const t of timers) clearTimeout(t);
