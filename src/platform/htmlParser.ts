@@ -17,7 +17,7 @@ export interface HtmlElement extends HtmlNode {
   getElementsByClassName(name: string): ArrayLike<HtmlElement>;
 }
 
-interface HtmlDocument {
+export interface HtmlDocument {
   readonly documentElement: HtmlElement;
 }
 

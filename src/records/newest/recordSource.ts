@@ -1,6 +1,6 @@
 import type { GbkCodec } from "../../core/gbk";
 import type { WebGet, WebSites } from "../../platform/webFetch";
-import type { HtmlParser } from "./html";
+import type { HtmlDocument, HtmlParser } from "../../platform/htmlParser";
 
 /** One record of a site's list; every field as the site writes it, any may be absent. */
 export interface RecordItem {
@@ -110,4 +110,23 @@ export function onSites(link: string, sites: WebSites): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * GETs a list page and parses it (GBK pages through the codec, others as UTF-8); undefined, with "url not found!"
+ * and the address logged, when the site does not answer 200.
+ */
+export async function fetchPage(
+  ports: SourcePorts,
+  url: string,
+  encoding: "gbk" | "utf-8",
+): Promise<HtmlDocument | undefined> {
+  const res = await ports.get(url);
+  if (res.status !== 200) {
+    ports.log(`url not found!${url}`);
+    return undefined;
+  }
+  const text =
+    encoding === "gbk" ? (await ports.gbk()).decode(res.body) : new TextDecoder("utf-8").decode(res.body);
+  return ports.parseHtml(text);
 }

@@ -1,5 +1,6 @@
 import { child, collect, firstText, type HtmlElement, PageFormatError, textOf } from "./html";
 import {
+  fetchPage,
   ItemList,
   onSites,
   type RecordItem,
@@ -68,12 +69,8 @@ export class SinaDesktopSource implements RecordSource {
 
   async loadPage(url: string): Promise<void> {
     const generation = this.list.generation;
-    const res = await this.ports.get(url);
-    if (res.status !== 200) {
-      this.ports.log(`url not found!${url}`);
-      return;
-    }
-    const doc = this.ports.parseHtml((await this.ports.gbk()).decode(res.body));
+    const doc = await fetchPage(this.ports, url, "gbk");
+    if (!doc) return;
     const rows = collect(doc.documentElement, isRecordRow);
     for (const row of rows) {
       const item = readDesktopRow(row);
@@ -165,13 +162,8 @@ export class SinaMobileSource implements RecordSource {
   }
 
   async loadFirstPage(generation = this.list.generation): Promise<void> {
-    const url = `${this.base}/m/gibo/gibo_list.asp`;
-    const res = await this.ports.get(url);
-    if (res.status !== 200) {
-      this.ports.log(`url not found!${url}`);
-      return;
-    }
-    const doc = this.ports.parseHtml((await this.ports.gbk()).decode(res.body));
+    const doc = await fetchPage(this.ports, `${this.base}/m/gibo/gibo_list.asp`, "gbk");
+    if (!doc) return;
     const box = doc.documentElement.getElementsByClassName("giboa")[0];
     if (!box) throw new PageFormatError("unexpected page: no record list (giboa)");
     const batch: RecordItem[] = [];
@@ -190,13 +182,12 @@ export class SinaMobileSource implements RecordSource {
 
   /** Reads the page of records before `no` into `list`; the lowest number seen (at most `no`), or -1. */
   async loadPagesBefore(no: number, list: RecordItem[]): Promise<number> {
-    const url = `${this.base}//m/gibo/gibo_list_plus.asp?no=${no}&key=&keyword=`;
-    const res = await this.ports.get(url);
-    if (res.status !== 200) {
-      this.ports.log(`url not found!${url}`);
-      return -1;
-    }
-    const doc = this.ports.parseHtml((await this.ports.gbk()).decode(res.body));
+    const doc = await fetchPage(
+      this.ports,
+      `${this.base}//m/gibo/gibo_list_plus.asp?no=${no}&key=&keyword=`,
+      "gbk",
+    );
+    if (!doc) return -1;
     const anchors = doc.documentElement.getElementsByTagName("a");
     let lowest = no;
     for (let i = 0; i < anchors.length; i++) {

@@ -8,7 +8,7 @@ import {
   PageFormatError,
   textOf,
 } from "./html";
-import { ItemList, type RecordItem, type RecordSource, type SourcePorts } from "./recordSource";
+import { fetchPage, ItemList, type RecordItem, type RecordSource, type SourcePorts } from "./recordSource";
 
 const EMPTY = new Uint8Array(0);
 const utf8 = new TextDecoder("utf-8");
@@ -79,12 +79,8 @@ export class TencentSource implements RecordSource {
 
   async loadPage(url: string): Promise<void> {
     const generation = this.list.generation;
-    const res = await this.ports.get(url);
-    if (res.status !== 200) {
-      this.ports.log(`url not found!${url}`);
-      return;
-    }
-    const doc = this.ports.parseHtml(utf8.decode(res.body));
+    const doc = await fetchPage(this.ports, url, "utf-8");
+    if (!doc) return;
     const anchors = collect(doc.documentElement, (e) =>
       (e.getAttribute("href") ?? "").includes("/qipu/newlist/id"),
     );

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { parseSgfFile } from "../../core/sgfGame";
 import { filePort } from "../../platform/files";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
+import { pushNamedPage } from "../../shell/services/navigation";
+import { PageBar } from "../../shell/services/ui/PageBar";
 
 /**
  * Opens a record file for reading under the opener's page name, with a title for the bar (not the file's name).
@@ -33,14 +34,7 @@ function PlainRecordPage({ path, title }: { path: string; title: string }) {
   return (
     <IonPage data-testid="record-viewer">
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
-          </IonButtons>
-          <IonTitle data-testid="record-viewer-title">{title}</IonTitle>
-        </IonToolbar>
+        <PageBar title={title} titleTestId="record-viewer-title" />
       </IonHeader>
       <IonContent className="ion-padding">
         {info && (

@@ -1,6 +1,4 @@
 import {
-  IonButton,
-  IonButtons,
   IonContent,
   IonHeader,
   IonInfiniteScroll,
@@ -16,8 +14,6 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
-  IonSpinner,
-  IonTitle,
   IonToolbar,
 } from "@ionic/react";
 import type React from "react";
@@ -30,10 +26,12 @@ import { shareFile } from "../../../platform/share";
 import { webGet, webSites } from "../../../platform/webFetch";
 import { storageRoot } from "../../../shell/services/appContext";
 import { writeLog } from "../../../shell/services/log";
-import { popPage, pushNamedPage } from "../../../shell/services/navigation";
+import { pushNamedPage } from "../../../shell/services/navigation";
+import { PageBar } from "../../../shell/services/ui/PageBar";
 import { showToastKey } from "../../../shell/services/toast";
 import { translate } from "../../../shell/services/translate";
 import { useModel } from "../../../shell/services/ui/useModel";
+import { BusyOverlay } from "../../ui/BusyOverlay";
 import { openRecordViewer } from "../../ui/openRecordViewer";
 import {
   NEWEST_PAGE_NAME,
@@ -180,20 +178,7 @@ function TabView({ tab }: { tab: NewestRecordsTab }) {
       >
         <IonInfiniteScrollContent style={{ color: GREY }} />
       </IonInfiniteScroll>
-      {tab.busy && (
-        <div
-          data-testid="newest-busy"
-          style={{
-            position: "fixed",
-            inset: 0,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <IonSpinner />
-        </div>
-      )}
+      {tab.busy && <BusyOverlay testId="newest-busy" />}
     </>
   );
 }
@@ -229,14 +214,7 @@ function NewestRecordsPage({ screen }: { screen: NewestRecordsScreen }) {
   return (
     <IonPage data-testid="page-NewestRecords">
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate("newest")}</IonTitle>
-        </IonToolbar>
+        <PageBar title={translate("newest")} />
         <IonToolbar style={{ "--min-height": "30px" } as React.CSSProperties}>
           <IonSegment
             scrollable

@@ -1,7 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonHeader, IonPage } from "@ionic/react";
 import type { ReactNode } from "react";
-import { popPage } from "../navigation";
 import { translate } from "../translate";
+import { PageBar } from "./PageBar";
 
 /**
  * The frame of a page opened from a home tile: a bar with the way back and the title, and the sections the
@@ -21,14 +21,7 @@ export function HomeSubpage({
   return (
     <IonPage data-testid={testId}>
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate(titleKey)}</IonTitle>
-        </IonToolbar>
+        <PageBar title={translate(titleKey)} />
       </IonHeader>
       <IonContent className="ion-padding">
         <p>{translate("page_will_hold")}</p>
