@@ -1,5 +1,5 @@
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
-import type { GoGame } from "../core/game";
+import { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
 import { BoardPoint } from "../core/point";
 import { isGameOverOf, isPassNode as isPass } from "../core/gameEnd";
@@ -613,8 +613,8 @@ export class OnlineGameScreen extends BoardScreenBase {
   }
 }
 
-/** The engine driver as the online screen uses it. */
-export function onlineEngine(driver: {
+/** The few engine driver calls the online screen makes. */
+export interface OnlineEngineDriver {
   readonly game: GoGame;
   readonly runningAnalysis: string | null;
   startGame(size: number, playerColour: number, komi: number, handicap: number): Promise<boolean>;
@@ -627,23 +627,50 @@ export function onlineEngine(driver: {
   clearAnalysis(): void;
   topCandidates(): MoveCandidate[];
   cancelOutputSubscriptions(): void;
-}): OnlineEngine {
+}
+
+/**
+ * The engine driver as the online screen uses it. The server's game does not need the engine: when it cannot be
+ * started (no engine on this device, a failed process) the moves are kept by the game rules alone, and only the
+ * territory estimate and the final score are missing.
+ */
+export function onlineEngine(
+  driver: OnlineEngineDriver,
+  log: (line: string) => void = () => {},
+): OnlineEngine {
+  let rulesOnly: GoGame | null = null;
   return {
     get game() {
-      return driver.game;
+      return rulesOnly ?? driver.game;
     },
     get analysing() {
-      return driver.runningAnalysis != null;
+      return rulesOnly == null && driver.runningAnalysis != null;
     },
-    startGame: (size, colour, komi, handicap) => driver.startGame(size, colour, komi, handicap),
+    async startGame(size, colour, komi, handicap) {
+      rulesOnly = null;
+      try {
+        return await driver.startGame(size, colour, komi, handicap);
+      } catch (err) {
+        log(`engine not started, the game goes on without it: ${(err as Error).message}`);
+        rulesOnly = new GoGame(size, komi);
+        return true;
+      }
+    },
     replayGame: (game, colour) => driver.replayGame(game, colour),
-    playMove: (point, colour) => driver.humanMove(point, { colour }),
-    undo: (double) => driver.undo(double),
-    estimateOwnership: () => driver.estimateOwnership(),
-    finalScore: () => driver.finalScore(),
-    stopAnalysis: () => driver.stopAnalysis(),
+    async playMove(point, colour) {
+      if (rulesOnly) return rulesOnly.play(point.x, point.y, { colour });
+      return driver.humanMove(point, { colour });
+    },
+    async undo(double) {
+      if (rulesOnly) return rulesOnly.undoMove() != null;
+      return driver.undo(double);
+    },
+    estimateOwnership: () =>
+      rulesOnly ? Promise.reject(new Error("no engine for the estimate")) : driver.estimateOwnership(),
+    finalScore: () => (rulesOnly ? Promise.resolve(null) : driver.finalScore()),
+    stopAnalysis: () => (rulesOnly ? Promise.resolve() : driver.stopAnalysis()),
     clearAnalysis: () => driver.clearAnalysis(),
-    topCandidates: () => driver.topCandidates(),
+    topCandidates: () => (rulesOnly ? [] : driver.topCandidates()),
     cancelOutputSubscriptions: () => driver.cancelOutputSubscriptions(),
   };
 }

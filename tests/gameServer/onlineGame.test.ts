@@ -7,6 +7,7 @@ import type { SocketLike } from "../../src/platform/hostEnginePlugin";
 import {
   type OnlineEngine,
   OnlineGameScreen,
+  onlineEngine,
   RECONNECT_FIRST_MS,
   ROBOT_WAIT_MS,
 } from "../../src/online/onlineGameScreen";
@@ -102,9 +103,9 @@ async function person(name: string): Promise<TestApi> {
   return c;
 }
 
-function open(c: TestApi, game: OnlineGame, watching = false) {
+function open(c: TestApi, game: OnlineGame, watching = false, given?: OnlineEngine) {
   const clock = manualClock();
-  const engine = new RulesEngine();
+  const engine = (given ?? new RulesEngine()) as RulesEngine;
   const lines: string[] = [];
   const results: string[] = [];
   const board: string[] = [];
@@ -283,6 +284,47 @@ describe("online game against the test server", () => {
     a.screen.onBoardMap();
     expect(a.engine.game.moveCount()).toBe(1);
     expect(a.board).toEqual(["position", "position", "position"]);
+  });
+
+  it("goes on by the rules alone when the engine cannot be started", async () => {
+    const ann = await person("ann");
+    const bob = await person("bob");
+    const g = server.addGame({
+      black: ann.auth.user!.id,
+      white: bob.auth.user!.id,
+      steps: ["SZ[9]", "B[ee]"],
+    });
+    const broken = {
+      game: new GoGame(19, 7.5),
+      runningAnalysis: null,
+      startGame: () => Promise.reject(new Error("no engine here")),
+      replayGame: () => Promise.reject(new Error("no engine here")),
+      humanMove: () => Promise.reject(new Error("no engine here")),
+      undo: () => Promise.reject(new Error("no engine here")),
+      estimateOwnership: () => Promise.reject(new Error("no engine here")),
+      finalScore: () => Promise.reject(new Error("no engine here")),
+      stopAnalysis: async () => {},
+      clearAnalysis: () => {},
+      topCandidates: () => [],
+      cancelOutputSubscriptions: () => {},
+    };
+    const lines: string[] = [];
+    const b = open(
+      bob,
+      (await bob.api.readGame(g._id))!,
+      false,
+      onlineEngine(broken, (l) => lines.push(l)),
+    );
+    await b.screen.init();
+    await until("watching", () => server.watchers(g._id) === 1);
+    expect(b.screen.currentGame?.size).toBe(9);
+    expect(b.screen.moveNumber).toBe(1);
+    expect(lines.join("\n")).toContain("no engine here");
+    b.screen.onBoardTap(new BoardPoint(2, 2));
+    await until("white's move sent", () => g.steps.length === 3);
+    expect(g.steps[2]).toBe("W[cc]");
+    await b.screen.toggleTerritory();
+    expect(b.screen.showOwnership).toBe(false);
   });
 
   it("leaving an unmatched quick start leaves it on the server", async () => {

@@ -31,7 +31,7 @@ import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
 /** The online pages' ways into local play and the app shell. */
 function wireOnlinePages(): void {
   setOnlinePageHooks({
-    newEngine: () => onlineEngine(new EngineDriver(appEngineDriverPorts())),
+    newEngine: () => onlineEngine(new EngineDriver(appEngineDriverPorts()), writeLog),
     showSettings: () => showSettingsDialog(gameSettings()),
     openFeedback: (element) => openFeedbackPage(element),
     showDeviceList,
