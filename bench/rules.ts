@@ -1,11 +1,15 @@
 /**
- * Moves per second replaying the same long seeded random games through our rules and through @sabaki/go-board,
- * with legality checked by both (suicide, occupied point, ko). Run: npm run bench:rules
+ * Moves per second replaying the same long seeded random games, and real games (GNU Go playing itself, kept in
+ * bench/fixtures), through our rules and through @sabaki/go-board, with legality checked by both (suicide,
+ * occupied point, ko). Run: npm run bench:rules
  */
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import SabakiBoard from "@sabaki/go-board";
 import { GoBoard } from "../src/core/board";
 import { GoGame } from "../src/core/game";
 import { seededRandom } from "../src/core/random";
+import { SgfParser } from "../src/core/sgf";
 
 type Move = [x: number, y: number, colour: number];
 
@@ -101,6 +105,42 @@ function replaySabaki(moves: Move[]): number {
   return board.getCaptures(1) + board.getCaptures(-1);
 }
 
+/** A real game: its size, set-up stones (handicap) and main line; a pass is (-1, -1). */
+interface RealGame {
+  size: number;
+  setup: Move[];
+  moves: Move[];
+}
+
+function realGames(): RealGame[] {
+  const text = readFileSync(join(import.meta.dirname, "fixtures", "gnugo-selfplay.sgf"), "utf8");
+  const read = new SgfParser().read(text, { log: () => {} });
+  if (!read.ok) throw read.error;
+  return read.games.map((g) => {
+    const setup = (g.root.setupStones ?? []).map((s): Move => [s.x, s.y, s.colour]);
+    const moves: Move[] = [];
+    for (let n = g.root.childAt(0); n; n = n.childAt(0)) moves.push([n.x, n.y, n.colour ?? 1]);
+    return { size: g.size, setup, moves };
+  });
+}
+
+function replayRealGoGame(g: RealGame): number {
+  const game = new GoGame(g.size, 6.5);
+  for (const [x, y, c] of g.setup) game.addSetupStone(x, y, c);
+  for (const [x, y, colour] of g.moves) {
+    if (!game.play(x, y, { colour, report: false })) throw new Error("ours refused a move");
+  }
+  return game.capturedByBlack + game.capturedByWhite;
+}
+
+function replayRealSabaki(g: RealGame): number {
+  let board = SabakiBoard.fromDimensions(g.size);
+  for (const [x, y, c] of g.setup) board.set([x, y], c === 1 ? 1 : -1);
+  const options = { preventSuicide: true, preventOverwrite: true, preventKo: true };
+  for (const [x, y, c] of g.moves) board = board.makeMove(c === 1 ? 1 : -1, [x, y], options);
+  return board.getCaptures(1) + board.getCaptures(-1);
+}
+
 const games = makeGames();
 const total = games.reduce((n, g) => n + g.length, 0);
 console.log(
@@ -117,3 +157,18 @@ const sabaki = measure("@sabaki/go-board makeMove", games, replaySabaki);
 console.log(
   `ratio GoGame/sabaki: ${(ours / sabaki).toFixed(1)}x; GoBoard/sabaki: ${(board / sabaki).toFixed(1)}x`,
 );
+
+const real = realGames();
+const realMoves = real.reduce((n, g) => n + g.moves.length, 0);
+console.log(
+  `\n${real.length} real games (GNU Go self-play, 9x9 to 19x19, some with handicap), ${realMoves} moves`,
+);
+for (const g of real) {
+  const counts = [replayRealGoGame(g), replayRealSabaki(g)];
+  if (counts[1] !== counts[0]) throw new Error(`captures differ in a real game: ${counts}`);
+}
+const asMoves = real.map((g) => g.moves);
+const byGame = new Map(asMoves.map((m, i) => [m, real[i]]));
+const realOurs = measure("ours (GoGame.play, with tree)", asMoves, (m) => replayRealGoGame(byGame.get(m)!));
+const realSabaki = measure("@sabaki/go-board makeMove", asMoves, (m) => replayRealSabaki(byGame.get(m)!));
+console.log(`ratio on real games GoGame/sabaki: ${(realOurs / realSabaki).toFixed(1)}x`);

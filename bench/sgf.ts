@@ -1,6 +1,6 @@
 /**
  * SGF parse and write throughput in MB/s, ours beside @sabaki/sgf, on a generated collection of move-dense games
- * and on one very deep tree. Run: npm run bench:sgf
+ * and on one very deep tree; the two sides run in turns and each figure is the median run. Run: npm run bench:sgf
  */
 import { createRequire } from "node:module";
 import { SgfParser } from "../src/core/sgf";
@@ -12,6 +12,8 @@ interface SabakiSgf {
 }
 
 const MIN_MS = 1500;
+/** Runs of theirs, each followed by as long a turn of ours. */
+const ROUNDS = 5;
 
 function loadSabaki(): SabakiSgf | null {
   try {
@@ -58,6 +60,39 @@ function mb(text: string): number {
   return Buffer.byteLength(text, "utf8") / 1e6;
 }
 
+/** The middle value of the run times. */
+function median(times: number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/**
+ * Runs theirs and ours in turns, each turn of ours lasting as long as the run of theirs before it, for at least
+ * ROUNDS turns: a change in the machine's load falls on both sides alike. Returns the median milliseconds per
+ * run of ours and of theirs.
+ */
+function timeInTurns(ours: () => void, theirs: () => void): [number, number] {
+  ours();
+  theirs(); // warm up
+  const a: number[] = [];
+  const b: number[] = [];
+  const start = performance.now();
+  while (b.length < ROUNDS || performance.now() - start < 2 * MIN_MS) {
+    const t0 = performance.now();
+    theirs();
+    const t1 = performance.now();
+    b.push(t1 - t0);
+    const until = t1 + (t1 - t0);
+    do {
+      const t = performance.now();
+      ours();
+      a.push(performance.now() - t);
+    } while (performance.now() < until);
+  }
+  return [median(a), median(b)];
+}
+
 const sabaki = loadSabaki();
 if (!sabaki) console.log("@sabaki/sgf is not installed: only our figures are shown");
 
@@ -69,32 +104,38 @@ for (const [name, text] of [
   console.log(`\n${name}: ${size.toFixed(2)} MB`);
   const games = new SgfParser().read(text, { log: () => {} });
   if (!games.ok) throw games.error;
-  const ourParse = time(() => {
+  const parseOurs = () => {
     const r = new SgfParser().read(text, { log: () => {} });
     if (!r.ok) throw r.error;
-  });
-  const ourWrite = time(() => {
+  };
+  const writeOurs = () => {
     for (const g of games.games) new SgfParser().toText(g);
-  });
+  };
+  let trees: unknown[] | null = null;
+  try {
+    if (sabaki) trees = sabaki.parse(text);
+  } catch (err) {
+    console.log(`  sabaki fails on it: ${(err as Error).message.split("\n")[0]}`);
+  }
+  if (!sabaki || !trees) {
+    const ourParse = time(parseOurs);
+    const ourWrite = time(writeOurs);
+    console.log(
+      `  ours   parse ${(size / (ourParse / 1000)).toFixed(1)} MB/s, write ${(size / (ourWrite / 1000)).toFixed(1)} MB/s`,
+    );
+    if (sabaki) console.log("  parse ratio n/a (only ours reads it)");
+    continue;
+  }
+  const sabakiTrees = trees;
+  const [ourParse, theirParse] = timeInTurns(parseOurs, () => sabaki.parse(text));
+  const [ourWrite, theirWrite] = timeInTurns(writeOurs, () => sabaki.stringify(sabakiTrees));
   console.log(
     `  ours   parse ${(size / (ourParse / 1000)).toFixed(1)} MB/s, write ${(size / (ourWrite / 1000)).toFixed(1)} MB/s`,
   );
-  if (!sabaki) continue;
-  let theirParse = Number.NaN;
-  let theirWrite = Number.NaN;
-  try {
-    const trees = sabaki.parse(text);
-    theirParse = time(() => sabaki.parse(text));
-    theirWrite = time(() => sabaki.stringify(trees));
-  } catch (err) {
-    console.log(`  sabaki fails on it: ${(err as Error).message.split("\n")[0]}`);
-    console.log("  parse ratio n/a (only ours reads it)");
-    continue;
-  }
   console.log(
     `  sabaki parse ${(size / (theirParse / 1000)).toFixed(1)} MB/s, write ${(size / (theirWrite / 1000)).toFixed(1)} MB/s`,
   );
   console.log(
-    `  parse ratio ${(theirParse / ourParse).toFixed(1)}x, write ratio ${(theirWrite / ourWrite).toFixed(1)}x (ours faster when above 1)`,
+    `  parse ratio ${(theirParse / ourParse).toFixed(1)}x (goal 20), write ratio ${(theirWrite / ourWrite).toFixed(1)}x (goal 5) (ours faster when above 1)`,
   );
 }

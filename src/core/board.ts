@@ -5,7 +5,9 @@ import { type BoardMark, BoardPoint, opponent } from "./point";
  * rule and answers legality; move order and history belong to the game record.
  *
  * The searches run over flat typed arrays: a neighbour table built once per size, an explicit stack and a
- * generation-stamped visited array, so a search allocates nothing and never clears a flag array.
+ * generation-stamped visited array, so a search allocates nothing and never clears a flag array. The stack and
+ * the visited array are shared by the boards of one size (a search runs to its end before another starts), so a
+ * record's game costs its grid and little more.
  */
 export class GoBoard {
   readonly size: number;
@@ -16,18 +18,14 @@ export class GoBoard {
 
   /** For each point, its four neighbours right, left, below, above; -1 where off the board. */
   private readonly neighbours: Int16Array;
-  private readonly visited: Uint32Array;
-  private generation = 0;
-  private readonly stack: Int16Array;
+  private readonly scratch: SearchScratch;
 
   constructor(size: number) {
     this.size = size;
     const n = size * size;
     this.grid = new Int8Array(n);
     this.neighbours = neighbourTable(size);
-    this.visited = new Uint32Array(n);
-    // A point is pushed at most once per neighbour, plus the start point.
-    this.stack = new Int16Array(4 * n + 1);
+    this.scratch = searchScratch(size);
   }
 
   isOnBoard(x: number, y: number): boolean {
@@ -133,12 +131,13 @@ export class GoBoard {
   }
 
   private nextGeneration(): number {
-    this.generation = (this.generation + 1) >>> 0;
-    if (this.generation === 0) {
-      this.visited.fill(0);
-      this.generation = 1;
+    const scratch = this.scratch;
+    scratch.generation = (scratch.generation + 1) >>> 0;
+    if (scratch.generation === 0) {
+      scratch.visited.fill(0);
+      scratch.generation = 1;
     }
-    return this.generation;
+    return scratch.generation;
   }
 
   /** Liberty search from point index p; stops at the first liberty. */
@@ -147,9 +146,9 @@ export class GoBoard {
     const c = grid[p];
     if (c === 0) return false;
     const gen = this.nextGeneration();
-    const visited = this.visited;
+    const visited = this.scratch.visited;
     const nb = this.neighbours;
-    const stack = this.stack;
+    const stack = this.scratch.stack;
     let top = 0;
     stack[top++] = p;
     visited[p] = gen;
@@ -180,7 +179,7 @@ export class GoBoard {
     if (c === 0) return;
     const size = this.size;
     const nb = this.neighbours;
-    const stack = this.stack;
+    const stack = this.scratch.stack;
     let top = 0;
     stack[top++] = p;
     while (top > 0) {
@@ -198,6 +197,25 @@ export class GoBoard {
 }
 
 const tables = new Map<number, Int16Array>();
+
+interface SearchScratch {
+  visited: Uint32Array;
+  stack: Int16Array;
+  generation: number;
+}
+
+const scratches = new Map<number, SearchScratch>();
+
+function searchScratch(size: number): SearchScratch {
+  let s = scratches.get(size);
+  if (!s) {
+    const n = size * size;
+    // A point is pushed at most once per neighbour, plus the start point.
+    s = { visited: new Uint32Array(n), stack: new Int16Array(4 * n + 1), generation: 0 };
+    scratches.set(size, s);
+  }
+  return s;
+}
 
 function neighbourTable(size: number): Int16Array {
   let t = tables.get(size);

@@ -180,10 +180,11 @@ export class GoGame {
     let steps = 0;
     if (count > 0) {
       while (steps < count) {
-        const children = this.current.children;
-        if (children.length === 0) break;
-        const i = this.current.selectedChild;
-        const child = i >= 0 && i < children.length ? children[i] : children[0];
+        const current = this.current;
+        const count = current.childCount;
+        if (count === 0) break;
+        const i = current.selectedChild;
+        const child = (i >= 0 && i < count ? current.childAt(i) : current.childAt(0))!;
         this.enter(child, child.colour ?? this.sideToMove);
         steps++;
       }
@@ -271,7 +272,7 @@ export class GoGame {
       if (pl) return pl;
       if ((this.info.handicap ?? 0) >= 2 && isHandicapPlacement(node)) return 2;
     }
-    const next = node.children[0];
+    const next = node.childAt(0);
     if (next?.hasMove && (next.colour === 1 || next.colour === 2)) return next.colour;
     return before;
   }
@@ -354,7 +355,7 @@ export class GoGame {
       }
     }
     this.current = node;
-    const index = parent.children.indexOf(node);
+    const index = parent.indexOfChild(node);
     parent.selectedChild = Math.max(index, 0);
     const sideBefore = this.sideToMove;
     this.history.push({ overwritten: null, captured, koPoint: board.koPoint, previous, sideBefore });

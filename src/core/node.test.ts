@@ -141,3 +141,21 @@ describe("GameNode", () => {
     expect(new GameNode(-1, -1).equals(new GameNode(-1, -1, 1))).toBe(false);
   });
 });
+
+describe("a node's move", () => {
+  it.each([
+    [3, 4, 1],
+    [-9, -9, null],
+    [-1, -1, 2],
+    [0, 0, 0],
+    [5000, -3000, 1],
+    [1.5, 2, 2],
+    [1, 1, 77],
+  ])("(%d, %d) colour %s reads back as set, whatever its range", (x, y, colour) => {
+    const n = new GameNode(x, y, colour);
+    expect([n.x, n.y, n.colour, n.hasMove]).toEqual([x, y, colour, !(x === -9 && y === -9)]);
+    n.x = 2;
+    n.colour = 1;
+    expect([n.x, n.y, n.colour]).toEqual([2, y, 1]);
+  });
+});

@@ -6,6 +6,9 @@ const Stone = StonePlacement;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
+const SURROGATE = /[\ud800-\udfff]/;
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
 /** Texts up to this length are encoded here: a call into the native encoder costs more than the work itself. */
 const SHORT_TEXT = 256;
 
@@ -67,36 +70,189 @@ export function writeUtf8(text: string, out: Uint8Array, at: number): number {
   return j;
 }
 
-/** One node of a game tree: a move (or none), children (the first is the main line), comment, setup stones and marks. */
+/**
+ * One node of a game tree: a move (or none), children (the first is the main line), comment, setup stones and
+ * marks. A record holds hundreds of thousands of nodes, most of them a move with one child: such a node is one
+ * object. Its children are held as the child itself until there are two, or until `children` is asked for.
+ */
 export class GameNode {
-  /** The move's point: (-9, -9) for a node without a move, (-1, -1) for a pass. */
-  x: number;
-  y: number;
-  /** 1 black, 2 white, 0 at a fresh root, null for a node made without a colour (a pass found by any colour). */
-  colour: number | null;
-  /** -1 unless on a correct exercise answer path. */
-  value = -1;
-  /** The child followed when replaying forward. */
-  selectedChild = 0;
-  children: GameNode[] = [];
+  /**
+   * The move's point and colour in one small integer (see `packMove`), or -1 when they do not fit and stand in
+   * the rare parts.
+   */
+  private move: number;
+  /** The children: none, the only child, or the list (once there are two, or once `children` was asked for). */
+  private kids: GameNode | GameNode[] | null = null;
   parent: GameNode | null = null;
-  /** The comment as UTF-8 bytes; null when there is none. */
-  commentBytes: Uint8Array | null = null;
-  /** Stones this node puts on the board (colour 0 makes a point empty); one entry per point. */
-  setupStones: StonePlacement[] | null = null;
-  marks: BoardMark[] | null = null;
-  /** Properties the model does not hold (per-move times, names, private ones), kept as read to be written back. */
-  extra: Map<string, string[]> | null = null;
+  /** What few nodes hold (comment, setup, marks, further properties, a chosen variation), made on first use. */
+  private rare: RareParts | null = null;
 
   constructor(x = -9, y = -9, colour: number | null = null) {
-    this.x = x;
-    this.y = y;
-    this.colour = colour;
+    this.move = -1;
+    this.setMove(x, y, colour);
+  }
+
+  /** The move's point: (-9, -9) for a node without a move, (-1, -1) for a pass. */
+  get x(): number {
+    const m = this.move;
+    return m >= 0 ? (m & 2047) - 1024 : this.rare!.big!.x;
+  }
+
+  set x(x: number) {
+    this.setMove(x, this.y, this.colour);
+  }
+
+  get y(): number {
+    const m = this.move;
+    return m >= 0 ? ((m >> 11) & 2047) - 1024 : this.rare!.big!.y;
+  }
+
+  set y(y: number) {
+    this.setMove(this.x, y, this.colour);
+  }
+
+  /** 1 black, 2 white, 0 at a fresh root, null for a node made without a colour (a pass found by any colour). */
+  get colour(): number | null {
+    const m = this.move;
+    if (m < 0) return this.rare!.big!.colour;
+    const c = m >> 22;
+    return c === 0 ? null : c - 1;
+  }
+
+  set colour(colour: number | null) {
+    this.setMove(this.x, this.y, colour);
+  }
+
+  /** Sets the point and colour at once. */
+  setMove(x: number, y: number, colour: number | null): void {
+    const m = packMove(x, y, colour);
+    if (m >= 0) {
+      this.move = m;
+      return;
+    }
+    this.parts.big = { x, y, colour };
+    this.move = -1;
+  }
+
+  private get parts(): RareParts {
+    if (this.rare === null) this.rare = new RareParts();
+    return this.rare;
+  }
+
+  /** -1 unless on a correct exercise answer path. */
+  get value(): number {
+    return this.rare === null ? -1 : this.rare.value;
+  }
+
+  set value(v: number) {
+    if (v !== -1 || this.rare !== null) this.parts.value = v;
+  }
+
+  /** The child followed when replaying forward. */
+  get selectedChild(): number {
+    return this.rare === null ? 0 : this.rare.selectedChild;
+  }
+
+  set selectedChild(i: number) {
+    if (i !== 0 || this.rare !== null) this.parts.selectedChild = i;
+  }
+
+  /** The comment as UTF-8 bytes (made from the text when it is held as text); null when there is none. */
+  get commentBytes(): Uint8Array | null {
+    const c = this.rare === null ? null : this.rare.comment;
+    if (c === null || c instanceof Uint8Array) return c;
+    return c.length <= SHORT_TEXT ? encodeShortUtf8(c) : utf8Encoder.encode(c);
+  }
+
+  set commentBytes(bytes: Uint8Array | null) {
+    if (bytes !== null || this.rare !== null) this.parts.comment = bytes;
+  }
+
+  /** Whether the node may hold more than its move and children: a comment, setup stones, marks, ... */
+  get hasParts(): boolean {
+    return this.rare !== null;
+  }
+
+  /** Whether the node holds a comment, an empty one included. */
+  get hasComment(): boolean {
+    return this.rare !== null && this.rare.comment !== null;
+  }
+
+  /** Stones this node puts on the board (colour 0 makes a point empty); one entry per point. */
+  get setupStones(): StonePlacement[] | null {
+    return this.rare === null ? null : this.rare.setupStones;
+  }
+
+  set setupStones(stones: StonePlacement[] | null) {
+    if (stones !== null || this.rare !== null) this.parts.setupStones = stones;
+  }
+
+  get marks(): BoardMark[] | null {
+    return this.rare === null ? null : this.rare.marks;
+  }
+
+  set marks(marks: BoardMark[] | null) {
+    if (marks !== null || this.rare !== null) this.parts.marks = marks;
+  }
+
+  /** Properties the model does not hold (per-move times, names, private ones), kept as read to be written back. */
+  get extra(): Map<string, string[]> | null {
+    return this.rare === null ? null : this.rare.extra;
+  }
+
+  set extra(extra: Map<string, string[]> | null) {
+    if (extra !== null || this.rare !== null) this.parts.extra = extra;
+  }
+
+  /** The children as a list the caller may change; the first is the main line. */
+  get children(): GameNode[] {
+    const kids = this.kids;
+    if (kids !== null && !(kids instanceof GameNode)) return kids;
+    const list = kids === null ? [] : [kids];
+    this.kids = list;
+    return list;
+  }
+
+  set children(list: GameNode[]) {
+    this.kids = list;
+  }
+
+  /** How many children there are, without making a list. */
+  get childCount(): number {
+    const kids = this.kids;
+    return kids === null ? 0 : kids instanceof GameNode ? 1 : kids.length;
+  }
+
+  /** The child at `index`, undefined past the end, without making a list. */
+  childAt(index: number): GameNode | undefined {
+    const kids = this.kids;
+    if (kids === null) return undefined;
+    if (kids instanceof GameNode) return index === 0 ? kids : undefined;
+    return kids[index];
+  }
+
+  /** Adds a child at the end (the caller sets its parent). */
+  appendChild(child: GameNode): void {
+    const kids = this.kids;
+    if (kids === null) this.kids = child;
+    else if (kids instanceof GameNode) this.kids = [kids, child];
+    else kids.push(child);
+  }
+
+  /** The index of a child, -1 when it is not one. */
+  indexOfChild(child: GameNode): number {
+    const kids = this.kids;
+    if (kids === null) return -1;
+    if (kids instanceof GameNode) return kids === child ? 0 : -1;
+    return kids.indexOf(child);
   }
 
   /** A node without a move: the root, or a setup-only or comment-only node. */
   get hasMove(): boolean {
-    return !(this.x === -9 && this.y === -9);
+    const m = this.move;
+    if (m >= 0) return (m & NO_MOVE_MASK) !== NO_MOVE;
+    const big = this.rare!.big!;
+    return !(big.x === -9 && big.y === -9);
   }
 
   equals(other: unknown): boolean {
@@ -108,16 +264,24 @@ export class GameNode {
   /** The child for a move: an equal existing child, or a new one appended. Passes are kept without colour. */
   addChild(x: number, y: number, colour: number | null): GameNode {
     const candidate = new GameNode(x, y, colour);
-    let found = this.children.find((c) => c.equals(candidate));
+    let found = this.findChild(candidate);
     if (!found && x < 0 && y < 0) {
       candidate.colour = null;
-      found = this.children.find((c) => c.equals(candidate));
+      found = this.findChild(candidate);
     }
     if (found) return found;
     candidate.parent = this;
     candidate.value = this.value;
-    this.children.push(candidate);
+    this.appendChild(candidate);
     return candidate;
+  }
+
+  private findChild(like: GameNode): GameNode | undefined {
+    for (let i = 0, n = this.childCount; i < n; i++) {
+      const c = this.childAt(i)!;
+      if (c.equals(like)) return c;
+    }
+    return undefined;
   }
 
   /** Sets the value and carries the children's maximum up the tree until an ancestor needs no change. */
@@ -125,7 +289,10 @@ export class GameNode {
     this.value = value;
     for (let node = this.parent; node; node = node.parent) {
       let best = -1;
-      for (const child of node.children) if (child.value > best) best = child.value;
+      for (let i = 0, n = node.childCount; i < n; i++) {
+        const v = node.childAt(i)!.value;
+        if (v > best) best = v;
+      }
       if (best === node.value) break;
       node.value = best;
     }
@@ -133,20 +300,19 @@ export class GameNode {
 
   /** "" without a comment, "[Error]" when the stored bytes are not valid UTF-8. */
   comment(): string {
-    if (!this.commentBytes) return "";
+    const c = this.rare === null ? null : this.rare.comment;
+    if (c === null) return "";
+    if (typeof c === "string") return c;
     try {
-      return utf8Decoder.decode(this.commentBytes);
+      return utf8Decoder.decode(c);
     } catch {
       return "[Error]";
     }
   }
 
+  /** Keeps the text itself (a lone surrogate, which UTF-8 cannot hold, becomes U+FFFD). */
   setComment(text: string): void {
-    try {
-      this.commentBytes = text.length <= SHORT_TEXT ? encodeShortUtf8(text) : utf8Encoder.encode(text);
-    } catch {
-      // keep the old comment
-    }
+    this.parts.comment = SURROGATE.test(text) ? text.replace(LONE_SURROGATE, "\ufffd") : text;
   }
 
   /** A later stone on the same point replaces the earlier one and goes to the end of the list. */
@@ -157,7 +323,7 @@ export class GameNode {
       this.setupStones = [new Stone(x, y, colour)];
       return;
     }
-    const i = stones.findIndex((s) => s.x === x && s.y === y);
+    const i = indexOfPoint(stones, x, y);
     if (i >= 0) stones.splice(i, 1);
     stones.push(new Stone(x, y, colour));
   }
@@ -173,7 +339,7 @@ export class GameNode {
 
   removeMarkAt(x: number, y: number): void {
     if (!this.marks) return;
-    const i = this.marks.findIndex((m) => m.x === x && m.y === y);
+    const i = indexOfPoint(this.marks, x, y);
     if (i >= 0) this.marks.splice(i, 1);
   }
 
@@ -185,6 +351,39 @@ export class GameNode {
   toString(): string {
     return `[GameNode] ${this.colour}, x=${this.x}, y=${this.y}`;
   }
+}
+
+/** The index of the entry on (x, y), -1 when there is none. */
+function indexOfPoint(list: readonly { x: number; y: number }[], x: number, y: number): number {
+  for (let i = 0; i < list.length; i++) if (list[i].x === x && list[i].y === y) return i;
+  return -1;
+}
+
+/**
+ * A move in one small integer: x + 1024 in bits 0 to 10, y + 1024 in bits 11 to 21, the colour + 1 (0 for none)
+ * from bit 22. -1 when a value does not fit (not an integer, outside -1024..1023, a colour above 29).
+ */
+function packMove(x: number, y: number, colour: number | null): number {
+  const c = colour === null ? 0 : colour + 1;
+  if (!(x >= -1024 && x < 1024 && y >= -1024 && y < 1024 && c >= 0 && c < 31)) return -1;
+  if ((x | 0) !== x || (y | 0) !== y || (c | 0) !== c) return -1;
+  return (x + 1024) | ((y + 1024) << 11) | (c << 22);
+}
+
+const NO_MOVE_MASK = (1 << 22) - 1;
+const NO_MOVE = packMove(-9, -9, null);
+
+/** The parts of a node that few nodes hold. */
+class RareParts {
+  /** The move, when it does not fit in the packed form. */
+  big: { x: number; y: number; colour: number | null } | null = null;
+  value = -1;
+  selectedChild = 0;
+  /** The comment as text, or as the bytes it was given as. */
+  comment: string | Uint8Array | null = null;
+  setupStones: StonePlacement[] | null = null;
+  marks: BoardMark[] | null = null;
+  extra: Map<string, string[]> | null = null;
 }
 
 /** Adds a value to a map of further properties, made on first use. */

@@ -106,7 +106,8 @@ function mutate(text: string, seed: number): string {
     else if (k < 0.85) t = t.slice(0, at) + DAMAGE[Math.floor(r() * DAMAGE.length)] + t.slice(at);
     else t = t.slice(0, at) + randomText(r, 2) + t.slice(at + 1);
   }
-  return t;
+  // A cut may split a surrogate pair; a text read from a file never holds half a character.
+  return t.replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, "\ufffd");
 }
 
 /** A random game with further properties on its root and on some nodes, as records from servers carry them. */

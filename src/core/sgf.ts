@@ -8,8 +8,6 @@ import { coreLog } from "./ports";
 // the benchmarks), every use of an imported name is otherwise a getter call.
 const TreeNode = GameNode;
 const Mark = BoardMark;
-const utf8LengthOf = utf8Length;
-const writeUtf8At = writeUtf8;
 
 /** The FF[4] property identifiers, in their fixed order; a property's index in this table selects its action. */
 // biome-ignore format: one table
@@ -57,10 +55,6 @@ const P_TB = P.TB;
 /** Board sizes a record may ask for: what the board view can show. */
 const MIN_BOARD_SIZE = 2;
 const MAX_BOARD_SIZE = 25;
-
-/** Sizes of the buffers that hold the comments read (see SgfParser.setComment). */
-const COMMENT_BUFFER_MIN = 1024;
-const COMMENT_BUFFER_MAX = 64 * 1024;
 
 /** The largest handicap and the largest komi (either sign) a record may give: a board has no more points. */
 const MAX_HANDICAP = MAX_BOARD_SIZE * MAX_BOARD_SIZE;
@@ -118,23 +112,6 @@ class SgfTextCursor {
   }
 }
 
-/** The text builder of the writer: once cleared it holds no text and ignores appends. */
-class SgfTextBuilder {
-  private parts: string[] | null = [];
-
-  append(text: string): void {
-    this.parts?.push(text);
-  }
-
-  text(): string {
-    return this.parts ? this.parts.join("") : "";
-  }
-
-  clear(): void {
-    this.parts = null;
-  }
-}
-
 const BACKSLASH = 92;
 const CLOSE_BRACKET = 93;
 const OPEN_BRACKET = 91;
@@ -170,7 +147,9 @@ export function unescapeSgfText(raw: string): string {
 
 /** Escapes a text for a property value: "\" and "]" get a backslash, and ":" too inside composed values. */
 export function escapeSgfText(text: string, composed = false): string {
-  return composed ? text.replace(/[\\\]:]/g, "\\$&") : text.replace(/[\\\]]/g, "\\$&");
+  if (composed) return text.replace(/[\\\]:]/g, "\\$&");
+  // Most values hold neither: the scan is cheaper than the replace.
+  return text.indexOf("]") < 0 && text.indexOf("\\") < 0 ? text : text.replace(/[\\\]]/g, "\\$&");
 }
 
 /** Decimal integer with an optional sign and surrounding blanks; null when the text is none. */
@@ -233,8 +212,6 @@ export class SgfParser {
   private infos: GameInfo[] = [];
   private info: GameInfo | null = null;
   private nodeCount = 0;
-  private commentBuffer: Uint8Array | null = null;
-  private commentUsed = 0;
   private nodeBudget = DEFAULT_NODE_BUDGET;
   /** Whether the node being read is a game's root, whose further properties go to the game information. */
   private atRoot = false;
@@ -242,7 +219,6 @@ export class SgfParser {
   private goodInfo = new Set<string>();
   private log: (line: string) => void = coreLog;
   // writing
-  private builder = new SgfTextBuilder();
   private headerless = false;
 
   /** Two SGF letters to a point ("a" is 0); "" is a pass (-1, -1). Not range-checked: "tt" gives (19, 19). */
@@ -263,8 +239,6 @@ export class SgfParser {
     this.infos = [];
     this.info = null;
     this.nodeCount = 0;
-    this.commentBuffer = null;
-    this.commentUsed = 0;
     this.nodeBudget = options.nodeBudget ?? DEFAULT_NODE_BUDGET;
     if (options.log) this.log = options.log;
     try {
@@ -317,9 +291,7 @@ export class SgfParser {
           this.roots.push(node);
         } else {
           node.parent = parent;
-          // Most nodes get one child: a list of exactly that size, where a push would reserve room for many.
-          if (parent.children.length === 0) parent.children = [node];
-          else parent.children.push(node);
+          parent.appendChild(node);
         }
         parent = node;
       } else if (c === OPEN_PAREN) {
@@ -451,7 +423,7 @@ export class SgfParser {
         !node.hasMove &&
         node.setupStones === null &&
         node.marks === null &&
-        node.commentBytes === null &&
+        !node.hasComment &&
         node.extra === null
       )
         return null;
@@ -462,7 +434,7 @@ export class SgfParser {
   /** A move whose letters fall off the board is a pass of its colour, and is written as one. */
   private keepOnBoard(node: GameNode): void {
     const size = this.info?.size ?? 19;
-    if (node.x < 0 || node.y < 0 || node.x >= size || node.y >= size) node.x = node.y = -1;
+    if (node.x < 0 || node.y < 0 || node.x >= size || node.y >= size) node.setMove(-1, -1, node.colour);
   }
 
   /**
@@ -549,9 +521,7 @@ export class SgfParser {
       y = text.charCodeAt(start + 1) - 97;
     }
     if (colour > 0) {
-      node.x = x;
-      node.y = y;
-      node.colour = colour;
+      node.setMove(x, y, colour);
       if (x !== -1 || y !== -1) this.keepOnBoard(node);
     } else if (colour < 0) {
       node.addSetupStone(x, y, colour === -1 ? 1 : colour === -2 ? 2 : 0);
@@ -576,14 +546,12 @@ export class SgfParser {
       case P.B:
       case P.W: {
         const p = this.readPoint(value);
-        node.x = p.x;
-        node.y = p.y;
-        node.colour = index === P.B ? 1 : 2;
+        node.setMove(p.x, p.y, index === P.B ? 1 : 2);
         if (p.x !== -1 || p.y !== -1) this.keepOnBoard(node);
         return true;
       }
       case P.C:
-        this.setComment(node, value);
+        node.setComment(value);
         return true;
       case P.TR:
       case P.CR:
@@ -675,29 +643,6 @@ export class SgfParser {
     return false;
   }
 
-  /**
-   * The comment's UTF-8 bytes as a view into a buffer shared by the comments of this text: one small object per
-   * comment instead of an array and its own buffer each. The buffers grow from small, so a short record keeps
-   * little; a long comment gets its own bytes.
-   */
-  private setComment(node: GameNode, value: string): void {
-    if (value.length > COMMENT_BUFFER_MAX / 8) {
-      node.setComment(value);
-      return;
-    }
-    const size = utf8LengthOf(value);
-    let buffer = this.commentBuffer;
-    if (buffer === null || this.commentUsed + size > buffer.length) {
-      const grown = buffer === null ? COMMENT_BUFFER_MIN : Math.min(buffer.length * 2, COMMENT_BUFFER_MAX);
-      buffer = new Uint8Array(Math.max(grown, size));
-      this.commentBuffer = buffer;
-      this.commentUsed = 0;
-    }
-    const start = this.commentUsed;
-    this.commentUsed = writeUtf8At(value, buffer, start);
-    node.commentBytes = new Uint8Array(buffer.buffer, start, this.commentUsed - start);
-  }
-
   private readPoint(value: string): BoardPoint {
     if (value.length === 1) {
       throw new SgfError("badPoint", `SGF point value "${value}" has one character`, this.cursor.pos);
@@ -709,17 +654,17 @@ export class SgfParser {
 
   /** The SGF text of the game's whole tree, or the reason it cannot be written. Never throws. */
   write(game: GoGame, headerless = false): SgfWriteResult {
-    this.builder = new SgfTextBuilder();
+    const sink = sharedSink;
+    sink.length = 0;
     this.headerless = headerless;
     try {
-      this.writeTrees(game);
-      const text = this.builder.text();
-      this.builder.clear();
-      return { ok: true, text };
+      this.writeTrees(game, sink);
+      return { ok: true, text: sink.text() };
     } catch (err) {
-      this.builder.clear();
       if (err instanceof SgfError) return { ok: false, error: err };
       return { ok: false, error: new SgfError("internal", `SGF writer failed: ${(err as Error).message}`) };
+    } finally {
+      sink.release();
     }
   }
 
@@ -731,103 +676,76 @@ export class SgfParser {
 
   /**
    * Every branching node's variations each stand in their own parentheses; a single child continues its
-   * parent's sequence. Walked with an explicit stack; each entry carries the side to move before its node, so a
-   * pass kept without colour is written for the side that passed.
+   * parent's sequence, written in a loop without touching the stack. The stack holds the variations still to
+   * write and the side to move before each, so a pass kept without colour is written for the side that passed.
    */
-  private writeTrees(game: GoGame): void {
-    const b = this.builder;
+  private writeTrees(game: GoGame, sink: SgfSink): void {
+    const newline = !this.headerless;
     const CLOSE = null;
-    const stack: ({ node: GameNode; parens: boolean; side: number } | null)[] = [
-      { node: game.root, parens: true, side: 1 },
-    ];
-    while (stack.length > 0) {
-      const entry = stack.pop()!;
-      if (entry === CLOSE) {
-        b.append(")");
+    const nodes: (GameNode | null)[] = [game.root];
+    const sides: number[] = [1];
+    while (nodes.length > 0) {
+      let node = nodes.pop()!;
+      let side = sides.pop()!;
+      if (node === CLOSE) {
+        sink.byte(CLOSE_PAREN);
         continue;
       }
-      const { node, parens, side } = entry;
-      if (!this.headerless) b.append("\n");
-      if (parens) {
-        b.append("(");
-        stack.push(CLOSE);
+      if (newline) sink.byte(LF);
+      sink.byte(OPEN_PAREN);
+      nodes.push(CLOSE);
+      sides.push(0);
+      for (;;) {
+        this.writeNode(game, node, side, sink);
+        side = game.sideAfter(node, side);
+        const count = node.childCount;
+        if (count !== 1) {
+          for (let i = count - 1; i >= 0; i--) {
+            nodes.push(node.childAt(i)!);
+            sides.push(side);
+          }
+          break;
+        }
+        node = node.childAt(0)!;
+        if (newline) sink.byte(LF);
       }
-      this.writeNode(game, node, side);
-      const children = node.children;
-      const next = game.sideAfter(node, side);
-      const branching = children.length >= 2;
-      for (let i = children.length - 1; i >= 0; i--)
-        stack.push({ node: children[i], parens: branching, side: next });
     }
   }
 
-  private writeNode(game: GoGame, node: GameNode, side: number): void {
-    const b = this.builder;
-    b.append(";");
-    if (!node.parent) this.writeGameInfo(game);
+  private writeNode(game: GoGame, node: GameNode, side: number, sink: SgfSink): void {
+    sink.byte(SEMICOLON);
+    if (!node.parent) this.writeGameInfo(game, sink);
     if (node.colour !== 0 && node.hasMove) {
       const colour = node.colour ?? side;
-      const id = colour === 2 ? "W" : "B";
+      const x = node.x;
+      const y = node.y;
+      sink.byte(colour === 2 ? 87 : 66);
+      sink.byte(OPEN_BRACKET);
       // A move off the board is played as a pass, so it is written as one.
       const size = game.size;
-      if (node.x < 0 || node.y < 0 || node.x >= size || node.y >= size) b.append(`${id}[]`);
-      else b.append(`${id}[${pointText(node.x, node.y)}]`);
+      if (x >= 0 && y >= 0 && x < size && y < size) sink.point(x, y);
+      sink.byte(CLOSE_BRACKET);
     }
+    if (!node.hasParts) return;
     const stones = node.setupStones;
-    if (stones && stones.length > 0) {
-      for (const [id, colour] of SETUP_GROUPS) {
-        let first = true;
-        for (const s of stones) {
-          if (s.colour !== colour && !(colour === 0 && s.colour !== 1 && s.colour !== 2)) continue;
-          if (first) b.append(id);
-          first = false;
-          b.append(`[${pointText(s.x, s.y)}]`);
-        }
-      }
-    }
+    if (stones !== null && stones.length > 0) writeSetup(stones, sink);
     const marks = node.marks;
-    if (marks && marks.length > 0) {
-      for (const [id, type] of MARK_GROUPS) {
-        let first = true;
-        for (const m of marks) {
-          if (m.type !== type) continue;
-          if (first) b.append(id);
-          first = false;
-          const at = pointText(m.x, m.y, type === MarkType.label);
-          if (type === MarkType.label) {
-            const label = m instanceof LabelMark ? m.text : "0";
-            b.append(`[${at}:${escapeSgfText(label, true)}]`);
-          } else {
-            b.append(`[${at}]`);
-          }
-        }
-      }
-    }
+    if (marks !== null && marks.length > 0) writeMarks(marks, sink);
     // An empty comment read stays: it may be all that keeps its node.
-    if (node.commentBytes !== null) this.builder.append(`C[${escapeSgfText(node.comment())}]`);
-    if (node.extra) this.writeFurther(node.extra);
+    if (node.hasComment) sink.property("C", node.comment());
+    if (node.extra !== null) writeFurther(node.extra, sink);
   }
 
-  /** Further properties, written back as they were read. */
-  private writeFurther(extra: Map<string, string[]>): void {
-    const b = this.builder;
-    for (const [id, values] of extra) {
-      if (values.length === 0) continue;
-      b.append(id);
-      for (const v of values) b.append(`[${escapeSgfText(v)}]`);
-    }
-  }
-
-  private writeGameInfo(game: GoGame): void {
+  private writeGameInfo(game: GoGame, sink: SgfSink): void {
     const info = game.info;
     if (info.komi === null || !Number.isFinite(info.komi)) throw new SgfError("noKomi", "game has no komi");
     // A value kept as read (one that did not parse) stands in for the model's own.
     const extra = info.extra;
     const own = (id: string, value: string | null | undefined) => {
-      if (!extra.has(id)) this.writeProperty(id, value);
+      if (value !== null && value !== undefined && value !== "" && !extra.has(id)) sink.property(id, value);
     };
     if (!this.headerless) {
-      this.builder.append("GM[1]FF[4]CA[UTF-8]");
+      sink.ascii("GM[1]FF[4]CA[UTF-8]");
       own("AP", info.application);
     }
     own("RU", info.rules);
@@ -843,13 +761,161 @@ export class SgfParser {
     own("EV", info.event);
     own("DT", info.date);
     own("RO", info.gameRound);
-    if (extra.size > 0) this.writeFurther(extra);
+    if (extra.size > 0) writeFurther(extra, sink);
+  }
+}
+
+const utf8Text = new TextDecoder();
+
+/**
+ * The writer's output as UTF-8 bytes in one buffer that grows, turned into text once at the end: cheaper than
+ * joining thousands of small strings. One buffer serves every write (a write runs to its end before another).
+ */
+class SgfSink {
+  private buffer = new Uint8Array(SINK_START);
+  length = 0;
+
+  private room(n: number): Uint8Array {
+    if (this.length + n > this.buffer.length) {
+      const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + n));
+      grown.set(this.buffer.subarray(0, this.length));
+      this.buffer = grown;
+    }
+    return this.buffer;
   }
 
-  /** Appends ID[value] with the value escaped; an absent or empty value writes nothing. */
-  private writeProperty(id: string, value: string | null | undefined): void {
-    if (value === null || value === undefined || value === "") return;
-    this.builder.append(`${id}[${escapeSgfText(value)}]`);
+  byte(c: number): void {
+    this.room(1)[this.length++] = c;
+  }
+
+  /** A point's two letters; they need no escape for points from (0, 0) to (25, 25). */
+  point(x: number, y: number): void {
+    if (x < 0 || y < 0 || x > 25 || y > 25) {
+      this.escaped(SgfParser.formatPoint(x, y), false);
+      return;
+    }
+    const b = this.room(2);
+    b[this.length] = 97 + x;
+    b[this.length + 1] = 97 + y;
+    this.length += 2;
+  }
+
+  /** A text known to be ASCII, as it is. */
+  ascii(text: string): void {
+    const b = this.room(text.length);
+    let j = this.length;
+    for (let i = 0; i < text.length; i++) b[j++] = text.charCodeAt(i);
+    this.length = j;
+  }
+
+  /** Any text as it is, in UTF-8. */
+  raw(text: string): void {
+    this.length = writeUtf8(text, this.room(utf8Length(text)), this.length);
+  }
+
+  /** A value's text with its escapes ("\\" and "]", and ":" too in a composed value), in UTF-8. */
+  escaped(text: string, composed: boolean): void {
+    const n = text.length;
+    // at most three bytes per code unit: two for an escaped ASCII character, three beyond ASCII
+    const b = this.room(3 * n);
+    let j = this.length;
+    for (let i = 0; i < n; i++) {
+      let c = text.charCodeAt(i);
+      if (c < 0x80) {
+        if (c === CLOSE_BRACKET || c === BACKSLASH || (composed && c === 58)) b[j++] = BACKSLASH;
+        b[j++] = c;
+      } else if (c < 0x800) {
+        b[j++] = 0xc0 | (c >> 6);
+        b[j++] = 0x80 | (c & 63);
+      } else {
+        if (c >= 0xd800 && c <= 0xdfff) {
+          const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+          if (c <= 0xdbff && (d & 0xfc00) === 0xdc00) {
+            c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+            i++;
+            b[j++] = 0xf0 | (c >> 18);
+            b[j++] = 0x80 | ((c >> 12) & 63);
+            b[j++] = 0x80 | ((c >> 6) & 63);
+            b[j++] = 0x80 | (c & 63);
+            continue;
+          }
+          c = 0xfffd;
+        }
+        b[j++] = 0xe0 | (c >> 12);
+        b[j++] = 0x80 | ((c >> 6) & 63);
+        b[j++] = 0x80 | (c & 63);
+      }
+    }
+    this.length = j;
+  }
+
+  /** ID[value] with the value escaped. */
+  property(id: string, value: string): void {
+    this.ascii(id);
+    this.byte(OPEN_BRACKET);
+    this.escaped(value, false);
+    this.byte(CLOSE_BRACKET);
+  }
+
+  text(): string {
+    return utf8Text.decode(this.buffer.subarray(0, this.length));
+  }
+
+  /** Lets go of a buffer grown for a very large record. */
+  release(): void {
+    this.length = 0;
+    if (this.buffer.length > SINK_KEEP) this.buffer = new Uint8Array(SINK_START);
+  }
+}
+
+const SINK_START = 64 * 1024;
+const SINK_KEEP = 4 * 1024 * 1024;
+const sharedSink = new SgfSink();
+
+/** Setup stones grouped white, black, empty (any other colour counts as empty). */
+function writeSetup(stones: readonly { x: number; y: number; colour: number }[], sink: SgfSink): void {
+  for (const [id, colour] of SETUP_GROUPS) {
+    let first = true;
+    for (const s of stones) {
+      if (s.colour !== colour && !(colour === 0 && s.colour !== 1 && s.colour !== 2)) continue;
+      if (first) sink.ascii(id);
+      first = false;
+      sink.byte(OPEN_BRACKET);
+      sink.point(s.x, s.y);
+      sink.byte(CLOSE_BRACKET);
+    }
+  }
+}
+
+/** Marks grouped by type in the writer's order; a label keeps its text. */
+function writeMarks(marks: readonly BoardMark[], sink: SgfSink): void {
+  for (const [id, type] of MARK_GROUPS) {
+    let first = true;
+    for (const m of marks) {
+      if (m.type !== type) continue;
+      if (first) sink.ascii(id);
+      first = false;
+      sink.byte(OPEN_BRACKET);
+      if (type === MarkType.label) {
+        sink.escaped(SgfParser.formatPoint(m.x, m.y), true);
+        sink.byte(58);
+        sink.escaped(m instanceof LabelMark ? m.text : "0", true);
+      } else sink.point(m.x, m.y);
+      sink.byte(CLOSE_BRACKET);
+    }
+  }
+}
+
+/** Further properties, written back as they were read (an identifier may hold any character but "[", ";", "(" and ")"). */
+function writeFurther(extra: Map<string, string[]>, sink: SgfSink): void {
+  for (const [id, values] of extra) {
+    if (values.length === 0) continue;
+    sink.raw(id);
+    for (const v of values) {
+      sink.byte(OPEN_BRACKET);
+      sink.escaped(v, false);
+      sink.byte(CLOSE_BRACKET);
+    }
   }
 }
 
@@ -877,11 +943,6 @@ const MARK_GROUPS: [string, number][] = [
   ["TW", MarkType.whiteTerritory],
   ["TB", MarkType.blackTerritory],
 ];
-
-/** A point's letters for a value: escaped too, since a point read from an odd record may hold "]" or "\\". */
-function pointText(x: number, y: number, composed = false): string {
-  return escapeSgfText(SgfParser.formatPoint(x, y), composed);
-}
 
 /** A property identifier as read: its letters from `start` to `end`, blanks between them left out. */
 function identifierText(text: string, start: number, end: number): string {
