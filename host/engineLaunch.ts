@@ -89,6 +89,10 @@ export function parseAppArguments(raw: unknown, dataDir: string): AppEngineArgs 
   let gnugoLevel: number | undefined;
   for (const pair of args[5].split(",")) {
     const rule = /^rules=(chinese|japanese)$/.exec(pair);
+    if (pair === "reportAnalysisWinratesAs=WHITE") {
+      kept.push(pair);
+      continue;
+    }
     if (rule) {
       rules = rule[1] as AppEngineArgs["rules"];
       kept.push(pair);

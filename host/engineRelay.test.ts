@@ -100,7 +100,8 @@ describe("engine arguments at the relay", () => {
     writeFileSync(appConfig, "rules = chinese\n");
     const userConfig = file("user.cfg");
     const network = file("net.bin.gz");
-    const withRules = "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=japanese,gnugoLevel=3";
+    const withRules =
+      "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=japanese,reportAnalysisWinratesAs=WHITE,gnugoLevel=3";
     afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
     it("runs KataGo on the user's configuration with the app's overrides over it, without the GNU Go level", () => {
@@ -117,7 +118,7 @@ describe("engine arguments at the relay", () => {
         "-config",
         userConfig,
         "-override-config",
-        "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=japanese",
+        "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=japanese,reportAnalysisWinratesAs=WHITE",
         "-model",
         network,
       ]);

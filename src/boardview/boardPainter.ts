@@ -8,8 +8,9 @@ import type { GridPoint } from "./starPoints";
 export interface PaintCandidate {
   /** The candidate point; (-1, -1) or absent for a pass. */
   move?: BoardPoint | null;
-  visits: number;
-  winrate: number;
+  /** Absent when the engine gives none: the disc then shows the candidate's rank (1 the best). */
+  visits?: number;
+  winrate?: number;
 }
 
 /** The node fields a paint reads. */
@@ -534,7 +535,11 @@ export class BoardPainter {
       const cx = s + move.x * s;
       const cy = s + move.y * s;
       const fill =
-        i === 0 ? FIRST_CANDIDATE_COLOUR : item.visits >= 100 ? BUSY_CANDIDATE_COLOUR : CANDIDATE_COLOUR;
+        i === 0
+          ? FIRST_CANDIDATE_COLOUR
+          : (item.visits ?? 0) >= 100
+            ? BUSY_CANDIDATE_COLOUR
+            : CANDIDATE_COLOUR;
       const disc = this.candidateSprite(fill, s, scale);
       if (disc) ctx.drawImage(disc.picture, cx - disc.side / 2, cy - disc.side / 2, disc.side, disc.side);
       else candidateDisc(ctx, fill, cx, cy, h);
@@ -546,8 +551,19 @@ export class BoardPainter {
         ctx.textBaseline = "top";
         textStyled = true;
       }
-      ctx.fillText(padText(winrateText(item.winrate)), cx - (h - 2.2), cy - (h - 3));
-      ctx.fillText(padText(String(Math.trunc(item.visits))), cx - (h - 2.2), cy);
+      if (item.winrate === undefined && item.visits === undefined) {
+        // No win rate and no visits (GNU Go): the rank, centred in the disc, rather than made-up zeros.
+        ctx.font = font(s / 1.8);
+        ctx.textAlign = "center";
+        ctx.textBaseline = "middle";
+        ctx.fillText(String(i + 1), cx, cy);
+        textStyled = false;
+        return;
+      }
+      if (item.winrate !== undefined)
+        ctx.fillText(padText(winrateText(item.winrate)), cx - (h - 2.2), cy - (h - 3));
+      if (item.visits !== undefined)
+        ctx.fillText(padText(String(Math.trunc(item.visits))), cx - (h - 2.2), cy);
     });
   }
 

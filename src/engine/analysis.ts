@@ -4,10 +4,12 @@ import type { BoardPoint } from "../core/point";
 export interface MoveCandidate {
   /** (-1, -1) for a pass. */
   move?: BoardPoint;
-  /** Search visits; 0 when the engine did not report them. */
-  visits: number;
-  /** The winrate as the engine writes it; 0 when not reported. */
-  winrate: number;
+  /** Search visits; absent when the engine did not report them (GNU Go). */
+  visits?: number;
+  /** The winrate as the engine writes it (for White, as the app's configuration asks); absent when not reported. */
+  winrate?: number;
+  /** The engine's own order of its candidates, 0 the best; absent when not reported. */
+  order?: number;
 }
 
 function readInteger(token: string | undefined): number {
@@ -36,7 +38,7 @@ export function parseAnalysisLine(
   for (let i = 0; i < tokens.length; i++) {
     const token = tokens[i];
     if (token === "info") {
-      current = { visits: 0, winrate: 0 };
+      current = {};
       found.push(current);
       continue;
     }
@@ -56,12 +58,30 @@ export function parseAnalysisLine(
       case "prior":
         readReal(tokens[++i]);
         break;
+      case "order":
+        current.order = readInteger(tokens[++i]);
+        break;
     }
   }
   return found.filter((c) => c.move !== undefined);
 }
 
-/** Most visits first; on equal visits the higher winrate; at most `limit`. */
+/**
+ * Most visits first; on equal visits the higher winrate; candidates without visits (GNU Go's) in the engine's
+ * own order; at most `limit`.
+ */
 export function topOf(candidates: Iterable<MoveCandidate>, limit = 8): MoveCandidate[] {
-  return [...candidates].sort((a, b) => b.visits - a.visits || b.winrate - a.winrate).slice(0, limit);
+  return [...candidates]
+    .sort(
+      (a, b) =>
+        (b.visits ?? -1) - (a.visits ?? -1) ||
+        (b.winrate ?? -1) - (a.winrate ?? -1) ||
+        (a.order ?? 0) - (b.order ?? 0),
+    )
+    .slice(0, limit);
+}
+
+/** A win rate the engine reports for White, seen from `colour` (1 black, 2 white). */
+export function winrateFor(whiteWinrate: number, colour: number): number {
+  return colour === 2 ? whiteWinrate : 1 - whiteWinrate;
 }

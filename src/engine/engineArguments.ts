@@ -60,11 +60,13 @@ function gnuGoLevel(level: number): number {
 }
 
 /**
- * The whole override text: the search limits, the rules (KataGo's own config key) and GNU Go's level (which the
- * host turns into GNU Go's --level, and leaves out when it runs KataGo).
+ * The whole override text: the search limits, the rules (KataGo's own config key), win rates and ownership
+ * always reported for White (the app reads them so, whatever the user's configuration says) and GNU Go's level
+ * (which the host turns into GNU Go's --level, and leaves out when it runs KataGo).
  */
 export function engineOverrides(settings: EngineSettings, rules: "chinese" | "japanese"): string {
-  return `${buildOverrides(settings)},rules=${rules},gnugoLevel=${gnuGoLevel(Number(settings.level))}`;
+  const level = gnuGoLevel(Number(settings.level));
+  return `${buildOverrides(settings)},rules=${rules},reportAnalysisWinratesAs=WHITE,gnugoLevel=${level}`;
 }
 
 /** The eight texts the engine plugin starts with. */

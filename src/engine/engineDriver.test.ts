@@ -111,7 +111,7 @@ describe("engine arguments", () => {
     expect(await driver.buildEngineArguments()).toEqual(
       engineArgumentList(
         "/documents/katago.cfg",
-        "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=chinese,gnugoLevel=1",
+        "numSearchThreads=4,maxVisits=500,maxPlayouts=5,maxTime=2,rules=chinese,reportAnalysisWinratesAs=WHITE,gnugoLevel=1",
         "/documents/weights.bin",
       ),
     );
@@ -209,7 +209,7 @@ describe("command queue", () => {
     m.settings.level = 7;
     await new EngineDriver(m.ports, runtime).startEngine(true);
     expect(starts[1][5]).toBe(
-      "numSearchThreads=4,maxVisits=5600,maxPlayouts=56,maxTime=11,rules=chinese,gnugoLevel=7",
+      "numSearchThreads=4,maxVisits=5600,maxPlayouts=56,maxTime=11,rules=chinese,reportAnalysisWinratesAs=WHITE,gnugoLevel=7",
     );
     expect(a.alive).toBe(false);
     expect(runtime.live).toBe(b);
@@ -382,7 +382,8 @@ describe("analysis and ownership", () => {
         ["Q16", 30, 0.48],
       ],
     ],
-    ["junk info move Z99x visits 3 info move pass visits 2", [["PASS", 2, 0]]],
+    // A win rate the engine did not give stays absent: no made-up 0.
+    ["junk info move Z99x visits 3 info move pass visits 2", [["PASS", 2, undefined]]],
     ["=\ninfo move C4 visits 7 winrate 0.5 pv C4 D3\nplay D17", [["C4", 7, 0.5]]],
   ])("parses %j", (line, expected) => {
     const { driver } = setup([]);
@@ -398,12 +399,36 @@ describe("analysis and ownership", () => {
     expect(() => driver.parseAnalysisLine("info move D4 visits 1 winrate x")).toThrow("Invalid double");
   });
 
-  it("orders ten equal-visit candidates by winrate and keeps eight", () => {
+  it("orders ten equal-visit candidates by the side to move's winrate and keeps eight", () => {
     const { driver } = setup([]);
     driver.boardSize = 19;
+    // The engine reports for White: with Black to move, White's 0.9 is Black's 0.1.
     for (let i = 0; i < 10; i++)
       driver.analysisCandidates.set(i, { move: P(i, 0), visits: 5, winrate: i / 10 });
+    expect(driver.game.sideToMove).toBe(1);
+    const top = driver.topCandidates();
+    expect(top.map((c) => c.move?.x)).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(top[0].winrate).toBeCloseTo(1);
+    driver.game.setSideToMove(2);
     expect(driver.topCandidates().map((c) => c.move?.x)).toEqual([9, 8, 7, 6, 5, 4, 3, 2]);
+  });
+
+  it("shows GNU Go's hints in its own order, without visits or win rates", () => {
+    const { driver } = setup([]);
+    driver.boardSize = 9;
+    const line = "info move E5 order 0 pv E5 info move C3 order 1 pv C3 info move G7 order 2 pv G7";
+    const parsed = driver.parseAnalysisLine(line);
+    expect(parsed.map((c) => [c.visits, c.winrate, c.order])).toEqual([
+      [undefined, undefined, 0],
+      [undefined, undefined, 1],
+      [undefined, undefined, 2],
+    ]);
+    parsed.forEach((c, i) => driver.analysisCandidates.set(10 - i, c));
+    expect(driver.topCandidates().map((c) => driver.formatVertex(c.move as BoardPoint))).toEqual([
+      "E5",
+      "C3",
+      "G7",
+    ]);
   });
 
   it("runs the live analysis from the recorded stream, merges six lines and stops on the seventh", async () => {
@@ -425,7 +450,7 @@ describe("analysis and ownership", () => {
     for (const l of expected)
       for (const c of driver.parseAnalysisLine(l)) {
         const k = driver.formatVertex(c.move as BoardPoint);
-        merged.set(k, Math.max(merged.get(k) ?? -1, c.visits));
+        merged.set(k, Math.max(merged.get(k) ?? -1, c.visits ?? 0));
       }
     const top = driver.topCandidates();
     expect(top.length).toBe(Math.min(8, merged.size));
@@ -507,5 +532,12 @@ describe("analysis and ownership", () => {
     const owner = await driver.estimateOwnership();
     expect(owner).toHaveLength(81);
     expect(owner.every((v) => v >= -1 && v <= 1)).toBe(true);
+    // Row by row from the top. The recording used KataGo's default, the side to move (Black after E5 C3):
+    // Black's stone at E5 is Black's, White's at C3 White's. This is why the app asks for White's view.
+    const at = (x: number, y: number) => owner[y * 9 + x];
+    expect(at(4, 4)).toBeGreaterThan(0.5);
+    expect(at(2, 6)).toBeLessThan(-0.5);
+    const args = driver.runtime.lastArgs ?? [];
+    expect(args[5]).toContain("reportAnalysisWinratesAs=WHITE");
   });
 });

@@ -1,7 +1,7 @@
 import type { GameResult } from "../core/info";
 import type { BoardPoint } from "../core/point";
 import type { EnginePlugin, EnginePluginStarter, LineSubscription } from "../platform/enginePlugin";
-import { type MoveCandidate, parseAnalysisLine, topOf } from "./analysis";
+import { type MoveCandidate, parseAnalysisLine, topOf, winrateFor } from "./analysis";
 import { buildOverrides, sameArguments } from "./engineArguments";
 import { type EngineFilePorts, EngineFiles } from "./engineFiles";
 import { GtpClient, type SendOptions } from "./gtpClient";
@@ -286,8 +286,10 @@ export class EngineDriver {
     return move;
   }
 
-  winrateOf(point: BoardPoint): number {
-    return this.genmoveCandidates.get(this.pointKey(point))?.winrate ?? 0;
+  /** The engine's own win rate (its colour's) for the move it chose; null when the engine gave none. */
+  winrateOf(point: BoardPoint): number | null {
+    const w = this.genmoveCandidates.get(this.pointKey(point))?.winrate;
+    return w === undefined ? null : winrateFor(w, this.engineColour);
   }
 
   /** Without a running engine the record alone steps: the restart replays it into the new engine. */
@@ -321,7 +323,7 @@ export class EngineDriver {
         if (!c.move) continue;
         const key = this.pointKey(c.move);
         const known = this.analysisCandidates.get(key);
-        if (!known || known.visits < c.visits) this.analysisCandidates.set(key, c);
+        if (!known || (known.visits ?? -1) < (c.visits ?? 0)) this.analysisCandidates.set(key, c);
       }
     } catch {
       // A value that is not a number ends this line; what was merged stays.
@@ -357,8 +359,13 @@ export class EngineDriver {
     this.analysisCandidates.clear();
   }
 
+  /** The best candidates, their win rates seen from the side to move (the engine reports them for White). */
   topCandidates(): MoveCandidate[] {
-    return topOf(this.analysisCandidates.values(), 8);
+    const side = this.game.sideToMove;
+    const seen = [...this.analysisCandidates.values()].map((c) =>
+      c.winrate === undefined ? c : { ...c, winrate: winrateFor(c.winrate, side) },
+    );
+    return topOf(seen, 8);
   }
 
   /**

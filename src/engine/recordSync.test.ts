@@ -173,3 +173,35 @@ describe("an engine lost or stalled during the game", () => {
     }
   });
 });
+
+describe("whose win rate", () => {
+  it.each([
+    [1, 0.3],
+    [2, 0.7],
+  ])(
+    "the engine's own win rate when the player is colour %i (the engine reports White's 0.3)",
+    async (player, own) => {
+      const { driver, peer } = rig();
+      await driver.startGame(9, player, 7, 0);
+      if (player === 1) await driver.humanMove(new BoardPoint(4, 4));
+      const colour = driver.game.sideToMove === 2 ? "white" : "black";
+      peer.replies.set(`kata-genmove_analyze ${colour}`, [
+        "=",
+        "info move C3 visits 9 winrate 0.3 order 0",
+        "play C3",
+        "",
+      ]);
+      const move = await driver.genMove();
+      expect(driver.winrateOf(move)).toBeCloseTo(player === 1 ? 0.3 : own);
+      peer.replies.set(`kata-genmove_analyze ${colour}`, ["=", "play D4", ""]);
+    },
+  );
+
+  it("gives no win rate for an engine that reports none", async () => {
+    const { driver, peer } = rig();
+    await driver.startGame(9, 2, 7, 0);
+    peer.replies.set("kata-genmove_analyze black", ["=", "play E5", ""]);
+    const move = await driver.genMove();
+    expect(driver.winrateOf(move)).toBeNull();
+  });
+});

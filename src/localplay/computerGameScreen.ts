@@ -31,7 +31,8 @@ export interface LocalGameEngine extends AssistEngine {
   replayGame(game: GoGame, playerColour: number): Promise<void>;
   humanMove(point: BoardPoint): Promise<boolean>;
   genMove(): Promise<BoardPoint>;
-  winrateOf(point: BoardPoint): number;
+  /** The engine's win rate (its own side's) for its last move; null when the engine gives none. */
+  winrateOf(point: BoardPoint): number | null;
   engineColour(): number;
   undo(double: boolean): Promise<boolean>;
   redo(double: boolean): Promise<boolean>;
@@ -374,6 +375,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     const engine = this.engine;
     this.unsaved = false;
     this.winRatePoints.length = 0;
+    this.engineGivesNoWinRate = false;
     let loaded = false;
     try {
       const path = this.recordPath;
@@ -636,9 +638,25 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.refresh();
   }
 
-  /** One point of the win-rate chart per engine move. */
-  protected noteWinRate(moveNumber: number, winRate: number): void {
+  /**
+   * One point of the win-rate chart per engine move, the engine's own win rate. An engine that gives none
+   * (GNU Go) adds no point: the chart says so instead of drawing a line at 0.
+   */
+  protected noteWinRate(moveNumber: number, winRate: number | null): void {
+    if (winRate === null) {
+      this.engineGivesNoWinRate = true;
+      return;
+    }
+    this.engineGivesNoWinRate = false;
     addWinRatePoint(this.winRatePoints, moveNumber, winRate);
+  }
+
+  /** The engine's last move came without a win rate. */
+  engineGivesNoWinRate = false;
+
+  /** Whose win rate the chart draws: the computer's colour. */
+  get winRateSide(): number {
+    return this.playerColour === 1 ? 2 : 1;
   }
 
   protected cancelRetry(): void {

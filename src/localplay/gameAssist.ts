@@ -4,8 +4,10 @@ import type { BoardPoint } from "../core/point";
 /** A candidate move of the engine's analysis, as the board view draws it. */
 export interface MoveCandidate {
   move?: BoardPoint | null;
-  visits: number;
-  winrate: number;
+  /** Absent when the engine gives none (GNU Go): the board then shows the candidates' order. */
+  visits?: number;
+  /** The side to move's win rate; absent when the engine gives none. */
+  winrate?: number;
 }
 
 /** What help, analysis and the territory estimate use of the engine. */

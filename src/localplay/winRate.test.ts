@@ -11,9 +11,11 @@ describe("addWinRatePoint", () => {
     expect(points.at(-1)).toEqual({ moveNumber: 11, winRate: 0.4 });
   });
 
-  it("replaces a point at the same move number and keeps a missing rate as 0", () => {
+  it("replaces a point at the same move number, and adds no made-up 0 for a rate that is not a number", () => {
     const points: WinRatePoint[] = [{ moveNumber: 2, winRate: 0.5 }];
-    addWinRatePoint(points, 2, Number.NaN);
-    expect(points).toEqual([{ moveNumber: 2, winRate: 0 }]);
+    addWinRatePoint(points, 2, 0.25);
+    expect(points).toEqual([{ moveNumber: 2, winRate: 0.25 }]);
+    addWinRatePoint(points, 4, Number.NaN);
+    expect(points).toEqual([{ moveNumber: 2, winRate: 0.25 }]);
   });
 });

@@ -10,5 +10,5 @@ export interface WinRatePoint {
  */
 export function addWinRatePoint(points: WinRatePoint[], moveNumber: number, winRate: number): void {
   while (points.length > 0 && points[points.length - 1].moveNumber >= moveNumber) points.pop();
-  points.push({ moveNumber, winRate: Number.isFinite(winRate) ? winRate : 0 });
+  if (Number.isFinite(winRate)) points.push({ moveNumber, winRate });
 }

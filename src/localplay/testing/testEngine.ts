@@ -107,8 +107,8 @@ export class FakeEngine implements LocalGameEngine {
     return q;
   }
 
-  winrateOf(point: BoardPoint): number {
-    return this.winrates.get(String(point)) ?? 0;
+  winrateOf(point: BoardPoint): number | null {
+    return this.winrates.get(String(point)) ?? null;
   }
 
   async undo(double: boolean): Promise<boolean> {

@@ -88,7 +88,11 @@ export function ComputerGamePage({
           {tab === "message" ? (
             <MessageText text={screen.messageText} />
           ) : (
-            <WinRateChart points={screen.winRatePoints} />
+            <WinRateChart
+              points={screen.winRatePoints}
+              legend={translate("winrateLegend") + translate(screen.winRateSide === 1 ? "black" : "white")}
+              missing={screen.engineGivesNoWinRate && screen.winRatePoints.length === 0}
+            />
           )}
         </div>
         <div style={{ display: "flex", height: 35, width: "84%", margin: "0 auto" }}>

@@ -1,15 +1,33 @@
-import { Chart as ChartJS, LinearScale, LineElement, PointElement, Tooltip } from "chart.js";
+import { Chart as ChartJS, Legend, LinearScale, LineElement, PointElement, Tooltip } from "chart.js";
 import { Line } from "react-chartjs-2";
+import { translate } from "../../shell/services/translate";
 import type { WinRatePoint } from "../winRate";
 
-ChartJS.register(LinearScale, PointElement, LineElement, Tooltip);
+ChartJS.register(LinearScale, PointElement, LineElement, Tooltip, Legend);
 
-/** The engine's win rate after each of its moves: one line, x the move number, y the win rate. */
-export function WinRateChart({ points }: { points: readonly WinRatePoint[] }) {
+/**
+ * The engine's win rate after each of its moves: one line, x the move number, y the win rate of the side the
+ * legend names. An engine that gives no win rate gets a sentence instead of a line at 0.
+ */
+export function WinRateChart({
+  points,
+  legend,
+  missing = false,
+}: {
+  points: readonly WinRatePoint[];
+  legend: string;
+  missing?: boolean;
+}) {
+  if (missing)
+    return (
+      <div data-testid="winrate-chart" data-points={0} style={{ padding: 12, fontSize: 14 }}>
+        {translate("engineNoWinrate")}
+      </div>
+    );
   const data = {
     datasets: [
       {
-        label: "winrate",
+        label: legend,
         data: points.map((p) => ({ x: p.moveNumber, y: p.winRate })),
         borderColor: "#448AFF",
         backgroundColor: "#448AFF",
@@ -33,7 +51,7 @@ export function WinRateChart({ points }: { points: readonly WinRatePoint[] }) {
             x: { type: "linear", ticks: { precision: 0 } },
             y: { type: "linear", suggestedMin: 0, suggestedMax: 1 },
           },
-          plugins: { legend: { display: false } },
+          plugins: { legend: { display: true, position: "top", labels: { boxWidth: 12 } } },
         }}
       />
     </div>
