@@ -192,8 +192,7 @@ describe("whose win rate", () => {
         "",
       ]);
       const move = await driver.genMove();
-      expect(driver.winrateOf(move)).toBeCloseTo(player === 1 ? 0.3 : own);
-      peer.replies.set(`kata-genmove_analyze ${colour}`, ["=", "play D4", ""]);
+      expect(driver.winrateOf(move)).toBeCloseTo(own);
     },
   );
 
