@@ -353,7 +353,8 @@ describe("GNU Go through the relay", () => {
     expect(driver.topCandidates().length).toBeGreaterThan(0);
     const owner = await driver.estimateOwnership();
     expect(owner).toHaveLength(81);
-    expect(owner.every((v) => v === -1 || v === 0 || v === 1)).toBe(true);
+    // Stones count for their colour, empty points carry GNU Go's influence estimate.
+    expect(owner.every((v) => v >= -1 && v <= 1)).toBe(true);
     const result = await driver.finalScore();
     expect(result?.winner).toMatch(/^[BW0]$/);
   });

@@ -252,11 +252,15 @@ export class GnuGoDialect {
     return moves.map((m, order) => `info move ${m} order ${order} pv ${m}`).join(" ");
   }
 
-  /** One KataGo-style ownership report (positive = white) from GNU Go's final-status answers. */
+  /**
+   * One KataGo-style ownership report (positive = white) from GNU Go's cheap answers: the stones where they
+   * stand and GNU Go's influence estimate of the territory on the empty points. Reading the dead stones
+   * (final_status_list) would take minutes on a 19x19 board and hold every later command.
+   */
   private async ownershipLine(): Promise<string | undefined> {
-    const ask = async (cmd: string) => {
-      const reply = await this.ask(cmd);
-      if (!reply.ok) throw new Error(`${cmd}: ${reply.text}`);
+    const stones = async (colour: "black" | "white") => {
+      const reply = await this.ask(`list_stones ${colour}`);
+      if (!reply.ok) throw new Error(`list_stones: ${reply.text}`);
       return new Set(
         reply.text
           .split(/\s+/)
@@ -265,22 +269,30 @@ export class GnuGoDialect {
       );
     };
     try {
-      const black = await ask("list_stones black");
-      const white = await ask("list_stones white");
-      const dead = await ask("final_status_list dead");
-      const seki = await ask("final_status_list seki");
-      const whiteArea = await ask("final_status_list white_territory");
-      const blackArea = await ask("final_status_list black_territory");
+      const black = await stones("black");
+      const white = await stones("white");
+      const influence = await this.ask("initial_influence white territory_value");
+      if (!influence.ok) return undefined;
+      const rows = influence.text
+        .split("\n")
+        .map((row) =>
+          row
+            .trim()
+            .split(/\s+/)
+            .filter((p) => p)
+            .map(Number),
+        )
+        .filter((row) => row.length > 0);
+      if (
+        rows.length !== this.size ||
+        rows.some((row) => row.length !== this.size || row.some((v) => !Number.isFinite(v)))
+      )
+        return undefined;
       const values: string[] = [];
-      for (let row = this.size; row >= 1; row--) {
+      for (let y = 0; y < this.size; y++) {
         for (let x = 0; x < this.size; x++) {
-          const v = `${LETTERS[x]}${row}`;
-          let owner = 0;
-          if (seki.has(v)) owner = 0;
-          else if (white.has(v)) owner = dead.has(v) ? -1 : 1;
-          else if (black.has(v)) owner = dead.has(v) ? 1 : -1;
-          else if (whiteArea.has(v)) owner = 1;
-          else if (blackArea.has(v)) owner = -1;
+          const v = `${LETTERS[x]}${this.size - y}`;
+          const owner = white.has(v) ? 1 : black.has(v) ? -1 : Math.max(-1, Math.min(1, rows[y][x]));
           values.push(String(owner));
         }
       }

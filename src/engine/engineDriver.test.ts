@@ -423,7 +423,7 @@ describe("analysis and ownership", () => {
       [undefined, undefined, 1],
       [undefined, undefined, 2],
     ]);
-    parsed.forEach((c, i) => driver.analysisCandidates.set(10 - i, c));
+    for (const [i, c] of parsed.entries()) driver.analysisCandidates.set(10 - i, c);
     expect(driver.topCandidates().map((c) => driver.formatVertex(c.move as BoardPoint))).toEqual([
       "E5",
       "C3",

@@ -23,6 +23,8 @@ const TEXTS: Record<string, string> = {
   white: "White",
   gameResultDraw: "Draw",
   gameResultUnknown: "unknown",
+  gameResultTime: " on time",
+  gameResultForfeit: " by forfeit",
   ok: "OK",
   cancel: "Cancel",
   yourTurn: "your turn",
@@ -38,6 +40,7 @@ const TEXTS: Record<string, string> = {
   engineStopped: "Engine stopped",
   engineLost: "The engine stopped.",
   engineStalled: "The engine does not answer.",
+  counting: "Counting…",
 };
 
 interface Rig {
@@ -398,7 +401,12 @@ describe("the screen's texts and helpers", () => {
   it.each([
     ["0", false, " Draw"],
     ["B+3.5", true, " Black wins3.5 points"],
+    // A margin from a loaded record, without two passes on this screen, is still a margin.
+    ["W+2.5", false, " White wins2.5 points"],
     ["W+R", false, " White by resignation wins"],
+    ["W+T", false, " White on time wins"],
+    ["B+F", true, " Black by forfeit wins"],
+    ["B+", false, " Black wins"],
     ["?", false, ""],
     ["Void", false, ""],
   ])("resultText(%s) after passes %s is %j", async (r, passes, text) => {
@@ -416,7 +424,9 @@ describe("the screen's texts and helpers", () => {
     ["zh_CN", "B+3.5", true, " 黑胜3.5目"],
     ["zh_CN", "W+R", false, " 白中盘胜"],
     ["en_US", "B+3.5", true, " Black wins 3.5 points"],
-    ["en_US", "W+R", false, " White, by resignation, wins "],
+    ["en_US", "W+R", false, " White, by resignation, wins"],
+    ["en_US", "W+T", false, " White, on time, wins"],
+    ["zh_CN", "W+T", false, " 白超时胜"],
   ])("with the shipped %s texts, resultText(%s) after passes %s is %j", async (locale, r, passes, text) => {
     const rr = await started(await rig({ playType: 2 }));
     const table = new AppStrings({ languageCode: locale.slice(0, 2), countryCode: locale.slice(3) });
@@ -626,5 +636,44 @@ describe("the engine stops or stalls during the game", () => {
     expect(moves(r.screen.currentGame)).toEqual([]);
     r.screen.resign();
     expect(r.screen.currentGame?.info.result?.toString()).toBe("W+R");
+  });
+});
+
+describe("counting", () => {
+  it("says it is counting after the second pass until the result is there", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [BoardPoint.PASS])));
+    r.engine.holdCounts = true;
+    r.screen.pass();
+    await settle();
+    expect(r.screen.messageText).toContain("Counting…");
+    for (const d of r.engine.heldCounts.splice(0)) d.resolve();
+    await settle();
+    expect(r.screen.messageText).not.toContain("Counting…");
+    expect(r.dialogs.shown.at(-1)?.message).toMatch(/Black wins/);
+  });
+
+  it("says the territory estimate is on its way, and drops one a move overtook", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
+    r.engine.ownershipValues = new Array(81).fill(1);
+    r.engine.holdCounts = true;
+    const estimate = r.screen.toggleTerritory();
+    await settle();
+    expect(r.screen.messageText).toBe("Counting…\n");
+    r.screen.onBoardTap(P(4, 4));
+    await settle();
+    for (const d of r.engine.heldCounts.splice(0)) d.resolve();
+    await estimate;
+    expect(r.screen.showOwnership).toBe(false);
+    expect(r.screen.messageText).not.toContain("Counting");
+  });
+
+  it("a resignation clears the territory line of the game before", async () => {
+    const r = await started(await rig());
+    r.engine.ownershipValues = new Array(81).fill(1);
+    await r.screen.toggleTerritory();
+    expect(r.screen.messageText).toMatch(/White leads by 81/);
+    r.screen.resign();
+    await settle();
+    expect(r.screen.messageText).not.toMatch(/leads by/);
   });
 });

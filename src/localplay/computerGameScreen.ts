@@ -1,9 +1,8 @@
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
 import type { GoGame } from "../core/game";
-import type { GameResult } from "../core/info";
-import { Margin } from "../core/info";
+import { GameResult, Margin } from "../core/info";
 import type { GameNode } from "../core/node";
-import { isGameOverOf, isPassNode, mainLineLength } from "../core/gameEnd";
+import { isGameOverOf, mainLineLength } from "../core/gameEnd";
 import { BoardPoint, opponent } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
@@ -300,17 +299,22 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** The result line's text after "gameResult", from a result in SGF form. */
   resultText(r: string): string {
-    if (r === "0") return ` ${translate("gameResultDraw")}`;
-    const plus = r.indexOf("+");
-    if (plus < 1) return "";
-    let text = ` ${translate(r.startsWith("B") ? "gameResultBlack" : "gameResultWhite")}`;
-    const node = this.currentGame?.current;
-    if (isPassNode(node) && isPassNode(node?.parent)) {
-      text += translate("gameResultWin") + r.slice(plus + 1) + translate("gameResultMu");
-    } else {
-      text += translate("gameResultResign") + translate("gameResultWin");
-    }
-    return text;
+    // Worded from the result itself (a margin, a resignation, time, forfeit), not from how the game ended:
+    // a record loaded with W+2.5 never passed twice on this screen.
+    const result = GameResult.tryParse(r);
+    if (!result) return "";
+    if (result.winner === "0") return ` ${translate("gameResultDraw")}`;
+    if (result.winner !== "B" && result.winner !== "W") return "";
+    const side = ` ${translate(result.winner === "B" ? "gameResultBlack" : "gameResultWhite")}`;
+    const margin = result.margin ?? Margin.none;
+    const win = translate("gameResultWin");
+    let text: string;
+    if (margin > 0) text = side + win + r.slice(r.indexOf("+") + 1) + translate("gameResultMu");
+    else if (margin === Margin.resignation) text = side + translate("gameResultResign") + win;
+    else if (margin === Margin.time) text = side + translate("gameResultTime") + win;
+    else if (margin === Margin.forfeit) text = side + translate("gameResultForfeit") + win;
+    else text = side + win;
+    return text.trimEnd();
   }
 
   // ---- lifecycle -----------------------------------------------------------------------------------------
@@ -670,6 +674,9 @@ export class ComputerGameScreen extends BoardScreenBase {
     const g = this.currentGame;
     if (!g || !this.canResign) return;
     g.resign(this.playType === PLAY_VS_ENGINE ? this.playerColour : g.sideToMove);
+    // The territory estimate's line is of the game before the resignation.
+    this.showOwnership = false;
+    this.messageText = "";
     this.unsaved = true;
     this.locked = this.checkGameOver();
     this.refresh();
@@ -721,12 +728,17 @@ export class ComputerGameScreen extends BoardScreenBase {
     try {
       let result = g.info.result;
       if (!result) {
+        // The count takes a moment (GNU Go reads the dead stones first): the panel says it is counting.
+        const before = this.messageText;
+        this.messageText = `${before}${translate("counting")}\n`;
+        this.refresh();
         try {
           result = (await this.engine.finalScore()) ?? g.info.result;
         } catch (err) {
           this.log(`final score failed: ${errorText(err)}`);
           result = null;
         }
+        if (this.messageText.endsWith(`${translate("counting")}\n`)) this.messageText = before;
       }
       if (this.gone) return;
       const line = result
@@ -849,6 +861,13 @@ export class ComputerGameScreen extends BoardScreenBase {
       this.messageText = translate("equals");
     }
     this.messageText += "\n";
+  }
+
+  noteCounting(on: boolean): void {
+    const text = `${translate("counting")}\n`;
+    if (on) this.messageText = text;
+    else if (this.messageText === text) this.messageText = "";
+    this.refresh();
   }
 
   computerHelp(): Promise<void> {

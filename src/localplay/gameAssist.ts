@@ -31,6 +31,8 @@ export interface AssistScreen {
   log(line: string): void;
   /** The message panel's text while the estimate shows (values) and after (null). */
   noteTerritory(values: readonly number[] | null): void;
+  /** The panel says a count is on its way (true) or no longer (false). */
+  noteCounting(on: boolean): void;
 }
 
 function errorText(err: unknown): string {
@@ -52,6 +54,8 @@ export function countTerritory(values: readonly number[]): { blackLead: number; 
 export class GameAssist {
   /** The hints of the computer's help are on their way or shown. */
   helping = false;
+  /** A territory estimate is on its way. */
+  estimating = false;
 
   constructor(
     private readonly engine: AssistEngine,
@@ -79,15 +83,24 @@ export class GameAssist {
       screen.refresh();
       return;
     }
-    if (!screen.currentGame) return;
+    const game = screen.currentGame;
+    if (!game || this.estimating) return;
+    // The estimate can take a moment: the panel says so. A move or a new game meanwhile ends it (the engine's
+    // next command stops the analysis), and an estimate of a position no longer shown is dropped.
+    const moves = game.moveCount();
+    this.estimating = true;
+    screen.noteCounting(true);
     let values: number[];
     try {
       values = await this.engine.estimateOwnership();
     } catch (err) {
       screen.log(`territory estimate failed: ${errorText(err)}`);
       return;
+    } finally {
+      this.estimating = false;
+      screen.noteCounting(false);
     }
-    if (screen.isDisposed) return;
+    if (screen.isDisposed || screen.currentGame !== game || game.moveCount() !== moves) return;
     screen.ownership = values;
     screen.noteTerritory(values);
     screen.showOwnership = true;

@@ -130,8 +130,20 @@ export class FakeEngine implements LocalGameEngine {
     return true;
   }
 
+  /** While set, the count and the ownership estimate wait for the test to resolve them. */
+  holdCounts = false;
+  readonly heldCounts: Deferred<void>[] = [];
+
+  private async countGate(): Promise<void> {
+    if (!this.holdCounts) return;
+    const d = deferred<void>();
+    this.heldCounts.push(d);
+    await d.promise;
+  }
+
   async finalScore(): Promise<GameResult | null> {
     this.calls.push("finalScore");
+    await this.countGate();
     const r = this.finalResult ? GameResult.tryParse(this.finalResult) : null;
     if (r && this.game) this.game.info.result = r;
     return r;
@@ -139,6 +151,7 @@ export class FakeEngine implements LocalGameEngine {
 
   async estimateOwnership(): Promise<number[]> {
     this.calls.push("estimateOwnership");
+    await this.countGate();
     return this.ownershipValues;
   }
 
