@@ -79,6 +79,8 @@ export class OnlineGame {
   whiteNickName = "";
   blackRank = 0;
   whiteRank = 0;
+  /** Who lost a finished game ("" when not known): a screen that missed the RESIGN or TIMEOUT reads it here. */
+  loser = "";
 
   static fromJson(value: unknown): OnlineGame {
     if (!isMap(value)) throw new RecordError("a game is not a map");
@@ -107,8 +109,8 @@ export class OnlineGame {
     g.whiteNickName = optText(value, "whiteNickName") ?? g.white;
     g.blackRank = optInt(value, "blackRank") ?? 0;
     g.whiteRank = optInt(value, "whiteRank") ?? 0;
-    for (const key of ["createTime", "lasttime", "loser", "lostreason", "nextplayer", "winner"])
-      optText(value, key);
+    g.loser = optText(value, "loser") ?? "";
+    for (const key of ["createTime", "lasttime", "lostreason", "nextplayer", "winner"]) optText(value, key);
     for (const key of ["timelimit", "timetype"]) optInt(value, key);
     return g;
   }

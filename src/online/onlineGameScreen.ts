@@ -275,6 +275,13 @@ export class OnlineGameScreen extends BoardScreenBase {
     if (!fresh) return;
     this.online.status = fresh.status;
     await this.enqueue(() => this.applyStepsNow(fresh.steps.slice(this.knownSteps)));
+    // A resignation or time-out missed while away: the game read back names the loser.
+    const loser = fresh.loser === this.online.black ? 1 : fresh.loser === this.online.white ? 2 : 0;
+    if (fresh.status === "finished" && loser !== 0 && this.engine.game.info.result == null) {
+      this.engine.game.resign(loser);
+      this.checkGameOver();
+    }
+    this.updateInputLock();
     this.refresh();
   }
 

@@ -227,8 +227,11 @@ describe("online game against the test server", () => {
     expect(b.screen.connection).toBe("open");
     expect(b.screen.messages).toContain("<gameServerBack>");
     expect(b.screen.inputLocked).toBe(false);
-    // The next wait after a second drop is longer.
-    void bob;
+    // A resignation missed while away is read back too.
+    expect(await bob.api.resign(bob.auth.user!, g._id)).toBe(true);
+    a.clock.advance(RECONNECT_FIRST_MS);
+    await until("black sees the result", () => a.results.length === 1);
+    expect(a.engine.game.info.result?.toString()).toBe("B+R");
   });
 
   it("logs and ignores frames that are not JSON maps", async () => {
