@@ -118,6 +118,24 @@ export class RecordSync {
     if (n > 1) this.game.setSideToMove(2);
   }
 
+  /** The engine's own board (from its list_stones), x + y * size: 0 empty, 1 black, 2 white. */
+  async engineGrid(): Promise<number[]> {
+    const size = this.boardSize;
+    const grid = new Array<number>(size * size).fill(0);
+    for (const [colour, word] of [
+      [1, "black"],
+      [2, "white"],
+    ] as const) {
+      const reply = await this.ports.gtp(`list_stones ${word}`);
+      if (!isOk(reply)) throw new Error(`list_stones failed: ${reply}`);
+      for (const v of reply.slice(1).trim().split(/\s+/)) {
+        const p = v ? this.parseVertex(v) : null;
+        if (p && p.x >= 0 && p.y >= 0 && p.x < size && p.y < size) grid[p.x + p.y * size] = colour;
+      }
+    }
+    return grid;
+  }
+
   /** The engine plays for the side the record says is to move. */
   genmoveCommand(): string {
     return `kata-genmove_analyze ${colourWord(this.game.sideToMove)}`;

@@ -42,6 +42,8 @@ export interface LocalGameEngine extends AssistEngine {
   watch(listener: (kind: EngineTrouble, detail: string) => void): void;
   /** A new engine with the standing game replayed into it. */
   restart(): Promise<void>;
+  /** The engine's own board, x + y * size (what the end-to-end tests hold against the record). */
+  engineGrid(): Promise<number[]>;
   formatVertex(point: BoardPoint): string;
   cancelOutputSubscriptions(): void;
 }
@@ -922,6 +924,11 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   override toString(): string {
     return "ComputerGameScreen";
+  }
+
+  /** The engine's own board, for the end-to-end tests to hold against the record's. */
+  engineGrid(): Promise<number[]> {
+    return this.engine.engineGrid();
   }
 
   /** What the end-to-end tests read (window.__app.localGame): plain values, never a way in. */

@@ -95,6 +95,7 @@ export function localGameEngine(driver: EngineDriver): LocalGameEngine {
       driver.onTrouble = listener;
     },
     restart: () => driver.restart(),
+    engineGrid: () => driver.sync.engineGrid(),
   };
 }
 

@@ -192,6 +192,10 @@ export class FakeEngine implements LocalGameEngine {
     this.trouble = listener;
   }
 
+  async engineGrid(): Promise<number[]> {
+    return this.game ? Array.from(this.game.board.grid) : [];
+  }
+
   async restart(): Promise<void> {
     this.calls.push("restart");
     if (this.restartError) throw this.restartError;

@@ -40,6 +40,8 @@ export function useScreenLife(screen: ComputerGameScreen, name: string, snapshot
       get state() {
         return snapshot();
       },
+      /** The engine's own board (its list_stones), to hold against the record's. */
+      engineGrid: () => screen.engineGrid(),
     };
     w.__app = Object.assign(w.__app ?? {}, { [name]: hook });
     // A reload or a closed tab must not lose the moves since the last autosave tick.
