@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -171,7 +171,37 @@ describe("a person plays the robot", () => {
       30000,
     );
     expect(end.messages).toContain(await translate(dee, "gameOver"));
-    await dee.getByTestId("app-dialog").waitFor();
+    const over = dee.getByTestId("app-dialog");
+    await over.waitFor();
+    await over.getByText(await translate(dee, "ok"), { exact: true }).click();
+    await over.waitFor({ state: "detached" });
+
+    // The record is saved through the save-record dialog, under the saved games.
+    await dee.getByTestId("online-menu").click();
+    await dee.getByTestId("online-menu-save").click();
+    await dee.getByTestId("save-name").fill("robot game");
+    await dee
+      .getByTestId("app-dialog")
+      .getByText(await translate(dee, "confirm"), { exact: true })
+      .click();
+    await dee.getByTestId("app-dialog").waitFor({ state: "detached" });
+    const saved = readdirSync(dataDir, { recursive: true }).map(String);
+    expect(saved.some((f) => f.endsWith("robot game.sgf"))).toBe(true);
+
+    // Leaving asks first; staying keeps the page, leaving goes back to the list.
+    await dee.getByTestId("online-back").click();
+    await dee
+      .getByTestId("app-dialog")
+      .getByText(await translate(dee, "cancel"), { exact: true })
+      .click();
+    expect(await appState<string[]>(dee, "app.shell.pages")).toEqual(["在线对弈"]);
+    await dee.getByTestId("online-back").click();
+    await dee
+      .getByTestId("app-dialog")
+      .getByText(await translate(dee, "ok"), { exact: true })
+      .click();
+    await expect.poll(() => appState<string[]>(dee, "app.shell.pages")).toEqual([]);
+    await dee.getByTestId("page-OnlineGameListPage").waitFor();
     expect(errors).toEqual([]);
   });
 });
