@@ -44,6 +44,8 @@ export interface AppOptions {
   hasTouch?: boolean;
   /** Run before any page script: install fakes on window. */
   initScript?: string;
+  /** Runs on the browser context before the page loads (bindings the init script calls). */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
 }
 
 export async function openApp(options: AppOptions = {}): Promise<AppSession> {
@@ -75,6 +77,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
     deviceScaleFactor: options.deviceScaleFactor,
     hasTouch: options.hasTouch,
   });
+  if (options.beforeLoad) await options.beforeLoad(context);
   if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -8,6 +8,10 @@ import { boardLedSettings } from "../boardLedSettings";
 import type { BtBoardAdapter } from "../btBoardAdapter";
 import { LedSettingsForm } from "../ledSettingsForm";
 
+// The choice lists open as Ionic popovers, which stack under the app's dialogs unless lifted above them.
+const overDialog = { cssClass: "zelk-over-dialog" };
+const OVER_DIALOG_CSS = "ion-popover.zelk-over-dialog { z-index: 30010 !important; }";
+
 function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
     <div style={{ display: "flex", alignItems: "center", minHeight: 44 }}>
@@ -30,6 +34,7 @@ function LedSettingsView({ adapter, close }: { adapter: BtBoardAdapter; close: (
   const v = form.values;
   return (
     <div data-testid="led-settings" style={{ display: "flex", flexDirection: "column" }}>
+      <style>{OVER_DIALOG_CSS}</style>
       <Row label="board_red_led_brightness">
         <IonRange
           data-testid="led-red"
@@ -57,6 +62,7 @@ function LedSettingsView({ adapter, close }: { adapter: BtBoardAdapter; close: (
         <IonSelect
           data-testid="led-flash-mode"
           interface="popover"
+          interfaceOptions={overDialog}
           value={v.flashMode}
           onIonChange={(e) => form.set("flashMode", Number(e.detail.value))}
           style={{ fontSize: 16 }}
@@ -72,6 +78,7 @@ function LedSettingsView({ adapter, close }: { adapter: BtBoardAdapter; close: (
         <IonSelect
           data-testid="led-flash-time"
           interface="popover"
+          interfaceOptions={overDialog}
           value={v.flashTime}
           onIonChange={(e) => form.set("flashTime", Number(e.detail.value))}
           style={{ fontSize: 16 }}

@@ -1,0 +1,222 @@
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { RblpBoardSim } from "../../src/board/rblp/testing/rblpBoardSim";
+import { standInProtocol } from "../../src/board/testing/nineBoardRig";
+import { NineBoardSim } from "../../src/board/testing/nineBoardSim";
+import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
+import type { NineBoardSnapshot } from "../../src/localplay/nineBoardGameScreen";
+import { FFF4, FakeBluetooth, NUS_FRAMES, NUS_WRITE, nineBoardSpec, rblpBoardSpec } from "./fakeBluetooth";
+import { type AppSession, openApp } from "./harness";
+import { gameDriver, LETTERS } from "./localGameDriver";
+
+const PHONE = { viewport: { width: 390, height: 844 } } as const;
+const NINE = "nine-1";
+const RBLP = "rblp-1";
+
+/** Both simulated boards behind one fake Web Bluetooth. */
+function boards(scan = true) {
+  const bt = new FakeBluetooth({ scan });
+  const nine = new NineBoardSim(standInProtocol, (bytes) => void bt.notify(NINE, FFF4, bytes));
+  bt.add({
+    spec: nineBoardSpec(NINE, "zelk9-sim", -40),
+    onWrite: (_c, bytes) => nine.write(bytes),
+    onConnect: () => nine.newConnection(),
+  });
+  const rblp = new RblpBoardSim();
+  rblp.deliver = (frame) => void bt.notify(RBLP, NUS_FRAMES, frame);
+  bt.add({
+    spec: rblpBoardSpec(RBLP, "zelk-rblp", -70),
+    onWrite: (c, bytes) => {
+      if (c === NUS_WRITE) void rblp.write(bytes);
+    },
+  });
+  return { bt, nine, rblp };
+}
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function open(path: string, bt: FakeBluetooth): Promise<Page> {
+  app = await openApp({
+    ...PHONE,
+    path,
+    settings: { ZELKGO_BOARD_STANDIN: "1" },
+    beforeLoad: (context) => bt.install(context),
+  });
+  bt.attach(app.page);
+  app.page.on("console", (m) => {
+    if (process.env.BLE_DEBUG) console.log(`page: ${m.text()}`);
+  });
+  return app.page;
+}
+
+async function until<T>(what: string, read: () => T | Promise<T>, ms = 10000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = await read();
+    if (v) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Opens the device list with the page's Bluetooth button, scans, and connects the board of that name. */
+async function connectByList(page: Page, bt: FakeBluetooth, button: string, id: string, name: string) {
+  await page.getByTestId(button).first().click();
+  const dialog = page.getByTestId("device-list-dialog");
+  await dialog.waitFor();
+  const scan = page.getByTestId("device-list-scan");
+  if ((await scan.getAttribute("data-action")) === "start") await scan.click();
+  await until("the scan", () => bt.scanning);
+  await until("the advert", () => bt.advertise(id));
+  await page.getByTestId("device-row").filter({ hasText: name }).click();
+  await dialog.waitFor({ state: "detached" });
+  await until(
+    "the connect",
+    async () => (await page.getByTestId(button).first().getAttribute("data-connected")) === "true",
+  );
+}
+
+describe("board link over a simulated Bluetooth in Chromium", () => {
+  it("scans, lists weakest first, connects from a tap, shows the connected row and disconnects it", async () => {
+    const { bt, nine } = boards();
+    const page = await open("/home", bt);
+    await page.getByTestId("bluetooth-button").click();
+    await page.getByTestId("device-list-dialog").waitFor();
+    expect(await page.getByTestId("device-list-scan").isEnabled()).toBe(true);
+    await page.getByTestId("device-list-scan").click();
+    await page.getByTestId("device-list-progress").waitFor();
+    await until("the scan", () => bt.scanning);
+    await bt.advertise(NINE);
+    await bt.advertise(RBLP);
+    await expect
+      .poll(() => page.getByTestId("device-row-name").allTextContents())
+      .toEqual(["zelk-rblp", "zelk9-sim"]);
+    // The web build is not Android: no id under the name.
+    await page.getByTestId("device-row").filter({ hasText: "zelk9-sim" }).click();
+    await page.getByTestId("device-list-dialog").waitFor({ state: "detached" });
+    await until(
+      "connected",
+      async () => (await page.getByTestId("bluetooth-button").getAttribute("data-connected")) === "true",
+    );
+    // The 9x9 board is started: command 5, then command 3.
+    await until("the start commands", () => nine.received.some((c) => c.command === 3));
+    expect(nine.received.map((c) => c.command).slice(0, 2)).toEqual([5, 3]);
+    expect(bt.scanning).toBe(false);
+
+    await page.getByTestId("bluetooth-button").click();
+    const row = page.getByTestId("device-row").filter({ hasText: "zelk9-sim" });
+    await expect.poll(() => row.getAttribute("data-selected")).toBe("true");
+    await row.getByTestId("device-row-disconnect").click();
+    await expect.poll(() => row.getAttribute("data-selected")).toBe("false");
+    expect(await row.getByTestId("device-row-disconnect").count()).toBe(0);
+    expect(bt.log).toContain(`disconnect ${NINE}`);
+    expect(app?.errors).toEqual([]);
+  });
+
+  it("without LE scanning offers the browser's chooser, and a refused connect is told, not thrown", async () => {
+    const { bt, rblp } = boards(false);
+    const page = await open("/home", bt);
+    await page.getByTestId("bluetooth-button").click();
+    expect(await page.getByTestId("device-list-scan").count()).toBe(0);
+    bt.chooserPick = RBLP;
+    bt.refuse.set(RBLP, "Bluetooth Device is no longer in range.");
+    await page.getByTestId("device-list-pick").click();
+    await page.getByText("Bluetooth Device is no longer in range.", { exact: false }).first().waitFor();
+    bt.refuse.clear();
+    await page.getByTestId("device-list-pick").click();
+    await page.getByTestId("device-list-dialog").waitFor({ state: "detached" });
+    await until(
+      "connected",
+      async () => (await page.getByTestId("bluetooth-button").getAttribute("data-connected")) === "true",
+    );
+    // The RBLP board is started: the lights' settings and the board check (no game on the home page, no map).
+    await until("the board check", () => rblp.ofType("M").length > 0);
+    expect(app?.errors).toEqual([]);
+  });
+
+  it("LED settings saved in the dialog reach the 9x9 board (command 7) and the RBLP board ('I' r, g, s, T)", async () => {
+    const { bt, nine, rblp } = boards();
+    const page = await open("/home", bt);
+    const saveLeds = async () => {
+      await page.getByTestId("bluetooth-button").click();
+      await page.getByTestId("device-list-settings").click();
+      await page.getByTestId("led-settings").waitFor();
+      await page.getByTestId("led-flash-time").click();
+      await page.locator("ion-select-popover ion-radio").filter({ hasText: "6" }).click();
+      await page.locator("ion-select-popover").waitFor({ state: "detached" });
+      await page.getByTestId("led-settings").getByText("确认").click();
+      await page.getByTestId("led-settings").waitFor({ state: "detached" });
+    };
+    await connectByList(page, bt, "bluetooth-button", NINE, "zelk9-sim");
+    await saveLeds();
+    const led = await until("command 7", () => nine.received.find((c) => c.command === 7)?.led);
+    expect(led).toMatchObject({ flashTime: 5, green: 4, flashMode: 0, sendLog: 1 });
+
+    await connectByList(page, bt, "bluetooth-button", RBLP, "zelk-rblp");
+    await until("the RBLP start", () => rblp.ofType("M").length > 0);
+    const before = rblp.frames.length;
+    await saveLeds();
+    const ops = await until("four light commands", () => {
+      const sent = rblp.frames.slice(before).filter((f) => f.type === "I" && "rgsT".includes(f.op ?? "-"));
+      return sent.length >= 4 ? sent : null;
+    });
+    // 'T' carries the light type (0) and the time.
+    expect(ops?.map((f) => [f.op, f.value, f.op === "T" ? f.second : null])).toEqual([
+      ["r", 4, null],
+      ["g", 4, null],
+      ["s", 0, null],
+      ["T", 0, 5],
+    ]);
+  });
+
+  it("a stone on the 9x9 board shows on the 9x9 game page, the phone's answer reaches the board, its text the board log", async () => {
+    const { bt, nine } = boards();
+    const { state, until: untilState } = gameDriver<NineBoardSnapshot>("nineBoardGame", { ms: 20000 });
+    const page = await open("/nineboard", bt);
+    await page.getByTestId("nine-board-game").waitFor({ timeout: 15000 });
+    await untilState(page, "the first game", (s) => s.hasGame && !s.busy);
+    await connectByList(page, bt, "nine-bluetooth", NINE, "zelk9-sim");
+    await untilState(page, "the 9x9 board", (s) => s.nineBoardConnected);
+    nine.sendStatus({ version: 1, boardType: 1, battery: 90, status: 1, playType: 0, level: 1 });
+    await untilState(page, "unlocked", (s) => !s.locked && s.showsBoardEngineSwitch);
+    // The phone's engine answers, not the board's.
+    if ((await state(page)).useBoardAi) await page.getByTestId("board-ai-switch").click();
+    await untilState(page, "the board engine off", (s) => !s.useBoardAi);
+    const sentBefore = nine.received.length;
+    nine.placeStone(1, 2, 2);
+    const s = await untilState(page, "the stone and the answer", (v) => v.moves.length >= 2 && !v.locked);
+    expect(s.moves[0]).toBe(`C${s.boardSize - 2}`);
+    const answer = await until("the answer on the board", () =>
+      nine.received.slice(sentBefore).find((c) => c.command === 8 && c.move?.colour === 2),
+    );
+    const reply = s.moves[1];
+    expect(answer?.move).toMatchObject({
+      x: LETTERS.indexOf(reply[0]),
+      y: s.boardSize - Number(reply.slice(1)),
+    });
+    nine.sendText("hello");
+    await expect.poll(() => page.getByTestId("board-log-text").textContent()).toContain("[BOARD]: hello");
+    expect((await state(page)).nineBoardConnected).toBe(true);
+  });
+
+  it("a stone on the RBLP board plays on the local game page and its light comes back", async () => {
+    const { bt, rblp } = boards();
+    const { until: untilState } = gameDriver<LocalGameSnapshot>("localGame", { ms: 20000 });
+    const page = await open("/localgame", bt);
+    await untilState(page, "the first game", (s) => s.hasGame && !s.busy);
+    await connectByList(page, bt, "local-bluetooth", RBLP, "zelk-rblp");
+    await until("the RBLP start", () => rblp.ofType("B").length > 0);
+    const before = rblp.frames.length;
+    rblp.placeStone(3, 15);
+    const s = await untilState(page, "the stone", (v) => v.moves.length >= 1);
+    expect(s.moves[0]).toBe("D4");
+    const light = await until("a light for the stone", () =>
+      rblp.frames.slice(before).find((f) => (f.type === "S" || f.type === "L" || f.type === "F") && f.sealed),
+    );
+    expect(light).toBeTruthy();
+  });
+});
