@@ -40,6 +40,19 @@ function appAssets(): Plugin {
 export default defineConfig({
   plugins: [react(), appAssets()],
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0") },
-  build: { assetsDir: "bundle", outDir: "dist", emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  build: {
+    assetsDir: "bundle",
+    outDir: "dist",
+    emptyOutDir: true,
+    rolldownOptions: {
+      treeshake: {
+        // @ionic/react names every Ionic component, and @ionic/core declares no side-effect-free files, so
+        // without this each component would land in the first chunk whether a page uses it or not. A
+        // component file only defines its element; the shared p-*.js files keep their side effects.
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id),
+      },
+    },
+  },
   server: { host: "127.0.0.1" },
 });

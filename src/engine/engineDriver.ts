@@ -1,11 +1,12 @@
 import type { GameResult } from "../core/info";
 import type { BoardPoint } from "../core/point";
-import type { EnginePlugin, EnginePluginStarter, LineSubscription } from "../platform/enginePlugin";
+import type { EnginePlugin } from "../platform/enginePlugin";
 import { type MoveCandidate, parseAnalysisLine, topOf, winrateFor } from "./analysis";
 import { buildOverrides, sameArguments } from "./engineArguments";
 import { type EngineFilePorts, EngineFiles } from "./engineFiles";
 import { GtpClient, type SendOptions } from "./gtpClient";
 import { type EngineRules, RecordSync } from "./recordSync";
+import { type EngineRuntime, engineRuntime } from "./engineRuntime";
 
 /** Everything the driver reaches outside itself. */
 export interface EngineDriverPorts extends EngineFilePorts {
@@ -16,33 +17,6 @@ export interface EngineDriverPorts extends EngineFilePorts {
  * Process-wide engine state: the live plugin, the arguments it was started with and the two output
  * subscriptions. It outlives the game screens, so a later screen with the same arguments reuses the engine.
  */
-export class EngineRuntime {
-  live: EnginePlugin | null = null;
-  lastArgs: string[] | null = null;
-  stdoutSub: LineSubscription | null = null;
-  stderrSub: LineSubscription | null = null;
-
-  constructor(public starter: EnginePluginStarter) {}
-
-  cancelSubscriptions(): void {
-    this.stdoutSub?.cancel();
-    this.stderrSub?.cancel();
-    this.stdoutSub = null;
-    this.stderrSub = null;
-  }
-}
-
-let defaultRuntime: EngineRuntime | null = null;
-
-export function setEngineRuntime(runtime: EngineRuntime): void {
-  defaultRuntime = runtime;
-}
-
-function engineRuntime(): EngineRuntime {
-  if (!defaultRuntime) throw new Error("No engine plugin is set up.");
-  return defaultRuntime;
-}
-
 /** What goes wrong with the engine during a game: it stopped answering, or it stopped. */
 export type EngineTrouble = "stalled" | "lost";
 

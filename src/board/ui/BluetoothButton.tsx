@@ -3,7 +3,6 @@ import { bluetooth, bluetoothOutline } from "ionicons/icons";
 import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
 import { bluetoothManager } from "../bluetoothManager";
-import { BluetoothDeviceListScreen } from "./BluetoothDeviceListScreen";
 
 /** The title-bar Bluetooth button: filled while a board is connected; opens the device list. */
 export function BluetoothButton({ testId = "bluetooth-button" }: { testId?: string }) {
@@ -15,7 +14,9 @@ export function BluetoothButton({ testId = "bluetooth-button" }: { testId?: stri
       data-connected={connected ? "true" : "false"}
       title={translate("scanBluetooth")}
       aria-label={translate("scanBluetooth")}
-      onClick={() => BluetoothDeviceListScreen.show()}
+      onClick={() =>
+        void import("./BluetoothDeviceListScreen").then((m) => m.BluetoothDeviceListScreen.show())
+      }
     >
       <IonIcon slot="icon-only" icon={connected ? bluetooth : bluetoothOutline} style={{ fontSize: 24 }} />
     </IonButton>

@@ -9,7 +9,6 @@ import { useModel } from "../../shell/services/ui/useModel";
 import { type BluetoothManager, bluetoothManager } from "../bluetoothManager";
 import { type BtBoardAdapter, btBoardAdapter } from "../btBoardAdapter";
 import { DeviceList } from "../deviceList";
-import { BoardLedSettingsScreen } from "./BoardLedSettingsScreen";
 
 const zero = { left: 0, top: 0, right: 0, bottom: 0 };
 
@@ -35,7 +34,7 @@ function DeviceListView({
   const stateRow = list.stateRow;
   const openSettings = () => {
     close();
-    void BoardLedSettingsScreen.show(adapter);
+    void import("./BoardLedSettingsScreen").then((m) => m.BoardLedSettingsScreen.show(adapter));
   };
   return (
     <div data-testid="device-list-dialog">

@@ -1,6 +1,7 @@
 import type { EnginePlugin } from "../../platform/enginePlugin";
 import type { EngineSettings } from "../engineArguments";
-import { type EngineDriverPorts, EngineRuntime } from "../engineDriver";
+import type { EngineDriverPorts } from "../engineDriver";
+import { EngineRuntime } from "../engineRuntime";
 
 /** Engine settings for tests: a 19x19 game at level 1 on four threads, unless told otherwise. */
 export function testSettings(over: Partial<EngineSettings> = {}): EngineSettings {

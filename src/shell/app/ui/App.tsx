@@ -1,21 +1,17 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useMemo, useSyncExternalStore } from "react";
+import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
-import { SavedGamesRoute } from "../../../files/ui/FileExplorer";
 import { ComputerGameRoute, NineBoardGameRoute } from "../../../localplay/ui/lazyPages";
-import { LoginPage } from "../../../online/ui/LoginPage";
-import { OnlineGameListPage } from "../../../online/ui/OnlineGameListPage";
-import { RegisterPage } from "../../../online/ui/RegisterPage";
 import { AnalyticsRouteObserver } from "../../services/analytics";
 import type { SplashController } from "../startup";
 import { appStrings, onAppStringsChanged } from "../../services/translate";
-import { AboutRoute } from "./AboutPage";
 import { lazyModels, ModelsContext } from "./appModels";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { FeedbackRoute, openFeedbackPage } from "./FeedbackPage";
+import { openFeedbackPage } from "./lazyShellPages";
+import { lazyPage } from "../../services/ui/lazyPage";
 import { type AppActions, AppActionsContext } from "../../services/ui/appActions";
-import { HomePage } from "./HomePage";
+import { HomePage, preloadHomePages } from "./HomePage";
 import { RouteObserverBridge } from "./RouteObserverBridge";
 import { ShellOverlays } from "./ShellOverlays";
 import { SplashPage } from "./SplashPage";
@@ -26,11 +22,53 @@ const NAMED_ROUTES = ["/login", "/register", "/gamelist"] as const;
 
 const analyticsObserver = new AnalyticsRouteObserver();
 
+// Every page but the splash and the home page loads on its first use (or in the background once home is up).
+const LoginPage = lazyPage(() => import("../../../online/ui/LoginPage").then((m) => m.LoginPage));
+const RegisterPage = lazyPage(() => import("../../../online/ui/RegisterPage").then((m) => m.RegisterPage));
+const OnlineGameListPage = lazyPage(async () => {
+  // The online pages reach local play and the shell through hooks, set before the first of them shows.
+  const [page, wiring] = await Promise.all([
+    import("../../../online/ui/OnlineGameListPage"),
+    import("./onlineWiring"),
+  ]);
+  wiring.wireOnlinePages();
+  return page.OnlineGameListPage;
+});
+const FeedbackRoute = lazyPage(() => import("./FeedbackPage").then((m) => m.FeedbackRoute));
+const AboutRoute = lazyPage(() => import("./AboutPage").then((m) => m.AboutRoute));
+const SavedGamesRoute = lazyPage(() =>
+  import("../../../files/ui/FileExplorer").then((m) => m.SavedGamesRoute),
+);
+
+/** Fetches the pages' code while the user looks at the home page, so that a first tap does not wait. */
+function preloadPages(): void {
+  for (const page of [
+    LoginPage,
+    RegisterPage,
+    OnlineGameListPage,
+    FeedbackRoute,
+    AboutRoute,
+    SavedGamesRoute,
+  ])
+    void page.preload();
+  preloadHomePages();
+  void import("../../../localplay/ui/ComputerGamePage");
+  void import("../../../localplay/ui/NineBoardGamePage");
+}
+
+/** How long after the home page shows the other pages' code starts loading: its first paint goes first. */
+const PRELOAD_DELAY_MS = 300;
+
 const appActions: AppActions = { openFeedback: openFeedbackPage };
 
 export function App({ splash }: { splash: SplashController }) {
   const models = useMemo(lazyModels, []);
   const phase = useModel(splash).phase;
+  useEffect(() => {
+    if (phase !== "home") return;
+    const timer = setTimeout(preloadPages, PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [phase]);
   // Re-render every text when the language changes.
   const strings = useSyncExternalStore(onAppStringsChanged, appStrings);
   return (

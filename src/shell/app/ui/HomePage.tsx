@@ -20,21 +20,15 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { bluetoothManager } from "../../../board/bluetoothManager";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
-import { BluetoothDeviceListScreen } from "../../../board/ui/BluetoothDeviceListScreen";
 import { btBoardAdapter } from "../../../board/btBoardAdapter";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { Voice } from "../../../boardview/voice";
 import { appBackButton, type BackButtonPort } from "../../../platform/backButton";
 import { FileExplorerMode } from "../../../files/fileExplorer";
-import { FileExplorer } from "../../../files/ui/FileExplorer";
 import { ComputerGamePage } from "../../../localplay/ui/lazyPages";
 import { browserUrlOpener } from "../../../platform/feedback";
 import { installPackage } from "../../../platform/update";
-import { RecordLibraryHome } from "../../../records/ui/RecordLibraryHome";
 import { TestLevelChooser } from "../../../training/testLevelChooser";
-import { ExerciseHub } from "../../../training/ui/ExerciseHub";
-import { StudyList } from "../../../training/ui/StudyList";
-import { TestLevelChooserPage } from "../../../training/ui/TestLevelChooser";
 import { appContext, scaleSize, storageRoot } from "../../services/appContext";
 import { appPackageInfo, homeKey } from "../../services/appGlobals";
 import { dialogStack } from "../../services/dialogs";
@@ -50,7 +44,6 @@ import { backPage, pageStack, popPage, pushNamedPage } from "../../services/navi
 import { showToast } from "../../services/toast";
 import { translate } from "../../services/translate";
 import { checkForAppUpdate } from "../updateService";
-import { showAboutPage } from "./AboutPage";
 import { useAppModels } from "./appModels";
 import {
   AppDialog,
@@ -59,9 +52,36 @@ import {
   ListRowButton,
   showFadeDialog,
 } from "../../services/ui/AppDialog";
-import { openFeedbackPage } from "./FeedbackPage";
-import { UpdateProgressDialog } from "./UpdateProgressDialog";
 import { useModel } from "../../services/ui/useModel";
+import { lazyPage } from "../../services/ui/lazyPage";
+import { openFeedbackPage, showAboutPage } from "./lazyShellPages";
+
+// The pages the home page opens load on first use, or in the background once it shows.
+const FileExplorer = lazyPage(() => import("../../../files/ui/FileExplorer").then((m) => m.FileExplorer));
+const RecordLibraryHome = lazyPage(() =>
+  import("../../../records/ui/RecordLibraryHome").then((m) => m.RecordLibraryHome),
+);
+const ExerciseHub = lazyPage(() => import("../../../training/ui/ExerciseHub").then((m) => m.ExerciseHub));
+const StudyList = lazyPage(() => import("../../../training/ui/StudyList").then((m) => m.StudyList));
+const TestLevelChooserPage = lazyPage(() =>
+  import("../../../training/ui/TestLevelChooser").then((m) => m.TestLevelChooserPage),
+);
+const UpdateProgressDialog = lazyPage(() =>
+  import("./UpdateProgressDialog").then((m) => m.UpdateProgressDialog),
+);
+
+/** Fetches the code of the pages the home page opens, after it has shown. */
+export function preloadHomePages(): void {
+  for (const page of [
+    FileExplorer,
+    RecordLibraryHome,
+    ExerciseHub,
+    StudyList,
+    TestLevelChooserPage,
+    UpdateProgressDialog,
+  ])
+    void page.preload();
+}
 
 /** The app's store identifier (a deployment setting; empty until the app is listed). */
 const APP_STORE_ID = "";
@@ -126,11 +146,6 @@ function showPublicAccount(): void {
       style={{ width: "100%" }}
     />,
   );
-}
-
-/** The Bluetooth device list, for the pages that carry a Bluetooth button of their own. */
-export function showDeviceList(): void {
-  BluetoothDeviceListScreen.show();
 }
 
 function confirmExit(): DialogHandle<boolean> {

@@ -4,11 +4,7 @@
  */
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { setDefaultMoveListener } from "../../../core/ports";
-import { EngineDriver, EngineRuntime, setEngineRuntime } from "../../../engine/engineDriver";
-import { appEngineDriverPorts } from "../../../localplay/localPlayServices";
-import { showSettingsDialog } from "../../../localplay/ui/SettingsPanel";
-import { onlineEngine } from "../../../online/onlineGameScreen";
-import { setOnlinePageHooks } from "../../../online/onlineServices";
+import { EngineRuntime, setEngineRuntime } from "../../../engine/engineRuntime";
 import { Voice } from "../../../boardview/voice";
 import { createBrowserAudio } from "../../../platform/audio";
 import { loadImageAsset, renderElementToPng } from "../../../platform/capture";
@@ -24,22 +20,9 @@ import { gameSettings, GameSettings } from "../../services/gameSettings";
 import { writeLog } from "../../services/log";
 import { cleanupFeedbackZips, requestPermissions } from "../services";
 import { SplashController } from "../startup";
-import { openFeedbackPage } from "./FeedbackPage";
-import { showDeviceList } from "./HomePage";
 import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
 
-/** The online pages' ways into local play and the app shell. */
-function wireOnlinePages(): void {
-  setOnlinePageHooks({
-    newEngine: () => onlineEngine(new EngineDriver(appEngineDriverPorts()), writeLog),
-    showSettings: () => showSettingsDialog(gameSettings()),
-    openFeedback: (element) => openFeedbackPage(element),
-    showDeviceList,
-  });
-}
-
 export function wireMediaServices(): void {
-  wireOnlinePages();
   // One engine process serves every game screen; in the browser build the host runs it.
   setEngineRuntime(new EngineRuntime(hostEngineStarter()));
   SoundPlayer.configure({

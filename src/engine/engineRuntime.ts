@@ -1,0 +1,29 @@
+import type { EnginePlugin, EnginePluginStarter, LineSubscription } from "../platform/enginePlugin";
+
+/** The one engine process every game screen shares, and how to start it. */
+export class EngineRuntime {
+  live: EnginePlugin | null = null;
+  lastArgs: string[] | null = null;
+  stdoutSub: LineSubscription | null = null;
+  stderrSub: LineSubscription | null = null;
+
+  constructor(public starter: EnginePluginStarter) {}
+
+  cancelSubscriptions(): void {
+    this.stdoutSub?.cancel();
+    this.stderrSub?.cancel();
+    this.stdoutSub = null;
+    this.stderrSub = null;
+  }
+}
+
+let defaultRuntime: EngineRuntime | null = null;
+
+export function setEngineRuntime(runtime: EngineRuntime): void {
+  defaultRuntime = runtime;
+}
+
+export function engineRuntime(): EngineRuntime {
+  if (!defaultRuntime) throw new Error("No engine plugin is set up.");
+  return defaultRuntime;
+}
