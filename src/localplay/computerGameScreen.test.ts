@@ -390,7 +390,9 @@ describe("continuing a game", () => {
     await r.screen.undo();
     await r.screen.redo();
     expect(r.screen.locked).toBe(true);
-    r.screen.locked = false;
+    // A take-back opens the board again, and the move played then ends the recorded result.
+    await r.screen.undo();
+    expect(r.screen.locked).toBe(false);
     await r.screen.playAt(P(5, 5));
     expect(r.screen.currentGame?.info.result).toBeNull();
     expect(r.screen.isGameOver).toBe(false);

@@ -363,9 +363,18 @@ describe("position from the board", () => {
     expect(r.log.some((l) => l.startsWith("board position refused: "))).toBe(true);
   });
 
-  it("refuses a position before any game stands", () => {
+  it("refuses a position before any game stands", async () => {
     expect(positionProblem(9, new Array(81).fill(0), 9)).toBeNull();
     expect(positionProblem(9, "x".repeat(81), 9)).toMatch(/cells/);
+    // The screen is up, its first game not started yet (that waits a second).
+    const r = await rig();
+    r.screen.init();
+    await settle();
+    expect(r.screen.currentGame).toBeNull();
+    board().onBoardMap?.(9, new Array(81).fill(0));
+    await settle();
+    expect(r.engine.count("setPosition")).toBe(0);
+    expect(r.log).toContain("board position refused: no game yet");
   });
 });
 
