@@ -20,8 +20,21 @@ interface Handlers {
 
 const noHandlers: Handlers = { onStart: () => {}, onComplete: () => {}, onError: () => {} };
 
+/** iOS's default speech rate (AVSpeechUtteranceDefaultSpeechRate). */
+const IOS_DEFAULT_RATE = 0.5;
+
+/**
+ * The rate to give the plugin on iOS for a rate of iOS's own scale (the voice asks for 0.52 there). The plugin
+ * does not pass its rate through: below 1 it multiplies iOS's default rate by it, from 1 up it adds a tenth of
+ * it to the default less 0.1, so 0.52 given as is would speak at half speed.
+ */
+export function iosPluginRate(iosRate: number): number {
+  if (iosRate >= IOS_DEFAULT_RATE) return (iosRate - (IOS_DEFAULT_RATE - 0.1)) / 0.1;
+  return iosRate / IOS_DEFAULT_RATE;
+}
+
 /** The community text-to-speech plugin: speak() resolves when the text was spoken, so the handlers wrap it. */
-function nativeSpeech(): SpeechPort {
+function nativeSpeech(ios: boolean): SpeechPort {
   let handlers = noHandlers;
   let lang = "zh";
   let rate = 1.0;
@@ -35,7 +48,7 @@ function nativeSpeech(): SpeechPort {
       lang = language;
     },
     async setSpeechRate(r) {
-      rate = r;
+      rate = ios ? iosPluginRate(r) : r;
     },
     async setPitch(p) {
       pitch = p;
@@ -119,5 +132,5 @@ function browserSpeech(): SpeechPort {
 }
 
 export function createSpeech(): SpeechPort {
-  return Capacitor.isNativePlatform() ? nativeSpeech() : browserSpeech();
+  return Capacitor.isNativePlatform() ? nativeSpeech(Capacitor.getPlatform() === "ios") : browserSpeech();
 }
