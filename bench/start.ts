@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { startHost } from "../host/server";
+import { SPLASH_ANIMATION_MS, SPLASH_PAUSE_MS } from "../src/shell/app/startup";
 import { findChromium } from "../tests/e2e/harness";
 
 const args = process.argv.slice(2);
@@ -91,4 +92,16 @@ console.log(
 );
 console.log(
   `first screen JavaScript: ${(gz / 1024).toFixed(1)} KB gzip (${(raw / 1024).toFixed(1)} KB raw, ${scripts.size} files)`,
+);
+
+// What the start-up itself costs: the cold start less the splash's fixed pause and animation.
+const FIXED_MS = SPLASH_PAUSE_MS + SPLASH_ANIMATION_MS;
+const FIRST_SCREEN_LIMIT_KB = 250;
+const WORK_LIMIT_MS = 200;
+const work = median(times) - FIXED_MS;
+console.log(
+  `first screen: ${(gz / 1024).toFixed(1)} KB gzip, limit ${FIRST_SCREEN_LIMIT_KB} KB, ratio ${(gz / 1024 / FIRST_SCREEN_LIMIT_KB).toFixed(2)}`,
+);
+console.log(
+  `start-up work beyond the fixed ${FIXED_MS} ms: ${work.toFixed(0)} ms, limit ${WORK_LIMIT_MS} ms, ratio ${(work / WORK_LIMIT_MS).toFixed(2)}`,
 );
