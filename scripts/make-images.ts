@@ -126,6 +126,32 @@ const pictures: Picture[] = [
         ctx.fillStyle = "#000"; ctx.fillRect(x + 32, y + 32, 48, 48);
       }`,
   },
+  // File explorer and file picker rows: a folder, a record file, an archive and a sound file.
+  {
+    file: "folder.png",
+    width: 100,
+    height: 100,
+    paint: `
+      ctx.fillStyle = "#e0a526"; ctx.beginPath(); ctx.roundRect(8, 22, 38, 16, 5); ctx.fill();
+      ctx.fillStyle = "#f4c04a"; ctx.beginPath(); ctx.roundRect(8, 30, 84, 56, 7); ctx.fill();`,
+  },
+  ...[
+    ["file.png", "#5b8fd6", "SGF"],
+    ["zip.png", "#8a6bc4", "ZIP"],
+    ["pcm.png", "#3fa66b", "PCM"],
+  ].map(([file, colour, label]) => ({
+    file,
+    width: 100,
+    height: 100,
+    paint: `
+      ctx.fillStyle = "#f5f5f5"; ctx.strokeStyle = "#9e9e9e"; ctx.lineWidth = 3;
+      ctx.beginPath(); ctx.moveTo(20, 8); ctx.lineTo(64, 8); ctx.lineTo(82, 26); ctx.lineTo(82, 92);
+      ctx.lineTo(20, 92); ctx.closePath(); ctx.fill(); ctx.stroke();
+      ctx.beginPath(); ctx.moveTo(64, 8); ctx.lineTo(64, 26); ctx.lineTo(82, 26); ctx.stroke();
+      ctx.fillStyle = "${colour}"; ctx.fillRect(14, 52, 60, 26);
+      ctx.fillStyle = "#fff"; ctx.font = "bold 20px sans-serif"; ctx.textAlign = "center";
+      ctx.fillText("${label}", 44, 72);`,
+  })),
 ];
 
 await writePictures(pictures, { prelude: stone, quality: 0.88 });

@@ -1,10 +1,15 @@
 import { ChangeNotifier } from "../core/notifier";
 import { type FileEntry, type FilePort, filePort, joinPath } from "../platform/files";
 import { writeLog } from "../shell/services/log";
+import { listedEntries, nameProblem, type NameProblem } from "./fileNames";
 
 export const FileExplorerMode = {
   /** A chosen record continues as a game against the engine. */
   continuePlay: "continuePlay",
+  /** A chosen record opens in the record viewer. */
+  viewQipu: "viewQipu",
+  /** A chosen record opens as a life-and-death exercise. */
+  exercise: "exercise",
 } as const;
 export type FileExplorerMode = (typeof FileExplorerMode)[keyof typeof FileExplorerMode];
 
@@ -13,17 +18,33 @@ export interface ExplorerEntry {
   path: string;
   isDir: boolean;
   mtimeMs: number;
+  size: number;
+}
+
+/** One chip of the path line: its text and the folder it opens. */
+export interface PathChip {
+  text: string;
+  folder: string;
+}
+
+export type RenameOutcome =
+  { ok: true; path: string } | { ok: false; problem: NameProblem | "failed"; message?: string };
+
+function errorText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
 }
 
 /**
- * Browses record files below a root folder: folders first, then the files with one of the extensions, each
- * group by name. It never leaves the root.
+ * Browses record files below a root folder: folders first, then the files with one of the extensions, by
+ * lower-cased name, hidden entries left out. It never leaves the root: every path it opens, renames or deletes
+ * is checked against it. A listing that fails leaves a message and an empty, usable list.
  */
 export class FileExplorerModel extends ChangeNotifier {
   folder: string;
   entries: ExplorerEntry[] = [];
   loading = false;
   error: string | null = null;
+  private generation = 0;
 
   constructor(
     readonly root: string,
@@ -33,48 +54,54 @@ export class FileExplorerModel extends ChangeNotifier {
     private readonly files: FilePort = filePort(),
   ) {
     super();
-    this.folder = this.isInside(start) ? start : root;
+    this.root = root.replace(/\/+$/, "");
+    this.folder = this.isInside(start) ? start.replace(/\/+$/, "") : this.root;
   }
 
-  private isInside(path: string): boolean {
-    const r = this.root.replace(/\/+$/, "");
-    return path === r || path.startsWith(`${r}/`);
+  isInside(path: string): boolean {
+    if (path.split("/").some((s) => s === "." || s === "..")) return false;
+    const p = path.replace(/\/+$/, "");
+    return p === this.root || p.startsWith(`${this.root}/`);
   }
 
   get canGoUp(): boolean {
-    return this.folder.replace(/\/+$/, "") !== this.root.replace(/\/+$/, "");
+    return this.folder !== this.root;
   }
 
-  async load(): Promise<void> {
+  async load(folder = this.folder): Promise<void> {
+    if (!this.isInside(folder)) folder = this.root;
+    this.folder = folder;
+    const generation = ++this.generation;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
     let list: FileEntry[] = [];
+    let error: string | null = null;
     try {
-      await this.files.mkdir(this.folder).catch(() => {});
-      list = await this.files.list(this.folder);
+      await this.files.mkdir(folder).catch(() => {});
+      list = await this.files.list(folder);
     } catch (err) {
-      this.error = err instanceof Error ? err.message : String(err);
-      writeLog(`list ${this.folder} failed: ${this.error}`);
+      error = errorText(err);
+      writeLog(`list ${folder} failed: ${error}`);
     }
-    const wanted = (name: string) => this.extensions.some((e) => name.endsWith(`.${e}`));
-    const dirs = list.filter((e) => e.kind === "dir");
-    const files = list.filter((e) => e.kind === "file" && wanted(e.name));
-    const byName = (a: FileEntry, b: FileEntry) => a.name.localeCompare(b.name);
-    this.entries = [...dirs.sort(byName), ...files.sort(byName)].map((e) => ({
+    // A later listing (the user went on) wins over this one.
+    if (generation !== this.generation) return;
+    this.error = error;
+    this.entries = listedEntries(list, this.extensions).map((e) => ({
       name: e.name,
-      path: joinPath(this.folder, e.name),
+      path: joinPath(folder, e.name),
       isDir: e.kind === "dir",
       mtimeMs: e.mtimeMs,
+      size: e.size,
     }));
     this.loading = false;
     this.notifyListeners();
   }
 
+  /** A folder is listed (null); a file's path is returned for the caller to open. */
   async open(entry: ExplorerEntry): Promise<string | null> {
     if (entry.isDir) {
-      this.folder = entry.path;
-      await this.load();
+      await this.load(entry.path);
       return null;
     }
     return entry.path;
@@ -82,7 +109,64 @@ export class FileExplorerModel extends ChangeNotifier {
 
   async up(): Promise<void> {
     if (!this.canGoUp) return;
-    this.folder = this.folder.replace(/\/+$/, "").replace(/\/[^/]*$/, "") || this.root;
+    await this.load(this.folder.replace(/\/[^/]*$/, "") || this.root);
+  }
+
+  /** The system back key: the parent folder first; true when the explorer is to close. */
+  async back(): Promise<boolean> {
+    if (!this.canGoUp) return true;
+    await this.up();
+    return false;
+  }
+
+  /** The path line: the root shown as `rootLabel`, one chip per folder below it. */
+  pathChips(rootLabel: string): PathChip[] {
+    const chips: PathChip[] = [{ text: rootLabel, folder: this.root }];
+    const rest = this.folder.slice(this.root.length).split("/").filter(Boolean);
+    let folder = this.root;
+    for (const part of rest) {
+      folder = `${folder}/${part}`;
+      chips.push({ text: part, folder });
+    }
+    return chips;
+  }
+
+  /** Renames a file inside its folder; never over another file, never out of the folder. */
+  async rename(entry: ExplorerEntry, newName: string): Promise<RenameOutcome> {
+    const problem = nameProblem(
+      newName,
+      this.entries.filter((e) => e.path !== entry.path).map((e) => e.name),
+    );
+    if (problem) return { ok: false, problem };
+    const to = joinPath(this.folder, newName);
+    if (!this.isInside(entry.path) || !this.isInside(to)) return { ok: false, problem: "separator" };
+    if (newName === entry.name) return { ok: true, path: to };
+    try {
+      await this.files.rename(entry.path, to);
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      await this.load();
+      return code === "exists"
+        ? { ok: false, problem: "exists" }
+        : { ok: false, problem: "failed", message: errorText(err) };
+    }
     await this.load();
+    return { ok: true, path: to };
+  }
+
+  /** Deletes a file of the listing (after the user confirmed); false, with the reason logged, when it failed. */
+  async delete(entry: ExplorerEntry): Promise<{ ok: boolean; message?: string }> {
+    if (entry.isDir || !this.isInside(entry.path) || entry.path === this.root) {
+      return { ok: false, message: "not a file of this folder" };
+    }
+    let result: { ok: boolean; message?: string } = { ok: true };
+    try {
+      await this.files.delete(entry.path);
+    } catch (err) {
+      writeLog(`delete ${entry.path} failed: ${errorText(err)}`);
+      result = { ok: false, message: errorText(err) };
+    }
+    await this.load();
+    return result;
   }
 }

@@ -99,3 +99,71 @@ describe("FileExplorerModel", () => {
     expect(outside.folder).toBe("/storage/zelkgo");
   });
 });
+
+describe("FileExplorerModel changes", () => {
+  async function explorer() {
+    await files.writeText("/storage/zelkgo/saved/a.sgf", "(;SZ[9])");
+    await files.writeText("/storage/zelkgo/saved/b.sgf", "(;SZ[9]C[b])");
+    const m = new FileExplorerModel(
+      "/storage/zelkgo",
+      "/storage/zelkgo/saved",
+      ["sgf", "SGF"],
+      FileExplorerMode.viewQipu,
+      files,
+    );
+    await m.load();
+    return m;
+  }
+
+  it.each<[string, string, unknown]>([
+    ["onto another record", "b.sgf", { ok: false, problem: "exists" }],
+    ["onto another record in another case", "B.SGF", { ok: false, problem: "exists" }],
+    ["out of the folder", "../a.sgf", { ok: false, problem: "separator" }],
+    ["to a hidden name", ".a.sgf", { ok: false, problem: "dot" }],
+    ["to nothing", " ", { ok: false, problem: "empty" }],
+  ])("refuses a rename %s and changes nothing", async (_name, to, outcome) => {
+    const m = await explorer();
+    expect(await m.rename(m.entries[0], to)).toEqual(outcome);
+    expect(m.entries.map((e) => e.name)).toEqual(["a.sgf", "b.sgf"]);
+    expect(await files.readText("/storage/zelkgo/saved/b.sgf")).toBe("(;SZ[9]C[b])");
+  });
+
+  it("renames inside the folder and lists it again", async () => {
+    const m = await explorer();
+    expect(await m.rename(m.entries[0], "c.sgf")).toEqual({ ok: true, path: "/storage/zelkgo/saved/c.sgf" });
+    expect(m.entries.map((e) => e.name)).toEqual(["b.sgf", "c.sgf"]);
+  });
+
+  it("deletes a record, and says so when it could not", async () => {
+    const m = await explorer();
+    expect(await m.delete(m.entries[0])).toEqual({ ok: true });
+    expect(m.entries.map((e) => e.name)).toEqual(["b.sgf"]);
+    const failing = new FileExplorerModel("/storage/zelkgo", "/storage/zelkgo/saved", ["sgf"], "viewQipu", {
+      ...files,
+      list: (p: string) => files.list(p),
+      mkdir: (p: string) => files.mkdir(p),
+      delete: async () => {
+        throw new Error("permission refused");
+      },
+    } as FilePort);
+    await failing.load();
+    expect(await failing.delete(failing.entries[0])).toEqual({ ok: false, message: "permission refused" });
+    expect(await m.delete({ ...m.entries[0], path: "/storage/other.sgf" })).toMatchObject({ ok: false });
+  });
+
+  it("back goes to the parent before it leaves; a folder that cannot be listed leaves a message", async () => {
+    const m = await explorer();
+    expect(m.pathChips("Storage").map((c) => c.text)).toEqual(["Storage", "saved"]);
+    expect(await m.back()).toBe(false);
+    expect(m.folder).toBe("/storage/zelkgo");
+    expect(await m.back()).toBe(true);
+    const broken = new FileExplorerModel("/storage/zelkgo", "/storage/zelkgo/saved", ["sgf"], "exercise", {
+      mkdir: async () => {},
+      list: async () => {
+        throw new Error("folder gone");
+      },
+    } as unknown as FilePort);
+    await broken.load();
+    expect([broken.error, broken.entries, broken.loading]).toEqual(["folder gone", [], false]);
+  });
+});

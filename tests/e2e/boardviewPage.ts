@@ -9,12 +9,14 @@ const root = join(import.meta.dirname, "..", "..");
 /** A made-up origin the page is served under; every request to it is answered by the route below. */
 export const FIXTURE_ORIGIN = "http://zelkgo-fixture.test";
 
-let bundle: Promise<string> | null = null;
+const bundles = new Map<string, Promise<string>>();
 
-/** The fixture page's script, bundled once per run. */
-function fixtureBundle(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(import.meta.dirname, "boardviewFixture.tsx")],
+/** A fixture page's script, bundled once per run. */
+function fixtureBundle(entry: string): Promise<string> {
+  const known = bundles.get(entry);
+  if (known) return known;
+  const bundle = build({
+    entryPoints: [join(import.meta.dirname, entry)],
     bundle: true,
     write: false,
     format: "esm",
@@ -24,6 +26,7 @@ function fixtureBundle(): Promise<string> {
     define: { __APP_VERSION__: JSON.stringify("0.1.0-test"), "process.env.NODE_ENV": '"production"' },
     logLevel: "silent",
   }).then((r) => r.outputFiles[0].text);
+  bundles.set(entry, bundle);
   return bundle;
 }
 
@@ -36,9 +39,9 @@ export interface FixturePage {
 
 /** Chromium showing the fixture page at a device pixel ratio; assets come from the repository. */
 export async function openFixture(
-  options: { pixelRatio?: number; query?: string; withoutPicture?: boolean } = {},
+  options: { pixelRatio?: number; query?: string; withoutPicture?: boolean; entry?: string } = {},
 ): Promise<FixturePage> {
-  const script = await fixtureBundle();
+  const script = await fixtureBundle(options.entry ?? "boardviewFixture.tsx");
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

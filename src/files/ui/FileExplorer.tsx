@@ -1,11 +1,28 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { translate } from "../../shell/services/translate";
-import { useEffect, useMemo } from "react";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { useEffect, useMemo, useState } from "react";
 import { useNavigate } from "react-router-dom";
+import { shareFile } from "../../platform/share";
 import { storageRoot } from "../../shell/services/appContext";
-import { ListRowButton } from "../../shell/services/ui/AppDialog";
+import { appLocale } from "../../shell/services/appGlobals";
+import { toasts } from "../../shell/services/toast";
+import { translate } from "../../shell/services/translate";
+import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";
-import { FileExplorerModel, FileExplorerMode } from "../fileExplorer";
+import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
+import { fileDetailText, fileNameFilter } from "../fileNames";
+import { ScrollThumbList } from "./ScrollThumbList";
 
 export interface FileExplorerProps {
   root: string;
@@ -17,6 +34,86 @@ export interface FileExplorerProps {
   onBack: () => void;
 }
 
+function problemText(outcome: RenameOutcome): string {
+  if (outcome.ok) return "";
+  if (outcome.problem === "exists") return translate("fileExists");
+  if (outcome.problem === "empty") return translate("fileNameInvalid");
+  if (outcome.problem === "failed") return `${translate("renameFailed")} ${outcome.message ?? ""}`;
+  return translate("fileNameNotAllowed");
+}
+
+function RenameView({
+  model,
+  entry,
+  close,
+}: {
+  model: FileExplorerModel;
+  entry: ExplorerEntry;
+  close: (r?: unknown) => void;
+}) {
+  const [name, setName] = useState(entry.name);
+  const [error, setError] = useState<string | null>(null);
+  const confirm = async () => {
+    const outcome = await model.rename(entry, name);
+    if (outcome.ok) close(true);
+    else setError(problemText(outcome));
+  };
+  return (
+    <AppDialog
+      title={translate("rename")}
+      contentPadding={{ left: 16, top: 10, right: 16, bottom: 10 }}
+      content={
+        <div>
+          <div style={{ display: "flex", alignItems: "center" }}>
+            <span style={{ width: 85, flex: "none" }}>{translate("fileName")}</span>
+            <input
+              data-testid="rename-name"
+              style={{ flex: 1, minWidth: 0, fontSize: 16 }}
+              value={name}
+              onChange={(e) => {
+                setName(fileNameFilter(e.target.value));
+                setError(null);
+              }}
+            />
+          </div>
+          {error && (
+            <div data-testid="rename-error" style={{ color: "#d32f2f", marginTop: 6 }}>
+              {error}
+            </div>
+          )}
+        </div>
+      }
+      actions={[
+        <DialogButton key="ok" text={translate("ok")} onPressed={() => void confirm()} />,
+        <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(false)} />,
+      ]}
+    />
+  );
+}
+
+async function confirmDelete(entry: ExplorerEntry): Promise<boolean> {
+  const answer = await showFadeDialog<boolean>((close) => (
+    <AppDialog
+      title={translate("delete")}
+      content={
+        <div data-testid="delete-confirm">
+          {translate("deleteFileConfirm")}
+          <div style={{ marginTop: 6, wordBreak: "break-all" }}>{entry.name}</div>
+        </div>
+      }
+      actions={[
+        <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(false)} />,
+        <DialogButton key="ok" text={translate("delete")} onPressed={() => close(true)} />,
+      ]}
+    />
+  ));
+  return answer === true;
+}
+
+function localeTag(): string {
+  return `${appLocale.languageCode}-${appLocale.countryCode}`;
+}
+
 export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: FileExplorerProps) {
   const model = useMemo(
     () => new FileExplorerModel(root, start, extensions, mode),
@@ -25,42 +122,126 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
   useModel(model);
   useEffect(() => {
     void model.load();
+    // Back in front (another app changed the folder, the record was saved elsewhere): list again.
+    const onVisible = () => {
+      if (document.visibilityState === "visible") void model.load();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
   }, [model]);
+
+  const back = () => void model.back().then((leave) => leave && onBack());
+  const rows = model.entries.map((e) => (
+    <IonItemSliding key={e.path} data-testid="explorer-row">
+      <IonItem
+        button
+        detail={false}
+        lines="full"
+        data-testid="explorer-entry"
+        onClick={() =>
+          void model.open(e).then((path) => {
+            if (path) onOpen(path);
+          })
+        }
+      >
+        <img src={`assets/images/${e.isDir ? "folder" : "file"}.png`} width={50} height={50} alt="" />
+        <div style={{ marginLeft: 10, padding: "6px 0", minWidth: 0 }}>
+          <div data-testid="explorer-name" style={{ wordBreak: "break-all" }}>
+            {e.name}
+          </div>
+          {!e.isDir && (
+            <div data-testid="explorer-detail" style={{ fontSize: 13, color: "#666" }}>
+              {fileDetailText(e.mtimeMs, e.size, localeTag())}
+            </div>
+          )}
+        </div>
+      </IonItem>
+      {!e.isDir && (
+        <IonItemOptions side="end">
+          <IonItemOption
+            color="success"
+            data-testid="explorer-rename"
+            onClick={() =>
+              void showFadeDialog((close) => <RenameView model={model} entry={e} close={close} />)
+            }
+          >
+            {translate("rename")}
+          </IonItemOption>
+          <IonItemOption
+            style={{ background: "#3f51b5" }}
+            data-testid="explorer-share"
+            onClick={() =>
+              void shareFile(e.path).catch((err: unknown) =>
+                toasts.show(err instanceof Error ? err.message : String(err)),
+              )
+            }
+          >
+            {translate("share")}
+          </IonItemOption>
+          <IonItemOption
+            color="danger"
+            data-testid="explorer-delete"
+            onClick={() =>
+              void confirmDelete(e).then(async (yes) => {
+                if (!yes) return;
+                const result = await model.delete(e);
+                if (!result.ok) toasts.show(`${translate("deleteFailed")} ${result.message ?? ""}`);
+              })
+            }
+          >
+            {translate("delete")}
+          </IonItemOption>
+        </IonItemOptions>
+      )}
+    </IonItemSliding>
+  ));
+
   return (
     <IonPage data-testid="file-explorer">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton
-              data-testid="explorer-back"
-              onClick={() => (model.canGoUp ? void model.up() : onBack())}
-            >
+            <IonButton data-testid="explorer-back" onClick={back}>
               ‹
             </IonButton>
           </IonButtons>
-          <IonTitle>{model.folder.slice(model.root.length) || "/"}</IonTitle>
+          <IonTitle>{translate("fileExplorer")}</IonTitle>
         </IonToolbar>
+        <div
+          data-testid="explorer-path"
+          style={{ background: "#DCDCDC", overflowX: "auto", whiteSpace: "nowrap", padding: "6px 8px" }}
+        >
+          {model.pathChips(translate("externalStorage")).map((chip, i) => (
+            <span key={chip.folder}>
+              {i > 0 && " / "}
+              <button
+                type="button"
+                data-testid="explorer-chip"
+                onClick={() => void model.load(chip.folder)}
+                style={{
+                  background: "#E0E0E0",
+                  border: "none",
+                  borderRadius: 4,
+                  padding: "2px 8px",
+                  boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
+                }}
+              >
+                {chip.text}
+              </button>
+            </span>
+          ))}
+        </div>
       </IonHeader>
-      <IonContent>
-        {model.error && <div style={{ padding: 10, color: "#d32f2f" }}>{model.error}</div>}
+      <IonContent scrollY={false}>
+        {model.error && (
+          <div data-testid="explorer-error" style={{ padding: 10, color: "#d32f2f" }}>
+            {model.error}
+          </div>
+        )}
         {!model.loading && model.entries.length === 0 && !model.error && (
           <div style={{ padding: 10 }}>{translate("noFiles")}</div>
         )}
-        {model.entries.map((e) => (
-          <ListRowButton
-            key={e.path}
-            onPressed={() =>
-              void model.open(e).then((path) => {
-                if (path) onOpen(path);
-              })
-            }
-          >
-            <div data-testid="explorer-entry" style={{ padding: "10px 8px", borderBottom: "1px solid #eee" }}>
-              {e.isDir ? "📁 " : ""}
-              {e.name}
-            </div>
-          </ListRowButton>
-        ))}
+        <ScrollThumbList rows={rows} testId="explorer-list" />
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,130 @@
+import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { useModel } from "../../shell/services/ui/useModel";
+import { ScrollThumbModel, THUMB_HEIGHT, usesThumb } from "../scrollThumb";
+
+const THUMB_COLOUR = "#BDBDBD";
+
+/** The thumb's bar with an up and a down chevron cut out of it. */
+function ThumbBar() {
+  const w = 20;
+  const h = THUMB_HEIGHT;
+  const x0 = (w - 8) / 2;
+  return (
+    <svg width={w} height={h} aria-hidden="true">
+      <rect width={w} height={h} rx={12} fill={THUMB_COLOUR} />
+      <polyline
+        points={`${x0},${h / 2 - 4} ${x0 + 4},${h / 2 - 8} ${x0 + 8},${h / 2 - 4}`}
+        stroke="#fff"
+        fill="none"
+      />
+      <polyline
+        points={`${x0},${h / 2 + 4} ${x0 + 4},${h / 2 + 8} ${x0 + 8},${h / 2 + 4}`}
+        stroke="#fff"
+        fill="none"
+      />
+    </svg>
+  );
+}
+
+/**
+ * A vertical list of rows; from 31 rows on, a draggable thumb at the right edge shows while the list scrolls,
+ * scrolls it when dragged and fades 600 ms after. Its timer and listeners go with the list.
+ */
+export function ScrollThumbList({ rows, testId }: { rows: ReactNode[]; testId?: string }) {
+  const list = useRef<HTMLDivElement>(null);
+  const model = useMemo(() => new ScrollThumbModel(), []);
+  useModel(model);
+  useEffect(() => () => model.dispose(), [model]);
+  const thumb = usesThumb(rows.length);
+  useEffect(() => {
+    const el = list.current;
+    if (!el || !thumb) return;
+    const measure = () => model.setGeometry(el.clientHeight, el.scrollHeight - el.clientHeight);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [model, thumb]);
+  const drag = (e: React.PointerEvent<HTMLDivElement>) => {
+    const el = list.current;
+    if (!el) return;
+    e.preventDefault();
+    e.currentTarget.setPointerCapture(e.pointerId);
+    let last = e.clientY;
+    model.dragStart();
+    const move = (ev: PointerEvent) => {
+      el.scrollTop = model.dragUpdate(ev.clientY - last);
+      last = ev.clientY;
+    };
+    const up = () => {
+      window.removeEventListener("pointermove", move);
+      window.removeEventListener("pointerup", up);
+      model.dragEnd();
+    };
+    window.addEventListener("pointermove", move);
+    window.addEventListener("pointerup", up);
+  };
+  return (
+    <div style={{ position: "relative", height: "100%" }}>
+      <div
+        ref={list}
+        data-testid={testId}
+        style={{ height: "100%", overflowY: "auto" }}
+        onScroll={
+          thumb
+            ? (e) => {
+                // Rows may have come or gone since the last measure.
+                const el = e.currentTarget;
+                model.setGeometry(el.clientHeight, el.scrollHeight - el.clientHeight);
+                model.onScroll(el.scrollTop);
+              }
+            : undefined
+        }
+      >
+        {rows}
+      </div>
+      {thumb && (
+        <div
+          data-testid="scroll-thumb"
+          onPointerDown={drag}
+          style={{
+            position: "absolute",
+            top: model.thumbOffset,
+            right: 0,
+            width: 20,
+            height: THUMB_HEIGHT,
+            touchAction: "none",
+            // Above rows that make their own stacking context (sliding rows).
+            zIndex: 10,
+            opacity: model.visible ? 1 : 0,
+            transform: model.visible ? "none" : "translateX(30%)",
+            pointerEvents: model.visible ? "auto" : "none",
+            transition:
+              "opacity 300ms cubic-bezier(0.4, 0, 0.2, 1), transform 300ms cubic-bezier(0.4, 0, 0.2, 1)",
+          }}
+        >
+          <ThumbBar />
+          {model.labelVisible && (
+            <div
+              style={{
+                position: "absolute",
+                right: 32,
+                top: 10,
+                width: 72,
+                height: 28,
+                borderRadius: 16,
+                background: THUMB_COLOUR,
+                boxShadow: "0 2px 4px rgba(0,0,0,0.3)",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              {model.labelText}
+            </div>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,140 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { type AppSession, appState, openApp } from "./harness";
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
+
+let app: AppSession | null = null;
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** A data folder with saved records, a sub-folder, a long folder and a file that is not a record. */
+function dataWithRecords(): string {
+  const data = mkdtempSync(join(tmpdir(), "zelkgo-e2e-files-"));
+  const saved = join(data, "storage", "zelkgo", "saved");
+  mkdirSync(join(saved, "old"), { recursive: true });
+  mkdirSync(join(saved, "many"), { recursive: true });
+  writeFileSync(join(saved, "a.sgf"), "(;GM[1]SZ[9];B[ee])");
+  writeFileSync(join(saved, "b.sgf"), "(;GM[1]SZ[9];B[cc])");
+  writeFileSync(join(saved, "notes.txt"), "not a record");
+  writeFileSync(join(saved, "old", "c.sgf"), "(;GM[1]SZ[9])");
+  for (let i = 0; i < 40; i++)
+    writeFileSync(join(saved, "many", `r${String(i).padStart(2, "0")}.sgf`), "(;SZ[9])");
+  return data;
+}
+
+const translate = (page: Page, key: string) =>
+  appState<string>(page, `app.shell.translate(${JSON.stringify(key)})`);
+const names = (page: Page) => page.getByTestId("explorer-name").allTextContents();
+
+/** Opens a row's actions the way a swipe does. */
+async function slide(page: Page, name: string) {
+  const row = page.getByTestId("explorer-row").filter({ hasText: name });
+  await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open("end"));
+  return row;
+}
+
+describe.each(["en-US", "zh-CN"] as const)("the file explorer (%s)", (locale) => {
+  it("lists, goes in and back, renames, deletes, shares and scrolls by its thumb", async () => {
+    const data = dataWithRecords();
+    const saved = join(data, "storage", "zelkgo", "saved");
+    app = await openApp({
+      ...PHONE,
+      locale,
+      dataDir: data,
+      path: "/savedgames",
+      initScript: `window.__shared = []; navigator.canShare = () => true;
+        navigator.share = async (d) => { window.__shared.push(d.files[0].name); };`,
+    });
+    const { page } = app;
+    await page.getByTestId("explorer-name").first().waitFor();
+    expect(await names(page)).toEqual(["many", "old", "a.sgf", "b.sgf"]);
+    expect(await page.getByTestId("explorer-detail").first().textContent()).toMatch(/\d{2}:\d{2} {2}19 B$/);
+
+    // in and back: back goes to the parent before it leaves
+    await page.getByTestId("explorer-entry").filter({ hasText: "old" }).tap();
+    await page.getByTestId("explorer-name").filter({ hasText: "c.sgf" }).waitFor();
+    expect(await page.getByTestId("explorer-chip").allTextContents()).toEqual([
+      await translate(page, "externalStorage"),
+      "saved",
+      "old",
+    ]);
+    await page.getByTestId("explorer-back").tap();
+    await page.getByTestId("explorer-name").filter({ hasText: "a.sgf" }).waitFor();
+
+    // rename onto another record is refused; a new name goes through
+    await (await slide(page, "a.sgf")).getByTestId("explorer-rename").tap();
+    await page.getByTestId("rename-name").fill("b.sgf");
+    await page
+      .getByTestId("app-dialog")
+      .getByText(await translate(page, "ok"), { exact: true })
+      .tap();
+    expect(await page.getByTestId("rename-error").textContent()).toBe(await translate(page, "fileExists"));
+    await page.getByTestId("rename-name").fill("my:game.sgf");
+    expect(await page.getByTestId("rename-name").inputValue()).toBe("mygame.sgf");
+    await page
+      .getByTestId("app-dialog")
+      .getByText(await translate(page, "ok"), { exact: true })
+      .tap();
+    await page.getByTestId("explorer-name").filter({ hasText: "mygame.sgf" }).waitFor();
+    expect(existsSync(join(saved, "a.sgf"))).toBe(false);
+    expect(readFileSync(join(saved, "b.sgf"), "utf8")).toBe("(;GM[1]SZ[9];B[cc])");
+    expect(readFileSync(join(saved, "mygame.sgf"), "utf8")).toBe("(;GM[1]SZ[9];B[ee])");
+
+    // delete asks first: cancel keeps the file, confirm removes it
+    await (await slide(page, "b.sgf")).getByTestId("explorer-delete").tap();
+    await page.getByTestId("delete-confirm").waitFor();
+    await page
+      .getByTestId("app-dialog")
+      .getByText(await translate(page, "cancel"), { exact: true })
+      .tap();
+    await page.getByTestId("app-dialog").waitFor({ state: "detached" });
+    expect(existsSync(join(saved, "b.sgf"))).toBe(true);
+    await (await slide(page, "b.sgf")).getByTestId("explorer-delete").tap();
+    await page
+      .getByTestId("app-dialog")
+      .getByRole("button", { name: await translate(page, "delete"), exact: true })
+      .tap();
+    await page.getByTestId("explorer-name").filter({ hasText: "b.sgf" }).waitFor({ state: "detached" });
+    expect(existsSync(join(saved, "b.sgf"))).toBe(false);
+
+    // share one record
+    await (await slide(page, "mygame.sgf")).getByTestId("explorer-share").tap();
+    await page.waitForFunction(() => (window as unknown as { __shared: string[] }).__shared.length === 1);
+    expect(await page.evaluate(() => (window as unknown as { __shared: string[] }).__shared)).toEqual([
+      "mygame.sgf",
+    ]);
+
+    // a long folder: the thumb shows while scrolling, and dragged to the bottom it takes the list to its end
+    await page.getByTestId("explorer-entry").filter({ hasText: "many" }).tap();
+    await page.getByTestId("explorer-name").filter({ hasText: "r39.sgf" }).waitFor({ state: "attached" });
+    const list = page.getByTestId("explorer-list");
+    await list.evaluate((el) => {
+      el.scrollTop = 50;
+    });
+    const thumb = page.getByTestId("scroll-thumb");
+    await expect.poll(() => thumb.evaluate((el) => getComputedStyle(el).opacity)).toBe("1");
+    // Scrolled again just before the drag, so it is surely shown when the finger comes down.
+    await list.evaluate((el) => {
+      el.scrollTop = 60;
+    });
+    const box = (await thumb.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 2000, { steps: 5 });
+    await page.mouse.up();
+    const atEnd = await list.evaluate(
+      (el) => Math.abs(el.scrollTop - (el.scrollHeight - el.clientHeight)) < 2,
+    );
+    expect(atEnd).toBe(true);
+    await expect
+      .poll(() => thumb.evaluate((el) => getComputedStyle(el).opacity), { timeout: 3000 })
+      .toBe("0");
+    expect(app.errors).toEqual([]);
+  });
+});
