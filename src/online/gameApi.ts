@@ -49,12 +49,13 @@ export class GameApi {
     return this.ports.http.get(this.url(path, query), { relogin });
   }
 
-  private async relogin(): Promise<boolean> {
+  /** Null when nobody is signed in (nothing to sign in again). */
+  private relogin(): Promise<boolean> | null {
     const { auth } = this.ports;
     const name = auth.loginName;
     const password = auth.user?.password;
-    if (!auth.user || !name || password == null) return false;
-    return (await this.login(name, password, { relogin: false })) == null;
+    if (!auth.user || !name || password == null) return null;
+    return this.login(name, password, { relogin: false }).then((message) => message == null);
   }
 
   /** Null on success, else the message to show. */

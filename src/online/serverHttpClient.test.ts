@@ -114,6 +114,14 @@ describe("ServerHttpClient", () => {
     expect(s.asked).toHaveLength(6);
   });
 
+  it("with nobody signed in, a 'not logined' reply is the result, without a repeat", async () => {
+    const s = scripted([ok('{"code":1,"msg":"user not logined"}')]);
+    const client = new ServerHttpClient({ transport: s.transport, log: () => {} });
+    client.relogin = () => null;
+    expect(await client.get("http://s/api/x")).toEqual({ code: 1, msg: "user not logined" });
+    expect(s.asked).toHaveLength(1);
+  });
+
   it("keeps the second 'not logined' reply as the result instead of signing in for ever", async () => {
     const gone = ok('{"code":1,"msg":"user not logined"}');
     const s = scripted([gone, gone]);

@@ -68,8 +68,11 @@ export interface GetOptions {
 export class ServerHttpClient {
   readonly headers: Record<string, string> = { "content-type": "text/json" };
   readonly cookies = new Map<string, string>();
-  /** Signs the user in again; set by the game server API, which knows who is signed in. */
-  relogin: (() => Promise<boolean>) | null = null;
+  /**
+   * Signs the user in again; set by the game server API, which knows who is signed in. It gives null when nobody
+   * is: the reply is then the result as it is, without a repeat.
+   */
+  relogin: (() => Promise<boolean> | null) | null = null;
   private reloginRunning: Promise<boolean> | null = null;
   private readonly timeoutMs: number;
 
@@ -83,10 +86,13 @@ export class ServerHttpClient {
     const reply = await this.send(url, shown);
     if (reply.kind === "none") return null;
     let result = reply.value;
-    if ((options.relogin ?? true) && this.relogin && isNotLoggedIn(result)) {
-      const relogin = this.relogin;
+    const attempt =
+      (options.relogin ?? true) && this.relogin && isNotLoggedIn(result)
+        ? (this.reloginRunning ?? this.relogin())
+        : null;
+    if (attempt) {
       // Calls that find the session gone at the same time share one sign-in and then each repeat once.
-      this.reloginRunning ??= relogin()
+      this.reloginRunning ??= attempt
         .catch(() => false)
         .finally(() => {
           this.reloginRunning = null;
