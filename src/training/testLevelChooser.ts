@@ -1,17 +1,37 @@
-/** The six strength test levels the chooser offers (their texts are the translation keys). */
-export const TEST_LEVEL_KEYS = [
-  "test_level1",
-  "test_level2",
-  "test_level3",
-  "test_level4",
-  "test_level5",
-  "test_level6",
-] as const;
+import { TEST_DIR, testLevelFiles } from "./strength/testState";
 
 /**
- * The strength test level page's model. Reading the problem files is the training work's business; until then
- * preparing has nothing to do and completes at once.
+ * What the training pages take from the app around them (the settings dialog, the feedback page, the board
+ * list): handed in at start-up, so training does not reach into local play or the app shell.
  */
+export interface TrainingPageHooks {
+  showSettings(): Promise<unknown>;
+  openFeedback(captureElement?: unknown): Promise<unknown>;
+  showDeviceList(): void;
+}
+
+const noHooks: TrainingPageHooks = {
+  showSettings: async () => undefined,
+  openFeedback: async () => undefined,
+  showDeviceList: () => {},
+};
+
+let hooks: TrainingPageHooks = noHooks;
+
+export function setTrainingPageHooks(given: TrainingPageHooks): void {
+  hooks = given;
+}
+
+export function trainingPageHooks(): TrainingPageHooks {
+  return hooks;
+}
+
+/** The strength test level page's model: the levels, each with its title and problem file. */
 export class TestLevelChooser {
+  /** Nothing to prepare: each level's file is read when its test opens. */
   async prepare(): Promise<void> {}
+
+  levels(translate: (key: string) => string): { key: string; title: string; path: string }[] {
+    return testLevelFiles.map((l) => ({ key: l.key, title: translate(l.key), path: TEST_DIR + l.file }));
+  }
 }

@@ -14,14 +14,13 @@ export const testLevelFiles = [
 ] as const;
 
 export const TEST_DIR = "assets/test/";
-export const testQuestionCount = 20;
+const testQuestionCount = 20;
 export const REPLY_MS = 500;
 export const REPLAY_MS = 400;
 export const TEST_PAGE_NAME = "棋力测试";
-export const TEST_CHOOSER_PAGE_NAME = "棋力测试主页";
 
 /** Fills printf-style placeholders (%s, %d) in order. */
-export function fillPlaceholders(text: string, values: readonly (string | number)[]): string {
+function fillPlaceholders(text: string, values: readonly (string | number)[]): string {
   let i = 0;
   return text.replace(/%[sd]/g, (m) => (i < values.length ? String(values[i++]) : m));
 }
@@ -41,7 +40,7 @@ export function testRank(level: number, correct: number, total: number): number 
   return band.weakest - Math.round(((band.weakest - band.strongest) * correct) / total);
 }
 
-export class TestScore {
+class TestScore {
   current = 0;
   total = testQuestionCount;
   correct = 0;

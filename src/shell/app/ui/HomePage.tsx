@@ -63,9 +63,15 @@ const RecordLibraryHome = lazyPage(() =>
 );
 const ExerciseHub = lazyPage(() => import("../../../training/ui/ExerciseHub").then((m) => m.ExerciseHub));
 const StudyList = lazyPage(() => import("../../../training/ui/StudyList").then((m) => m.StudyList));
-const TestLevelChooserPage = lazyPage(() =>
-  import("../../../training/ui/TestLevelChooser").then((m) => m.TestLevelChooserPage),
-);
+const TestLevelChooserPage = lazyPage(async () => {
+  // The training pages reach local play and the shell through hooks, set before the first of them shows.
+  const [page, wiring] = await Promise.all([
+    import("../../../training/ui/TestLevelChooser"),
+    import("./trainingWiring"),
+  ]);
+  wiring.wireTrainingPages();
+  return page.TestLevelChooserPage;
+});
 const UpdateProgressDialog = lazyPage(() =>
   import("./UpdateProgressDialog").then((m) => m.UpdateProgressDialog),
 );

@@ -1,0 +1,204 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { useEffect, useMemo, useRef, useState } from "react";
+import { bluetoothManager } from "../../board/bluetoothManager";
+import { Voice } from "../../boardview/voice";
+import { SoundPlayer } from "../../boardview/soundPlayer";
+import { BoardView } from "../../boardview/ui/BoardView";
+import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
+import { PageMenu } from "../../boardview/ui/PageMenu";
+import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
+import { loadAssetBytes } from "../../platform/textAsset";
+import { showMessageDialog } from "../../shell/services/dialogs";
+import { pageStack, popPage } from "../../shell/services/navigation";
+import { translate } from "../../shell/services/translate";
+import { useModel } from "../../shell/services/ui/useModel";
+import { TestState } from "../strength/testState";
+import { trainingPageHooks } from "../testLevelChooser";
+import { BluetoothButton } from "./BluetoothButton";
+
+function newState(levelTitle: string, path: string): TestState {
+  return new TestState(levelTitle, path, {
+    loadAsset: loadAssetBytes,
+    translate,
+    speak: (text) => {
+      if (text) Voice.instance().speak(text);
+    },
+    playSound: (name) => void SoundPlayer.play(name),
+    isBoardConnected: () => bluetoothManager().connectedDevice !== null,
+    showScore: async (title, text) => {
+      await showMessageDialog(
+        { title, message: text, actions: [{ label: translate("ok"), value: true }] },
+        false,
+      );
+    },
+    closePage: () => popPage(),
+  });
+}
+
+async function confirmExit(): Promise<boolean> {
+  const answer = await showMessageDialog<boolean>({
+    title: translate("exitConfirm"),
+    message: "",
+    actions: [
+      { label: translate("cancel"), value: false },
+      { label: translate("ok"), value: true },
+    ],
+  });
+  return answer === true;
+}
+
+const MENU = ["setting", "quick_feedback"] as const;
+
+function TestToolbar({ state }: { state: TestState }) {
+  if (state.pendingShown) return <MoveConfirmRow screen={state} />;
+  if (!state.started)
+    return (
+      <Toolbar testId="test-toolbar">
+        <ToolbarTextButton
+          testId="test-start"
+          text={translate("test_start")}
+          action={state.isLastProblem ? null : () => state.nextProblem()}
+        />
+      </Toolbar>
+    );
+  return (
+    <Toolbar testId="test-toolbar">
+      {state.isLastProblem ? (
+        <ToolbarTextButton
+          testId="test-end"
+          text={translate("test_end")}
+          action={() => void state.showScore()}
+        />
+      ) : (
+        <ToolbarTextButton
+          testId="test-next"
+          text={translate("test_next")}
+          action={() => state.nextProblem()}
+        />
+      )}
+      <span data-testid="test-counter">{`${state.score.current}/${state.score.total}`}</span>
+      {state.canShowAnswer && (
+        <ToolbarTextButton
+          testId="test-show-answer"
+          text={translate("test_show_answer")}
+          action={() => state.showAnswer()}
+        />
+      )}
+    </Toolbar>
+  );
+}
+
+/** The strength test of one level: the problem on the board, the toolbar, the comment and result text. */
+export function TestPage({ levelTitle, path }: { levelTitle: string; path: string }) {
+  const state = useModel(useMemo(() => newState(levelTitle, path), [levelTitle, path]));
+  const pageRef = useRef<HTMLElement | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
+
+  useEffect(() => {
+    state.attach();
+    const onResize = () => setWidth(Math.min(window.innerWidth, 600));
+    window.addEventListener("resize", onResize);
+    const unguard = pageStack.guardTop(confirmExit);
+    const w = window as unknown as { __app?: Record<string, unknown> };
+    const hook = {
+      get state() {
+        const game = state.game;
+        return {
+          loaded: state.games !== null,
+          index: state.currentIndex,
+          score: { ...state.score },
+          result: state.resultText,
+          answer: (() => {
+            const points: [number, number][] = [];
+            for (let node = game?.root.children[0]; node; node = node.children[0])
+              points.push([node.x, node.y]);
+            return points;
+          })(),
+          moves: game?.history.length ?? 0,
+          zoomFactor: state.zoomFactor,
+          zoomCoord: state.zoomCoord ? [state.zoomCoord.x, state.zoomCoord.y] : null,
+        };
+      },
+    };
+    w.__app = Object.assign(w.__app ?? {}, { strengthTest: hook });
+    return () => {
+      window.removeEventListener("resize", onResize);
+      unguard();
+      state.dispose();
+      if (w.__app?.strengthTest === hook) delete w.__app.strengthTest;
+    };
+  }, [state]);
+
+  const choose = async (key: (typeof MENU)[number]) => {
+    setMenuOpen(false);
+    if (key === "setting") await trainingPageHooks().showSettings();
+    else await trainingPageHooks().openFeedback(pageRef.current ?? undefined);
+    state.refresh();
+  };
+
+  return (
+    <IonPage data-testid="test-page" ref={pageRef}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton
+              data-testid="test-back"
+              onClick={() => void confirmExit().then((go) => go && popPage())}
+            >
+              ‹
+            </IonButton>
+          </IonButtons>
+          <div data-testid="test-title" style={{ fontSize: 18, paddingLeft: 8 }}>
+            {`${translate("test_title")}(${levelTitle})`}
+          </div>
+          <IonButtons slot="end">
+            <BluetoothButton testId="test-bluetooth" />
+            <IonButton data-testid="test-menu" onClick={() => setMenuOpen(!menuOpen)}>
+              ⋮
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {menuOpen && (
+          <PageMenu
+            testId="test-menu-list"
+            itemTestId={(key) => `test-menu-${key}`}
+            keys={MENU}
+            onChoose={(key) => void choose(key)}
+          />
+        )}
+        <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FBF9EC" }}>
+          <div data-testid="test-board" style={{ width, margin: "4px auto 0" }}>
+            <BoardView
+              screen={state}
+              size={width}
+              pendingShown={state.pendingShown}
+              pendingMove={state.pendingMove}
+              busy={state.boardBusy}
+              zoomFactor={state.zoomFactor}
+              zoomCentre={state.zoomCoord}
+              onTap={(point) => state.onTapBoard(point)}
+            />
+          </div>
+          <TestToolbar state={state} />
+          <div style={{ height: 3 }} />
+          <div
+            data-testid="test-comment"
+            style={{
+              flex: 1,
+              overflowY: "auto",
+              fontSize: 14,
+              textAlign: "left",
+              whiteSpace: "pre-wrap",
+              padding: "5px 10px 10px 10px",
+            }}
+          >
+            {state.commentText}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
