@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { Voice } from "../../boardview/voice";
 import { SoundPlayer } from "../../boardview/soundPlayer";
+import { BoardGeometry } from "../../boardview/boardGeometry";
 import { BoardView } from "../../boardview/ui/BoardView";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { PageMenu } from "../../boardview/ui/PageMenu";
@@ -94,6 +95,7 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
   const pageRef = useRef<HTMLElement | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
+  const geometry = useRef(new BoardGeometry()).current;
 
   useEffect(() => {
     state.attach();
@@ -118,7 +120,39 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
           moves: game?.history.length ?? 0,
           zoomFactor: state.zoomFactor,
           zoomCoord: state.zoomCoord ? [state.zoomCoord.x, state.zoomCoord.y] : null,
+          canShowAnswer: state.canShowAnswer,
+          pending: state.pendingShown ? [state.pendingMove?.x, state.pendingMove?.y] : null,
+          busy: state.busy,
+          /** The zoom of the last paint: taps map with it. */
+          paintedZoom: geometry.painted ? geometry.zoomFactor : null,
         };
+      },
+      /** Where point (x, y) lies on the canvas, in CSS pixels, as the last paint put it. */
+      offsetOf(x: number, y: number) {
+        const s = geometry.cellSize;
+        const zoom = geometry.zoomFactor;
+        const px = geometry.margin + x * s;
+        const py = geometry.margin + y * s;
+        return zoom > 1
+          ? { dx: (px - geometry.zoomOffsetX) * zoom, dy: (py - geometry.zoomOffsetY) * zoom }
+          : { dx: px, dy: py };
+      },
+      /** An empty point near the problem that is not on its answer line (a wrong answer to tap). */
+      wrongPoint() {
+        const game = state.game;
+        if (!game) return null;
+        const answer = new Set<string>();
+        for (let n = game.root.children[0]; n; n = n.children[0]) answer.add(`${n.x},${n.y}`);
+        const first = game.root.children[0];
+        for (let d = 1; d < 4; d++)
+          for (const [x, y] of [
+            [first.x + d, first.y],
+            [first.x, first.y + d],
+            [first.x - d, first.y],
+            [first.x, first.y - d],
+          ])
+            if (game.isLegalMove(x, y) && !answer.has(`${x},${y}`)) return { x, y };
+        return null;
       },
     };
     w.__app = Object.assign(w.__app ?? {}, { strengthTest: hook });
@@ -179,6 +213,7 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
               busy={state.boardBusy}
               zoomFactor={state.zoomFactor}
               zoomCentre={state.zoomCoord}
+              geometry={geometry}
               onTap={(point) => state.onTapBoard(point)}
             />
           </div>

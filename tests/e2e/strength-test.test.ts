@@ -1,0 +1,128 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppSession, appState, openApp } from "./harness";
+import { translate } from "./localGameDriver";
+
+interface TestSnapshot {
+  loaded: boolean;
+  index: number;
+  score: { current: number; total: number; correct: number; wrong: number };
+  result: string;
+  answer: [number, number][];
+  moves: number;
+  canShowAnswer: boolean;
+  zoomFactor: number;
+  paintedZoom: number | null;
+}
+
+const state = (page: Page) => appState<TestSnapshot>(page, "app.strengthTest.state");
+
+async function until(page: Page, what: string, test: (s: TestSnapshot) => boolean): Promise<TestSnapshot> {
+  const end = Date.now() + 10000;
+  let last: TestSnapshot | null = null;
+  while (Date.now() < end) {
+    last = await state(page).catch(() => null);
+    if (last && test(last)) return last;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+}
+
+/** Taps a point of the (zoomed) board with a finger, where the last paint put it. */
+async function tap(page: Page, x: number, y: number): Promise<void> {
+  // The problem's zoom must be on the canvas before a tap can hit what it shows.
+  await until(page, "the problem painted", (s) => s.paintedZoom === Math.max(1, s.zoomFactor));
+  await page.waitForTimeout(100);
+  const box = await page.getByTestId("test-board").getByTestId("board-canvas").boundingBox();
+  if (!box) throw new Error("no board");
+  const { dx, dy } = await appState<{ dx: number; dy: number }>(
+    page,
+    `app.strengthTest.offsetOf(${x}, ${y})`,
+  );
+  await page.touchscreen.tap(box.x + dx, box.y + dy);
+  // The move waits for confirmation (the play-confirm setting is on by default).
+  await page.getByTestId("pending-confirm").click();
+}
+
+describe.each(["zh-CN", "en-US"] as const)("strength test in %s", (locale) => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({
+      locale,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
+    app.page.setDefaultTimeout(8000);
+    await app.page.getByTestId("home").waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("a whole test: a level, right and wrong answers, the answer shown, the score, back to the levels", async () => {
+    const { page } = app;
+    await page.getByTestId("tile-testLevel").click();
+    const level = page.getByTestId("test-level-test_level1");
+    expect(await level.textContent()).toBe(await translate(page, "test_level1"));
+    await level.click();
+    await until(page, "the problems", (s) => s.loaded);
+    expect(await page.getByTestId("test-title").textContent()).toBe(
+      `${await translate(page, "test_title")}(${await translate(page, "test_level1")})`,
+    );
+    await page.getByTestId("test-start").click();
+    let s = await until(page, "the first problem", (v) => v.index === 0);
+    expect(await page.getByTestId("test-counter").textContent()).toBe("1/20");
+    expect(await page.getByTestId("test-comment").textContent()).toContain(
+      (await translate(page, "test_cur_result")).replace("%d", "0").replace("%d", "0"),
+    );
+
+    // Right: the answer's first move (level 1 answers are one move).
+    await tap(page, ...s.answer[0]);
+    s = await until(page, "the right verdict", (v) => v.score.correct === 1);
+    expect(await page.getByTestId("test-comment").textContent()).toBe(await translate(page, "test_ok"));
+
+    // Wrong on the next problem, then the answer shown.
+    await page.getByTestId("test-next").click();
+    await until(page, "the second problem", (v) => v.index === 1);
+    const wrong = await appState<{ x: number; y: number }>(page, "app.strengthTest.wrongPoint()");
+    await tap(page, wrong.x, wrong.y);
+    s = await until(page, "the wrong verdict", (v) => v.score.wrong === 1);
+    expect(s.result).toBe(await translate(page, "test_error"));
+    await page.getByTestId("test-show-answer").click();
+    await until(page, "the answer replayed", (v) => v.moves === v.answer.length && !v.canShowAnswer);
+    expect(await page.getByTestId("test-show-answer").count()).toBe(0);
+
+    // Through to the end; unanswered problems count as wrong, the last one not.
+    for (let i = 2; i < 20; i++) {
+      await page.getByTestId("test-next").click();
+      await until(page, `problem ${i + 1}`, (v) => v.index === i);
+    }
+    await page.getByTestId("test-end").click();
+    const dialog = page.getByTestId("app-dialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain(await translate(page, "test_show_score_title"));
+    // 1 right of 20 on level 1: 30 - round(10 / 20) = 29.
+    expect(await dialog.textContent()).toContain("29");
+    await dialog.getByText(await translate(page, "ok"), { exact: true }).click();
+    await page.getByTestId("test-page").waitFor({ state: "detached" });
+    await page.getByTestId("page-TestLevelChooser").waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
+  it("leaving a test asks first; cancel stays, OK leaves", async () => {
+    const { page } = app;
+    await page.getByTestId("test-level-test_level4").click();
+    await until(page, "the problems", (v) => v.loaded);
+    await page.getByTestId("test-back").click();
+    const ask = page.getByTestId("app-dialog");
+    await ask.getByText(await translate(page, "exitConfirm")).waitFor();
+    await ask.getByText(await translate(page, "cancel"), { exact: true }).click();
+    await ask.waitFor({ state: "detached" });
+    expect(await page.getByTestId("test-page").count()).toBe(1);
+    await page.getByTestId("test-back").click();
+    await ask.getByText(await translate(page, "ok"), { exact: true }).click();
+    await page.getByTestId("test-page").waitFor({ state: "detached" });
+    expect(app.errors).toEqual([]);
+  });
+});
