@@ -48,6 +48,7 @@ function rig(options: { count?: number; file?: Uint8Array | null; path?: string 
     },
     closePage: () => calls.push("close"),
   });
+  state.attach();
   return { state, calls, log };
 }
 
@@ -101,16 +102,16 @@ describe("strength test", () => {
   it("loads 20 of the file's problems and waits for the start; a file that does not read leaves it stopped", async () => {
     const { state } = rig();
     expect(state.busy).toBe(true);
-    await state.loaded;
+    await state.load();
     expect(state.busy).toBe(false);
     expect(state.games).toHaveLength(20);
     expect(state.score.total).toBe(20);
     expect(state.isLastProblem).toBe(false);
     const short = rig({ count: 7 });
-    await short.state.loaded;
+    await short.state.load();
     expect(short.state.score.total).toBe(7);
     const bad = rig({ file: null });
-    await bad.state.loaded;
+    await bad.state.load();
     expect(bad.state.loadFailed).toBe(true);
     expect(bad.state.isLastProblem).toBe(true);
     expect(bad.log).toContain("load test bin fail!");
@@ -118,7 +119,7 @@ describe("strength test", () => {
 
   it("a right move gets the reply 500 ms later; finishing the line counts one right", async () => {
     const { state, calls } = rig();
-    await state.loaded;
+    await state.load();
     state.nextProblem();
     // Find a three-move problem.
     while (answerOf(state).length !== 3) state.nextProblem();
@@ -142,7 +143,7 @@ describe("strength test", () => {
 
   it("a wrong move shows the error, locks the problem and offers the answer, replayed every 400 ms", async () => {
     const { state, calls } = rig();
-    await state.loaded;
+    await state.load();
     state.nextProblem();
     while (answerOf(state).length !== 3) state.nextProblem();
     const wrongBefore = state.score.wrong;
@@ -163,7 +164,7 @@ describe("strength test", () => {
 
   it("one verdict per problem: stones from the board after the verdict or during the reply wait count for nothing", async () => {
     const { state } = rig();
-    await state.loaded;
+    await state.load();
     state.nextProblem();
     while (answerOf(state).length !== 3) state.nextProblem();
     const [first, , last] = answerOf(state);
@@ -186,7 +187,7 @@ describe("strength test", () => {
 
   it("next cancels a pending reply and an answer replay", async () => {
     const { state } = rig();
-    await state.loaded;
+    await state.load();
     state.nextProblem();
     while (answerOf(state).length !== 3) state.nextProblem();
     state.onTapBoard(answerOf(state)[0]);
@@ -203,7 +204,7 @@ describe("strength test", () => {
 
   it("next without a verdict counts wrong; the last one unanswered at the end does not; the score closes the page", async () => {
     const { state, calls } = rig({ count: 3 });
-    await state.loaded;
+    await state.load();
     state.nextProblem();
     state.nextProblem();
     expect(state.score.wrong).toBe(1);
@@ -223,7 +224,7 @@ describe("strength test", () => {
 
   it("taps before the start give the refusal sound; the fast-forward key starts and goes on", async () => {
     const { state, calls } = rig();
-    await state.loaded;
+    await state.load();
     state.onTapBoard(new BoardPoint(3, 3));
     expect(calls.at(-1)).toBe("sound wrong.mp3");
     state.onBoardFastForward();
@@ -236,7 +237,7 @@ describe("strength test", () => {
 
   it("a small problem is zoomed on its corner", async () => {
     const { state, log } = rig();
-    await state.loaded;
+    await state.load();
     state.nextProblem();
     expect(state.zoomFactor).toBeCloseTo(19 / 11);
     expect(log.some((l) => l.startsWith("zoomFactor:1.727"))).toBe(true);

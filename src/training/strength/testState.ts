@@ -90,7 +90,7 @@ export class TestState extends BoardScreenBase {
   private replyTimer: ReturnType<typeof setTimeout> | null = null;
   private replayTimer: ReturnType<typeof setInterval> | null = null;
   private readonly test: Omit<TestPorts, keyof BoardScreenPorts>;
-  readonly loaded: Promise<void>;
+  private loading: Promise<void> | null = null;
 
   constructor(
     readonly levelTitle: string,
@@ -100,8 +100,21 @@ export class TestState extends BoardScreenBase {
     super(ports);
     this.test = ports;
     this.problemSet = new TestProblemSet(ports.loadAsset, (l) => this.ports.log(l), ports.translate);
-    this.setBusy(true);
-    this.loaded = this.loadProblems();
+    this.busy = true;
+    this.boardBusy = true;
+  }
+
+  /** Shown: the screen joins the board listeners and its problems are read (once). */
+  override attach(): this {
+    super.attach();
+    this.load();
+    return this;
+  }
+
+  /** Reads the level's problems, once; completes when they are read or failed to read. */
+  load(): Promise<void> {
+    this.loading ??= this.loadProblems();
+    return this.loading;
   }
 
   get currentGame(): GoGame | null {

@@ -97,6 +97,7 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
   const geometry = useRef(new BoardGeometry()).current;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the test view reads the geometry of the last paint when asked
   useEffect(() => {
     state.attach();
     const onResize = () => setWidth(Math.min(window.innerWidth, 600));
