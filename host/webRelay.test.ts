@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FixtureSites, startFixtureSites } from "../src/records/newest/testing/fixtureSites";
+import { ConfigCipher } from "../src/shell/services/configCipher";
 import { type RunningHost, startHost } from "./server";
 import { WEB_STATUS_HEADER, webRelay } from "./webRelay";
 
@@ -49,6 +50,34 @@ afterAll(async () => {
 const relay = (path: string) =>
   fetch(`${host.url}api/${path}`, { headers: { "x-zelkgo-token": host.token } });
 const get = (url: string) => relay(`web/get?url=${encodeURIComponent(url)}`);
+
+describe("the download server's addresses", () => {
+  it("come from the configuration strings, clear or enciphered, and are the only download host reached", async () => {
+    const cipher = new ConfigCipher({ key: "0123456789abcdef", iv: "fedcba987654321" });
+    const h = await startHost({
+      dataDir,
+      distDir: dataDir,
+      quiet: true,
+      modules: [webRelay()],
+      settings: {
+        ZELKGO_CONFIG_KEY: "0123456789abcdef",
+        ZELKGO_CONFIG_IV: "fedcba987654321",
+        ZELKGO_DOWNLOAD_HOST_ENC: cipher.encrypt(sites.origin.replace("http://", "")),
+        ZELKGO_DOWNLOAD_FAMOUS_PATH: "qipu",
+        ZELKGO_DOWNLOAD_CLASSIC_PATH_ENC: cipher.encrypt("classic_exer"),
+      },
+    });
+    try {
+      const call = (path: string) => fetch(`${h.url}api/${path}`, { headers: { "x-zelkgo-token": h.token } });
+      const named = (await (await call("web/sites")).json()) as Record<string, string>;
+      expect([named.famous, named.classic]).toEqual([`${sites.origin}/qipu`, `${sites.origin}/classic_exer`]);
+      const res = await call(`web/get?url=${encodeURIComponent(`${sites.origin}/qipu/x.sgf`)}`);
+      expect(res.headers.get(WEB_STATUS_HEADER)).toBe("404");
+    } finally {
+      await h.close();
+    }
+  });
+});
 
 describe("the web relay", () => {
   it("names the configured sites", async () => {

@@ -1,5 +1,6 @@
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
+import { hostConfigValue } from "./config";
 import { type HostModule, type HostSettings, HttpError, sendJson } from "./module";
 
 /**
@@ -25,12 +26,33 @@ export const WEB_STATUS_HEADER = "x-zelkgo-status";
 const DEFAULT_TIMEOUT_MS = 15_000;
 const DEFAULT_MAX_BYTES = 16 * 1024 * 1024;
 
-/** Each site's base address ("scheme://host[:port]"), from the settings or the real address. */
+/**
+ * The download server of famous games and classic problems: its host and each browser's path are configuration
+ * strings (clear, or "_ENC" opened with the configuration key); there is no built-in default.
+ */
+const DOWNLOAD_PATHS: Record<string, string> = {
+  famous: "ZELKGO_DOWNLOAD_FAMOUS_PATH",
+  classic: "ZELKGO_DOWNLOAD_CLASSIC_PATH",
+};
+
+/** Each site's base address, from the settings or the real address; the download bases when configured. */
 function webSites(settings: HostSettings): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, site] of Object.entries(WEB_SITES)) {
     const origin = siteOrigin(settings[site.setting]?.trim() || site.fallback);
     if (origin) out[name] = origin;
+  }
+  const host = hostConfigValue(settings, "ZELKGO_DOWNLOAD_HOST")?.trim();
+  if (host && /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) {
+    for (const [name, setting] of Object.entries(DOWNLOAD_PATHS)) {
+      const path =
+        hostConfigValue(settings, setting)
+          ?.trim()
+          .replace(/^\/+|\/+$/g, "") ?? "";
+      if (/^[A-Za-z0-9._~\-/]*$/.test(path) && !path.split("/").includes("..")) {
+        out[name] = `http://${host}${path ? `/${path}` : ""}`;
+      }
+    }
   }
   return out;
 }
@@ -54,7 +76,8 @@ function allowedWebUrl(settings: HostSettings, address: string): URL | undefined
     return undefined;
   }
   if (url.username || url.password) return undefined;
-  return Object.values(webSites(settings)).includes(url.origin) ? url : undefined;
+  const origins = Object.values(webSites(settings)).map((base) => new URL(base).origin);
+  return origins.includes(url.origin) ? url : undefined;
 }
 
 function get(url: URL, timeoutMs: number): Promise<IncomingMessage> {

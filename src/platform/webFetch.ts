@@ -15,6 +15,9 @@ export interface WebSites {
   tencent: string;
   sinaDesktop: string;
   sinaMobile: string;
+  /** The download server's base addresses of famous games and classic problems, when one is configured. */
+  famous?: string;
+  classic?: string;
 }
 
 /** The sites' real addresses; the desktop host may name others in its settings. */

@@ -106,7 +106,7 @@ export function onSites(link: string, sites: WebSites): boolean {
   try {
     const url = new URL(link);
     if (url.username || url.password) return false;
-    return Object.values(sites).some((s) => new URL(s).origin === url.origin);
+    return [sites.tencent, sites.sinaDesktop, sites.sinaMobile].some((s) => new URL(s).origin === url.origin);
   } catch {
     return false;
   }

@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonList } from "@ionic/react";
 import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
 import { translate } from "../../shell/services/translate";
+import { openFamousGames } from "../index/ui/famousGames";
 import { openNewestRecords } from "../newest/ui/NewestRecordsPage";
 
 /** The record library menu: my records, famous games, newest records. */
@@ -8,6 +9,9 @@ export function RecordLibraryHome() {
   return (
     <HomeSubpage testId="page-RecordLibraryHome" titleKey="qipu" sectionKeys={["myqipu", "famous", "newest"]}>
       <IonList>
+        <IonItem button detail data-testid="library-famous" onClick={() => void openFamousGames()}>
+          <IonLabel>{translate("famous")}</IonLabel>
+        </IonItem>
         <IonItem button detail data-testid="library-newest" onClick={() => void openNewestRecords()}>
           <IonLabel>{translate("newest")}</IonLabel>
         </IonItem>

@@ -1,0 +1,194 @@
+import {
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonPage,
+} from "@ionic/react";
+import type React from "react";
+import { type ReactNode, useEffect, useRef } from "react";
+import { decodeRecordBytes } from "../../../core/sgfGame";
+import { SgfParser } from "../../../core/sgf";
+import { sharedGbkCodec } from "../../../core/gbk";
+import { systemClock } from "../../../platform/clock";
+import { filePort } from "../../../platform/files";
+import { shareFile } from "../../../platform/share";
+import { webGet, webSites } from "../../../platform/webFetch";
+import { storageRoot } from "../../../shell/services/appContext";
+import { writeLog } from "../../../shell/services/log";
+import { pushNamedPage } from "../../../shell/services/navigation";
+import { showToastKey } from "../../../shell/services/toast";
+import { translate } from "../../../shell/services/translate";
+import { PageBar } from "../../../shell/services/ui/PageBar";
+import { useModel } from "../../../shell/services/ui/useModel";
+import { BusyOverlay } from "../../ui/BusyOverlay";
+import { IndexBrowser, type IndexBrowserKind } from "../indexBrowser";
+import type { RecordIndexNode } from "../recordIndex";
+import { RecordDownloader } from "../recordDownloads";
+
+/** Whether downloaded bytes are a record the app reads (UTF-8 or GBK SGF with at least one game). */
+async function isRecord(bytes: Uint8Array): Promise<boolean> {
+  try {
+    const text = await decodeRecordBytes(
+      bytes,
+      () => sharedGbkCodec(filePort()),
+      "download",
+      () => {},
+    );
+    const read = new SgfParser().read(text);
+    return read.ok && read.games.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+let downloader: RecordDownloader | undefined;
+
+/** One downloader for the app: a file has one download at a time whichever browser asks for it. */
+function sharedDownloader(): RecordDownloader {
+  if (!downloader)
+    downloader = new RecordDownloader({ get: webGet(), files: filePort(), isRecord, log: writeLog });
+  return downloader;
+}
+
+export interface IndexBrowserSetup {
+  kind: IndexBrowserKind;
+  /** The download base in the configured sites. */
+  site: "famous" | "classic";
+  pageName: string;
+  titleKey: string;
+  testId: string;
+  open(path: string, node: RecordIndexNode, pageName: string): Promise<unknown>;
+}
+
+/** Opens an index browser under its page name. */
+export async function openIndexBrowser(setup: IndexBrowserSetup): Promise<void> {
+  const browser = new IndexBrowser(setup.kind, {
+    readText: (path) => filePort().readText(path),
+    baseUrl: async () => (await webSites())[setup.site] ?? null,
+    downloader: sharedDownloader(),
+    storageRoot,
+    clock: systemClock,
+    log: writeLog,
+    notify: showToastKey,
+    open: setup.open,
+    share: shareFile,
+  });
+  void browser.load();
+  await pushNamedPage(setup.pageName, <IndexBrowserPage browser={browser} setup={setup} />);
+  browser.closed();
+}
+
+const rowImage = (folder: boolean): ReactNode => (
+  <span aria-hidden style={{ fontSize: 30, width: 40, textAlign: "center" }}>
+    {folder ? "📁" : "📄"}
+  </span>
+);
+
+function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: IndexBrowserSetup }) {
+  useModel(browser);
+  const strip = useRef<HTMLDivElement>(null);
+  // After every build the path line shows its far end.
+  useEffect(() => {
+    const t = setTimeout(
+      () => strip.current?.scrollTo({ left: strip.current.scrollWidth, behavior: "smooth" }),
+      30,
+    );
+    return () => clearTimeout(t);
+  });
+  useEffect(() => {
+    const onVisible = () => {
+      if (document.visibilityState === "visible") browser.resumed();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
+  }, [browser]);
+  const trail = browser.pathLine;
+  return (
+    <IonPage data-testid={setup.testId}>
+      <IonHeader>
+        <PageBar title={translate(setup.titleKey)} />
+      </IonHeader>
+      <IonContent style={{ "--background": "#fff" } as React.CSSProperties}>
+        <div
+          ref={strip}
+          data-testid="index-path"
+          style={{
+            overflowX: "auto",
+            whiteSpace: "nowrap",
+            background: "#DCDCDC",
+            padding: "3px 5px 5px 6px",
+          }}
+        >
+          {trail.map((folder, i) => (
+            <span key={`${folder.level}-${folder.name}`}>
+              <button
+                type="button"
+                data-testid="index-path-folder"
+                onClick={() => browser.enter(folder)}
+                style={{
+                  background: "#E0E0E0",
+                  padding: "2px 5px",
+                  border: 0,
+                  boxShadow: "0 0 2px rgba(0,0,0,0.3)",
+                }}
+              >
+                {i === 0 ? translate("qipu_root") : folder.name}
+              </button>
+              {i < trail.length - 1 ? " / " : ""}
+            </span>
+          ))}
+        </div>
+        <IonList data-testid="index-list">
+          {browser.rows.map((node) =>
+            node.isFolder ? (
+              <IonItem
+                key={node.name}
+                button
+                detail={false}
+                lines="full"
+                data-testid="index-folder"
+                onClick={() => browser.enter(node)}
+              >
+                {rowImage(true)}
+                <IonLabel style={{ fontSize: 16, marginLeft: 8 }}>{node.name}</IonLabel>
+              </IonItem>
+            ) : (
+              <IonItemSliding key={node.name} data-testid="index-file-sliding">
+                <IonItem
+                  button
+                  detail={false}
+                  lines="full"
+                  data-testid="index-file"
+                  onClick={() => void browser.open(node)}
+                >
+                  {rowImage(false)}
+                  <IonLabel style={{ fontSize: 16, marginLeft: 8 }}>{node.name}</IonLabel>
+                </IonItem>
+                <IonItemOptions side="end">
+                  <IonItemOption
+                    data-testid="index-share"
+                    style={{ "--background": "#3F51B5" } as React.CSSProperties}
+                    onClick={(e) => {
+                      void (
+                        e.currentTarget.closest("ion-item-sliding") as HTMLIonItemSlidingElement | null
+                      )?.close();
+                      void browser.share(node);
+                    }}
+                  >
+                    {translate("share")}
+                  </IonItemOption>
+                </IonItemOptions>
+              </IonItemSliding>
+            ),
+          )}
+        </IonList>
+        {browser.busy && <BusyOverlay testId="index-busy" />}
+      </IonContent>
+    </IonPage>
+  );
+}
