@@ -12,7 +12,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { bluetooth, bluetoothOutline, flash, person } from "ionicons/icons";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { SoundPlayer } from "../../boardview/soundPlayer";
@@ -25,6 +25,7 @@ import { authState } from "../authState";
 import type { OnlineGame } from "../models";
 import { OnlineGameListScreen, statusText } from "../onlineGameList";
 import { gameApi, onlinePageHooks } from "../onlineServices";
+import { useLiveScreen } from "./useLiveScreen";
 import { openOnlineGame } from "./OnlineGamePage";
 
 function newScreen(): OnlineGameListScreen {
@@ -149,32 +150,37 @@ function GameTab({ games, onOpen }: { games: OnlineGame[] | null; onOpen: (g: On
   );
 }
 
+function startScreen(screen: OnlineGameListScreen): () => void {
+  void screen.refresh();
+  const w = window as unknown as { __app?: Record<string, unknown> };
+  const hook = {
+    get state() {
+      return {
+        all: screen.allGames?.map((g) => g.id) ?? null,
+        mine: screen.myGames?.map((g) => g.id) ?? null,
+        matching: screen.matching,
+        user: authState().user?.id ?? null,
+      };
+    },
+  };
+  w.__app = Object.assign(w.__app ?? {}, { gameList: hook });
+  return () => {
+    if (w.__app?.gameList === hook) delete w.__app.gameList;
+  };
+}
+
 /** The page of the route "/gamelist": the server's games and the user's own, quick start and the login. */
 export function OnlineGameListPage() {
+  const screen = useLiveScreen(newScreen, startScreen, null);
+  return screen ? <GameListView screen={screen} /> : <IonPage data-testid="page-OnlineGameListPage" />;
+}
+
+function GameListView({ screen }: { screen: OnlineGameListScreen }) {
   const navigate = useNavigate();
-  const screen = useModel(useMemo(newScreen, []));
+  useModel(screen);
   const auth = useModel(authState());
   useModel(bluetoothManager());
   const [tab, setTab] = useState<"all" | "mine">("all");
-  useEffect(() => {
-    void screen.refresh();
-    const w = window as unknown as { __app?: Record<string, unknown> };
-    const hook = {
-      get state() {
-        return {
-          all: screen.allGames?.map((g) => g.id) ?? null,
-          mine: screen.myGames?.map((g) => g.id) ?? null,
-          matching: screen.matching,
-          user: authState().user?.id ?? null,
-        };
-      },
-    };
-    w.__app = Object.assign(w.__app ?? {}, { gameList: hook });
-    return () => {
-      screen.dispose();
-      if (w.__app?.gameList === hook) delete w.__app.gameList;
-    };
-  }, [screen]);
   const user = auth.user;
   const userId = user?.id ?? null;
   // Signed in (or out) while the page was kept under the login page: "mine" belongs to someone else now.

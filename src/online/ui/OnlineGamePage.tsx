@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { bluetooth, bluetoothOutline, person } from "ionicons/icons";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { PageMenu } from "../../boardview/ui/PageMenu";
 import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
@@ -18,6 +18,7 @@ import { authState } from "../authState";
 import type { OnlineGame } from "../models";
 import { gameApi, gameSocketUrl, onlinePageHooks } from "../onlineServices";
 import { OnlineGameScreen } from "../onlineGameScreen";
+import { useLiveScreen } from "./useLiveScreen";
 
 function browserSocket(url: string): SocketLike {
   return new WebSocket(url) as unknown as SocketLike;
@@ -114,46 +115,53 @@ function PlayersBar({ screen }: { screen: OnlineGameScreen }) {
 
 const MENU = ["save", "setting", "quick_feedback"] as const;
 
+/** Puts the screen's values under window.__app.onlineGame for the end-to-end tests while it is shown. */
+function startScreen(screen: OnlineGameScreen): () => void {
+  void screen.init();
+  const unguard = pageStack.guardTop(confirmExit);
+  const w = window as unknown as { __app?: Record<string, unknown> };
+  const hook = {
+    get state() {
+      const g = screen.currentGame;
+      return {
+        id: screen.online.id,
+        status: screen.online.status,
+        myColour: screen.myColour,
+        watching: screen.watching,
+        inputLocked: screen.inputLocked,
+        moves: g?.moveCount() ?? 0,
+        sideToMove: screen.sideToMove,
+        result: g?.info.result?.toString() ?? null,
+        messages: screen.messages,
+        connection: screen.connection,
+        boardSize: screen.boardSize,
+      };
+    },
+  };
+  w.__app = Object.assign(w.__app ?? {}, { onlineGame: hook });
+  return () => {
+    unguard();
+    if (w.__app?.onlineGame === hook) delete w.__app.onlineGame;
+  };
+}
+
 /** The live online game: players, the board, the toolbar and the running messages. */
 function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolean }) {
-  const screen = useModel(useMemo(() => newScreen(game, watching), [game, watching]));
+  const screen = useLiveScreen(() => newScreen(game, watching), startScreen, game);
+  return screen ? <OnlineGameView screen={screen} /> : <IonPage data-testid="online-game" />;
+}
+
+function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
+  useModel(screen);
   useModel(bluetoothManager());
   const [menuOpen, setMenuOpen] = useState(false);
   const pageRef = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
-
   useEffect(() => {
-    void screen.init();
     const onResize = () => setWidth(Math.min(window.innerWidth, 600));
     window.addEventListener("resize", onResize);
-    const unguard = pageStack.guardTop(confirmExit);
-    const w = window as unknown as { __app?: Record<string, unknown> };
-    const hook = {
-      get state() {
-        const g = screen.currentGame;
-        return {
-          id: screen.online.id,
-          status: screen.online.status,
-          myColour: screen.myColour,
-          watching: screen.watching,
-          inputLocked: screen.inputLocked,
-          moves: g?.moveCount() ?? 0,
-          sideToMove: screen.sideToMove,
-          result: g?.info.result?.toString() ?? null,
-          messages: screen.messages,
-          connection: screen.connection,
-          boardSize: screen.boardSize,
-        };
-      },
-    };
-    w.__app = Object.assign(w.__app ?? {}, { onlineGame: hook });
-    return () => {
-      window.removeEventListener("resize", onResize);
-      unguard();
-      screen.dispose();
-      if (w.__app?.onlineGame === hook) delete w.__app.onlineGame;
-    };
-  }, [screen]);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
 
   const choose = async (key: (typeof MENU)[number]) => {
     setMenuOpen(false);
