@@ -19,6 +19,7 @@ import { Preferences } from "./shell/services/preferences";
 import { type AppLocale, loadAppStrings, localeName, resolveAppLocale } from "./shell/services/translate";
 import { App } from "./shell/app/ui/App";
 import { createSplashController, wireMediaServices } from "./shell/app/ui/appServices";
+import "@ionic/react/css/palettes/dark.system.css";
 import "./shell/app/ui/theme.css";
 import { loadTextAsset } from "./platform/textAsset";
 import { defaultBoardProtocolPort } from "./board/protocol/buildConfigPort";

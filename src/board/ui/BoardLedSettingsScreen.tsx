@@ -99,8 +99,8 @@ function LedSettingsView({ adapter, close }: { adapter: BtBoardAdapter; close: (
       </Row>
       <div style={{ height: 10 }} />
       <div style={{ display: "flex", justifyContent: "space-evenly" }}>
-        <DialogButton text={translate("confirm")} onPressed={() => close(form.save())} />
         <DialogButton text={translate("cancel")} onPressed={() => close(form.cancel())} />
+        <DialogButton text={translate("confirm")} onPressed={() => close(form.save())} />
       </div>
     </div>
   );

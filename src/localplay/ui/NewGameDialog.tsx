@@ -230,8 +230,9 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
           </div>
         )}
         <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 15 }}>
-          <DialogButton text={translate("confirm")} onPressed={() => close(form.confirm())} />
+          {/* The app's one order of dialog buttons: Cancel, then Confirm. */}
           <DialogButton text={translate("cancel")} onPressed={() => close(false)} />
+          <DialogButton text={translate("confirm")} onPressed={() => close(form.confirm())} />
         </div>
       </div>
     </div>

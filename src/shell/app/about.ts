@@ -2,11 +2,11 @@ import type { PackageInfo } from "../../platform/deviceInfo";
 import { writeLog } from "../services/log";
 import { translate } from "../services/translate";
 
-/** "menuAbout", followed by " version.build" once the package information has been read. */
+/** "menuAbout", followed by " version.build" (" version" without a build number) once the package is known. */
 export function aboutTitle(pkg: PackageInfo | null): string {
   const title = translate("menuAbout");
   if (!pkg || pkg.version === "") return title;
-  return `${title} ${pkg.version}.${pkg.buildNumber}`;
+  return pkg.buildNumber ? `${title} ${pkg.version}.${pkg.buildNumber}` : `${title} ${pkg.version}`;
 }
 
 /** The five lines of the about page, in order. */

@@ -64,6 +64,23 @@ describe("feedback page", () => {
     expect(sent).toEqual([]);
   });
 
+  it("an article that cannot open is shown as a failure, never left to the error handler (which mails the log)", async () => {
+    const { c, sent, toasts, openArticle } = page();
+    openArticle.mockRejectedValueOnce(new Error("Could not launch "));
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on("unhandledRejection", onUnhandled);
+    try {
+      expect(c.questions()).toBe(false);
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+    }
+    expect(unhandled).toEqual([]);
+    expect(toasts).toEqual(["problem_qa_failed"]);
+    expect(sent).toEqual([]);
+  });
+
   it.each([
     ["https://help.example.test/qa", true, true, null],
     ["http://help.example.test/qa", true, true, null],
@@ -128,6 +145,7 @@ describe("about page", () => {
     [null, "About"],
     [{ appName: "ZelkGo", packageName: "", version: "", buildNumber: "" }, "About"],
     [{ appName: "ZelkGo", packageName: "", version: "1.2.3", buildNumber: "45" }, "About 1.2.3.45"],
+    [{ appName: "ZelkGo", packageName: "", version: "1.2.3", buildNumber: "" }, "About 1.2.3"],
   ])("title with package %j", (pkg, title) => {
     expect(aboutTitle(pkg)).toBe(title);
   });

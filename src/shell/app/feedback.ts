@@ -279,9 +279,16 @@ export class FeedbackPageController extends ChangeNotifier {
     return false;
   }
 
-  /** Starts opening the article (its failure goes to the global error handler) and closes the dialog. */
+  /**
+   * Starts opening the article and closes the dialog. A failure (no article address configured, nothing can
+   * open it) is shown to the user and logged: left unhandled, the error handler would mail the user's log on
+   * its own.
+   */
   questions(): false {
-    void this.deps.openArticle();
+    this.deps.openArticle().catch((err: unknown) => {
+      writeLog(`questions article failed: ${err instanceof Error ? err.message : String(err)}`);
+      this.deps.showToastKey("problem_qa_failed");
+    });
     return false;
   }
 }

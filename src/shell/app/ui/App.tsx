@@ -4,6 +4,7 @@ import { useEffect, useMemo, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { ComputerGameRoute, NineBoardGameRoute } from "../../../localplay/ui/lazyPages";
 import { AnalyticsRouteObserver } from "../../services/analytics";
+import { appRouteObserver } from "../../services/routeObserver";
 import type { SplashController } from "../startup";
 import { appStrings, onAppStringsChanged } from "../../services/translate";
 import { lazyModels, ModelsContext } from "./appModels";
@@ -79,7 +80,10 @@ export function App({ splash }: { splash: SplashController }) {
         >
           <ErrorBoundary>
             <IonReactRouter>
-              <RouteObserverBridge observers={[analyticsObserver]} namedRoutes={NAMED_ROUTES} />
+              <RouteObserverBridge
+                observers={[appRouteObserver, analyticsObserver]}
+                namedRoutes={NAMED_ROUTES}
+              />
               {phase !== "home" ? (
                 <SplashPage controller={splash} />
               ) : (

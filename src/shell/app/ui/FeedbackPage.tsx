@@ -1,3 +1,5 @@
+import { IonIcon } from "@ionic/react";
+import { imageOutline } from "ionicons/icons";
 import { useEffect, useMemo, useRef } from "react";
 import { scaleSize } from "../../services/appContext";
 import { ScreenCapture } from "../../services/capture";
@@ -25,7 +27,9 @@ function FeedbackPage({
   close: (result: boolean) => void;
 }) {
   const controller = useModel(useMemo(() => newController(screenshotPath), [screenshotPath]));
-  const box = (width: number) => ({ width, display: "flex", justifyContent: "center" }) as const;
+  // Each button keeps at least its width and grows for a longer text (English), so no word is broken.
+  const box = (width: number) =>
+    ({ minWidth: width, flex: "1 1 auto", display: "flex", justifyContent: "center" }) as const;
   const content = (
     <div style={{ display: "flex", flexDirection: "column" }}>
       <div style={{ color: "#000", fontSize: 22, textAlign: "left" }}>{translate("feedback_title")}</div>
@@ -67,9 +71,8 @@ function FeedbackPage({
       </form>
       {controller.screenshotPath ? (
         <div data-testid="feedback-screenshot" style={{ display: "flex", alignItems: "center" }}>
-          <span className="material-icons" aria-hidden="true" style={{ fontFamily: "Material Icons" }}>
-            {String.fromCodePoint(58821)}
-          </span>
+          {/* An icon the app ships (ionicons), not a glyph of a font it does not. */}
+          <IonIcon icon={imageOutline} aria-hidden="true" style={{ fontSize: 24 }} />
           <span style={{ width: 10 }} />
           <span>{translate("screenCap")}</span>
         </div>

@@ -112,8 +112,11 @@ export function DialogButton({ text, onPressed, fontSize = 14, borderColor = "#4
         border: `1px solid ${borderColor}`,
         borderRadius: 8,
         background: "transparent",
-        padding: "6px 16px",
+        padding: "6px 12px",
         minWidth: 64,
+        // Lines break between words only, never inside one.
+        overflowWrap: "normal",
+        wordBreak: "normal",
       }}
     >
       {text}
