@@ -3,44 +3,11 @@
  * carry (names, time settings, place, per-move times, comments), for the rules benchmark and the record tests.
  * Run: tsx scripts/gen-selfplay.ts [games per size]   (needs gnugo on PATH or in /usr/games)
  */
-import { spawn } from "node:child_process";
 import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { GnuGo } from "./gnugoProcess";
 
 const COLUMNS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
-
-class Gtp {
-  private buffer = "";
-  private waiting: ((reply: string) => void)[] = [];
-  private readonly proc;
-
-  constructor(seed: number) {
-    const bin = existsSync("/usr/games/gnugo") ? "/usr/games/gnugo" : "gnugo";
-    this.proc = spawn(bin, ["--mode", "gtp", "--level", "1", "--seed", String(seed)]);
-    this.proc.stdout.setEncoding("utf8");
-    this.proc.stdout.on("data", (chunk: string) => {
-      this.buffer += chunk;
-      for (let end = this.buffer.indexOf("\n\n"); end >= 0; end = this.buffer.indexOf("\n\n")) {
-        const reply = this.buffer.slice(0, end);
-        this.buffer = this.buffer.slice(end + 2);
-        this.waiting.shift()?.(reply);
-      }
-    });
-  }
-
-  send(command: string): Promise<string> {
-    return new Promise((resolve, reject) => {
-      this.waiting.push((reply) =>
-        reply.startsWith("=") ? resolve(reply.slice(1).trim()) : reject(new Error(`${command}: ${reply}`)),
-      );
-      this.proc.stdin.write(`${command}\n`);
-    });
-  }
-
-  close(): void {
-    this.proc.stdin.end();
-  }
-}
 
 function sgfPoint(vertex: string, size: number): string {
   const x = COLUMNS.indexOf(vertex[0].toUpperCase());
@@ -49,16 +16,21 @@ function sgfPoint(vertex: string, size: number): string {
 }
 
 async function playGame(size: number, seed: number, handicap: number): Promise<string> {
-  const gtp = new Gtp(seed);
+  const gtp = new GnuGo(existsSync("/usr/games/gnugo") ? "/usr/games/gnugo" : "gnugo", [
+    "--level",
+    "1",
+    "--seed",
+    String(seed),
+  ]);
   const komi = handicap > 0 ? 0.5 : size === 19 ? 7.5 : 6.5;
-  await gtp.send(`boardsize ${size}`);
-  await gtp.send("clear_board");
-  await gtp.send(`komi ${komi}`);
+  await gtp.ok(`boardsize ${size}`);
+  await gtp.ok("clear_board");
+  await gtp.ok(`komi ${komi}`);
   let head = `(;GM[1]FF[4]CA[UTF-8]SZ[${size}]KM[${komi}]RU[Japanese]PB[GNU Go B${seed}]PW[GNU Go W${seed}]`;
   head += `GN[Self-play ${seed}]PC[localhost]DT[2026-12-31]TM[600]OT[3x30 byo-yomi]`;
   const setup: string[] = [];
   if (handicap > 0) {
-    const stones = (await gtp.send(`fixed_handicap ${handicap}`)).split(/\s+/);
+    const stones = (await gtp.ok(`fixed_handicap ${handicap}`)).split(/\s+/);
     head += `HA[${handicap}]AB${stones.map((v) => `[${sgfPoint(v, size)}]`).join("")}`;
     setup.push(...stones);
   }
@@ -67,7 +39,7 @@ async function playGame(size: number, seed: number, handicap: number): Promise<s
   let passes = 0;
   let left = { B: 600, W: 600 };
   for (let n = 0; n < size * size * 2 && passes < 2; n++) {
-    const reply = await gtp.send(`genmove ${colour}`);
+    const reply = await gtp.ok(`genmove ${colour}`);
     const spent = 1 + ((seed * 7 + n * 13) % 20);
     left = { ...left, [colour]: Math.max(0, left[colour as "B" | "W"] - spent) };
     const time = `${colour}L[${left[colour as "B" | "W"]}]`;
@@ -82,7 +54,7 @@ async function playGame(size: number, seed: number, handicap: number): Promise<s
     colour = colour === "B" ? "W" : "B";
   }
   if (passes >= 2) {
-    const score = await gtp.send("final_score");
+    const score = await gtp.ok("final_score");
     head += `RE[${score === "0" ? "0" : score}]`;
   }
   gtp.close();

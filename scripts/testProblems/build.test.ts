@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { encodeTestFile, parseTestFile } from "../../src/training/strength/testProblems";
-import { engineCheck, GnuGo, readSource } from "./build";
+import { findGnugo, GnuGo } from "../gnugoProcess";
+import { engineCheck, readSource } from "./build";
 
 const root = join(import.meta.dirname, "..", "..");
 const levels = [1, 2, 3, 4, 5, 6];
@@ -40,10 +41,10 @@ describe("shipped strength-test files", () => {
   });
 });
 
-const gnugo = ["/usr/games/gnugo", "/usr/bin/gnugo"].find((p) => existsSync(p));
+const gnugo = findGnugo();
 
 describe.skipIf(!gnugo)("GNU Go agrees with every shipped first move", () => {
-  const engine = gnugo ? new GnuGo(gnugo) : null;
+  const engine = gnugo ? new GnuGo(gnugo, ["--level", "10"]) : null;
   afterAll(() => engine?.close());
 
   it.each(levels)("ASH%i", async (level) => {

@@ -6,8 +6,7 @@
  * encodes the problems that pass and writes them. Problems GNU Go disputes are left out and listed in
  * assets-src/test/review.txt. Run: npm run build:test-problems
  */
-import { type ChildProcessWithoutNullStreams, execFileSync, spawn } from "node:child_process";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { GoGame } from "../../src/core/game";
 import { MarkType } from "../../src/core/point";
@@ -21,6 +20,7 @@ import {
   TestProblem,
   TestStone,
 } from "../../src/training/strength/testProblems";
+import { findGnugo, GnuGo } from "../gnugoProcess";
 import { KINDS } from "./shapes";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -87,47 +87,6 @@ function sourceFault(game: GoGame): Omit<SourceProblem, "name"> | string {
 
 // ---- GNU Go ----
 
-function findGnugo(): string | null {
-  for (const p of ["/usr/games/gnugo", "/usr/bin/gnugo"]) if (existsSync(p)) return p;
-  try {
-    return execFileSync("sh", ["-c", "command -v gnugo"], { encoding: "utf8" }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-export class GnuGo {
-  private readonly proc: ChildProcessWithoutNullStreams;
-  private buffer = "";
-  private readonly waiting: ((reply: string) => void)[] = [];
-
-  constructor(path: string) {
-    this.proc = spawn(path, ["--mode", "gtp", "--level", "10"]);
-    this.proc.stdout.setEncoding("utf8");
-    this.proc.stdout.on("data", (chunk: string) => {
-      this.buffer += chunk;
-      for (let end = this.buffer.indexOf("\n\n"); end >= 0; end = this.buffer.indexOf("\n\n")) {
-        const reply = this.buffer.slice(0, end);
-        this.buffer = this.buffer.slice(end + 2);
-        this.waiting.shift()?.(reply);
-      }
-    });
-  }
-
-  async send(command: string): Promise<string> {
-    const reply = await new Promise<string>((ok) => {
-      this.waiting.push(ok);
-      this.proc.stdin.write(`${command}\n`);
-    });
-    if (!reply.startsWith("=")) throw new Error(`${command}: ${reply}`);
-    return reply.slice(1).trim();
-  }
-
-  close(): void {
-    this.proc.stdin.end("quit\n");
-  }
-}
-
 export function vertex(x: number, y: number): string {
   return `${"ABCDEFGHJKLMNOPQRST"[x]}${19 - y}`;
 }
@@ -144,13 +103,12 @@ export async function engineCheck(
   engine: GnuGo,
   p: SourceProblem,
 ): Promise<{ agrees: boolean; reply: string }> {
-  await engine.send("boardsize 19");
-  await engine.send("clear_board");
-  for (const s of p.problem.setup)
-    await engine.send(`play ${s.colour === 1 ? "B" : "W"} ${vertex(s.x, s.y)}`);
+  await engine.ok("boardsize 19");
+  await engine.ok("clear_board");
+  for (const s of p.problem.setup) await engine.ok(`play ${s.colour === 1 ? "B" : "W"} ${vertex(s.x, s.y)}`);
   const command = CHECK[p.kind];
   if (!command) return { agrees: false, reply: `no check for "${p.kind}"` };
-  const reply = await engine.send(`${command} ${vertex(p.target.x, p.target.y)}`);
+  const reply = await engine.ok(`${command} ${vertex(p.target.x, p.target.y)}`);
   const first = p.problem.answer[0];
   const [code, move] = reply.split(/\s+/);
   return { agrees: code === "1" && move === vertex(first.x, first.y), reply: `${command}: ${reply}` };
@@ -159,7 +117,7 @@ export async function engineCheck(
 async function main(): Promise<void> {
   const path = findGnugo();
   if (!path) throw new Error("GNU Go is needed to check the problems (apt-get install gnugo)");
-  const engine = new GnuGo(path);
+  const engine = new GnuGo(path, ["--level", "10"]);
   const review: string[] = [];
   try {
     for (const level of LEVELS) {

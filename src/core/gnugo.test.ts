@@ -1,6 +1,5 @@
-import { type ChildProcessWithoutNullStreams, execFileSync, spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { findGnugo, GnuGo as Gtp } from "../../scripts/gnugoProcess";
 import { GoGame } from "./game";
 import { seededRandom } from "./random";
 
@@ -13,51 +12,6 @@ import { seededRandom } from "./random";
  * Rule differences to keep in mind: GNU Go forbids suicide and a simple ko retake exactly as we do; it does not
  * apply superko to "play", and neither do we. Passes clear the ko in both. So no difference is expected.
  */
-
-function findGnugo(): string | null {
-  if (existsSync("/usr/games/gnugo")) return "/usr/games/gnugo";
-  try {
-    return execFileSync("sh", ["-c", "command -v gnugo"], { encoding: "utf8" }).trim() || null;
-  } catch {
-    return null;
-  }
-}
-
-class Gtp {
-  private proc: ChildProcessWithoutNullStreams;
-  private buffer = "";
-  private waiting: ((reply: string) => void)[] = [];
-
-  constructor(path: string) {
-    this.proc = spawn(path, ["--mode", "gtp", "--level", "0"]);
-    this.proc.stdout.setEncoding("utf8");
-    this.proc.stdout.on("data", (chunk: string) => {
-      this.buffer += chunk;
-      for (let end = this.buffer.indexOf("\n\n"); end >= 0; end = this.buffer.indexOf("\n\n")) {
-        const reply = this.buffer.slice(0, end);
-        this.buffer = this.buffer.slice(end + 2);
-        this.waiting.shift()?.(reply);
-      }
-    });
-  }
-
-  send(command: string): Promise<string> {
-    return new Promise((ok) => {
-      this.waiting.push(ok);
-      this.proc.stdin.write(command + "\n");
-    });
-  }
-
-  async ok(command: string): Promise<string> {
-    const reply = await this.send(command);
-    if (!reply.startsWith("=")) throw new Error(`${command}: ${reply}`);
-    return reply.slice(1).trim();
-  }
-
-  close(): void {
-    this.proc.stdin.end("quit\n");
-  }
-}
 
 const LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
 const vertex = (x: number, y: number, size: number) => `${LETTERS[x]}${size - y}`;
@@ -175,7 +129,7 @@ describe("rules cross-checked against GNU Go", () => {
 
   beforeAll(() => {
     if (!gnugo) throw new Error("GNU Go not found at /usr/games/gnugo or on PATH (apt-get install gnugo)");
-    gtp = new Gtp(gnugo);
+    gtp = new Gtp(gnugo, ["--level", "0"]);
   });
   afterAll(() => gtp?.close());
 
