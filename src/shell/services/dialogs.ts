@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/notifier";
+import { translate } from "./translate";
 
 interface DialogAction<T = unknown> {
   /** Shown as it is. */
@@ -78,4 +79,17 @@ export function showMessageDialog<T>(
   dismissible = true,
 ): Promise<T | undefined> {
   return dialogStack.open<T>({ kind: "message", ...options } as MessageDialog, dismissible).result;
+}
+
+/** The question before a game page closes ("exitConfirm", cancel or OK): true to leave. */
+export async function confirmLeavePage(): Promise<boolean> {
+  const answer = await showMessageDialog<boolean>({
+    title: translate("exitConfirm"),
+    message: "",
+    actions: [
+      { label: translate("cancel"), value: false },
+      { label: translate("ok"), value: true },
+    ],
+  });
+  return answer === true;
 }

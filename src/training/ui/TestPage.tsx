@@ -9,7 +9,7 @@ import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { PageMenu } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { loadAssetBytes } from "../../platform/textAsset";
-import { showMessageDialog } from "../../shell/services/dialogs";
+import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
 import { pageStack, popPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
@@ -34,18 +34,6 @@ function newState(levelTitle: string, path: string): TestState {
     },
     closePage: () => popPage(),
   });
-}
-
-async function confirmExit(): Promise<boolean> {
-  const answer = await showMessageDialog<boolean>({
-    title: translate("exitConfirm"),
-    message: "",
-    actions: [
-      { label: translate("cancel"), value: false },
-      { label: translate("ok"), value: true },
-    ],
-  });
-  return answer === true;
 }
 
 const MENU = ["setting", "quick_feedback"] as const;
@@ -102,7 +90,7 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
     state.attach();
     const onResize = () => setWidth(Math.min(window.innerWidth, 600));
     window.addEventListener("resize", onResize);
-    const unguard = pageStack.guardTop(confirmExit);
+    const unguard = pageStack.guardTop(confirmLeavePage);
     const w = window as unknown as { __app?: Record<string, unknown> };
     const hook = {
       get state() {
@@ -179,7 +167,7 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
           <IonButtons slot="start">
             <IonButton
               data-testid="test-back"
-              onClick={() => void confirmExit().then((go) => go && popPage())}
+              onClick={() => void confirmLeavePage().then((go) => go && popPage())}
             >
               ‹
             </IonButton>
