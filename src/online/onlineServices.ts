@@ -30,14 +30,13 @@ export function gameSocketUrl(): string {
 
 /**
  * What the online pages take from the app around them (the engine driver over the app's files, the settings
- * dialog, the feedback page, the board list): the app hands them in at start-up, so online play does not
+ * dialog, the feedback page): the app hands them in at start-up, so online play does not
  * reach into local play or the app shell.
  */
 export interface OnlinePageHooks {
   newEngine(): OnlineEngine;
   showSettings(): Promise<unknown>;
   openFeedback(captureElement?: unknown): Promise<unknown>;
-  showDeviceList(): void;
 }
 
 let hooks: OnlinePageHooks | null = null;

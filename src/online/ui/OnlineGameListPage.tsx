@@ -11,10 +11,10 @@ import {
   IonSpinner,
   IonToolbar,
 } from "@ionic/react";
-import { bluetooth, bluetoothOutline, flash, person } from "ionicons/icons";
+import { flash, person } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { bluetoothManager } from "../../board/bluetoothManager";
+import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { SoundPlayer } from "../../boardview/soundPlayer";
 import { systemClock } from "../../platform/clock";
 import { dialogStack } from "../../shell/services/dialogs";
@@ -179,7 +179,6 @@ function GameListView({ screen }: { screen: OnlineGameListScreen }) {
   const navigate = useNavigate();
   useModel(screen);
   const auth = useModel(authState());
-  useModel(bluetoothManager());
   const [tab, setTab] = useState<"all" | "mine">("all");
   const user = auth.user;
   const userId = user?.id ?? null;
@@ -218,17 +217,7 @@ function GameListView({ screen }: { screen: OnlineGameListScreen }) {
             >
               <IonIcon slot="icon-only" icon={flash} />
             </IonButton>
-            <IonButton
-              data-testid="gamelist-bluetooth"
-              title={translate("scanBluetooth")}
-              aria-label={translate("scanBluetooth")}
-              onClick={() => onlinePageHooks().showDeviceList()}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={bluetoothManager().connectedDevice != null ? bluetooth : bluetoothOutline}
-              />
-            </IonButton>
+            <BluetoothButton testId="gamelist-bluetooth" />
           </IonButtons>
         </IonToolbar>
         <IonToolbar>

@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
-import { bluetooth, bluetoothOutline, person } from "ionicons/icons";
+import { person } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { PageMenu } from "../../boardview/ui/PageMenu";
 import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
-import { bluetoothManager } from "../../board/bluetoothManager";
+import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { systemClock } from "../../platform/clock";
 import type { SocketLike } from "../../platform/hostEnginePlugin";
@@ -153,7 +153,6 @@ function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolea
 
 function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
   useModel(screen);
-  useModel(bluetoothManager());
   const [menuOpen, setMenuOpen] = useState(false);
   const pageRef = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
@@ -176,7 +175,6 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
     screen.refresh();
   };
 
-  const connected = bluetoothManager().connectedDevice != null;
   return (
     <IonPage data-testid="online-game" ref={pageRef}>
       <IonHeader>
@@ -190,14 +188,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
             </IonButton>
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton
-              data-testid="online-bluetooth"
-              title={translate("scanBluetooth")}
-              aria-label={translate("scanBluetooth")}
-              onClick={() => onlinePageHooks().showDeviceList()}
-            >
-              <IonIcon slot="icon-only" icon={connected ? bluetooth : bluetoothOutline} />
-            </IonButton>
+            <BluetoothButton testId="online-bluetooth" />
             <IonButton data-testid="online-menu" onClick={() => setMenuOpen(!menuOpen)}>
               ⋮
             </IonButton>

@@ -5,7 +5,7 @@ import { onlineEngine } from "../../../online/onlineGameScreen";
 import { setOnlinePageHooks } from "../../../online/onlineServices";
 import { gameSettings } from "../../services/gameSettings";
 import { writeLog } from "../../services/log";
-import { openFeedbackPage, showDeviceList } from "./lazyShellPages";
+import { openFeedbackPage } from "./lazyShellPages";
 
 /** The online pages' ways into local play and the app shell; loaded with the first online page. */
 export function wireOnlinePages(): void {
@@ -13,6 +13,5 @@ export function wireOnlinePages(): void {
     newEngine: () => onlineEngine(new EngineDriver(appEngineDriverPorts()), writeLog),
     showSettings: () => showSettingsDialog(gameSettings()),
     openFeedback: (element) => openFeedbackPage(element),
-    showDeviceList: () => void showDeviceList(),
   });
 }
