@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { RblpBoardSim } from "../../src/board/rblp/testing/rblpBoardSim";
@@ -17,6 +20,7 @@ const RBLP = "rblp-1";
 function boards(scan = true) {
   const bt = new FakeBluetooth({ scan });
   const nine = new NineBoardSim(standInProtocol, (bytes) => void bt.notify(NINE, FFF4, bytes));
+  nine.onDisconnect = () => void bt.drop(NINE);
   bt.add({
     spec: nineBoardSpec(NINE, "zelk9-sim", -40),
     onWrite: (_c, bytes) => nine.write(bytes),
@@ -39,10 +43,11 @@ afterEach(async () => {
   app = null;
 });
 
-async function open(path: string, bt: FakeBluetooth): Promise<Page> {
+async function open(path: string, bt: FakeBluetooth, dataDir?: string): Promise<Page> {
   app = await openApp({
     ...PHONE,
     path,
+    dataDir,
     settings: { ZELKGO_BOARD_STANDIN: "1" },
     beforeLoad: (context) => bt.install(context),
   });
@@ -218,5 +223,62 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
       rblp.frames.slice(before).find((f) => (f.type === "S" || f.type === "L" || f.type === "F") && f.sealed),
     );
     expect(light).toBeTruthy();
+  });
+
+  it("sync: picks records for the 9x9 board, sends them with progress and an end toast; a cancel; a failure toast", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-sync-"));
+    try {
+      const records = join(dataDir, "storage", "zelkgo", "records");
+      mkdirSync(records, { recursive: true });
+      writeFileSync(join(records, "a.sgf"), "(;GM[1]FF[4]SZ[9];B[cc];W[gg])");
+      writeFileSync(join(records, "b.sgf"), "(;GM[1]FF[4]SZ[9];B[dd];W[ff];B[ee])");
+      const { bt, nine } = boards();
+      const page = await open("/boardsync", bt, dataDir);
+      await page.getByTestId("sync-files-page").waitFor();
+      await connectByList(page, bt, "sync-bluetooth", NINE, "zelk9-sim");
+
+      // Pick both records through the picker, then enable the kind.
+      await page.getByTestId("sync-kind-row").nth(2).getByText("添加").click();
+      await page.getByTestId("picker-entry").filter({ hasText: "records" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "a.sgf" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "b.sgf" }).click();
+      await expect.poll(() => page.getByTestId("picker-title").textContent()).toBe("已选择 2 个文件(夹）");
+      await page.getByTestId("picker-done").click();
+      await page.getByTestId("file-picker").waitFor({ state: "detached" });
+      const label = page.getByTestId("sync-kind-row").nth(2).getByTestId("sync-kind-label");
+      await expect.poll(() => label.textContent()).toMatch(/\(2\)$/);
+      await page.getByTestId("sync-kind-3").click();
+
+      // A run to the end: both items on the board, the dialog gone, the end toast.
+      await page.getByTestId("sync-start").getByText("开始").click();
+      await page.getByTestId("sync-progress").waitFor();
+      await until("both files on the board", () => nine.files.length >= 2, 20000);
+      await page.getByTestId("sync-progress").waitFor({ state: "detached", timeout: 10000 });
+      await page.getByText("同步完成").first().waitFor();
+      expect(nine.files.map((f) => f.name)).toEqual(["a.sgf", "b.sgf"]);
+
+      // A cancel: the board answers slowly, the user stops the run; nothing more arrives.
+      nine.answerDelayMs = 300;
+      await page.getByTestId("sync-start").getByText("开始").click();
+      await page.getByTestId("sync-progress").waitFor();
+      await page.getByTestId("sync-progress").locator("..").locator("..").getByText("取消").click();
+      await page.getByTestId("sync-progress").waitFor({ state: "detached" });
+      const afterCancel = nine.files.length;
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(nine.files.length).toBe(afterCancel);
+      expect(afterCancel).toBeLessThan(4);
+
+      // A failure: the board goes away during the run; the toast counts what did not arrive.
+      nine.answerDelayMs = 0;
+      nine.disconnectAfterFrames = 2;
+      nine.newConnection();
+      await page.getByTestId("sync-start").getByText("开始").click();
+      await page.getByText("同步未完成", { exact: false }).first().waitFor({ timeout: 20000 });
+      expect(app?.errors).toEqual([]);
+    } finally {
+      await app?.close();
+      app = null;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -37,6 +37,7 @@ const OnlineGameListPage = lazyPage(async () => {
 });
 const FeedbackRoute = lazyPage(() => import("./FeedbackPage").then((m) => m.FeedbackRoute));
 const AboutRoute = lazyPage(() => import("./AboutPage").then((m) => m.AboutRoute));
+const SyncFilesPage = lazyPage(() => import("../../../board/ui/SyncFilesPage").then((m) => m.SyncFilesPage));
 const SavedGamesRoute = lazyPage(() =>
   import("../../../files/ui/FileExplorer").then((m) => m.SavedGamesRoute),
 );
@@ -97,6 +98,7 @@ export function App({ splash }: { splash: SplashController }) {
                   <Route path="/localgame" element={<ComputerGameRoute />} />
                   <Route path="/nineboard" element={<NineBoardGameRoute />} />
                   <Route path="/savedgames" element={<SavedGamesRoute />} />
+                  <Route path="/boardsync" element={<SyncFilesPage />} />
                   <Route path="/" element={<Navigate to="/home" replace />} />
                 </IonRouterOutlet>
               )}

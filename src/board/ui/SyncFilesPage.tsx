@@ -1,0 +1,311 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from "@ionic/react";
+import { checkbox, closeCircle, squareOutline } from "ionicons/icons";
+import { useMemo, useState } from "react";
+import { useNavigate } from "react-router-dom";
+import { filePort } from "../../platform/files";
+import { externalRootDir } from "../../shell/services/appGlobals";
+import { appContext, scaleSize, storageRoot } from "../../shell/services/appContext";
+import { showToast, showToastKey } from "../../shell/services/toast";
+import { translate } from "../../shell/services/translate";
+import {
+  AppDialog,
+  DialogButton,
+  ListRowButton,
+  showAppDialog,
+  showFadeDialog,
+} from "../../shell/services/ui/AppDialog";
+import { ProgressDialog } from "../../shell/services/ui/ProgressDialog";
+import { useModel } from "../../shell/services/ui/useModel";
+import { btBoardAdapter } from "../btBoardAdapter";
+import { BoardSyncService } from "../sync/boardSyncService";
+import { MultiFilePicker } from "../sync/multiFilePicker";
+import { SyncFilesScreen, type SyncProgressView } from "../sync/syncFilesScreen";
+import { FileSyncSelection } from "../sync/syncSelection";
+import { BluetoothButton } from "./BluetoothButton";
+import { BoardLogScreen } from "./BoardLogScreen";
+
+const RED_ACCENT = "#FF5252";
+
+function ProgressContent({ view }: { view: SyncProgressView }) {
+  useModel(view);
+  return (
+    <AppDialog
+      dismissible={false}
+      title={translate("syncFile")}
+      content={
+        <div data-testid="sync-progress">
+          <div data-testid="sync-status" style={{ fontSize: 16, whiteSpace: "pre-line" }}>
+            {view.statusLine}
+          </div>
+          <ProgressDialog value={view.value} />
+        </div>
+      }
+      actions={[<DialogButton key="cancel" text={translate("cancel")} onPressed={() => view.cancel()} />]}
+    />
+  );
+}
+
+/** Opens the progress dialog of a run; a tap outside does not close it, the back action and "cancel" do. */
+function openProgress(view: SyncProgressView): () => void {
+  let close: (() => void) | null = null;
+  let closeAsked = false;
+  void showFadeDialog(
+    (c) => {
+      close = () => c();
+      if (closeAsked) setTimeout(() => c(), 0);
+      return <ProgressContent view={view} />;
+    },
+    { dismissible: false },
+  ).then(() => view.dismissed());
+  return () => {
+    closeAsked = true;
+    // The run's end is shown a moment later, so the last status is seen.
+    setTimeout(() => close?.(), 30);
+  };
+}
+
+function EditList({ screen, kind, limit }: { screen: SyncFilesScreen; kind: number; limit: number }) {
+  useModel(screen.selection);
+  const files = screen.selection.group(kind)?.files ?? [];
+  return (
+    <div data-testid="sync-edit-list" style={{ maxHeight: limit, overflowY: "auto" }}>
+      {files.map((path, i) => (
+        <div
+          key={path}
+          data-testid="sync-edit-row"
+          style={{ display: "flex", alignItems: "center", borderTop: i > 0 ? "1px solid #ddd" : undefined }}
+        >
+          <span style={{ flex: 1, minWidth: 0, wordBreak: "break-all" }}>{screen.displayPath(path)}</span>
+          <IonButton
+            fill="clear"
+            data-testid="sync-edit-remove"
+            aria-label="remove"
+            onClick={() => screen.selection.removeFile(kind, files[i])}
+            style={{ color: RED_ACCENT, "--padding-start": "8px", "--padding-end": "8px" }}
+          >
+            <IonIcon slot="icon-only" icon={closeCircle} style={{ fontSize: 24 }} />
+          </IonButton>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+async function confirmClearAll(): Promise<boolean> {
+  const answer = await showAppDialog<boolean>({
+    width: scaleSize(600),
+    title: "确定清除列表吗？",
+    actions: (close) => [
+      <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(false)} />,
+      <DialogButton key="ok" text={translate("ok")} onPressed={() => close(true)} />,
+    ],
+  });
+  return answer === true;
+}
+
+function showEditDialog(screen: SyncFilesScreen, kind: number): void {
+  const limit = screen.editListLimit(kind);
+  void showAppDialog({
+    title: screen.selection.kindTitle(kind),
+    content: <EditList screen={screen} kind={kind} limit={limit} />,
+    actions: (close) => [
+      <DialogButton
+        key="clear"
+        text="全部清除"
+        onPressed={() =>
+          void confirmClearAll().then((yes) => {
+            if (yes) screen.selection.clearFiles(kind);
+          })
+        }
+      />,
+      <DialogButton key="ok" text={translate("ok")} onPressed={() => close()} />,
+    ],
+  });
+}
+
+function PickerView({ picker }: { picker: MultiFilePicker }) {
+  useModel(picker);
+  return (
+    <div
+      data-testid="file-picker"
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "#fff",
+        zIndex: 30001,
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <div style={{ display: "flex", alignItems: "center", height: 56, borderBottom: "1px solid #ddd" }}>
+        <IonButton
+          fill="clear"
+          data-testid="picker-back"
+          onClick={() => (picker.selecting ? picker.endSelecting() : picker.back())}
+        >
+          {picker.selecting ? "✕" : "‹"}
+        </IonButton>
+        <div data-testid="picker-title" style={{ flex: 1, fontSize: 18 }}>
+          {picker.title}
+        </div>
+        {picker.selecting && (
+          <IonButton data-testid="picker-done" onClick={() => void picker.finish()}>
+            完成
+          </IonButton>
+        )}
+      </div>
+      <div data-testid="picker-path" style={{ padding: "4px 8px", background: "#DCDCDC", fontSize: 13 }}>
+        {picker.currentFolder.replace(picker.rootPath, translate("externalStorage"))}
+      </div>
+      <div style={{ flex: 1, overflowY: "auto" }}>
+        {picker.entries.map((e, i) => (
+          <ListRowButton key={e.path} onPressed={() => picker.tap(i)} onLongPress={() => picker.longPress(i)}>
+            <div
+              data-testid="picker-entry"
+              style={{
+                display: "flex",
+                alignItems: "center",
+                gap: 8,
+                padding: "8px",
+                borderBottom: "1px solid #eee",
+              }}
+            >
+              <span style={{ fontSize: 28 }}>{e.folder ? "📁" : "📄"}</span>
+              <span style={{ flex: 1 }}>{e.name}</span>
+              {picker.selecting && (
+                <IonIcon
+                  icon={picker.selected.includes(i) ? checkbox : squareOutline}
+                  style={{ color: picker.selected.includes(i) ? "#4CAF50" : undefined, fontSize: 22 }}
+                />
+              )}
+            </div>
+          </ListRowButton>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function openPicker(selection: FileSyncSelection, kind: number): void {
+  const root = externalRootDir || storageRoot();
+  void showFadeDialog((close) => {
+    const picker = new MultiFilePicker(filePort(), selection, kind, root, () => close());
+    void picker.open(storageRoot());
+    return <PickerView picker={picker} />;
+  });
+}
+
+/** The sync files page ("/boardsync"): a new selection each time it opens. */
+export function SyncFilesPage() {
+  const navigate = useNavigate();
+  const screen = useMemo(
+    () =>
+      new SyncFilesScreen(new FileSyncSelection(), {
+        makeRun: (selection) =>
+          new BoardSyncService(selection, {
+            files: filePort(),
+            board: btBoardAdapter(),
+            toast: showToastKey,
+          }),
+        openProgress,
+        toastKey: showToastKey,
+        toast: showToast,
+        translate,
+        screenHeight: () => appContext.screen?.height ?? window.innerHeight,
+        externalRoot: () => externalRootDir,
+      }),
+    [],
+  );
+  useModel(screen.selection);
+  const [logScroller] = useState(() => ({ current: null as HTMLDivElement | null }));
+  return (
+    <IonPage data-testid="sync-files-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="sync-back" onClick={() => navigate(-1)}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{translate("sync_select")}</IonTitle>
+          <IonButtons slot="end">
+            <BluetoothButton testId="sync-bluetooth" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            height: "100%",
+            background: "#fff",
+            padding: "5px 3px 0 3px",
+            boxSizing: "border-box",
+          }}
+        >
+          {screen.kindRows.map((row) => (
+            <div
+              key={row.kind}
+              data-testid="sync-kind-row"
+              style={{ display: "flex", borderBottom: "1px solid #ddd" }}
+            >
+              <div style={{ width: "62.5%" }}>
+                <ListRowButton onPressed={() => screen.toggleKind(row.kind)}>
+                  <div
+                    data-testid={`sync-kind-${row.kind}`}
+                    style={{ display: "flex", alignItems: "center", gap: 3, padding: "10px 0 10px 5px" }}
+                  >
+                    <IonIcon
+                      icon={row.enabled ? checkbox : squareOutline}
+                      style={{ color: row.enabled ? "#4CAF50" : undefined }}
+                    />
+                    <span data-testid="sync-kind-label">{row.label}</span>
+                  </div>
+                </ListRowButton>
+              </div>
+              <div
+                style={{
+                  width: "37.5%",
+                  display: "flex",
+                  justifyContent: "space-evenly",
+                  alignItems: "center",
+                }}
+              >
+                <div style={{ width: 60 }}>
+                  <DialogButton text="编辑" onPressed={() => showEditDialog(screen, row.kind)} />
+                </div>
+                <div style={{ width: 60 }}>
+                  <DialogButton text="添加" onPressed={() => openPicker(screen.selection, row.kind)} />
+                </div>
+              </div>
+            </div>
+          ))}
+          <div
+            data-testid="sync-start"
+            style={{ display: "flex", justifyContent: "center", margin: "30px 0 10px" }}
+          >
+            <DialogButton
+              text="开始"
+              fontSize={18}
+              borderColor={RED_ACCENT}
+              onPressed={() => screen.startSync()}
+            />
+          </div>
+          <div style={{ flex: 1, minHeight: 0 }}>
+            <BoardLogScreen scroller={logScroller} />
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
