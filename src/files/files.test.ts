@@ -7,7 +7,7 @@ import { SgfParser } from "../core/sgf";
 import type { FilePort } from "../platform/files";
 import { setLogPrinter } from "../shell/services/log";
 import { FileExplorerModel, FileExplorerMode } from "./fileExplorer";
-import { nameComputerPlayer, recordFileName, saveGameAs } from "./saveGame";
+import { defaultPlayerNames, nameComputerPlayer, recordFileName, saveGameAs } from "./saveGame";
 
 let dir = "";
 let files: FilePort;
@@ -47,6 +47,14 @@ describe("saving a record", () => {
     const h = new GoGame(9, 7.5);
     nameComputerPlayer(h, 2, humanBlack);
     expect(h.info.whitePlayer + h.info.blackPlayer).toBe("");
+  });
+
+  it.each([
+    [1, true, { black: "playerBlack", white: "computer" }],
+    [1, false, { black: "computer", white: "playerWhite" }],
+    [2, true, { black: "playerBlack", white: "playerWhite" }],
+  ])("the save form's names for play type %i, human black %s", (playType, humanBlack, names) => {
+    expect(defaultPlayerNames(playType, humanBlack)).toEqual(names);
   });
 
   it("writes a record the reader gives back, and never replaces an existing file", async () => {

@@ -12,16 +12,14 @@ export function nameComputerPlayer(game: GoGame, playType: number, humanBlack: b
   else game.info.blackPlayer = COMPUTER_PLAYER;
 }
 
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** A name for a new record: the date and time of the save. */
-export function defaultRecordName(now: Date = new Date()): string {
-  return (
-    `${now.getFullYear()}${pad(now.getMonth() + 1)}${pad(now.getDate())}_` +
-    `${pad(now.getHours())}${pad(now.getMinutes())}${pad(now.getSeconds())}`
-  );
+/** The player names the save form starts with: the literal defaults, the engine's side "computer". */
+export function defaultPlayerNames(playType: number, humanBlack: boolean): { black: string; white: string } {
+  const names = { black: "playerBlack", white: "playerWhite" };
+  if (playType === PLAY_VS_ENGINE) {
+    if (humanBlack) names.white = COMPUTER_PLAYER;
+    else names.black = COMPUTER_PLAYER;
+  }
+  return names;
 }
 
 /**

@@ -1,14 +1,52 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { GoGame } from "../../core/game";
+import { Analytics } from "../../shell/services/analytics";
 import { storageRoot } from "../../shell/services/appContext";
 import { type GameSettings, gameSettings } from "../../shell/services/gameSettings";
 import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
-import { defaultRecordName, nameComputerPlayer, saveGameAs } from "../saveGame";
+import { defaultSaveName, fileNameFilter } from "../fileNames";
+import { defaultPlayerNames, saveGameAs } from "../saveGame";
+
+const PAGE_NAME = "保存棋谱";
+const EXTENSION = ".sgf";
 
 function savedGamesFolder(): string {
   return `${storageRoot()}/saved`;
+}
+
+/** The folder as the form shows it: the storage root as "Phone storage". */
+function shownFolder(folder: string): string {
+  const root = storageRoot();
+  return folder.startsWith(root) ? translate("externalStorage") + folder.slice(root.length) : folder;
+}
+
+function Field({
+  label,
+  value,
+  onChange,
+  testId,
+  after,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  testId: string;
+  after?: string;
+}) {
+  return (
+    <div style={{ display: "flex", alignItems: "center", marginBottom: 6 }}>
+      <span style={{ width: 90, paddingRight: 3, flex: "none" }}>{label}</span>
+      <input
+        data-testid={testId}
+        style={{ flex: 1, minWidth: 0, fontSize: 16 }}
+        value={value}
+        onChange={(e) => onChange(fileNameFilter(e.target.value))}
+      />
+      {after && <span style={{ marginLeft: 4 }}>{after}</span>}
+    </div>
+  );
 }
 
 function SaveGameView({
@@ -20,16 +58,26 @@ function SaveGameView({
   settings: GameSettings;
   close: (r?: unknown) => void;
 }) {
-  const [name, setName] = useState(defaultRecordName());
+  const [names] = useState(() => defaultPlayerNames(settings.playType, settings.humanBlack));
+  const [black, setBlack] = useState(names.black);
+  const [white, setWhite] = useState(names.white);
+  const [name, setName] = useState(() => defaultSaveName(new Date()));
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  useEffect(() => {
+    void Analytics.pageStart(PAGE_NAME);
+    return () => void Analytics.pageEnd(PAGE_NAME);
+  }, []);
+  const folder = savedGamesFolder();
   const save = async () => {
     setSaving(true);
-    nameComputerPlayer(game, settings.playType, settings.humanBlack);
-    const outcome = await saveGameAs(game, savedGamesFolder(), name);
+    // The names reach the record through the SGF writer, which escapes them.
+    game.info.blackPlayer = black;
+    game.info.whitePlayer = white;
+    const outcome = await saveGameAs(game, folder, name);
     setSaving(false);
     if (outcome.ok) {
-      toasts.show(translate("saveSuccess"));
+      toasts.show(translate("save_successful"));
       close(outcome.path);
       return;
     }
@@ -41,20 +89,31 @@ function SaveGameView({
           : `${translate("saveFailed")} ${outcome.message ?? ""}`,
     );
   };
+  const edit = (set: (v: string) => void) => (v: string) => {
+    set(v);
+    setError(null);
+  };
   return (
     <AppDialog
       title={translate("save")}
+      contentPadding={{ left: 10, top: 15, right: 10, bottom: 5 }}
       content={
-        <div>
-          <input
-            data-testid="save-name"
-            style={{ width: "100%", fontSize: 16, boxSizing: "border-box" }}
+        <div data-testid="save-form" style={{ fontSize: 16 }}>
+          <Field label={translate("blackName")} value={black} onChange={edit(setBlack)} testId="save-black" />
+          <Field label={translate("whiteName")} value={white} onChange={edit(setWhite)} testId="save-white" />
+          <Field
+            label={translate("fileName")}
             value={name}
-            onChange={(e) => {
-              setName(e.target.value);
-              setError(null);
-            }}
+            onChange={edit(setName)}
+            testId="save-name"
+            after={EXTENSION}
           />
+          <div style={{ display: "flex", marginTop: 10 }}>
+            <span style={{ width: 85, paddingRight: 3, flex: "none" }}>{translate("filePath")}</span>
+            <span data-testid="save-folder" style={{ fontSize: 14, wordBreak: "break-all" }}>
+              {shownFolder(folder)}
+            </span>
+          </div>
           {error && (
             <div data-testid="save-error" style={{ color: "#d32f2f", marginTop: 6 }}>
               {error}
@@ -63,14 +122,18 @@ function SaveGameView({
         </div>
       }
       actions={[
-        <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(null)} />,
         <DialogButton key="save" text={translate("confirm")} onPressed={saving ? null : () => void save()} />,
+        <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(null)} />,
       ]}
     />
   );
 }
 
-/** Asks for a name and saves the game under the saved-games folder; completes with the path, or null. */
+/**
+ * Asks for the players' names and a file name and saves the game in the saved-games folder. Completes with the
+ * path written, or null when cancelled or dismissed. An existing file is never replaced: the form says so and
+ * stays open; a failed write is shown in the form, not taken for success.
+ */
 export async function showSaveGameDialog(
   game: GoGame,
   settings: GameSettings = gameSettings(),
