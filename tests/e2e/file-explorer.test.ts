@@ -137,4 +137,19 @@ describe.each(["en-US", "zh-CN"] as const)("the file explorer (%s)", (locale) =>
       .toBe("0");
     expect(app.errors).toEqual([]);
   });
+
+  it("my records open in the record viewer and the folder is listed again after it", async () => {
+    const data = dataWithRecords();
+    app = await openApp({ ...PHONE, locale, dataDir: data, path: "/home" });
+    const { page } = app;
+    await page.getByTestId("tile-qipu").tap();
+    await page.getByTestId("library-mine").tap();
+    await page.getByTestId("explorer-entry").filter({ hasText: "a.sgf" }).tap();
+    await page.getByTestId("record-viewer").waitFor();
+    expect(await appState<string[]>(page, "app.shell.pages")).toEqual(["棋谱大全主页", "我的棋谱", "打开本地棋谱"]);
+    writeFileSync(join(data, "storage", "zelkgo", "saved", "new.sgf"), "(;SZ[9])");
+    await page.getByTestId("page-back").last().tap();
+    await page.getByTestId("explorer-name").filter({ hasText: "new.sgf" }).waitFor();
+    expect(app.errors).toEqual([]);
+  });
 });

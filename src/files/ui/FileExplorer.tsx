@@ -16,6 +16,7 @@ import { useNavigate } from "react-router-dom";
 import { shareFile } from "../../platform/share";
 import { storageRoot } from "../../shell/services/appContext";
 import { appLocale } from "../../shell/services/appGlobals";
+import { popPage, pushNamedPage } from "../../shell/services/navigation";
 import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
@@ -29,8 +30,8 @@ export interface FileExplorerProps {
   start: string;
   extensions: readonly string[];
   mode: FileExplorerMode;
-  /** A file was chosen. */
-  onOpen: (path: string) => void;
+  /** A file was chosen; when it returns a promise, the folder is listed again once that completes. */
+  onOpen: (path: string) => unknown;
   onBack: () => void;
 }
 
@@ -140,7 +141,9 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
         data-testid="explorer-entry"
         onClick={() =>
           void model.open(e).then((path) => {
-            if (path) onOpen(path);
+            if (!path) return;
+            const opened = onOpen(path);
+            if (opened instanceof Promise) void opened.finally(() => model.load());
           })
         }
       >
@@ -262,5 +265,35 @@ export function SavedGamesRoute() {
       onOpen={(path) => navigate(`/localgame?record=${encodeURIComponent(path)}`)}
       onBack={() => navigate(-1)}
     />
+  );
+}
+
+/** Where each mode is opened from and the page name it is pushed under. */
+const MODE_PAGES: Record<FileExplorerMode, { pageName: string; startsInSaved: boolean }> = {
+  continuePlay: { pageName: "载入棋局主页", startsInSaved: true },
+  viewQipu: { pageName: "我的棋谱", startsInSaved: true },
+  exercise: { pageName: "加载习题", startsInSaved: false },
+};
+
+/**
+ * Opens the explorer as a page in a mode. `openFile` opens a chosen record the way the mode asks (the record
+ * viewer, the game, the exercise screen) and completes when that page closes; the folder is then listed again.
+ */
+export function openFileExplorer(
+  mode: FileExplorerMode,
+  openFile: (path: string) => Promise<unknown>,
+): Promise<unknown> {
+  const root = storageRoot();
+  const { pageName, startsInSaved } = MODE_PAGES[mode];
+  return pushNamedPage(
+    pageName,
+    <FileExplorer
+      root={root}
+      start={startsInSaved ? `${root}/saved` : root}
+      extensions={SGF_EXTENSIONS}
+      mode={mode}
+      onOpen={openFile}
+      onBack={() => popPage()}
+    />,
   );
 }
