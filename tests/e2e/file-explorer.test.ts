@@ -146,7 +146,11 @@ describe.each(["en-US", "zh-CN"] as const)("the file explorer (%s)", (locale) =>
     await page.getByTestId("library-mine").tap();
     await page.getByTestId("explorer-entry").filter({ hasText: "a.sgf" }).tap();
     await page.getByTestId("record-viewer").waitFor();
-    expect(await appState<string[]>(page, "app.shell.pages")).toEqual(["棋谱大全主页", "我的棋谱", "打开本地棋谱"]);
+    expect(await appState<string[]>(page, "app.shell.pages")).toEqual([
+      "棋谱大全主页",
+      "我的棋谱",
+      "打开本地棋谱",
+    ]);
     writeFileSync(join(data, "storage", "zelkgo", "saved", "new.sgf"), "(;SZ[9])");
     await page.getByTestId("page-back").last().tap();
     await page.getByTestId("explorer-name").filter({ hasText: "new.sgf" }).waitFor();
