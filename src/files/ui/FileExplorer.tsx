@@ -85,8 +85,8 @@ function RenameView({
         </div>
       }
       actions={[
-        <DialogButton key="ok" text={translate("ok")} onPressed={() => void confirm()} />,
         <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(false)} />,
+        <DialogButton key="ok" text={translate("ok")} onPressed={() => void confirm()} />,
       ]}
     />
   );

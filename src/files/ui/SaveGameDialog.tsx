@@ -122,8 +122,8 @@ function SaveGameView({
         </div>
       }
       actions={[
-        <DialogButton key="save" text={translate("confirm")} onPressed={saving ? null : () => void save()} />,
         <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(null)} />,
+        <DialogButton key="save" text={translate("confirm")} onPressed={saving ? null : () => void save()} />,
       ]}
     />
   );
