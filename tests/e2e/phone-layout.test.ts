@@ -41,6 +41,47 @@ it.each(["zh-CN", "en-US"] as const)("the game toolbar fits a phone in %s", asyn
   expect(app.errors).toEqual([]);
 });
 
+// The board sits centred inside the screen, and the players' header keeps its height while the computer
+// thinks (its status is one line, however long the text).
+it.each(["zh-CN", "en-US"] as const)(
+  "the board and the header hold still on a phone in %s",
+  async (locale) => {
+    app = await openApp({
+      locale,
+      viewport: { width: 390, height: 844 },
+      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16"], stallOn: ["kata-genmove_analyze"] }) },
+    });
+    const { page } = app;
+    await page.getByTestId("home-grid").waitFor();
+    await page.goto(new URL("/localgame", app.host.url).toString());
+    await page.getByTestId("toolbar").getByTestId("resign").waitFor();
+    const geometry = () =>
+      page.evaluate(() => {
+        const board = document.querySelector(".board-view")?.getBoundingClientRect();
+        const header = document.querySelector('[data-testid="player-2"]')?.getBoundingClientRect();
+        return { left: board?.left ?? -1, right: board?.right ?? -1, header: header?.height ?? -1 };
+      });
+    const before = await geometry();
+    expect(before.left).toBeGreaterThanOrEqual(0);
+    expect(before.right).toBeLessThanOrEqual(390);
+    expect(Math.abs(before.left - (390 - before.right))).toBeLessThanOrEqual(1);
+    // Black plays; the computer (stalled) keeps thinking.
+    const canvas = await page.getByTestId("board-canvas").boundingBox();
+    if (!canvas) throw new Error("no board");
+    const cell = canvas.width / 19.5;
+    await page.mouse.click(canvas.x + cell * 4, canvas.y + cell * 4);
+    const confirm = page.getByTestId("pending-confirm");
+    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await page.waitForFunction(
+      () => (document.querySelector('[data-testid="player-2"]')?.textContent ?? "").length > 0,
+    );
+    await page.waitForTimeout(300);
+    const thinking = await geometry();
+    expect(thinking.header).toBe(before.header);
+    expect(thinking.left).toBe(before.left);
+  },
+);
+
 it.each(["zh-CN", "en-US"] as const)("the home tiles stay inside a phone's width in %s", async (locale) => {
   app = await openApp({ locale, viewport: { width: 390, height: 844 } });
   const { page } = app;

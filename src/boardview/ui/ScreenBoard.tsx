@@ -12,7 +12,8 @@ export function ScreenBoard({
   candidates?: BoardViewProps["candidates"];
 }) {
   return (
-    <div style={{ width: side, margin: "4px auto 0" }}>
+    // The board view is its side and a 3-pixel frame on each side: the box holds all of it, so it sits centred.
+    <div style={{ width: side + 6, margin: "4px auto 0" }}>
       <BoardView
         screen={screen}
         size={side}

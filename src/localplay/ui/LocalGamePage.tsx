@@ -27,6 +27,8 @@ export function useWindowMeasure(measure: () => number): number {
 
 type AppHook = { __app?: Record<string, unknown> };
 
+const ONE_LINE: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
+
 /**
  * Runs the screen while the view is up, and lets the end-to-end tests read its values under
  * window.__app[name] meanwhile.
@@ -240,9 +242,10 @@ export function LocalGameFrame({
           </IonButtons>
           <div style={{ display: "flex", fontSize: 14, textAlign: "center" }}>
             {[1, 2].map((c) => (
-              <div key={c} style={{ flex: 1 }} data-testid={`player-${c}`}>
-                <div>{screen.playerLabel(c)}</div>
-                <div>{screen.playerStatus(c)}</div>
+              // One line each, whatever the status says, so the header (and the board under it) never moves.
+              <div key={c} style={{ flex: 1, minWidth: 0 }} data-testid={`player-${c}`}>
+                <div style={ONE_LINE}>{screen.playerLabel(c)}</div>
+                <div style={ONE_LINE}>{screen.playerStatus(c)}</div>
               </div>
             ))}
           </div>

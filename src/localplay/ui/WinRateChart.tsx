@@ -45,6 +45,8 @@ export function WinRateChart({
         data={data}
         options={{
           animation: { duration: 300 },
+          // Room on the right for the round new-game button, which floats over the panel's corner.
+          layout: { padding: { right: 44 } },
           maintainAspectRatio: false,
           parsing: false,
           scales: {
