@@ -1,14 +1,4 @@
-import {
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
-  IonLabel,
-  IonList,
-  IonPage,
-} from "@ionic/react";
+import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
 import type React from "react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { decodeRecordBytes } from "../../../core/sgfGame";
@@ -26,6 +16,7 @@ import { translate } from "../../../shell/services/translate";
 import { PageBar } from "../../../shell/services/ui/PageBar";
 import { useModel } from "../../../shell/services/ui/useModel";
 import { BusyOverlay } from "../../ui/BusyOverlay";
+import { ShareSliding } from "../../ui/ShareSliding";
 import { IndexBrowser, type IndexBrowserKind } from "../indexBrowser";
 import type { RecordIndexNode } from "../recordIndex";
 import { RecordDownloader } from "../recordDownloads";
@@ -158,7 +149,12 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
                 <IonLabel style={{ fontSize: 16, marginLeft: 8 }}>{node.name}</IonLabel>
               </IonItem>
             ) : (
-              <IonItemSliding key={node.name} data-testid="index-file-sliding">
+              <ShareSliding
+                key={node.name}
+                testId="index-file-sliding"
+                shareTestId="index-share"
+                onShare={() => void browser.share(node)}
+              >
                 <IonItem
                   button
                   detail={false}
@@ -169,21 +165,7 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
                   {rowImage(false)}
                   <IonLabel style={{ fontSize: 16, marginLeft: 8 }}>{node.name}</IonLabel>
                 </IonItem>
-                <IonItemOptions side="end">
-                  <IonItemOption
-                    data-testid="index-share"
-                    style={{ "--background": "#3F51B5" } as React.CSSProperties}
-                    onClick={(e) => {
-                      void (
-                        e.currentTarget.closest("ion-item-sliding") as HTMLIonItemSlidingElement | null
-                      )?.close();
-                      void browser.share(node);
-                    }}
-                  >
-                    {translate("share")}
-                  </IonItemOption>
-                </IonItemOptions>
-              </IonItemSliding>
+              </ShareSliding>
             ),
           )}
         </IonList>

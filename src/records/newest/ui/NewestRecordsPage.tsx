@@ -4,9 +4,6 @@ import {
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
-  IonItemOption,
-  IonItemOptions,
-  IonItemSliding,
   IonLabel,
   IonList,
   IonPage,
@@ -33,6 +30,7 @@ import { translate } from "../../../shell/services/translate";
 import { useModel } from "../../../shell/services/ui/useModel";
 import { BusyOverlay } from "../../ui/BusyOverlay";
 import { openRecordViewer } from "../../ui/openRecordViewer";
+import { ShareSliding } from "../../ui/ShareSliding";
 import {
   NEWEST_PAGE_NAME,
   NewestRecordsScreen,
@@ -93,7 +91,7 @@ function Stone({ colour }: { colour: "black" | "white" }) {
 
 function Row({ tab, item }: { tab: NewestRecordsTab; item: RecordItem }) {
   return (
-    <IonItemSliding data-testid="newest-row-sliding">
+    <ShareSliding testId="newest-row-sliding" shareTestId="newest-share" onShare={() => void tab.share(item)}>
       <IonItem
         button
         detail={false}
@@ -123,19 +121,7 @@ function Row({ tab, item }: { tab: NewestRecordsTab; item: RecordItem }) {
           </div>
         </div>
       </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption
-          data-testid="newest-share"
-          style={{ "--background": "#3F51B5" } as React.CSSProperties}
-          onClick={(e) => {
-            void (e.currentTarget.closest("ion-item-sliding") as HTMLIonItemSlidingElement | null)?.close();
-            void tab.share(item);
-          }}
-        >
-          {translate("share")}
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+    </ShareSliding>
   );
 }
 

@@ -1,0 +1,35 @@
+import { IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
+import type React from "react";
+import type { ReactNode } from "react";
+import { translate } from "../../shell/services/translate";
+
+/** A row that slides aside to one action, "share" on indigo, which closes the slide and shares. */
+export function ShareSliding({
+  testId,
+  shareTestId,
+  onShare,
+  children,
+}: {
+  testId: string;
+  shareTestId: string;
+  onShare(): void;
+  children: ReactNode;
+}) {
+  return (
+    <IonItemSliding data-testid={testId}>
+      {children}
+      <IonItemOptions side="end">
+        <IonItemOption
+          data-testid={shareTestId}
+          style={{ "--background": "#3F51B5" } as React.CSSProperties}
+          onClick={(e) => {
+            void (e.currentTarget.closest("ion-item-sliding") as HTMLIonItemSlidingElement | null)?.close();
+            onShare();
+          }}
+        >
+          {translate("share")}
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
+  );
+}
