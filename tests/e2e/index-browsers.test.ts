@@ -46,10 +46,8 @@ describe("famous games and classic problems on a phone", () => {
     const viewer = page.getByTestId("record-viewer");
     await viewer.waitFor();
     expect(await viewer.getByTestId("record-viewer-title").textContent()).toBe("耳赤之局.sgf");
-    await viewer
-      .getByTestId("record-viewer-players")
-      .filter({ hasText: "本因坊秀策 – 井上幻庵因硕" })
-      .waitFor();
+    await viewer.getByTestId("record-comment").filter({ hasText: "--本因坊秀策" }).waitFor();
+    expect(await viewer.getByTestId("record-comment").textContent()).toContain("--井上幻庵因硕");
     await viewer.getByTestId("page-back").tap();
     await viewer.waitFor({ state: "detached" });
     expect(await famous.getByTestId("index-file").count()).toBe(2);

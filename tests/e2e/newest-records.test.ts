@@ -143,8 +143,8 @@ describe("the newest records on a phone", () => {
     expect(await page.getByTestId("record-viewer-title").textContent()).toBe(GAMES[0].title);
     await until(
       "the record's players",
-      () => page.getByTestId("record-viewer-players").textContent(),
-      (t) => !!t?.includes("柯洁 – 申真谞"),
+      () => page.getByTestId("record-comment").textContent(),
+      (t) => !!t?.includes("--柯洁") && t.includes("--申真谞"),
     );
     await page.getByTestId("record-viewer").getByTestId("page-back").tap();
     await page.getByTestId("record-viewer").waitFor({ state: "detached" });

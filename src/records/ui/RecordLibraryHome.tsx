@@ -1,35 +1,55 @@
-import { IonItem, IonLabel, IonList } from "@ionic/react";
-import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
-import { translate } from "../../shell/services/translate";
+import { IonContent, IonHeader, IonPage } from "@ionic/react";
 import { openFileExplorer } from "../../files/ui/FileExplorer";
+import { translate } from "../../shell/services/translate";
+import { CardButton } from "../../shell/services/ui/AppDialog";
+import { PageBar } from "../../shell/services/ui/PageBar";
 import { openFamousGames } from "../index/ui/famousGames";
 import { openNewestRecords } from "../newest/ui/NewestRecordsPage";
 import { openRecordViewer } from "./openRecordViewer";
 
-/** The record library menu: my records, famous games, newest records. */
+/** My records: the saved records in the explorer's viewing mode, each opened in the record viewer. */
+function openMyRecords(): Promise<unknown> {
+  return openFileExplorer("viewQipu", (path) =>
+    openRecordViewer(path, path.slice(path.lastIndexOf("/") + 1), "打开本地棋谱"),
+  );
+}
+
+const TILES = [
+  { labelKey: "myqipu", testId: "library-mine", open: openMyRecords },
+  { labelKey: "famous", testId: "library-famous", open: openFamousGames },
+  { labelKey: "newest", testId: "library-newest", open: openNewestRecords },
+] as const;
+
+/** The record library menu: three tiles, my records, famous games, newest records. */
 export function RecordLibraryHome() {
   return (
-    <HomeSubpage testId="page-RecordLibraryHome" titleKey="qipu" sectionKeys={["myqipu", "famous", "newest"]}>
-      <IonList>
-        <IonItem
-          button
-          detail
-          data-testid="library-mine"
-          onClick={() =>
-            void openFileExplorer("viewQipu", (path) =>
-              openRecordViewer(path, path.slice(path.lastIndexOf("/") + 1), "打开本地棋谱"),
-            )
-          }
+    <IonPage data-testid="page-RecordLibraryHome">
+      <IonHeader>
+        <PageBar title={translate("qipu")} />
+      </IonHeader>
+      <IonContent>
+        <div
+          style={{
+            background: "#fff",
+            minHeight: "100%",
+            display: "grid",
+            gridTemplateColumns: "repeat(3, 1fr)",
+            gap: 4,
+            padding: 4,
+            alignContent: "start",
+          }}
         >
-          <IonLabel>{translate("myqipu")}</IonLabel>
-        </IonItem>
-        <IonItem button detail data-testid="library-famous" onClick={() => void openFamousGames()}>
-          <IonLabel>{translate("famous")}</IonLabel>
-        </IonItem>
-        <IonItem button detail data-testid="library-newest" onClick={() => void openNewestRecords()}>
-          <IonLabel>{translate("newest")}</IonLabel>
-        </IonItem>
-      </IonList>
-    </HomeSubpage>
+          {TILES.map(({ labelKey, testId, open }) => (
+            <div key={labelKey} data-testid={testId} style={{ aspectRatio: "1.5 / 1", display: "flex" }}>
+              <CardButton onPressed={() => void open()}>
+                <div style={{ padding: 5, fontSize: 20, textAlign: "center", width: "100%" }}>
+                  {translate(labelKey)}
+                </div>
+              </CardButton>
+            </div>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,22 +1,28 @@
 import { IonContent, IonHeader, IonPage } from "@ionic/react";
 import { useEffect, useState } from "react";
+import { useNavigate, useSearchParams } from "react-router-dom";
 import { parseSgfFile } from "../../core/sgfGame";
 import { filePort } from "../../platform/files";
 import { pushNamedPage } from "../../shell/services/navigation";
 import { PageBar } from "../../shell/services/ui/PageBar";
+import { RecordViewerPage } from "../viewer/ui/RecordViewerPage";
 
-/**
- * Opens a record file for reading under the opener's page name, with a title for the bar (not the file's name).
- * The record viewer's own page takes this place when it lands; until then a plain page shows the record's
- * players, result and length.
- */
-export function openRecordViewer(path: string, title: string, pageName: string): Promise<unknown> {
-  return pushNamedPage(pageName, <PlainRecordPage path={path} title={title} testId="record-viewer" />);
+/** Opens a record file in the viewer under the opener's page name, with a title for the bar (else the file's name). */
+export function openRecordViewer(path: string, title: string | null, pageName: string): Promise<unknown> {
+  return pushNamedPage(pageName, <RecordViewerPage path={path} title={title} />);
+}
+
+/** The viewer as a route: "/recordviewer?path=...&title=...". */
+export function RecordViewerRoute() {
+  const [params] = useSearchParams();
+  const navigate = useNavigate();
+  const path = params.get("path") ?? "";
+  return <RecordViewerPage key={path} path={path} title={params.get("title")} onClose={() => navigate(-1)} />;
 }
 
 /**
  * A record file on a plain page: the title in the bar, then the players, the result, the move count and the
- * first comment. It stands in for the record viewer and the exercise screen until they land.
+ * first comment. It stands in for the exercise screen until it lands.
  */
 export function PlainRecordPage({ path, title, testId }: { path: string; title: string; testId: string }) {
   const [info, setInfo] = useState<{

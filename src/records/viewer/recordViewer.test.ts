@@ -6,7 +6,7 @@ import type { GameNode } from "../../core/node";
 import { BoardPoint } from "../../core/point";
 import { SgfParser } from "../../core/sgf";
 import { parseSgfFile } from "../../core/sgfGame";
-import { gameInfoText, RecordViewerState, type ViewerSettings, variationLabels } from "./recordViewer";
+import { gameInfoText, RecordViewerState, type ViewerSettings } from "./recordViewer";
 
 const here = import.meta.dirname;
 const assets = join(here, "..", "..", "..", "assets");
@@ -79,7 +79,7 @@ function rig(
     },
     boardConnected: () => options.connected ?? false,
     chooseVariation: async (node: GameNode) => {
-      dialogs.push(variationLabels(node, t).join(" | "));
+      dialogs.push(`variations of ${node.childCount}`);
       return variation.answer;
     },
     showOpenFailure: async (p) => void dialogs.push(`open failure ${p}`),
@@ -262,7 +262,7 @@ describe("stepping and jumping, and what the board is sent", () => {
     expect(r.viewer.game!.current.childCount).toBe(2);
     r.variation.answer = 1;
     await r.viewer.nextButton();
-    expect(r.dialogs).toEqual(["<variation> A(<variation_main>) | <variation> B"]);
+    expect(r.dialogs).toEqual(["variations of 2"]);
     expect([r.viewer.commentText, r.viewer.inVariation]).toEqual(["second variation", true]);
     r.viewer.previous();
     expect(r.viewer.inVariation).toBe(false);

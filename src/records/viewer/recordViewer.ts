@@ -5,10 +5,10 @@ import type { GameNode } from "../../core/node";
 import type { BoardPoint } from "../../core/point";
 
 /** The sound of a refused move or a wrong guess. */
-export const WRONG_SOUND = "wrong.mp3";
+const WRONG_SOUND = "wrong.mp3";
 
 /** The board link the viewer mirrors its steps on. */
-export type ViewerBoard = Pick<
+type ViewerBoard = Pick<
   BtBoardAdapter,
   "onUiPlayMove" | "initBoard" | "sendBoardPosition" | "sendGame" | "takeBackMove"
 >;
@@ -20,7 +20,7 @@ export interface ViewerSettings {
   readonly playConfirm: boolean;
 }
 
-export interface ViewerTimers {
+interface ViewerTimers {
   /** Calls `tick` every `ms` milliseconds until the returned cancel is called. */
   every(ms: number, tick: () => void): () => void;
   /** Calls `run` once after `ms` milliseconds (a fraction of a millisecond included). */
@@ -48,7 +48,7 @@ export interface RecordViewerPorts extends Partial<Omit<BoardScreenPorts, "adapt
 }
 
 /** The number of moves of the main line: the nodes reached from the root by always taking the first child. */
-export function mainLineLength(game: GoGame): number {
+function mainLineLength(game: GoGame): number {
   let n = 0;
   for (let node = game.root.childAt(0); node; node = node.childAt(0)) n++;
   return n;
@@ -66,16 +66,6 @@ export function gameInfoText(game: GoGame, t: (key: string) => string): string {
   lines.push(players);
   lines.push(info.result ? t("game_result") + info.result.toString() : t("result_unknown"));
   return `${lines.join("\r\n")}\r\n`;
-}
-
-/** The rows of the variation dialog: "variation A (main variation)", "variation B", ... */
-export function variationLabels(node: GameNode, t: (key: string) => string): string[] {
-  const labels: string[] = [];
-  for (let i = 0; i < node.childCount; i++) {
-    const letter = String.fromCharCode(65 + i);
-    labels.push(`${t("variation")} ${letter}${i === 0 ? `(${t("variation_main")})` : ""}`);
-  }
-  return labels;
 }
 
 /**

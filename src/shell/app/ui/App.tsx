@@ -41,6 +41,9 @@ const SyncFilesPage = lazyPage(() => import("../../../board/ui/SyncFilesPage").t
 const SavedGamesRoute = lazyPage(() =>
   import("../../../files/ui/FileExplorer").then((m) => m.SavedGamesRoute),
 );
+const RecordViewerRoute = lazyPage(() =>
+  import("../../../records/ui/openRecordViewer").then((m) => m.RecordViewerRoute),
+);
 
 /** Fetches the pages' code while the user looks at the home page, so that a first tap does not wait. */
 function preloadPages(): void {
@@ -51,6 +54,7 @@ function preloadPages(): void {
     FeedbackRoute,
     AboutRoute,
     SavedGamesRoute,
+    RecordViewerRoute,
   ])
     void page.preload();
   preloadHomePages();
@@ -99,6 +103,7 @@ export function App({ splash }: { splash: SplashController }) {
                   <Route path="/nineboard" element={<NineBoardGameRoute />} />
                   <Route path="/savedgames" element={<SavedGamesRoute />} />
                   <Route path="/boardsync" element={<SyncFilesPage />} />
+                  <Route path="/recordviewer" element={<RecordViewerRoute />} />
                   <Route path="/" element={<Navigate to="/home" replace />} />
                 </IonRouterOutlet>
               )}

@@ -1,0 +1,242 @@
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButton } from "@ionic/react";
+import { useEffect, useState } from "react";
+import { bluetoothManager } from "../../../board/bluetoothManager";
+import { btBoardAdapter } from "../../../board/btBoardAdapter";
+import { BluetoothButton } from "../../../board/ui/BluetoothButton";
+import { Voice } from "../../../boardview/voice";
+import { MoveConfirmRow } from "../../../boardview/ui/MoveConfirmRow";
+import { ScreenBoard } from "../../../boardview/ui/ScreenBoard";
+import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../../boardview/ui/Toolbar";
+import type { GameNode } from "../../../core/node";
+import { parseSgfFile } from "../../../core/sgfGame";
+import { filePort } from "../../../platform/files";
+import { createStorageFolders } from "../../../shell/services/appContext";
+import { gameSettings } from "../../../shell/services/gameSettings";
+import { popPage } from "../../../shell/services/navigation";
+import { translate } from "../../../shell/services/translate";
+import {
+  AppDialog,
+  DialogButton,
+  ListRowButton,
+  showAppDialog,
+  showFadeDialog,
+} from "../../../shell/services/ui/AppDialog";
+import { useModel } from "../../../shell/services/ui/useModel";
+import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
+import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
+
+const ACCENT_RED = "#FF5252";
+
+/** The open-failure dialog; completes when it has closed. */
+function showOpenFailure(path: string): Promise<void> {
+  return showAppDialog({
+    title: translate("download_warning_title"),
+    width: Math.min(window.innerWidth * 0.9, 425),
+    content: (
+      <div data-testid="open-failure" style={{ whiteSpace: "pre-wrap", wordBreak: "break-all" }}>
+        {`${translate("file_open_fail")}\n${path}`}
+      </div>
+    ),
+    actions: (close) => [<DialogButton key="ok" text={translate("ok")} onPressed={() => close()} />],
+  }).then(() => {});
+}
+
+/** The app's ports of the viewer. */
+function appViewerPorts(close: () => void): RecordViewerPorts {
+  const files = filePort();
+  return {
+    adapter: btBoardAdapter(),
+    openGames: (path) => parseSgfFile(path, files),
+    settings: gameSettings(),
+    voice: Voice.instance(),
+    timers: {
+      every: (ms, tick) => {
+        const id = setInterval(tick, ms);
+        return () => clearInterval(id);
+      },
+      after: (ms, run) => void setTimeout(run, ms),
+    },
+    boardConnected: () => bluetoothManager().connectedDevice !== null,
+    chooseVariation: showVariationSelectDialog,
+    showOpenFailure,
+    closePage: close,
+    makeFolders: () => createStorageFolders((p) => files.mkdir(p)),
+    translate,
+  };
+}
+
+interface ViewerHook {
+  recordViewer?: { readonly state: unknown };
+}
+
+/** The record viewer page: board, slider and steps, autoplay and try mode, and the comment box. */
+export function RecordViewerPage({
+  path,
+  title,
+  onClose = () => void popPage(),
+}: {
+  path: string;
+  title: string | null;
+  onClose?: () => void;
+}) {
+  const [screen] = useState(() => new RecordViewerState(path, title, appViewerPorts(onClose)));
+  useModel(screen);
+  useEffect(() => {
+    screen.attach();
+    if (!screen.game && !screen.failed) void screen.load();
+    const w = window as unknown as { __app?: ViewerHook };
+    const hook = {
+      get state() {
+        return {
+          path: screen.path,
+          move: screen.moveNumber,
+          mainLine: screen.mainLineLength,
+          inVariation: screen.inVariation,
+          autoplay: screen.autoplayOn,
+          recordMode: screen.recordMode,
+          loaded: screen.game !== null,
+          comment: screen.commentText,
+          grid: screen.game ? Array.from(screen.game.board.grid).join("") : "",
+        };
+      },
+    };
+    w.__app = Object.assign(w.__app ?? {}, { recordViewer: hook });
+    return () => {
+      screen.dispose();
+      if (w.__app?.recordViewer === hook) delete w.__app.recordViewer;
+    };
+  }, [screen]);
+  const [side, setSide] = useState(() => window.innerWidth - 6);
+  useEffect(() => {
+    const onResize = () => setSide(window.innerWidth - 6);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+
+  return (
+    <IonPage data-testid="record-viewer">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="page-back" aria-label="back" onClick={onClose}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <IonTitle data-testid="record-viewer-title">
+            <div
+              style={{
+                fontSize: 14,
+                whiteSpace: "normal",
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {screen.title}
+            </div>
+          </IonTitle>
+          <IonButtons slot="end">
+            <BluetoothButton />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ background: "#FBF9EC", minHeight: "100%", display: "flex", flexDirection: "column" }}>
+          <ScreenBoard screen={screen} side={side} />
+          {screen.pendingShown ? <MoveConfirmRow screen={screen} /> : <ViewerToolbar screen={screen} />}
+          <div style={{ height: 3 }} />
+          <div
+            data-testid="record-comment"
+            style={{
+              flex: 1,
+              overflowY: "auto",
+              fontSize: 14,
+              textAlign: "left",
+              padding: "5px 10px 10px 10px",
+              whiteSpace: "pre-wrap",
+            }}
+          >
+            {screen.commentText}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
+  const arrow = (glyph: string) => <span style={{ fontSize: 18, lineHeight: 1 }}>{glyph}</span>;
+  const max = screen.mainLineLength;
+  return (
+    <div data-testid="viewer-toolbar">
+      <div style={{ display: "flex", alignItems: "center", padding: "0 4px" }}>
+        <div style={{ flex: 1, display: "flex", alignItems: "center" }}>
+          {screen.inVariation ? (
+            <span data-testid="variation-tip" style={{ color: ACCENT_RED, padding: "0 8px" }}>
+              {translate("variation_tip")}
+            </span>
+          ) : (
+            <>
+              <input
+                data-testid="viewer-slider"
+                type="range"
+                min={0}
+                max={max}
+                step={1}
+                value={screen.sliderShown}
+                style={{ flex: 1 }}
+                onPointerDown={(e) => screen.sliderStart(Number((e.target as HTMLInputElement).value))}
+                onInput={(e) => {
+                  const v = Number((e.target as HTMLInputElement).value);
+                  if (!screen.sliderDragging) screen.sliderStart(v);
+                  screen.sliderMove(v);
+                }}
+                onChange={() => {}}
+                onPointerUp={(e) => screen.sliderEnd(Number((e.target as HTMLInputElement).value))}
+                onKeyUp={(e) => screen.sliderEnd(Number((e.target as HTMLInputElement).value))}
+              />
+              <span data-testid="viewer-slider-value" style={{ minWidth: 32, textAlign: "right" }}>
+                {String(screen.sliderShown)}
+              </span>
+            </>
+          )}
+        </div>
+        <ToolbarIconButton
+          testId="viewer-previous"
+          label="previous"
+          icon={arrow("◀")}
+          action={screen.hasPrevious ? () => screen.previous() : null}
+        />
+        <ToolbarIconButton
+          testId="viewer-next"
+          label="next"
+          icon={arrow("▶")}
+          action={screen.hasNext ? () => void screen.nextButton() : null}
+        />
+      </div>
+      <Toolbar testId="viewer-modes">
+        <ToolbarTextButton
+          testId="viewer-autoplay"
+          text={translate(screen.autoplayOn ? "autoplayStop" : "autoplay")}
+          action={screen.game ? () => screen.toggleAutoplay() : null}
+        />
+        <button
+          type="button"
+          data-testid="viewer-try"
+          aria-pressed={!screen.recordMode}
+          onClick={() => screen.toggleTryMode()}
+          style={{
+            border: `1px solid ${screen.recordMode ? "#999" : ACCENT_RED}`,
+            color: screen.recordMode ? "inherit" : ACCENT_RED,
+            background: "transparent",
+            borderRadius: 4,
+            padding: "6px 12px",
+          }}
+        >
+          {translate("tryMode")}
+        </button>
+      </Toolbar>
+    </div>
+  );
+}
