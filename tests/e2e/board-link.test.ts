@@ -3,39 +3,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { RblpBoardSim } from "../../src/board/rblp/testing/rblpBoardSim";
-import { standInProtocol } from "../../src/board/testing/nineBoardRig";
-import { NineBoardSim } from "../../src/board/testing/nineBoardSim";
 import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
 import type { NineBoardSnapshot } from "../../src/localplay/nineBoardGameScreen";
-import { FFF4, FakeBluetooth, NUS_FRAMES, NUS_WRITE, nineBoardSpec, rblpBoardSpec } from "./fakeBluetooth";
-import { type AppSession, openApp } from "./harness";
+import { boards, connectByList, NINE, openWithBoards, RBLP, until } from "./boardBench";
+import type { FakeBluetooth } from "./fakeBluetooth";
+import type { AppSession } from "./harness";
 import { gameDriver, LETTERS } from "./localGameDriver";
-
-const PHONE = { viewport: { width: 390, height: 844 } } as const;
-const NINE = "nine-1";
-const RBLP = "rblp-1";
-
-/** Both simulated boards behind one fake Web Bluetooth. */
-function boards(scan = true) {
-  const bt = new FakeBluetooth({ scan });
-  const nine = new NineBoardSim(standInProtocol, (bytes) => void bt.notify(NINE, FFF4, bytes));
-  nine.onDisconnect = () => void bt.drop(NINE);
-  bt.add({
-    spec: nineBoardSpec(NINE, "zelk9-sim", -40),
-    onWrite: (_c, bytes) => nine.write(bytes),
-    onConnect: () => nine.newConnection(),
-  });
-  const rblp = new RblpBoardSim();
-  rblp.deliver = (frame) => void bt.notify(RBLP, NUS_FRAMES, frame);
-  bt.add({
-    spec: rblpBoardSpec(RBLP, "zelk-rblp", -70),
-    onWrite: (c, bytes) => {
-      if (c === NUS_WRITE) void rblp.write(bytes);
-    },
-  });
-  return { bt, nine, rblp };
-}
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -44,45 +17,8 @@ afterEach(async () => {
 });
 
 async function open(path: string, bt: FakeBluetooth, dataDir?: string): Promise<Page> {
-  app = await openApp({
-    ...PHONE,
-    path,
-    dataDir,
-    settings: { ZELKGO_BOARD_STANDIN: "1" },
-    beforeLoad: (context) => bt.install(context),
-  });
-  bt.attach(app.page);
-  app.page.on("console", (m) => {
-    if (process.env.BLE_DEBUG) console.log(`page: ${m.text()}`);
-  });
+  app = await openWithBoards(bt, { path, dataDir });
   return app.page;
-}
-
-async function until<T>(what: string, read: () => T | Promise<T>, ms = 10000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = await read();
-    if (v) return v;
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** Opens the device list with the page's Bluetooth button, scans, and connects the board of that name. */
-async function connectByList(page: Page, bt: FakeBluetooth, button: string, id: string, name: string) {
-  await page.getByTestId(button).first().click();
-  const dialog = page.getByTestId("device-list-dialog");
-  await dialog.waitFor();
-  const scan = page.getByTestId("device-list-scan");
-  if ((await scan.getAttribute("data-action")) === "start") await scan.click();
-  await until("the scan", () => bt.scanning);
-  await until("the advert", () => bt.advertise(id));
-  await page.getByTestId("device-row").filter({ hasText: name }).click();
-  await dialog.waitFor({ state: "detached" });
-  await until(
-    "the connect",
-    async () => (await page.getByTestId(button).first().getAttribute("data-connected")) === "true",
-  );
 }
 
 describe("board link over a simulated Bluetooth in Chromium", () => {

@@ -1,33 +1,32 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppSession, openApp } from "./harness";
+import type { NineBoardSnapshot } from "../../src/localplay/nineBoardGameScreen";
+import { boards, connectByList, NINE, openWithBoards } from "./boardBench";
+import type { AppSession } from "./harness";
+import { gameDriver } from "./localGameDriver";
 
 const lines = (page: Page) => page.getByTestId("board-log-line").allTextContents();
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-const logLine = (page: Page, text: string) =>
-  page.evaluate(
-    (t) =>
-      (
-        window as unknown as { __app: { simulatedBoard: { logLine(t: string): void } } }
-      ).__app.simulatedBoard.logLine(t),
-    text,
-  );
-
 /** Whether the box is scrolled to its end (the newest line in view). */
 const atEnd = (page: Page) =>
   page.getByTestId("board-log-text").evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop < 2);
 
 describe("board log in Chromium", () => {
   let app: AppSession;
+  const { bt, nine } = boards();
+  /** A text frame from the board: the handler writes it to the board log as "[BOARD]: " + text. */
+  const logLine = async (_page: Page, text: string) => {
+    nine.sendText(text);
+    await bt.flush();
+  };
 
   beforeAll(async () => {
-    app = await openApp({
-      path: "/nineboard",
-      locale: "en-US",
-      viewport: { width: 390, height: 844 },
-      initScript: "window.__app = Object.assign(window.__app || {}, { simulateNineBoard: true });",
-    });
+    app = await openWithBoards(bt, { path: "/nineboard", locale: "en-US" });
     await app.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    const { until } = gameDriver<NineBoardSnapshot>("nineBoardGame", { ms: 20000 });
+    await app.page.getByTestId("nine-board-game").waitFor({ timeout: 15000 });
+    await until(app.page, "the first game", (v) => v.hasGame && !v.busy);
+    await connectByList(app.page, bt, "nine-bluetooth", NINE, "zelk9-sim");
   });
   afterAll(async () => {
     await app?.close();
@@ -47,7 +46,7 @@ describe("board log in Chromium", () => {
     await page.getByText("复制到粘贴板成功！").first().waitFor();
     await expect.poll(() => clipboard(page)).toBe("");
 
-    for (let i = 1; i <= 60; i++) await logLine(page, `[BOARD]: line ${i}`);
+    for (let i = 1; i <= 60; i++) await logLine(page, `line ${i}`);
     const mine = async () => (await lines(page)).filter((l) => l.includes("[BOARD]: line "));
     await expect.poll(async () => (await mine()).length).toBe(60);
     expect((await mine())[59]).toMatch(/^\d\d:\d\d:\d\d\.\d{3} \[BOARD\]: line 60$/);

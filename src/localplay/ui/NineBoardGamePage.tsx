@@ -1,6 +1,7 @@
 import { IonToggle } from "@ionic/react";
 import { useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
+import { bluetoothManager } from "../../board/bluetoothManager";
 import { BoardLogScreen } from "../../board/ui/BoardLogScreen";
 import { EngineDriver } from "../../engine/engineDriver";
 import { systemClock } from "../../platform/clock";
@@ -17,7 +18,6 @@ import {
   useScreenLife,
   useWindowMeasure,
 } from "./LocalGamePage";
-import { installSimulatedNineBoardIfAsked } from "./simulatedBoard";
 
 /** The local screen's engine view with the board's positions. */
 function nineBoardEngine(): NineBoardEngine {
@@ -26,8 +26,8 @@ function nineBoardEngine(): NineBoardEngine {
   engine.setPosition = (size, cells) => driver.setPosition(size, cells);
   return engine;
 }
+
 function createScreen(): NineBoardGameScreen {
-  installSimulatedNineBoardIfAsked();
   return new NineBoardGameScreen({ engine: nineBoardEngine(), clock: systemClock, settings: gameSettings() });
 }
 
@@ -40,6 +40,8 @@ const measureWidth = () => window.innerWidth;
 function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => void; routed?: boolean }) {
   const [screen] = useState(createScreen);
   useModel(screen);
+  // A board that connects or goes while the page is open changes what the page shows (the log or the text).
+  useModel(bluetoothManager());
   const settings = gameSettings();
   useModel(settings);
   const side = useWindowMeasure(measureWidth) - 6;
