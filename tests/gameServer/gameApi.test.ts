@@ -169,6 +169,14 @@ describe("games", () => {
     expect(await c.api.resign(c.auth.user!, g!.id)).toBe(true);
     expect(await c.api.resign(c.auth.user!, g!.id)).toBe(false);
     expect((await c.api.readGame(g!.id))?.status).toBe("finished");
+    // Failure shapes: nothing signed in, an unknown user.
+    const stranger = clientOf(server);
+    expect(await stranger.api.quickStart()).toBeNull();
+    expect(await stranger.api.tryRobot(g!.id)).toBe(false);
+    expect(await stranger.api.gameList()).toEqual([]);
+    expect(stranger.lines).toContain("get game list fail, user havn't logined!");
+    expect(await c.api.getUserInfo("nobody")).toBeNull();
+    expect((await c.api.getUserInfo(c.auth.user!.id))?.nickName).toBe("ann-nick");
   });
 });
 
