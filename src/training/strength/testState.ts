@@ -1,6 +1,7 @@
 import type { GoGame } from "../../core/game";
-import { type BoardPoint, BoardPoint as Point } from "../../core/point";
+import type { BoardPoint } from "../../core/point";
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../../boardview/boardScreenBase";
+import { problemZoom } from "../problemZoom";
 import { type AssetBytes, TestProblemSet } from "./testProblems";
 
 /** The six levels: translation key, problem file, and the kyu band of the score. */
@@ -215,42 +216,13 @@ export class TestState extends BoardScreenBase {
   }
 
   private measure(game: GoGame): void {
-    this.minX = 511;
-    this.minY = 511;
-    this.maxX = 0;
-    this.maxY = 0;
-    const extend = (x: number, y: number) => {
-      if (x < 0 || y < 0) return;
-      this.maxX = Math.max(this.maxX, x);
-      this.maxY = Math.max(this.maxY, y);
-      this.minX = Math.min(this.minX, x);
-      this.minY = Math.min(this.minY, y);
-    };
-    if (game.size === 19) {
-      for (const s of game.root.setupStones ?? []) extend(s.x, s.y);
-      const stack = [game.root];
-      while (stack.length) {
-        const node = stack.pop();
-        if (!node) break;
-        extend(node.x, node.y);
-        for (let i = node.children.length - 1; i >= 0; i--) stack.push(node.children[i]);
-      }
-    }
-    this.zoomFactor = 1.0;
-    this.zoomCoord = null;
-    const { minX, minY, maxX, maxY } = this;
-    if (minX < maxX && maxX - minX < 10 && maxY - minY < 10) {
-      const cx = Math.floor((minX + maxX) / 2);
-      const cy = Math.floor((minY + maxY) / 2);
-      let corner: BoardPoint;
-      if (cx < 6 && cy < 6) corner = new Point(0, 0);
-      else if (cx > 14 && cy < 6) corner = new Point(10, 0);
-      else if (cx < 6 && cy > 14) corner = new Point(0, 10);
-      else if (cx > 14 && cy > 14) corner = new Point(10, 10);
-      else corner = new Point(minX === 0 ? 0 : minX - 1, minY === 0 ? 0 : minY - 1);
-      this.zoomFactor = 19 / 11;
-      this.zoomCoord = corner;
-    }
+    const z = problemZoom(game);
+    this.minX = z.minX;
+    this.minY = z.minY;
+    this.maxX = z.maxX;
+    this.maxY = z.maxY;
+    this.zoomFactor = z.zoomFactor;
+    this.zoomCoord = z.zoomCoord;
     this.ports.log(`zoomFactor:${this.zoomFactor}, zoomCoord:${this.zoomCoord}`);
   }
 
