@@ -1,5 +1,4 @@
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
-import type React from "react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { decodeRecordBytes } from "../../../core/sgfGame";
 import { SgfParser } from "../../../core/sgf";
@@ -104,7 +103,7 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
       <IonHeader>
         <PageBar title={translate(setup.titleKey)} />
       </IonHeader>
-      <IonContent style={{ "--background": "#fff" } as React.CSSProperties}>
+      <IonContent>
         <div
           ref={strip}
           data-testid="index-path"

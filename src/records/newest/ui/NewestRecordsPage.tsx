@@ -140,12 +140,7 @@ function TabView({ tab }: { tab: NewestRecordsTab }) {
       >
         <IonRefresherContent style={{ color: GREY }} />
       </IonRefresher>
-      <IonList
-        data-testid="newest-list"
-        data-source={tab.name}
-        data-status={tab.status}
-        style={{ background: "#fff" }}
-      >
+      <IonList data-testid="newest-list" data-source={tab.name} data-status={tab.status}>
         {tab.items.map((item, i) => (
           <Row key={item.link ?? `row-${i}`} tab={tab} item={item} />
         ))}
