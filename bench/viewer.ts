@@ -1,0 +1,111 @@
+/**
+ * The record viewer in Chromium at a phone's size: the time from the tap on a 300-move record in the explorer to
+ * the first paint of its board, and the median time of one slider step across the record (the slider moved one
+ * move and let go, the board repainted and rasterised, read back by one pixel; the wait for the next frame
+ * between steps is not counted). Goals: under 100 ms to the board, under 4 ms a step.
+ * Run: npm run bench:viewer
+ */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { GoGame } from "../src/core/game";
+import { seededRandom } from "../src/core/random";
+import { openApp } from "../tests/e2e/harness";
+
+const MOVES = 300;
+const OPENS = 5;
+const FIRST_PAINT_GOAL_MS = 100;
+const STEP_GOAL_MS = 4;
+
+/** A 19x19 record of 300 legal moves, seeded. */
+function record(): string {
+  const random = seededRandom(300);
+  const game = new GoGame(19, 6.5);
+  game.info.blackPlayer = "Black";
+  game.info.whitePlayer = "White";
+  while (game.moveCount() < MOVES) {
+    const p = Math.floor(random() * 361);
+    game.play(p % 19, Math.floor(p / 19), { report: false });
+  }
+  return game.toSgfText();
+}
+
+/** Taps the element and completes with the time to the frame after the one that shows the loaded record. */
+const OPEN_AND_WAIT_FOR_PAINT = `new Promise((resolve) => {
+  const el = [...document.querySelectorAll('[data-testid="explorer-entry"]')].find((e) =>
+    e.textContent.includes("three hundred.sgf"),
+  );
+  const t0 = performance.now();
+  el.click();
+  const tick = () => {
+    const s = window.__app && window.__app.recordViewer && window.__app.recordViewer.state;
+    if (s && s.loaded) requestAnimationFrame(() => resolve(performance.now() - t0));
+    else requestAnimationFrame(tick);
+  };
+  tick();
+})`;
+
+/** Moves the slider one move at a time to the end, each let go and painted; the time of each step. */
+const SLIDER_STEPS = `(async () => {
+  const slider = document.querySelector('[data-testid="viewer-slider"]');
+  const canvas = document.querySelector('[data-testid="record-viewer"] [data-testid="board-canvas"]');
+  const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+  const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+  const times = [];
+  await frame();
+  for (let v = 1; v <= ${MOVES}; v++) {
+    const t0 = performance.now();
+    slider.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    setValue.call(slider, String(v));
+    slider.dispatchEvent(new Event("input", { bubbles: true }));
+    slider.dispatchEvent(new PointerEvent("pointerup", { bubbles: true }));
+    // The board paints as the update commits; a pixel read makes the canvas rasterise it.
+    canvas.getContext("2d").getImageData(0, 0, 1, 1);
+    times.push(performance.now() - t0);
+    await frame();
+  }
+  return times;
+})()`;
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-bench-viewer-"));
+const saved = join(dataDir, "storage", "zelkgo", "saved");
+mkdirSync(saved, { recursive: true });
+writeFileSync(join(saved, "three hundred.sgf"), record());
+const app = await openApp({ dataDir, viewport: { width: 412, height: 860 }, path: "/home" });
+try {
+  const { page } = app;
+  await page.getByTestId("home").waitFor();
+  await page.getByTestId("tile-qipu").click();
+  await page.getByTestId("library-mine").locator("button").click();
+  const entry = page.getByTestId("explorer-entry").filter({ hasText: "three hundred.sgf" });
+  await entry.waitFor();
+  const opens: number[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    await entry.waitFor();
+    // A script text, not a function: tsx would wrap a function's names in a helper the page does not have.
+    const ms = (await page.evaluate(OPEN_AND_WAIT_FOR_PAINT)) as number;
+    opens.push(ms);
+    await page.locator('[data-testid="record-viewer"] [data-testid="page-back"]').click();
+    await page.getByTestId("record-viewer").waitFor({ state: "detached" });
+  }
+  await entry.click();
+  await page.getByTestId("viewer-slider").waitFor();
+  const steps = (await page.evaluate(SLIDER_STEPS)) as number[];
+  const state = (await page.evaluate("window.__app.recordViewer.state.move")) as number;
+  if (state !== MOVES) throw new Error(`the slider ended at move ${state}, not ${MOVES}`);
+  if (app.errors.length) throw new Error(app.errors.join("\n"));
+  const first = median(opens);
+  const step = median(steps);
+  console.log(`${MOVES}-move record, 19x19, phone viewport`);
+  console.log(
+    `  tap to the first paint of the board: median ${first.toFixed(1)} ms of ${OPENS} opens (first ${opens[0].toFixed(1)} ms); goal ${FIRST_PAINT_GOAL_MS} ms, ratio to goal ${(first / FIRST_PAINT_GOAL_MS).toFixed(2)}`,
+  );
+  console.log(
+    `  slider step (one move, let go, repainted): median ${step.toFixed(2)} ms over ${steps.length} steps; goal ${STEP_GOAL_MS} ms, ratio to goal ${(step / STEP_GOAL_MS).toFixed(2)}`,
+  );
+} finally {
+  await app.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
