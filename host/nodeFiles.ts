@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { promises as fs } from "node:fs";
+import { type Dirent, promises as fs } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { isInside } from "./pathGuard";
 import {
@@ -70,23 +70,32 @@ export class NodeFilePort implements FilePort {
 
   async list(path: string): Promise<FileEntry[]> {
     const dir = await this.resolve(path);
-    let names: string[];
+    let found: Dirent[];
     try {
-      names = await fs.readdir(dir);
+      found = await fs.readdir(dir, { withFileTypes: true });
     } catch (err) {
       throw mapError(err, path);
     }
-    const entries: FileEntry[] = [];
-    for (const name of names.sort()) {
-      const full = join(dir, name);
-      try {
-        await this.confine(full, path);
-        entries.push({ name, ...toStat(await fs.stat(full)) });
-      } catch {
-        // a link leading out of the root, or gone meanwhile: not listed
+    found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    const listed = new Array<FileEntry | null>(found.length).fill(null);
+    // The folder itself is confined; only a link inside it can lead elsewhere, so only links are followed
+    // and checked. Entries are looked at a few dozen at a time: a folder of thousands lists in well under
+    // a second.
+    let next = 0;
+    const worker = async () => {
+      while (next < found.length) {
+        const i = next++;
+        const full = join(dir, found[i].name);
+        try {
+          if (found[i].isSymbolicLink()) await this.confine(full, path);
+          listed[i] = { name: found[i].name, ...toStat(await fs.stat(full)) };
+        } catch {
+          // a link leading out of the root, or gone meanwhile: not listed
+        }
       }
-    }
-    return entries;
+    };
+    await Promise.all(Array.from({ length: Math.min(32, found.length) }, worker));
+    return listed.filter((e): e is FileEntry => e !== null);
   }
 
   async exists(path: string): Promise<boolean> {

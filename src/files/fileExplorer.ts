@@ -45,6 +45,7 @@ export class FileExplorerModel extends ChangeNotifier {
   loading = false;
   error: string | null = null;
   private generation = 0;
+  private prepared = false;
 
   constructor(
     readonly root: string,
@@ -78,7 +79,9 @@ export class FileExplorerModel extends ChangeNotifier {
     let list: FileEntry[] = [];
     let error: string | null = null;
     try {
-      await this.files.mkdir(folder).catch(() => {});
+      // The start folder ("saved") may not exist yet on a first start; later folders were listed, so they do.
+      if (!this.prepared) await this.files.mkdir(folder).catch(() => {});
+      this.prepared = true;
       list = await this.files.list(folder);
     } catch (err) {
       error = errorText(err);

@@ -32,17 +32,27 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 }
 
+const formatters = new Map<string, [Intl.DateTimeFormat, Intl.DateTimeFormat]>();
+
+/** Making a formatter costs far more than using one: one pair per locale and zone. */
+function formattersFor(locale: string, timeZone?: string): [Intl.DateTimeFormat, Intl.DateTimeFormat] {
+  const key = `${locale}|${timeZone ?? ""}`;
+  let pair = formatters.get(key);
+  if (!pair) {
+    pair = [
+      new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeZone }),
+      new Intl.DateTimeFormat(locale, { hour: "2-digit", minute: "2-digit", hourCycle: "h23", timeZone }),
+    ];
+    formatters.set(key, pair);
+  }
+  return pair;
+}
+
 /** The second line of a file row: the date in the user's locale, two blanks, 24-hour time, two blanks, size. */
 export function fileDetailText(mtimeMs: number, bytes: number, locale: string, timeZone?: string): string {
   const when = new Date(mtimeMs);
-  const date = new Intl.DateTimeFormat(locale, { dateStyle: "medium", timeZone }).format(when);
-  const time = new Intl.DateTimeFormat(locale, {
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-    timeZone,
-  }).format(when);
-  return `${date}  ${time}  ${sizeText(bytes)}`;
+  const [date, time] = formattersFor(locale, timeZone);
+  return `${date.format(when)}  ${time.format(when)}  ${sizeText(bytes)}`;
 }
 
 function pad(n: number): string {
@@ -73,10 +83,7 @@ export function listedEntries<T extends ListedEntry>(
   return entries
     .filter((e) => !e.name.startsWith("."))
     .filter((e) => e.kind === "dir" || extensions.some((x) => e.name.endsWith(`.${x}`)))
-    .sort((a, b) => {
-      if (a.kind !== b.kind) return a.kind === "dir" ? -1 : 1;
-      const x = a.name.toLowerCase();
-      const y = b.name.toLowerCase();
-      return x < y ? -1 : x > y ? 1 : 0;
-    });
+    .map((e) => ({ e, key: `${e.kind === "dir" ? 0 : 1}${e.name.toLowerCase()}` }))
+    .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
+    .map((k) => k.e);
 }

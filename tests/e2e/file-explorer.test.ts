@@ -112,7 +112,7 @@ describe.each(["en-US", "zh-CN"] as const)("the file explorer (%s)", (locale) =>
 
     // a long folder: the thumb shows while scrolling, and dragged to the bottom it takes the list to its end
     await page.getByTestId("explorer-entry").filter({ hasText: "many" }).tap();
-    await page.getByTestId("explorer-name").filter({ hasText: "r39.sgf" }).waitFor({ state: "attached" });
+    await page.getByTestId("explorer-name").filter({ hasText: "r00.sgf" }).waitFor();
     const list = page.getByTestId("explorer-list");
     await list.evaluate((el) => {
       el.scrollTop = 50;

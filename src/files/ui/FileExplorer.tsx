@@ -11,7 +11,7 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { useEffect, useMemo, useState } from "react";
+import { memo, useEffect, useMemo, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { shareFile } from "../../platform/share";
 import { storageRoot } from "../../shell/services/appContext";
@@ -111,33 +111,30 @@ async function confirmDelete(entry: ExplorerEntry): Promise<boolean> {
   return answer === true;
 }
 
+/** Every row is this high (a 50-pixel icon with its padding), so the list can draw only what is in view. */
+const ROW_HEIGHT = 66;
+
 function localeTag(): string {
   return `${appLocale.languageCode}-${appLocale.countryCode}`;
 }
 
-export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: FileExplorerProps) {
-  const model = useMemo(
-    () => new FileExplorerModel(root, start, extensions, mode),
-    [root, start, extensions, mode],
-  );
-  useModel(model);
-  useEffect(() => {
-    void model.load();
-    // Back in front (another app changed the folder, the record was saved elsewhere): list again.
-    const onVisible = () => {
-      if (document.visibilityState === "visible") void model.load();
-    };
-    document.addEventListener("visibilitychange", onVisible);
-    return () => document.removeEventListener("visibilitychange", onVisible);
-  }, [model]);
-
-  const back = () => void model.back().then((leave) => leave && onBack());
-  const rows = model.entries.map((e) => (
+/** One row; kept as it is while the list scrolls (only rows coming into view are made). */
+const ExplorerRow = memo(function ExplorerRow({
+  model,
+  entry: e,
+  onOpen,
+}: {
+  model: FileExplorerModel;
+  entry: ExplorerEntry;
+  onOpen: (path: string) => unknown;
+}) {
+  return (
     <IonItemSliding key={e.path} data-testid="explorer-row">
       <IonItem
         button
         detail={false}
         lines="full"
+        style={{ height: ROW_HEIGHT, overflow: "hidden" }}
         data-testid="explorer-entry"
         onClick={() =>
           void model.open(e).then((path) => {
@@ -197,8 +194,27 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
         </IonItemOptions>
       )}
     </IonItemSliding>
-  ));
+  );
+});
 
+export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: FileExplorerProps) {
+  const model = useMemo(
+    () => new FileExplorerModel(root, start, extensions, mode),
+    [root, start, extensions, mode],
+  );
+  useModel(model);
+  useEffect(() => {
+    void model.load();
+    // Back in front (another app changed the folder, the record was saved elsewhere): list again.
+    const onVisible = () => {
+      if (document.visibilityState === "visible") void model.load();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
+  }, [model]);
+
+  const back = () => void model.back().then((leave) => leave && onBack());
+  const row = (index: number) => <ExplorerRow model={model} entry={model.entries[index]} onOpen={onOpen} />;
   return (
     <IonPage data-testid="file-explorer">
       <IonHeader>
@@ -244,7 +260,12 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
         {!model.loading && model.entries.length === 0 && !model.error && (
           <div style={{ padding: 10 }}>{translate("noFiles")}</div>
         )}
-        <ScrollThumbList rows={rows} testId="explorer-list" />
+        <ScrollThumbList
+          count={model.entries.length}
+          rowHeight={ROW_HEIGHT}
+          renderRow={row}
+          testId="explorer-list"
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useRef } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useModel } from "../../shell/services/ui/useModel";
 import { ScrollThumbModel, THUMB_HEIGHT, usesThumb } from "../scrollThumb";
 
@@ -26,25 +26,54 @@ function ThumbBar() {
   );
 }
 
+/** Rows drawn beyond the visible ones, above and below, so a quick scroll does not show a gap. */
+const OVERSCAN = 8;
+
 /**
- * A vertical list of rows; from 31 rows on, a draggable thumb at the right edge shows while the list scrolls,
- * scrolls it when dragged and fades 600 ms after. Its timer and listeners go with the list.
+ * A vertical list of rows of one height; only the rows in view (and a few around them) are in the page, so a
+ * folder of thousands of records lists at once. From 31 rows on, a draggable thumb at the right edge shows
+ * while the list scrolls, scrolls it when dragged and fades 600 ms after. Its timer and listeners go with
+ * the list.
  */
-export function ScrollThumbList({ rows, testId }: { rows: ReactNode[]; testId?: string }) {
+export function ScrollThumbList({
+  count,
+  rowHeight,
+  renderRow,
+  testId,
+}: {
+  count: number;
+  rowHeight: number;
+  renderRow: (index: number) => ReactNode;
+  testId?: string;
+}) {
   const list = useRef<HTMLDivElement>(null);
   const model = useMemo(() => new ScrollThumbModel(), []);
   useModel(model);
   useEffect(() => () => model.dispose(), [model]);
-  const thumb = usesThumb(rows.length);
+  const [view, setView] = useState({ top: 0, height: 800 });
+  const thumb = usesThumb(count);
   useEffect(() => {
     const el = list.current;
-    if (!el || !thumb) return;
-    const measure = () => model.setGeometry(el.clientHeight, el.scrollHeight - el.clientHeight);
+    if (!el) return;
+    const measure = () => {
+      setView({ top: el.scrollTop, height: el.clientHeight });
+      model.setGeometry(el.clientHeight, el.scrollHeight - el.clientHeight);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [model, thumb]);
+  }, [model]);
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
+  const rows: ReactNode[] = [];
+  for (let i = first; i < last; i++) {
+    rows.push(
+      <div key={i} style={{ position: "absolute", top: i * rowHeight, left: 0, right: 0, height: rowHeight }}>
+        {renderRow(i)}
+      </div>,
+    );
+  }
   const drag = (e: React.PointerEvent<HTMLDivElement>) => {
     const el = list.current;
     if (!el) return;
@@ -70,18 +99,16 @@ export function ScrollThumbList({ rows, testId }: { rows: ReactNode[]; testId?: 
         ref={list}
         data-testid={testId}
         style={{ height: "100%", overflowY: "auto" }}
-        onScroll={
-          thumb
-            ? (e) => {
-                // Rows may have come or gone since the last measure.
-                const el = e.currentTarget;
-                model.setGeometry(el.clientHeight, el.scrollHeight - el.clientHeight);
-                model.onScroll(el.scrollTop);
-              }
-            : undefined
-        }
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          setView({ top: el.scrollTop, height: el.clientHeight });
+          if (!thumb) return;
+          // Rows may have come or gone since the last measure.
+          model.setGeometry(el.clientHeight, el.scrollHeight - el.clientHeight);
+          model.onScroll(el.scrollTop);
+        }}
       >
-        {rows}
+        <div style={{ position: "relative", height: count * rowHeight }}>{rows}</div>
       </div>
       {thumb && (
         <div
