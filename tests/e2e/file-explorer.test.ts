@@ -64,6 +64,12 @@ describe.each(["en-US", "zh-CN"] as const)("the file explorer (%s)", (locale) =>
       "saved",
       "old",
     ]);
+    // the system back key (the browser's back) goes to the parent folder and stays on the explorer
+    await page.goBack();
+    await page.getByTestId("explorer-name").filter({ hasText: "a.sgf" }).waitFor();
+    expect(new URL(page.url()).pathname).toBe("/savedgames");
+    await page.getByTestId("explorer-entry").filter({ hasText: "old" }).tap();
+    await page.getByTestId("explorer-name").filter({ hasText: "c.sgf" }).waitFor();
     await page.getByTestId("explorer-back").tap();
     await page.getByTestId("explorer-name").filter({ hasText: "a.sgf" }).waitFor();
 

@@ -11,9 +11,11 @@ import {
   IonTitle,
   IonToolbar,
 } from "@ionic/react";
-import { memo, useEffect, useMemo, useState } from "react";
+import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
+import { appBackButton } from "../../platform/backButton";
 import { shareFile } from "../../platform/share";
+import { dialogStack } from "../../shell/services/dialogs";
 import { storageRoot } from "../../shell/services/appContext";
 import { appLocale } from "../../shell/services/appGlobals";
 import { popPage, pushNamedPage } from "../../shell/services/navigation";
@@ -214,9 +216,26 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
   }, [model]);
 
   const back = () => void model.back().then((leave) => leave && onBack());
+  const page = useRef<HTMLElement>(null);
+  const leave = useRef(onBack);
+  leave.current = onBack;
+  useEffect(() => {
+    // The system back key: a dialog first, then the parent folder, and only at the root the page itself.
+    const inFront = () => {
+      const el = page.current;
+      return el != null && el.closest(".ion-page-hidden") == null && el.getClientRects().length > 0;
+    };
+    return appBackButton().listen(() => {
+      if (!inFront()) return false;
+      const dialogs = dialogStack.dialogs;
+      if (dialogs.length > 0) dialogStack.dismiss(dialogs[dialogs.length - 1].id);
+      else void model.back().then((out) => out && leave.current());
+      return true;
+    });
+  }, [model]);
   const row = (index: number) => <ExplorerRow model={model} entry={model.entries[index]} onOpen={onOpen} />;
   return (
-    <IonPage data-testid="file-explorer">
+    <IonPage data-testid="file-explorer" ref={page}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
