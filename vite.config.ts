@@ -39,7 +39,12 @@ function appAssets(): Plugin {
 
 export default defineConfig({
   plugins: [react(), appAssets()],
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0") },
+  define: {
+    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0"),
+    // ZELKGO_TEST_BUILD=1 (the end-to-end tests' build) carries the window.__app views and simulators; it is
+    // otherwise the product build (React's production build too).
+    __TEST_BUILD__: JSON.stringify(process.env.ZELKGO_TEST_BUILD === "1"),
+  },
   build: {
     assetsDir: "bundle",
     outDir: "dist",

@@ -1,7 +1,7 @@
 import { defineConfig } from "vitest/config";
 
 export default defineConfig({
-  define: { __APP_VERSION__: JSON.stringify("0.1.0-test") },
+  define: { __APP_VERSION__: JSON.stringify("0.1.0-test"), __TEST_BUILD__: "true" },
   test: {
     include: [
       "src/**/*.test.ts",

@@ -25,6 +25,7 @@ import { loadTextAsset } from "./platform/textAsset";
 import { defaultBoardProtocolPort } from "./board/protocol/buildConfigPort";
 import { loadBoardProtocol, setBoardProtocolPort } from "./board/protocol/settings";
 import { installAutoFeedback } from "./shell/app/feedbackService";
+import { exposeForTests } from "./shell/services/ui/testView";
 
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
 export async function switchAppLocale(locale: AppLocale): Promise<void> {
@@ -66,14 +67,8 @@ export async function main(): Promise<void> {
   const splash = createSplashController();
   guard();
   installAutoFeedback();
-  const w = window as unknown as { __app?: Record<string, unknown> };
-  w.__app = {
-    ...(w.__app ?? {}),
-    splash,
-    switchAppLocale,
-    capturePng: renderElementToPng,
-    sound: SoundPlayer,
-  };
+  const testViews = { splash, switchAppLocale, capturePng: renderElementToPng, sound: SoundPlayer };
+  for (const [name, view] of Object.entries(testViews)) exposeForTests(name, view);
   createRoot(document.getElementById("root") as HTMLElement, {
     // Render errors are reported by the error boundary; the rest of React's uncaught ones here.
     onCaughtError: () => {},

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { HostModule } from "../../host/module";
 import { type RunningHost, startHost } from "../../host/server";
+import { TEST_DIST } from "./buildTestApp";
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium-like program on PATH. */
 export function findChromium(): string {
@@ -52,6 +53,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zelkgo-e2e-"));
   const host = await startHost({
     port: 0,
+    distDir: TEST_DIST,
     dataDir,
     quiet: true,
     settings: options.settings ?? {},

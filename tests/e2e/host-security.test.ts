@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../../host/server";
+import { TEST_DIST } from "./buildTestApp";
 import { type AppSession, findChromium, openApp } from "./harness";
 import { localGameDriver, translate } from "./localGameDriver";
 
@@ -25,7 +26,13 @@ describe("the host against other web sites in Chromium", () => {
     dataDir = mkdtempSync(join(tmpdir(), "zelkgo-e2e-sec-"));
     mkdirSync(join(dataDir, "documents"));
     writeFileSync(game(), "(;GM[1])");
-    host = await startHost({ port: 0, dataDir, quiet: true, settings: { ZELKGO_FAKE_KATAGO: "{}" } });
+    host = await startHost({
+      port: 0,
+      dataDir,
+      distDir: TEST_DIST,
+      quiet: true,
+      settings: { ZELKGO_FAKE_KATAGO: "{}" },
+    });
     attacker = createServer((_req, res) => {
       res.writeHead(200, { "Content-Type": "text/html" }).end("<html><body>a page</body></html>");
     });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../../host/server";
+import { TEST_DIST } from "./buildTestApp";
 import { type RunningGameServer, startGameServer } from "../gameServer/gameServer";
 import { appState, findChromium } from "./harness";
 import { gameDriver, LETTERS, translate } from "./localGameDriver";
@@ -68,6 +69,7 @@ beforeAll(async () => {
   server = await startGameServer({ robotDelayMs: 20, pairingWindowMs: 6000 });
   host = await startHost({
     port: 0,
+    distDir: TEST_DIST,
     dataDir,
     quiet: true,
     settings: { ZELKGO_GAME_SERVER_HOST: server.host, ZELKGO_GAME_SERVER_PORT: String(server.port) },

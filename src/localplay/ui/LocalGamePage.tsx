@@ -13,6 +13,7 @@ import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { PageMenu } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { BluetoothButton } from "../../board/ui/BluetoothButton";
+import { exposeForTests } from "../../shell/services/ui/testView";
 
 /** A length taken from the window, measured again on every resize. */
 export function useWindowMeasure(measure: () => number): number {
@@ -25,8 +26,6 @@ export function useWindowMeasure(measure: () => number): number {
   return value;
 }
 
-type AppHook = { __app?: Record<string, unknown> };
-
 const ONE_LINE: CSSProperties = { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" };
 
 /**
@@ -37,15 +36,13 @@ export function useScreenLife(screen: ComputerGameScreen, name: string, snapshot
   // biome-ignore lint/correctness/useExhaustiveDependencies: the snapshot belongs to the screen, made once
   useEffect(() => {
     screen.init();
-    const w = window as unknown as AppHook;
-    const hook = {
+    const unexpose = exposeForTests(name, {
       get state() {
         return snapshot();
       },
       /** The engine's own board (its list_stones), to hold against the record's. */
       engineGrid: () => screen.engineGrid(),
-    };
-    w.__app = Object.assign(w.__app ?? {}, { [name]: hook });
+    });
     // A reload or a closed tab must not lose the moves since the last autosave tick.
     const onVisibility = () => {
       if (document.visibilityState === "hidden") screen.pageHidden();
@@ -57,7 +54,7 @@ export function useScreenLife(screen: ComputerGameScreen, name: string, snapshot
       document.removeEventListener("visibilitychange", onVisibility);
       window.removeEventListener("pagehide", onPageHide);
       screen.dispose();
-      if (w.__app?.[name] === hook) delete w.__app[name];
+      unexpose();
     };
   }, [screen, name]);
 }

@@ -27,6 +27,7 @@ import { OnlineGameListScreen, statusText } from "../onlineGameList";
 import { gameApi, onlinePageHooks } from "../onlineServices";
 import { useLiveScreen } from "./useLiveScreen";
 import { openOnlineGame } from "./OnlineGamePage";
+import { exposeForTests } from "../../shell/services/ui/testView";
 
 function newScreen(): OnlineGameListScreen {
   const screen: OnlineGameListScreen = new OnlineGameListScreen({
@@ -152,8 +153,7 @@ function GameTab({ games, onOpen }: { games: OnlineGame[] | null; onOpen: (g: On
 
 function startScreen(screen: OnlineGameListScreen): () => void {
   void screen.refresh();
-  const w = window as unknown as { __app?: Record<string, unknown> };
-  const hook = {
+  const unexpose = exposeForTests("gameList", {
     get state() {
       return {
         all: screen.allGames?.map((g) => g.id) ?? null,
@@ -162,10 +162,9 @@ function startScreen(screen: OnlineGameListScreen): () => void {
         user: authState().user?.id ?? null,
       };
     },
-  };
-  w.__app = Object.assign(w.__app ?? {}, { gameList: hook });
+  });
   return () => {
-    if (w.__app?.gameList === hook) delete w.__app.gameList;
+    unexpose();
   };
 }
 

@@ -1,4 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { PageMenu } from "../../boardview/ui/PageMenu";
@@ -119,8 +120,7 @@ const MENU = ["save", "setting", "quick_feedback"] as const;
 function startScreen(screen: OnlineGameScreen): () => void {
   void screen.init();
   const unguard = pageStack.guardTop(confirmExit);
-  const w = window as unknown as { __app?: Record<string, unknown> };
-  const hook = {
+  const unexpose = exposeForTests("onlineGame", {
     get state() {
       const g = screen.currentGame;
       return {
@@ -137,11 +137,10 @@ function startScreen(screen: OnlineGameScreen): () => void {
         boardSize: screen.boardSize,
       };
     },
-  };
-  w.__app = Object.assign(w.__app ?? {}, { onlineGame: hook });
+  });
   return () => {
     unguard();
-    if (w.__app?.onlineGame === hook) delete w.__app.onlineGame;
+    unexpose();
   };
 }
 

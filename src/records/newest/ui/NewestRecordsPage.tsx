@@ -13,6 +13,7 @@ import {
   IonSegmentButton,
   IonToolbar,
 } from "@ionic/react";
+import { exposeForTests } from "../../../shell/services/ui/testView";
 import type React from "react";
 import { useEffect } from "react";
 import { sharedGbkCodec } from "../../../core/gbk";
@@ -40,7 +41,6 @@ import {
 import type { RecordItem } from "../recordSource";
 import { recordSources } from "../recordSources";
 
-type AppHook = { __app?: Record<string, unknown> };
 const GREY = "#9E9E9E";
 
 /** The screen with the app's own ports: the sources are made once and outlive the screen. */
@@ -173,8 +173,7 @@ function NewestRecordsPage({ screen }: { screen: NewestRecordsScreen }) {
     tab.shown();
   }, [tab]);
   useEffect(() => {
-    const w = window as unknown as AppHook;
-    const hook = {
+    return exposeForTests("newestRecords", {
       get state() {
         return {
           selected: screen.selected,
@@ -186,11 +185,7 @@ function NewestRecordsPage({ screen }: { screen: NewestRecordsScreen }) {
           })),
         };
       },
-    };
-    w.__app = Object.assign(w.__app ?? {}, { newestRecords: hook });
-    return () => {
-      if (w.__app?.newestRecords === hook) delete w.__app.newestRecords;
-    };
+    });
   }, [screen]);
   return (
     <IonPage data-testid="page-NewestRecords">

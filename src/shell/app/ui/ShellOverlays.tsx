@@ -47,7 +47,9 @@ function ToastLayer() {
 
 /** The shell's overlays above the routed screens: named pages, dialogs and toasts. Mounted once by App. */
 export function ShellOverlays() {
-  useEffect(() => installTestHook(), []);
+  useEffect(() => {
+    if (__TEST_BUILD__) installTestHook();
+  }, []);
   return (
     <>
       <PageLayer />

@@ -4,6 +4,7 @@ import { pageStack } from "../../services/navigation";
 import { Preferences } from "../../services/preferences";
 import { toasts } from "../../services/toast";
 import { appStrings, translate } from "../../services/translate";
+import { exposeForTests } from "../../services/ui/testView";
 
 /**
  * A read-only view of the running app for the end-to-end tests (window.__app): what they check, never a way
@@ -33,7 +34,5 @@ export function installTestHook(): void {
       return logText().length;
     },
   };
-  const w = window as unknown as { __app?: Record<string, unknown> };
-  // Other features add their own read-only entries; keep them.
-  w.__app = Object.assign(w.__app ?? {}, { shell: view });
+  exposeForTests("shell", view);
 }
