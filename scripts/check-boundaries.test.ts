@@ -37,6 +37,16 @@ describe("domain boundary", () => {
     expect(checkFile("src/core/x.ts", text)).toEqual([]);
   });
 
+  it("keeps window.__app to the test views", () => {
+    const line = "w.__app = Object.assign(w.__app ?? {}, { page: hook });";
+    expect(checkFile("src/records/ui/Page.tsx", line).map((v) => v.rule)).toEqual([
+      "window.__app only through exposeForTests",
+    ]);
+    expect(checkFile("src/shell/services/ui/testView.ts", line)).toEqual([]);
+    expect(checkFile("src/records/ui/Page.test.ts", line)).toEqual([]);
+    expect(checkFile("src/records/ui/Page.tsx", "// the tests read it under window.__app")).toEqual([]);
+  });
+
   it("lets views use React but not plugins", () => {
     expect(checkFile("src/shell/Home.tsx", 'import React from "react";')).toEqual([]);
     expect(checkFile("src/shell/Home.tsx", 'import { App } from "@capacitor/app";')).toHaveLength(1);

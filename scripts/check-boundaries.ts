@@ -161,8 +161,24 @@ export function importsOf(text: string): ImportRef[] {
   return found;
 }
 
+/** The one product file that may touch window.__app: the test build's views go through it. */
+const TEST_VIEW_FILE = "src/shell/services/ui/testView.ts";
+
 export function checkFile(rel: string, text: string): Violation[] {
   const found: Violation[] = [];
+  if (rel.startsWith("src/") && !isTestFile(rel) && rel !== TEST_VIEW_FILE) {
+    stripComments(text)
+      .split("\n")
+      .forEach((line, i) => {
+        if (/\b__app\b/.test(line))
+          found.push({
+            file: rel,
+            line: i + 1,
+            text: line.trim(),
+            rule: "window.__app only through exposeForTests",
+          });
+      });
+  }
   const inPlatform = rel.split(/[\\/]/)[1] === "platform";
   const domain = isDomainFile(rel);
   for (const ref of importsOf(text)) {

@@ -1,4 +1,5 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { exposeForTests } from "../../shell/services/ui/testView";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { Voice } from "../../boardview/voice";
@@ -91,8 +92,7 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
     const onResize = () => setWidth(Math.min(window.innerWidth, 600));
     window.addEventListener("resize", onResize);
     const unguard = pageStack.guardTop(confirmLeavePage);
-    const w = window as unknown as { __app?: Record<string, unknown> };
-    const hook = {
+    const unexpose = exposeForTests("strengthTest", {
       get state() {
         const game = state.game;
         return {
@@ -143,13 +143,12 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
             if (game.isLegalMove(x, y) && !answer.has(`${x},${y}`)) return { x, y };
         return null;
       },
-    };
-    w.__app = Object.assign(w.__app ?? {}, { strengthTest: hook });
+    });
     return () => {
       window.removeEventListener("resize", onResize);
       unguard();
       state.dispose();
-      if (w.__app?.strengthTest === hook) delete w.__app.strengthTest;
+      unexpose();
     };
   }, [state]);
 

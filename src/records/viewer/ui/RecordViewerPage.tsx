@@ -1,4 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButton } from "@ionic/react";
+import { exposeForTests } from "../../../shell/services/ui/testView";
 import { useEffect, useState } from "react";
 import { bluetoothManager } from "../../../board/bluetoothManager";
 import { btBoardAdapter } from "../../../board/btBoardAdapter";
@@ -84,8 +85,7 @@ export function RecordViewerPage({
   useEffect(() => {
     screen.attach();
     if (!screen.game && !screen.failed) void screen.load();
-    const w = window as unknown as { __app?: ViewerHook };
-    const hook = {
+    const unexpose = exposeForTests("recordViewer", {
       get state() {
         return {
           path: screen.path,
@@ -99,11 +99,10 @@ export function RecordViewerPage({
           grid: screen.game ? Array.from(screen.game.board.grid).join("") : "",
         };
       },
-    };
-    w.__app = Object.assign(w.__app ?? {}, { recordViewer: hook });
+    });
     return () => {
       screen.dispose();
-      if (w.__app?.recordViewer === hook) delete w.__app.recordViewer;
+      unexpose();
     };
   }, [screen]);
   const [side, setSide] = useState(() => window.innerWidth - 6);
