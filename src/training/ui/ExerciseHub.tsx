@@ -1,21 +1,61 @@
-import { IonItem, IonLabel, IonList } from "@ionic/react";
-import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { popPage, pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
+import { BASIC_SETS_PAGE_NAME, BasicExerciseSets } from "./BasicExerciseSets";
+import { BluetoothButton } from "./BluetoothButton";
 import { openClassicExercises } from "./classicExercises";
 
-/** The life-and-death exercise hub: the classic and the basic problem sets. */
+/** The life-and-death exercise hub: the basic sets and the classic problems. */
 export function ExerciseHub() {
+  const tiles = [
+    ["exercise_base", "hub-basic", () => void pushNamedPage(BASIC_SETS_PAGE_NAME, <BasicExerciseSets />)],
+    ["classicExercise", "hub-classic", () => void openClassicExercises()],
+  ] as const;
   return (
-    <HomeSubpage
-      testId="page-ExerciseHub"
-      titleKey="exercise"
-      sectionKeys={["classicExercise", "exercise_base"]}
-    >
-      <IonList>
-        <IonItem button detail data-testid="hub-classic" onClick={() => void openClassicExercises()}>
-          <IonLabel>{translate("classicExercise")}</IonLabel>
-        </IonItem>
-      </IonList>
-    </HomeSubpage>
+    <IonPage data-testid="page-ExerciseHub">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{translate("exercise")}</IonTitle>
+          <IonButtons slot="end">
+            <BluetoothButton testId="hub-bluetooth" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div
+          style={{
+            background: "#fff",
+            display: "grid",
+            gridTemplateColumns: "repeat(3, 1fr)",
+            gap: 8,
+            padding: 8,
+          }}
+        >
+          {tiles.map(([key, testId, open]) => (
+            <button
+              key={key}
+              type="button"
+              data-testid={testId}
+              style={{
+                aspectRatio: "1.5",
+                fontSize: 20,
+                borderRadius: 8,
+                border: "none",
+                background: "#f3efe0",
+                boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+              }}
+              onClick={open}
+            >
+              {translate(key)}
+            </button>
+          ))}
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }

@@ -1,0 +1,94 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type AppSession, appState, openApp } from "./harness";
+import { translate } from "./localGameDriver";
+
+interface ExerciseSnapshot {
+  counter: string;
+  result: string;
+  moves: number;
+  answer: [number, number][];
+  busy: boolean;
+  zoomFactor: number;
+  paintedZoom: number | null;
+}
+
+const state = (page: Page) => appState<ExerciseSnapshot>(page, "app.exercise.state");
+
+async function until(
+  page: Page,
+  what: string,
+  test: (s: ExerciseSnapshot) => boolean,
+): Promise<ExerciseSnapshot> {
+  const end = Date.now() + 10000;
+  let last: ExerciseSnapshot | null = null;
+  while (Date.now() < end) {
+    last = await state(page).catch(() => null);
+    if (last && test(last)) return last;
+    await page.waitForTimeout(50);
+  }
+  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+}
+
+/** Taps a point of the (zoomed) board with a finger where the last paint put it. */
+async function tap(page: Page, x: number, y: number): Promise<void> {
+  await until(page, "the problem painted", (s) => s.paintedZoom === Math.max(1, s.zoomFactor));
+  await page.waitForTimeout(100);
+  const box = await page.getByTestId("exercise-board").getByTestId("board-canvas").boundingBox();
+  if (!box) throw new Error("no board");
+  const { dx, dy } = await appState<{ dx: number; dy: number }>(page, `app.exercise.offsetOf(${x}, ${y})`);
+  await page.touchscreen.tap(box.x + dx, box.y + dy);
+}
+
+describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp({
+      locale,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+    });
+    app.page.setDefaultTimeout(8000);
+    await app.page.getByTestId("home").waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("a set from the hub: a wrong tap is refused, a right one solves, next, and the progress shows on return", async () => {
+    const { page } = app;
+    await page.getByTestId("tile-exercise").click();
+    await page.getByTestId("hub-basic").click();
+    const card = page.getByTestId("exercise-set-capture.sgf");
+    expect(await card.getByTestId("exercise-set-progress").textContent()).toMatch(/^0\/\d+$/);
+    await card.click();
+    let s = await until(page, "the first problem", (v) => v.counter.startsWith("1/"));
+    expect(await page.getByTestId("exercise-title").textContent()).toContain(
+      await translate(page, "exercise"),
+    );
+
+    // Wrong: a free point beside the answer is spoken as wrong and not played.
+    const [ax, ay] = s.answer[0];
+    await tap(page, ax, ay + 1 > 18 ? ay - 1 : ay + 1);
+    await page.waitForTimeout(200);
+    expect(await page.getByTestId("confirm-row").count()).toBe(0);
+    s = await state(page);
+    expect(s.moves).toBe(0);
+
+    // Right: the answer, confirmed.
+    await tap(page, ax, ay);
+    await page.getByTestId("pending-confirm").click();
+    s = await until(page, "solved", (v) => v.result !== "");
+    expect(await page.getByTestId("exercise-comment").textContent()).toBe(
+      await translate(page, "exercise_ok"),
+    );
+
+    await page.getByTestId("exercise-next").click();
+    await until(page, "the second problem", (v) => v.counter.startsWith("2/") && v.moves === 0);
+    await page.getByTestId("exercise-back").click();
+    await page.getByTestId("exercise-screen").waitFor({ state: "detached" });
+    await expect.poll(() => card.getByTestId("exercise-set-progress").textContent()).toMatch(/^1\/\d+$/);
+    expect(app.errors).toEqual([]);
+  });
+});
