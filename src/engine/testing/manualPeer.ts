@@ -1,21 +1,13 @@
-import { type EnginePlugin, ReplacingLineStream } from "../../platform/enginePlugin";
+import { TestPeer } from "./transcriptPeer";
 
 /**
  * An engine plugin a test answers itself: commands are answered "= " at once unless the test set a reply for
  * them, or holds them (then `release` answers). Every command written is kept in `sent`.
  */
-export class ManualPeer implements EnginePlugin {
-  readonly stdoutLines = new ReplacingLineStream();
-  readonly stderrLines = new ReplacingLineStream();
-  readonly sent: string[] = [];
+export class ManualPeer extends TestPeer {
   readonly replies = new Map<string, string[]>();
   readonly holding = new Set<string>();
   private readonly held: { command: string; lines: string[] }[] = [];
-  alive = true;
-  private markExited: (reason: string) => void = () => {};
-  readonly exited = new Promise<string>((ok) => {
-    this.markExited = ok;
-  });
 
   async sendCommand(text: string): Promise<void> {
     this.sent.push(text);
@@ -32,19 +24,5 @@ export class ManualPeer implements EnginePlugin {
     const i = command ? this.held.findIndex((h) => h.command === command) : 0;
     const [h] = this.held.splice(i, 1);
     if (h) this.emit(h.lines);
-  }
-
-  emit(lines: string[]): void {
-    for (const line of lines) if (this.alive) this.stdoutLines.emit(line);
-  }
-
-  async destroy(): Promise<void> {
-    this.die("destroyed");
-  }
-
-  die(reason: string): void {
-    if (!this.alive) return;
-    this.alive = false;
-    this.markExited(reason);
   }
 }

@@ -58,19 +58,42 @@ function sameCommand(sent: string, recorded: string): boolean {
  * recorded output follows on a later turn of the event loop. A command off the script is noted and answered
  * with a failure.
  */
-export class TranscriptPeer implements EnginePlugin {
+/** What every test engine shares: the two line streams, the commands written, and an end on request. */
+export abstract class TestPeer implements EnginePlugin {
   readonly stdoutLines = new ReplacingLineStream();
   readonly stderrLines = new ReplacingLineStream();
   readonly sent: string[] = [];
-  readonly mismatches: string[] = [];
-  private index = 0;
   alive = true;
   private markExited: (reason: string) => void = () => {};
   readonly exited = new Promise<string>((ok) => {
     this.markExited = ok;
   });
 
-  constructor(readonly script: Exchange[]) {}
+  abstract sendCommand(text: string): Promise<void>;
+
+  /** The engine prints these lines (nothing once it has ended). */
+  emit(lines: readonly string[]): void {
+    for (const line of lines) if (this.alive) this.stdoutLines.emit(line);
+  }
+
+  async destroy(): Promise<void> {
+    this.die("destroyed");
+  }
+
+  die(reason: string): void {
+    if (!this.alive) return;
+    this.alive = false;
+    this.markExited(reason);
+  }
+}
+
+export class TranscriptPeer extends TestPeer {
+  readonly mismatches: string[] = [];
+  private index = 0;
+
+  constructor(readonly script: Exchange[]) {
+    super();
+  }
 
   get remaining(): Exchange[] {
     return this.script.slice(this.index);
@@ -92,18 +115,6 @@ export class TranscriptPeer implements EnginePlugin {
       this.mismatches.push(`sent ${text}, recorded ${next?.command ?? "nothing"}`);
       lines = ["? unexpected command", ""];
     }
-    setTimeout(() => {
-      for (const line of lines) if (this.alive) this.stdoutLines.emit(line);
-    }, 0);
-  }
-
-  async destroy(): Promise<void> {
-    this.die("destroyed");
-  }
-
-  die(reason: string): void {
-    if (!this.alive) return;
-    this.alive = false;
-    this.markExited(reason);
+    setTimeout(() => this.emit(lines), 0);
   }
 }
