@@ -12,6 +12,8 @@ import {
   OWNER_BLACK_COLOUR,
   OWNER_WHITE_COLOUR,
   padText,
+  ROOMY_CANDIDATE_SIDE,
+  visitsText,
   winrateText,
 } from "./boardPainter";
 import { cssColour } from "./canvas2d";
@@ -128,6 +130,23 @@ describe("move numbers", () => {
   });
 });
 
+describe("territory and move numbers", () => {
+  it("draws the territory squares before the move numbers, so the numbers stay on top", () => {
+    const g = game(9, [[4, 4]]);
+    const ownership = new Array(81).fill(-1);
+    const { ctx, s } = paint(9, { game: g, ownership, showOwnership: true, historyNumber: 5 });
+    const square = (c: { op: string; args: unknown[] }) => c.op === "fillRect" && c.args[2] === s / 3;
+    const lastSquare = ctx.calls.map((c, i) => (square(c) ? i : -1)).reduce((a, b) => Math.max(a, b), -1);
+    // The move number of the stone at (4, 4), drawn at its centre.
+    const number = ctx.calls.findIndex(
+      (c) =>
+        c.op === "fillText" && c.args[0] === "1" && Math.abs((c.args[1] as number) - (s + 4 * s)) < s / 2,
+    );
+    expect(lastSquare).toBeGreaterThan(0);
+    expect(number).toBeGreaterThan(lastSquare);
+  });
+});
+
 describe("candidates", () => {
   const at = (x: number, y: number) => new BoardPoint(x, y);
 
@@ -145,10 +164,37 @@ describe("candidates", () => {
     expect(discs.map((c) => c.fillStyle)).toEqual(
       [FIRST_CANDIDATE_COLOUR, BUSY_CANDIDATE_COLOUR, CANDIDATE_COLOUR].map(cssColour),
     );
+    // A 19x19 board 390 px wide: a disc of 20 px holds one number, the win rate in percent, centred.
+    const texts = ctx.texts().filter((t) => t.font.startsWith(`${s / 2.2}px`));
+    expect(texts.map((t) => t.text)).toEqual(["52", "50", "100"]);
+    expect(texts[0]).toMatchObject({ x: s + 3 * s, y: s + 3 * s });
+  });
+
+  it("a roomy disc holds the win rate and the visits, centred above and below its middle", () => {
+    const candidates = [{ move: at(3, 3), visits: 412, winrate: 0.5234 }];
+    const { ctx, s } = paint(9, { game: game(9, []), candidates });
+    expect(s).toBeGreaterThanOrEqual(ROOMY_CANDIDATE_SIDE);
     const texts = ctx.texts().filter((t) => t.font.startsWith(`${s / 3.2}px`));
-    expect(texts.map((t) => t.text)).toEqual(["  0.523", "   5", "   0.5", "   100", "   1.0", "   99"]);
-    expect(texts[0]).toMatchObject({ x: s + 3 * s - (s / 2 - 2.2), y: s + 3 * s - (s / 2 - 3) });
-    expect(texts[1]).toMatchObject({ x: s + 3 * s - (s / 2 - 2.2), y: s + 3 * s });
+    expect(texts.map((t) => [t.text, t.x, t.y])).toEqual([
+      ["0.523", s + 3 * s, s + 3 * s - s * 0.19],
+      ["412", s + 3 * s, s + 3 * s + s * 0.19],
+    ]);
+  });
+
+  it("a candidate without win rate or visits shows its rank, never a made-up 0", () => {
+    const candidates = [{ move: at(3, 3) }, { move: at(4, 4) }];
+    const { ctx } = paint(9, { game: game(9, []), candidates });
+    const texts = ctx.texts().map((t) => t.text);
+    expect(texts).toEqual(expect.arrayContaining(["1", "2"]));
+    expect(texts.some((t) => t.includes("0.0"))).toBe(false);
+  });
+
+  it.each([
+    [950, "950"],
+    [1234, "1.2k"],
+    [25000, "25k"],
+  ])("visits %i are written %s in a small disc", (v, text) => {
+    expect(visitsText(v)).toBe(text);
   });
 
   it("skips a pass and a candidate without a point instead of drawing it in the corner", () => {
@@ -159,8 +205,8 @@ describe("candidates", () => {
       { move: at(10, 10), visits: 200, winrate: 0.6 },
     ];
     const { ctx, s } = paint(19, { game: game(19, []), candidates });
-    const texts = ctx.texts().filter((t) => t.font.startsWith(`${s / 3.2}px`));
-    expect(texts.map((t) => t.text)).toEqual(["   0.6", "   200"]);
+    const texts = ctx.texts().filter((t) => t.font.startsWith(`${s / 2.2}px`));
+    expect(texts.map((t) => t.text)).toEqual(["60"]);
     // The fourth in the list is not the first: green, not amber.
     expect(ctx.ops("fill").some((c) => c.fillStyle === cssColour(BUSY_CANDIDATE_COLOUR))).toBe(true);
   });
@@ -471,14 +517,11 @@ describe("stones", () => {
     const drawn = frame.calls.filter((c) => c.op === "drawImage" || c.op === "fillText").slice(1);
     expect(drawn.map((c) => (c.op === "drawImage" ? c.args.slice(1) : c.args[0]))).toEqual([
       [69, 69, 22, 22],
-      "   0.5",
-      "   5",
+      "50",
       [89, 69, 22, 22],
-      "   0.4",
-      "   150",
+      "40",
       [109, 69, 22, 22],
-      "   0.3",
-      "   170",
+      "30",
     ]);
     expect(frame.ops("drawImage")[2].args[0]).toBe(frame.ops("drawImage")[3].args[0]);
   });

@@ -112,6 +112,22 @@ export function padText(text: string): string {
   return text;
 }
 
+/** From this cell side up a candidate's disc holds two lines of text (win rate and visits). */
+export const ROOMY_CANDIDATE_SIDE = 28;
+
+/** A win rate as whole percent: 0.523 -> "52". */
+function percentText(winrate: number): string {
+  return String(Math.round(winrate * 100));
+}
+
+/** Visits short enough for a small disc: 950 -> "950", 1234 -> "1.2k", 25000 -> "25k". */
+export function visitsText(visits: number): string {
+  const v = Math.trunc(visits);
+  if (v < 1000) return String(v);
+  if (v < 10000) return `${Math.round(v / 100) / 10}k`;
+  return `${Math.round(v / 1000)}k`;
+}
+
 /** The winrate cut (not rounded) to three decimals, always with a decimal point: 0.5234 -> 0.523, 1 -> 1.0. */
 export function winrateText(winrate: number): string {
   const cut = Math.trunc(winrate * 1000) / 1000;
@@ -207,6 +223,8 @@ export class BoardPainter {
       // Device pixels per CSS pixel of what is drawn: the sprites' resolution.
       const scale = (input.pixelRatio ?? 1) * Math.max(zoom, 1);
       this.stones(ctx, game, n, s, scale);
+      // The territory squares go under the move numbers, which stay readable over them.
+      if (input.showOwnership && input.ownership) this.ownership(ctx, input.ownership, n, s);
       if (input.historyNumber > 0) this.moveNumbers(ctx, game, n, s, input.historyNumber);
       this.lastMove(ctx, game.current, n, s);
       if (input.pendingShown && input.pendingMove) {
@@ -216,7 +234,6 @@ export class BoardPainter {
         ctx.strokeStyle = cssColour(PENDING_COLOUR);
         ctx.strokeRect(cx - h, cy - h, s, s);
       }
-      if (input.showOwnership && input.ownership) this.ownership(ctx, input.ownership, n, s);
       if (input.candidates && input.candidates.length > 0)
         this.candidates(ctx, input.candidates, n, s, scale);
       if (input.showVariationLetters ?? true) this.variationLetters(ctx, game.current, s);
@@ -526,8 +543,10 @@ export class BoardPainter {
   ): void {
     this.log(`analyze item num: ${list.length}`);
     const h = s / 2;
-    const textFont = font(s / 3.2);
-    let textStyled = false;
+    // Texts are centred in their disc and sized to stay inside it. A roomy disc shows the win rate and the
+    // visits; a small one (19x19 on a phone, about 20 px) shows one larger number: the win rate in percent, or
+    // the visits. Without either (GNU Go) the disc shows the candidate's rank.
+    const roomy = s >= ROOMY_CANDIDATE_SIDE;
     list.forEach((item, i) => {
       const move = item.move;
       // A pass (or a candidate without a point) has no place on the grid.
@@ -545,25 +564,20 @@ export class BoardPainter {
       else candidateDisc(ctx, fill, cx, cy, h);
       // The texts of one candidate can reach into the next one's disc, so each is drawn before the next disc.
       ctx.fillStyle = TEXT_BLACK;
-      if (!textStyled) {
-        ctx.font = textFont;
-        ctx.textAlign = "left";
-        ctx.textBaseline = "top";
-        textStyled = true;
-      }
-      if (item.winrate === undefined && item.visits === undefined) {
-        // No win rate and no visits (GNU Go): the rank, centred in the disc, rather than made-up zeros.
+      ctx.textAlign = "center";
+      ctx.textBaseline = "middle";
+      const { winrate, visits } = item;
+      if (winrate === undefined && visits === undefined) {
         ctx.font = font(s / 1.8);
-        ctx.textAlign = "center";
-        ctx.textBaseline = "middle";
         ctx.fillText(String(i + 1), cx, cy);
-        textStyled = false;
-        return;
+      } else if (roomy) {
+        ctx.font = font(s / 3.2);
+        if (winrate !== undefined) ctx.fillText(winrateText(winrate), cx, cy - s * 0.19);
+        if (visits !== undefined) ctx.fillText(String(Math.trunc(visits)), cx, cy + s * 0.19);
+      } else {
+        ctx.font = font(s / 2.2);
+        ctx.fillText(winrate !== undefined ? percentText(winrate) : visitsText(visits ?? 0), cx, cy);
       }
-      if (item.winrate !== undefined)
-        ctx.fillText(padText(winrateText(item.winrate)), cx - (h - 2.2), cy - (h - 3));
-      if (item.visits !== undefined)
-        ctx.fillText(padText(String(Math.trunc(item.visits))), cx - (h - 2.2), cy);
     });
   }
 
