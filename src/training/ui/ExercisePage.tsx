@@ -13,6 +13,7 @@ import { filePort } from "../../platform/files";
 import { loadTextAsset } from "../../platform/textAsset";
 import { popPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
+import { exposeForTests } from "../../shell/services/ui/testView";
 import { useModel } from "../../shell/services/ui/useModel";
 import { ExerciseState } from "../exercise/exerciseState";
 import { exerciseProgress } from "../exercise/exerciseSets";
@@ -62,8 +63,7 @@ export function ExercisePage({
     state.attach();
     const onResize = () => setWidth(Math.min(window.innerWidth, 600));
     window.addEventListener("resize", onResize);
-    const w = window as unknown as { __app?: Record<string, unknown> };
-    const hook = {
+    const unexpose = exposeForTests("exercise", {
       get state() {
         const game = state.currentGame;
         const answer: [number, number][] = [];
@@ -88,13 +88,12 @@ export function ExercisePage({
           ? { dx: (px - geometry.zoomOffsetX) * zoom, dy: (py - geometry.zoomOffsetY) * zoom }
           : { dx: px, dy: py };
       },
-    };
-    w.__app = Object.assign(w.__app ?? {}, { exercise: hook });
+    });
     return () => {
       window.removeEventListener("resize", onResize);
       state.dispose();
       Voice.instance().stop();
-      if (w.__app?.exercise === hook) delete w.__app.exercise;
+      unexpose();
     };
   }, [state]);
 
