@@ -15,13 +15,13 @@ import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { appBackButton } from "../../platform/backButton";
 import { shareFile } from "../../platform/share";
-import { dialogStack } from "../../shell/services/dialogs";
 import { storageRoot } from "../../shell/services/appContext";
 import { appLocale } from "../../shell/services/appGlobals";
 import { popPage, pushNamedPage } from "../../shell/services/navigation";
 import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
+import { dismissTopDialog, isPageInFront } from "../../shell/services/ui/pageInFront";
 import { useModel } from "../../shell/services/ui/useModel";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
 import { fileDetailText, fileNameFilter } from "../fileNames";
@@ -221,15 +221,9 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
   leave.current = onBack;
   useEffect(() => {
     // The system back key: a dialog first, then the parent folder, and only at the root the page itself.
-    const inFront = () => {
-      const el = page.current;
-      return el != null && el.closest(".ion-page-hidden") == null && el.getClientRects().length > 0;
-    };
     return appBackButton().listen(() => {
-      if (!inFront()) return false;
-      const dialogs = dialogStack.dialogs;
-      if (dialogs.length > 0) dialogStack.dismiss(dialogs[dialogs.length - 1].id);
-      else void model.back().then((out) => out && leave.current());
+      if (!isPageInFront(page.current)) return false;
+      if (!dismissTopDialog()) void model.back().then((out) => out && leave.current());
       return true;
     });
   }, [model]);

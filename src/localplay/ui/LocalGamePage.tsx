@@ -2,11 +2,11 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } fro
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { appBackButton } from "../../platform/backButton";
-import { dialogStack } from "../../shell/services/dialogs";
 import type { GameSettings } from "../../shell/services/gameSettings";
 import { backPage, pageStack } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useAppActions } from "../../shell/services/ui/appActions";
+import { dismissTopDialog, isPageInFront } from "../../shell/services/ui/pageInFront";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
@@ -154,18 +154,9 @@ function useBackGuard(
   useEffect(() => {
     if (!routed) return pageStack.guardTop(() => screen.confirmExit());
     let asking = false;
-    // The router keeps a page it navigated away from mounted (hidden) under the next one.
-    const inFront = () => {
-      const el = page.current;
-      return el != null && el.closest(".ion-page-hidden") == null && el.getClientRects().length > 0;
-    };
     return appBackButton().listen(() => {
-      if (!inFront()) return false;
-      const dialogs = dialogStack.dialogs;
-      if (dialogs.length > 0) {
-        dialogStack.dismiss(dialogs[dialogs.length - 1].id);
-        return true;
-      }
+      if (!isPageInFront(page.current)) return false;
+      if (dismissTopDialog()) return true;
       if (backPage() || asking) return true;
       asking = true;
       void screen
