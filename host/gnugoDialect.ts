@@ -1,10 +1,10 @@
+import { GTP_COLUMN_LETTERS } from "../src/core/point";
+
 /**
  * Lets the app's KataGo commands run on GNU Go. GNU Go knows plain GTP; the few KataGo extensions the app sends
  * are answered from GNU Go's own answers, in KataGo's line format. Where GNU Go has no such value (visits,
  * winrate) the field is left out: nothing is made up.
  */
-
-const LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
 
 interface Reply {
   ok: boolean;
@@ -291,7 +291,7 @@ export class GnuGoDialect {
       const values: string[] = [];
       for (let y = 0; y < this.size; y++) {
         for (let x = 0; x < this.size; x++) {
-          const v = `${LETTERS[x]}${this.size - y}`;
+          const v = `${GTP_COLUMN_LETTERS[x]}${this.size - y}`;
           const owner = white.has(v) ? 1 : black.has(v) ? -1 : Math.max(-1, Math.min(1, rows[y][x]));
           values.push(String(owner));
         }

@@ -1,4 +1,4 @@
-import type { BoardMark, BoardPoint } from "../core/point";
+import { type BoardMark, type BoardPoint, GTP_COLUMN_LETTERS } from "../core/point";
 import { writeLog } from "../shell/services/log";
 import type { BoardGeometry } from "./boardGeometry";
 import { type Canvas2D, cssColour, type Gradient2D, type Picture2D } from "./canvas2d";
@@ -72,7 +72,6 @@ export interface BoardPainterOptions {
   createLayer?: LayerFactory;
 }
 
-const COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRST";
 /** Shown when the board picture cannot be had, so the board is still usable. */
 export const FLAT_BOARD_COLOUR = 0xffdcb35c;
 const BOARD_FONT = '"Noto Sans CJK SC", "Noto Sans", "DejaVu Sans", sans-serif';
@@ -336,7 +335,7 @@ export class BoardPainter {
     ctx.textAlign = "left";
     ctx.textBaseline = "top";
     for (let i = 0; i < n; i++) {
-      const letter = COLUMN_LETTERS[i];
+      const letter = GTP_COLUMN_LETTERS[i];
       if (letter) ctx.fillText(letter, s - 4 + i * s, 4);
     }
     for (let i = 0; i < n; i++) ctx.fillText(String(n - i), 0.2 * s, 0.75 * s + i * s);

@@ -1,6 +1,9 @@
 const BLACK = 1;
 const WHITE = 2;
 
+/** Column letters of board coordinates as GTP and the board's edge write them ("I" is left out), up to 25 lines. */
+export const GTP_COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
+
 /** The other side: 2 for black, 1 for anything else. */
 export function opponent(colour: number): number {
   return colour === BLACK ? WHITE : BLACK;

@@ -120,6 +120,14 @@ const OPEN_PAREN = 40;
 const CLOSE_PAREN = 41;
 const LF = 10;
 const CR = 13;
+const TAB = 9;
+const SPACE = 32;
+const COLON = 58;
+const DIGIT_0 = 48;
+const LETTER_B = 66;
+const LETTER_W = 87;
+/** "a": the SGF letter of coordinate 0. */
+const CODE_A = 97;
 
 /**
  * The value of an SGF text: "\" takes the next character as it is, and a "\" before a line break (LF, CR, CR LF
@@ -168,7 +176,7 @@ export function parseKomi(text: string): number | null {
   const dot = text.indexOf(".");
   if (dot >= 0) {
     const whole = text.slice(0, dot).trim();
-    const digit = text.charCodeAt(dot + 1) - 48;
+    const digit = text.charCodeAt(dot + 1) - DIGIT_0;
     const a = parseDecimal(whole);
     if (a === null || !(digit >= 0 && digit <= 9)) return null;
     const negative = whole.startsWith("-");
@@ -180,7 +188,7 @@ export function parseKomi(text: string): number | null {
   const sign = text.includes("黑") ? 1 : -1;
   const mu = text.indexOf("目");
   if (mu <= 0) return 0;
-  const n2 = text.charCodeAt(mu - 1) - 48;
+  const n2 = text.charCodeAt(mu - 1) - DIGIT_0;
   if (!(n2 >= 0 && n2 <= 9)) return null;
   return text.includes("半") ? sign * (n2 + 0.5) : sign * n2;
 }
@@ -225,11 +233,11 @@ export class SgfParser {
   static parsePoint(text: string): BoardPoint {
     if (text.length === 0) return BoardPoint.PASS;
     if (text.length < 2) throw new SgfError("badPoint", `SGF point value "${text}" has one character`);
-    return new BoardPoint(text.charCodeAt(0) - 97, text.charCodeAt(1) - 97);
+    return new BoardPoint(text.charCodeAt(0) - CODE_A, text.charCodeAt(1) - CODE_A);
   }
 
   static formatPoint(x: number, y: number): string {
-    return String.fromCharCode(97 + x, 97 + y);
+    return String.fromCharCode(CODE_A + x, CODE_A + y);
   }
 
   /** Parses a whole text: one game per game tree, at its start position. Never throws. */
@@ -334,7 +342,7 @@ export class SgfParser {
     let idEnd = pos;
     // Most nodes of a record are a move and nothing more, B[xy] or W[xy]: read at once, then on as below.
     const first = text.charCodeAt(pos);
-    if ((first === 66 || first === 87) && text.charCodeAt(pos + 1) === OPEN_BRACKET) {
+    if ((first === LETTER_B || first === LETTER_W) && text.charCodeAt(pos + 1) === OPEN_BRACKET) {
       const a = text.charCodeAt(pos + 2);
       let x = -2;
       let y = -2;
@@ -344,8 +352,8 @@ export class SgfParser {
       } else if (a !== BACKSLASH && pos + 4 < len && text.charCodeAt(pos + 4) === CLOSE_BRACKET) {
         const b = text.charCodeAt(pos + 3);
         if (b !== BACKSLASH && b !== CLOSE_BRACKET) {
-          x = a - 97;
-          y = b - 97;
+          x = a - CODE_A;
+          y = b - CODE_A;
           pos += 5;
         }
       }
@@ -353,8 +361,8 @@ export class SgfParser {
         // Letters that fall off the board make a pass of the move's colour.
         const size = this.info === null ? 19 : (this.info.size ?? 19);
         if (x < 0 || y < 0 || x >= size || y >= size) x = y = -1;
-        node = new TreeNode(x, y, first === 66 ? 1 : 2);
-        index = first === 66 ? P_B : P_W;
+        node = new TreeNode(x, y, first === LETTER_B ? 1 : 2);
+        index = first === LETTER_B ? P_B : P_W;
         cursor.pos = pos;
       }
     }
@@ -395,7 +403,7 @@ export class SgfParser {
       }
       if (c === SEMICOLON || c === OPEN_PAREN || c === CLOSE_PAREN) break;
       pos++;
-      if (c === 32 || c === LF || c === CR || c === 9) continue;
+      if (c === SPACE || c === LF || c === CR || c === TAB) continue;
       if (index !== -2) {
         idLength = 0;
         idKey = 0;
@@ -517,8 +525,8 @@ export class SgfParser {
       throw new SgfError("badPoint", `SGF point value "${value}" has one character`, this.cursor.pos);
     }
     if (length > 1) {
-      x = text.charCodeAt(start) - 97;
-      y = text.charCodeAt(start + 1) - 97;
+      x = text.charCodeAt(start) - CODE_A;
+      y = text.charCodeAt(start + 1) - CODE_A;
     }
     if (colour > 0) {
       node.setMove(x, y, colour);
@@ -795,8 +803,8 @@ class SgfSink {
       return;
     }
     const b = this.room(2);
-    b[this.length] = 97 + x;
-    b[this.length + 1] = 97 + y;
+    b[this.length] = CODE_A + x;
+    b[this.length + 1] = CODE_A + y;
     this.length += 2;
   }
 
@@ -822,7 +830,7 @@ class SgfSink {
     for (let i = 0; i < n; i++) {
       let c = text.charCodeAt(i);
       if (c < 0x80) {
-        if (c === CLOSE_BRACKET || c === BACKSLASH || (composed && c === 58)) b[j++] = BACKSLASH;
+        if (c === CLOSE_BRACKET || c === BACKSLASH || (composed && c === COLON)) b[j++] = BACKSLASH;
         b[j++] = c;
       } else if (c < 0x800) {
         b[j++] = 0xc0 | (c >> 6);

@@ -1,12 +1,10 @@
-import { BoardPoint } from "../core/point";
-
-const VERTEX_LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
+import { BoardPoint, GTP_COLUMN_LETTERS } from "../core/point";
 
 /** GTP vertex of a point: "PASS", "RESIGN", or the column letter and the row counted from the bottom. */
 export function formatVertex(point: BoardPoint, size: number): string {
   if (point.x === -1 && point.y === -1) return "PASS";
   if (point.x === -3 && point.y === -3) return "RESIGN";
-  return `${VERTEX_LETTERS[point.x] ?? "?"}${size - point.y}`;
+  return `${GTP_COLUMN_LETTERS[point.x] ?? "?"}${size - point.y}`;
 }
 
 /**
@@ -22,7 +20,7 @@ export function parseVertex(
   const lower = t.toLowerCase();
   if (lower === "pass") return BoardPoint.PASS;
   if (lower === "resign") return BoardPoint.RESIGN;
-  const x = VERTEX_LETTERS.indexOf(t.charAt(0).toUpperCase());
+  const x = GTP_COLUMN_LETTERS.indexOf(t.charAt(0).toUpperCase());
   const rowText = t.slice(1).trim();
   if (!/^[+-]?\d+$/.test(rowText)) {
     log(`FormatException: Invalid radix-10 number (at character 1) ${rowText}`);

@@ -45,7 +45,7 @@ export interface FeedbackOutcome {
   cleanup: Promise<void>;
 }
 
-const FEEDBACK_ZIP_PREFIX = "marovande_feedback_";
+export const FEEDBACK_ZIP_PREFIX = "marovande_feedback_";
 const CLEANUP_DELAY_MS = 3000;
 
 function pad(n: number): string {

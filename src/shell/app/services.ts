@@ -1,3 +1,4 @@
+import { FEEDBACK_ZIP_PREFIX } from "./feedback";
 import type { DeviceDetails } from "../../platform/deviceInfo";
 import type { PermissionsPort } from "../../platform/permissions";
 import { appContext, storageRoot } from "../services/appContext";
@@ -94,7 +95,7 @@ export async function cleanupFeedbackZips(
     return deleted;
   }
   for (const e of entries) {
-    if (!e.name.startsWith("marovande_feedback") || !e.name.endsWith(".zip")) continue;
+    if (!e.name.startsWith(FEEDBACK_ZIP_PREFIX) || !e.name.endsWith(".zip")) continue;
     if (nowMs - e.modifiedMs <= FEEDBACK_ARCHIVE_MAX_AGE_MS) continue;
     try {
       await folder.remove(e.path);
