@@ -66,10 +66,6 @@ function appViewerPorts(close: () => void): RecordViewerPorts {
   };
 }
 
-interface ViewerHook {
-  recordViewer?: { readonly state: unknown };
-}
-
 /** The record viewer page: board, slider and steps, autoplay and try mode, and the comment box. */
 export function RecordViewerPage({
   path,
