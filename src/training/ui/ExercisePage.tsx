@@ -1,5 +1,4 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { exposeForTests } from "../../shell/services/ui/testView";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { BoardGeometry } from "../../boardview/boardGeometry";
