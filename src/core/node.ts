@@ -35,13 +35,18 @@ export function utf8Length(text: string): number {
   return size;
 }
 
+/** 0: the text as it is; 1: escaped for an SGF value; 2: escaped for one part of a composed SGF value. */
+type Utf8Escape = 0 | 1 | 2;
+
 /** Writes the UTF-8 bytes of a text at `at` (there must be room for `utf8Length` bytes); returns the end. */
-export function writeUtf8(text: string, out: Uint8Array, at: number): number {
+export function writeUtf8(text: string, out: Uint8Array, at: number, escapes: Utf8Escape = 0): number {
   const n = text.length;
   let j = at;
   for (let i = 0; i < n; i++) {
     let c = text.charCodeAt(i);
     if (c < 0x80) {
+      // a backslash before a backslash and "]", and before ":" too in a composed SGF value
+      if (escapes !== 0 && (c === 93 || c === 92 || (escapes === 2 && c === 58))) out[j++] = 92;
       out[j++] = c;
       continue;
     }

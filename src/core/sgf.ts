@@ -823,38 +823,8 @@ class SgfSink {
 
   /** A value's text with its escapes ("\\" and "]", and ":" too in a composed value), in UTF-8. */
   escaped(text: string, composed: boolean): void {
-    const n = text.length;
     // at most three bytes per code unit: two for an escaped ASCII character, three beyond ASCII
-    const b = this.room(3 * n);
-    let j = this.length;
-    for (let i = 0; i < n; i++) {
-      let c = text.charCodeAt(i);
-      if (c < 0x80) {
-        if (c === CLOSE_BRACKET || c === BACKSLASH || (composed && c === COLON)) b[j++] = BACKSLASH;
-        b[j++] = c;
-      } else if (c < 0x800) {
-        b[j++] = 0xc0 | (c >> 6);
-        b[j++] = 0x80 | (c & 63);
-      } else {
-        if (c >= 0xd800 && c <= 0xdfff) {
-          const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
-          if (c <= 0xdbff && (d & 0xfc00) === 0xdc00) {
-            c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
-            i++;
-            b[j++] = 0xf0 | (c >> 18);
-            b[j++] = 0x80 | ((c >> 12) & 63);
-            b[j++] = 0x80 | ((c >> 6) & 63);
-            b[j++] = 0x80 | (c & 63);
-            continue;
-          }
-          c = 0xfffd;
-        }
-        b[j++] = 0xe0 | (c >> 12);
-        b[j++] = 0x80 | ((c >> 6) & 63);
-        b[j++] = 0x80 | (c & 63);
-      }
-    }
-    this.length = j;
+    this.length = writeUtf8(text, this.room(3 * text.length), this.length, composed ? 2 : 1);
   }
 
   /** ID[value] with the value escaped. */
