@@ -876,7 +876,7 @@ function writeMarks(marks: readonly BoardMark[], sink: SgfSink): void {
       sink.byte(OPEN_BRACKET);
       if (type === MarkType.label) {
         sink.escaped(SgfParser.formatPoint(m.x, m.y), true);
-        sink.byte(58);
+        sink.byte(COLON);
         sink.escaped(m instanceof LabelMark ? m.text : "0", true);
       } else sink.point(m.x, m.y);
       sink.byte(CLOSE_BRACKET);
@@ -932,7 +932,7 @@ function firstUnescapedColon(raw: string): number {
   for (let i = 0; i < raw.length; i++) {
     const c = raw.charCodeAt(i);
     if (c === BACKSLASH) i++;
-    else if (c === 58) return i;
+    else if (c === COLON) return i;
   }
   return -1;
 }

@@ -8,20 +8,13 @@ import { Voice } from "../../../boardview/voice";
 import { MoveConfirmRow } from "../../../boardview/ui/MoveConfirmRow";
 import { ScreenBoard } from "../../../boardview/ui/ScreenBoard";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../../boardview/ui/Toolbar";
-import type { GameNode } from "../../../core/node";
 import { parseSgfFile } from "../../../core/sgfGame";
 import { filePort } from "../../../platform/files";
 import { createStorageFolders } from "../../../shell/services/appContext";
 import { gameSettings } from "../../../shell/services/gameSettings";
 import { popPage } from "../../../shell/services/navigation";
 import { translate } from "../../../shell/services/translate";
-import {
-  AppDialog,
-  DialogButton,
-  ListRowButton,
-  showAppDialog,
-  showFadeDialog,
-} from "../../../shell/services/ui/AppDialog";
+import { DialogButton, showAppDialog } from "../../../shell/services/ui/AppDialog";
 import { useModel } from "../../../shell/services/ui/useModel";
 import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
 import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
