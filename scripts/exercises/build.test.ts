@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { exerciseSets, problemSgf, setFault } from "./build";
+import { exerciseSets, problemSgf, setFault, studyCourse } from "./build";
 
 const root = join(import.meta.dirname, "..", "..");
 const index = JSON.parse(readFileSync(join(root, "assets", "exercise", "exercise.json"), "utf8")) as {
@@ -25,6 +25,22 @@ describe("shipped exercise sets", () => {
       expect(text).toBe(`${kept.map(problemSgf).join("\n")}\n`);
     },
   );
+
+  it("the beginner course: at least four chapters whose lessons pass the validation and are what the build writes", () => {
+    const course = JSON.parse(readFileSync(join(root, "assets", "study", "study.json"), "utf8")) as {
+      study: { name: string; children: { name: string; file: string; num: number }[] }[];
+    };
+    expect(course.study.length).toBeGreaterThanOrEqual(4);
+    const lessons = studyCourse().flatMap((c) => c.lessons);
+    for (const chapter of course.study)
+      for (const lesson of chapter.children) {
+        const text = readFileSync(join(root, "assets", "study", lesson.file), "utf8");
+        expect(setFault(text, lesson.num), lesson.file).toBeNull();
+        const source = lessons.find((l) => l.file === lesson.file);
+        const kept = (source?.problems ?? []).filter((p) => !disputed.includes(`${lesson.file} ${p.name}:`));
+        expect(text).toBe(`${kept.map(problemSgf).join("\n")}\n`);
+      }
+  });
 
   it.each<[string, string, number]>([
     ["a count that is not the real one", "(;SZ[19]AB[aa]AW[ba];B[bb])", 2],

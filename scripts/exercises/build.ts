@@ -13,7 +13,7 @@ import { scanGameSpans } from "../../src/core/sgfCollection";
 import { TestProblem, TestStone } from "../../src/training/strength/testProblems";
 import { findGnugo, GnuGo } from "../gnugoProcess";
 import { engineCheck } from "../testProblems/build";
-import { candidates, type Problem } from "../testProblems/shapes";
+import { beginnerFamilies, candidates, koCaptures, type Problem } from "../testProblems/shapes";
 
 const root = join(import.meta.dirname, "..", "..");
 
@@ -23,6 +23,7 @@ const ASK: Record<string, string> = {
   connect: "黑先连接 Black to connect",
   kill: "黑先杀 Black to kill",
   live: "黑先活 Black to live",
+  ko: "劫：黑先提 Ko: Black to take",
 };
 
 export interface ExerciseSet {
@@ -44,6 +45,44 @@ export function exerciseSets(): ExerciseSet[] {
     { name: "杀四五目 Kill four, five", file: "kill_five.sgf", problems: of(5, "kill") },
     { name: "活四五目 Live four, five", file: "live_five.sgf", problems: of(5, "live") },
     { name: "大眼死活 Big eyes", file: "big_eyes.sgf", problems: of(6) },
+  ];
+}
+
+/** The beginner course: chapters of lessons, each lesson a set under assets/study/. */
+export function studyCourse(): { name: string; lessons: ExerciseSet[] }[] {
+  const b = beginnerFamilies();
+  const c = candidates();
+  return [
+    {
+      name: "第一章 气与提子 Liberties and capture",
+      lessons: [
+        { name: "提子 Capture", file: "capture_one.sgf", problems: b.captureOne },
+        { name: "边上提子 On the edge", file: "capture_edge.sgf", problems: b.captureEdge },
+      ],
+    },
+    {
+      name: "第二章 逃跑 Escape",
+      lessons: [{ name: "连接 Connect", file: "connect.sgf", problems: b.connect }],
+    },
+    {
+      name: "第三章 眼 Eyes",
+      lessons: [
+        {
+          name: "做活 Make two eyes",
+          file: "eyes_live.sgf",
+          problems: c[4].filter((p) => p.kind === "live").slice(0, 10),
+        },
+        {
+          name: "破眼 Take the eye",
+          file: "eyes_kill.sgf",
+          problems: c[4].filter((p) => p.kind === "kill").slice(0, 10),
+        },
+      ],
+    },
+    {
+      name: "第四章 劫 Ko",
+      lessons: [{ name: "提劫 Take the ko", file: "ko.sgf", problems: koCaptures() }],
+    },
   ];
 }
 
@@ -94,28 +133,60 @@ function asSource(p: Problem) {
   };
 }
 
+/** The problems GNU Go agrees with; the others are noted for review. */
+async function checked(
+  engine: GnuGo,
+  file: string,
+  problems: Problem[],
+  review: string[],
+): Promise<Problem[]> {
+  const kept: Problem[] = [];
+  for (const p of problems) {
+    const check = await engineCheck(engine, asSource(p));
+    if (check.agrees) kept.push(p);
+    else review.push(`${file} ${p.name}: GNU Go ${check.reply}`);
+  }
+  return kept;
+}
+
+/** Validates and writes one set; its index entry. */
+function writeSet(dir: string, file: string, name: string, kept: Problem[], min: number) {
+  if (kept.length < min) throw new Error(`${file}: only ${kept.length} problems pass`);
+  const text = `${kept.map(problemSgf).join("\n")}\n`;
+  const fault = setFault(text, kept.length);
+  if (fault) throw new Error(`${file}: ${fault}`);
+  writeFileSync(join(root, "assets", dir, file), text);
+  console.log(`${dir}/${file}: ${kept.length} problems`);
+  return { name, file, num: kept.length };
+}
+
 async function main(): Promise<void> {
   const path = findGnugo();
   if (!path) throw new Error("GNU Go is needed to check the problems (apt-get install gnugo)");
   const engine = new GnuGo(path, ["--level", "10"]);
   const review: string[] = [];
   const index: { name: string; file: string; num: number }[] = [];
+  const course: { name: string; children: { name: string; file: string; num: number }[] }[] = [];
   mkdirSync(join(root, "assets", "exercise"), { recursive: true });
+  mkdirSync(join(root, "assets", "study"), { recursive: true });
   try {
-    for (const set of exerciseSets()) {
-      const kept: Problem[] = [];
-      for (const p of set.problems) {
-        const check = await engineCheck(engine, asSource(p));
-        if (check.agrees) kept.push(p);
-        else review.push(`${set.file} ${p.name}: GNU Go ${check.reply}`);
-      }
-      if (kept.length < 20) throw new Error(`${set.file}: only ${kept.length} problems pass`);
-      const text = `${kept.map(problemSgf).join("\n")}\n`;
-      const fault = setFault(text, kept.length);
-      if (fault) throw new Error(`${set.file}: ${fault}`);
-      writeFileSync(join(root, "assets", "exercise", set.file), text);
-      index.push({ name: set.name, file: set.file, num: kept.length });
-      console.log(`${set.file}: ${kept.length} problems`);
+    for (const set of exerciseSets())
+      index.push(
+        writeSet("exercise", set.file, set.name, await checked(engine, set.file, set.problems, review), 20),
+      );
+    for (const chapter of studyCourse()) {
+      const children = [];
+      for (const lesson of chapter.lessons)
+        children.push(
+          writeSet(
+            "study",
+            lesson.file,
+            lesson.name,
+            await checked(engine, lesson.file, lesson.problems, review),
+            5,
+          ),
+        );
+      course.push({ name: chapter.name, children });
     }
   } finally {
     engine.close();
@@ -123,6 +194,10 @@ async function main(): Promise<void> {
   writeFileSync(
     join(root, "assets", "exercise", "exercise.json"),
     `${JSON.stringify({ exercise: index }, null, 2)}\n`,
+  );
+  writeFileSync(
+    join(root, "assets", "study", "study.json"),
+    `${JSON.stringify({ study: course }, null, 2)}\n`,
   );
   mkdirSync(join(root, "assets-src", "exercise"), { recursive: true });
   writeFileSync(

@@ -96,6 +96,7 @@ const CHECK: Record<string, string> = {
   connect: "defend",
   kill: "owl_attack",
   live: "owl_defend",
+  ko: "attack",
 };
 
 /** GNU Go's move for the problem's first move, and whether it is ours. */
@@ -111,7 +112,9 @@ export async function engineCheck(
   const reply = await engine.ok(`${command} ${vertex(p.target.x, p.target.y)}`);
   const first = p.problem.answer[0];
   const [code, move] = reply.split(/\s+/);
-  return { agrees: code === "1" && move === vertex(first.x, first.y), reply: `${command}: ${reply}` };
+  // A ko problem may be won through the ko (GNU Go's result code 2 or 3).
+  const won = code === "1" || (p.kind === "ko" && (code === "2" || code === "3"));
+  return { agrees: won && move === vertex(first.x, first.y), reply: `${command}: ${reply}` };
 }
 
 async function main(): Promise<void> {

@@ -350,3 +350,36 @@ export function candidates(): Record<number, Problem[]> {
     6: eyeShapes(["flower six", "crossed five"]),
   };
 }
+
+/** Level 1's families apart, for the beginner lessons. */
+export function beginnerFamilies(): Record<"captureOne" | "captureEdge" | "connect", Problem[]> {
+  const all = levelOne();
+  return {
+    captureOne: all.filter((p) => p.kind === "capture" && !p.name.includes("edge")),
+    captureEdge: all.filter((p) => p.name.includes("edge")),
+    connect: all.filter((p) => p.kind === "connect"),
+  };
+}
+
+/** A stone to take in a ko shape (White may take back at once): the first ko a beginner meets. */
+export function koCaptures(): Problem[] {
+  const out: Problem[] = [];
+  for (const at of [
+    { x: 2, y: 2 },
+    { x: 6, y: 4 },
+    { x: 9, y: 8 },
+    { x: 4, y: 11 },
+    { x: 11, y: 3 },
+  ])
+    for (const transpose of [false, true])
+      out.push(
+        fromDiagram(
+          "ko",
+          `ko at ${key(at)}${transpose ? " (turned)" : ""}`,
+          [".XO.", "XT1O", ".XO."],
+          at,
+          transpose,
+        ),
+      );
+  return out;
+}

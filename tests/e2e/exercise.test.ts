@@ -91,4 +91,20 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     await expect.poll(() => card.getByTestId("exercise-set-progress").textContent()).toMatch(/^1\/\d+$/);
     expect(app.errors).toEqual([]);
   });
+
+  it("a study lesson opens through its chapter, titled by the course and the chapter", async () => {
+    const { page } = app;
+    await page.goto(new URL("/", app.host.url).toString());
+    await page.getByTestId("home").waitFor();
+    await page.getByTestId("tile-study").click();
+    await page.getByTestId("study-path-root").waitFor();
+    await page.getByTestId("study-chapter-0").click();
+    expect(await page.getByTestId("study-path").textContent()).toContain("/");
+    await page.getByTestId("study-lesson-capture_one.sgf").click();
+    const s = await until(page, "the first lesson problem", (v) => v.counter.startsWith("1/"));
+    expect(s.answer.length).toBeGreaterThan(0);
+    const title = await page.getByTestId("exercise-title").textContent();
+    expect(title?.startsWith(`${await translate(page, "study")} - `)).toBe(true);
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -1,6 +1,143 @@
-import { HomeSubpage } from "../../shell/services/ui/HomeSubpage";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { useEffect, useMemo, useReducer } from "react";
+import { loadTextAsset } from "../../platform/textAsset";
+import { popPage, pushNamedPage } from "../../shell/services/navigation";
+import { appRouteObserver } from "../../shell/services/routeObserver";
+import { translate } from "../../shell/services/translate";
+import { useModel } from "../../shell/services/ui/useModel";
+import { exerciseProgress } from "../exercise/exerciseSets";
+import { STUDY_DIR, STUDY_INDEX, STUDY_SCREEN_PAGE_NAME, StudyListState } from "../exercise/studyCourse";
+import { BluetoothButton } from "./BluetoothButton";
+import { ExercisePage } from "./ExercisePage";
 
-/** The beginner study list: the course's lessons in order. */
+const STUDY_PAGE_NAME = "入门主页";
+
+const pathBox = {
+  background: "#E0E0E0",
+  boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
+  border: "none",
+  padding: "4px 8px",
+  whiteSpace: "nowrap",
+} as const;
+
+/** The beginner course: chapters open their lessons, lessons open in the exercise screen. */
 export function StudyList() {
-  return <HomeSubpage testId="page-StudyList" titleKey="study" sectionKeys={["study_lessons"]} />;
+  const state = useModel(useMemo(() => new StudyListState(exerciseProgress()), []));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    let live = true;
+    void loadTextAsset(STUDY_INDEX)
+      .then((text) => (text ? (JSON.parse(text) as unknown) : {}))
+      .catch(() => ({}))
+      .then((index) => {
+        if (live) state.load(index);
+      });
+    const leave = appRouteObserver.subscribe(STUDY_PAGE_NAME, { didPopNext: redraw });
+    return () => {
+      live = false;
+      leave();
+    };
+  }, [state]);
+
+  return (
+    <IonPage data-testid="page-StudyList">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{translate("study")}</IonTitle>
+          <IonButtons slot="end">
+            <BluetoothButton testId="study-bluetooth" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div
+          data-testid="study-path"
+          style={{
+            background: "#DCDCDC",
+            display: "flex",
+            alignItems: "center",
+            overflowX: "auto",
+            padding: 4,
+          }}
+        >
+          <button
+            type="button"
+            data-testid="study-path-root"
+            style={pathBox}
+            onClick={() => state.open(state.root)}
+          >
+            {translate("firstPage")}
+          </button>
+          {state.currentNode.path.map((node) => (
+            <span key={node.path.map((n) => n.name).join("/")} style={{ display: "inline-flex" }}>
+              <span>&nbsp;/&nbsp;</span>
+              <button type="button" style={pathBox} onClick={() => state.open(node)}>
+                {node.name}
+              </button>
+            </span>
+          ))}
+        </div>
+        <div
+          style={{
+            background: "#fff",
+            display: "grid",
+            gridTemplateColumns: "repeat(3, 1fr)",
+            gap: 4,
+            padding: 4,
+          }}
+        >
+          {state.currentNode.children.map((node, i) =>
+            node.isChapter ? (
+              <button
+                key={`chapter:${node.path.map((n) => n.name).join("/")}`}
+                type="button"
+                data-testid={`study-chapter-${i}`}
+                style={{
+                  aspectRatio: "1.2",
+                  background: "#FBF900",
+                  border: "none",
+                  borderRadius: 6,
+                  fontSize: 15,
+                }}
+                onClick={() => state.open(node)}
+              >
+                <div>{node.name}</div>
+                <div style={{ height: 3 }} />
+                <div>📁</div>
+              </button>
+            ) : (
+              <button
+                key={`lesson:${node.file}`}
+                type="button"
+                data-testid={`study-lesson-${node.file}`}
+                style={{ aspectRatio: "1.2", background: "#EBE9DC", border: "none", borderRadius: 6 }}
+                onClick={() =>
+                  void pushNamedPage(
+                    STUDY_SCREEN_PAGE_NAME,
+                    <ExercisePage
+                      title={node.lessonTitle(translate("study"))}
+                      path={STUDY_DIR + node.file}
+                      fromAssets
+                    />,
+                  ).then(redraw)
+                }
+              >
+                <div>{node.name}</div>
+                <div style={{ height: 3 }} />
+                <div data-testid="study-lesson-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
+                  {`${state.progressOf(node)}/${node.num}`}
+                </div>
+              </button>
+            ),
+          )}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

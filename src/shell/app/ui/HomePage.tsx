@@ -69,7 +69,14 @@ const ExerciseHub = lazyPage(async () => {
   wiring.wireTrainingPages();
   return page.ExerciseHub;
 });
-const StudyList = lazyPage(() => import("../../../training/ui/StudyList").then((m) => m.StudyList));
+const StudyList = lazyPage(async () => {
+  const [page, wiring] = await Promise.all([
+    import("../../../training/ui/StudyList"),
+    import("./trainingWiring"),
+  ]);
+  wiring.wireTrainingPages();
+  return page.StudyList;
+});
 const TestLevelChooserPage = lazyPage(async () => {
   // The training pages reach local play and the shell through hooks, set before the first of them shows.
   const [page, wiring] = await Promise.all([
