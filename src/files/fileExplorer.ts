@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../core/notifier";
 import { type FileEntry, type FilePort, filePort, joinPath } from "../platform/files";
+import { folderChips, type PathChip } from "../shell/services/folderChips";
 import { writeLog } from "../shell/services/log";
 import { listedEntries, nameProblem, type NameProblem } from "./fileNames";
 
@@ -19,12 +20,6 @@ export interface ExplorerEntry {
   isDir: boolean;
   mtimeMs: number;
   size: number;
-}
-
-/** One chip of the path line: its text and the folder it opens. */
-export interface PathChip {
-  text: string;
-  folder: string;
 }
 
 export type RenameOutcome =
@@ -124,14 +119,7 @@ export class FileExplorerModel extends ChangeNotifier {
 
   /** The path line: the root shown as `rootLabel`, one chip per folder below it. */
   pathChips(rootLabel: string): PathChip[] {
-    const chips: PathChip[] = [{ text: rootLabel, folder: this.root }];
-    const rest = this.folder.slice(this.root.length).split("/").filter(Boolean);
-    let folder = this.root;
-    for (const part of rest) {
-      folder = `${folder}/${part}`;
-      chips.push({ text: part, folder });
-    }
-    return chips;
+    return folderChips(this.root, this.folder, rootLabel);
   }
 
   /** Renames a file inside its folder; never over another file, never out of the folder. */

@@ -176,6 +176,17 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
       // Pick both records through the picker, then enable the kind.
       await page.getByTestId("sync-kind-row").nth(2).getByText("添加").click();
       await page.getByTestId("picker-entry").filter({ hasText: "records" }).click();
+      // The path line: the storage root, then the folder; a record's row shows the record picture.
+      await expect
+        .poll(() => page.getByTestId("picker-chip").allTextContents())
+        .toEqual(["手机存储", "records"]);
+      expect(
+        await page
+          .getByTestId("picker-entry")
+          .filter({ hasText: "a.sgf" })
+          .locator("img")
+          .getAttribute("src"),
+      ).toBe("assets/images/file.png");
       await page.getByTestId("picker-entry").filter({ hasText: "a.sgf" }).click();
       await page.getByTestId("picker-entry").filter({ hasText: "b.sgf" }).click();
       await expect.poll(() => page.getByTestId("picker-title").textContent()).toBe("已选择 2 个文件(夹）");

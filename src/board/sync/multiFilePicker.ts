@@ -1,5 +1,6 @@
 import { ChangeNotifier } from "../../core/notifier";
 import type { FileEntry, FilePort } from "../../platform/files";
+import { folderChips, type PathChip } from "../../shell/services/folderChips";
 import { writeLog } from "../../shell/services/log";
 import type { FileSyncSelection } from "./syncSelection";
 
@@ -62,6 +63,11 @@ export class MultiFilePicker extends ChangeNotifier {
           : a.path.toLowerCase().localeCompare(b.path.toLowerCase()),
       );
     this.notifyListeners();
+  }
+
+  /** The path line: the root shown as `rootLabel`, one chip per folder below it. */
+  pathChips(rootLabel: string): PathChip[] {
+    return folderChips(this.rootPath, this.currentFolder, rootLabel);
   }
 
   get title(): string {

@@ -28,6 +28,7 @@ import { useModel } from "../../shell/services/ui/useModel";
 import { btBoardAdapter } from "../btBoardAdapter";
 import { BoardSyncService } from "../sync/boardSyncService";
 import { MultiFilePicker } from "../sync/multiFilePicker";
+import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
 import { SyncFilesScreen, type SyncProgressView } from "../sync/syncFilesScreen";
 import { FileSyncSelection } from "../sync/syncSelection";
 import { BluetoothButton } from "./BluetoothButton";
@@ -163,40 +164,92 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
           </IonButton>
         )}
       </div>
-      <div data-testid="picker-path" style={{ padding: "4px 8px", background: "#DCDCDC", fontSize: 13 }}>
-        {picker.currentFolder.replace(picker.rootPath, translate("externalStorage"))}
-      </div>
-      <div style={{ flex: 1, overflowY: "auto" }}>
-        {picker.entries.map((e, i) => (
-          <ListRowButton key={e.path} onPressed={() => picker.tap(i)} onLongPress={() => picker.longPress(i)}>
-            <div
-              data-testid="picker-entry"
+      <div
+        data-testid="picker-path"
+        style={{
+          background: "#DCDCDC",
+          overflowX: "auto",
+          whiteSpace: "nowrap",
+          padding: "6px 8px",
+          fontSize: 13,
+        }}
+      >
+        {picker.pathChips(translate("externalStorage")).map((chip, i) => (
+          <span key={chip.folder}>
+            {i > 0 && " / "}
+            <button
+              type="button"
+              data-testid="picker-chip"
+              onClick={() => void picker.open(chip.folder)}
               style={{
-                display: "flex",
-                alignItems: "center",
-                gap: 8,
-                padding: "8px",
-                borderBottom: "1px solid #eee",
+                background: "#E0E0E0",
+                border: "none",
+                borderRadius: 4,
+                padding: "2px 8px",
+                boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
               }}
             >
-              <span style={{ fontSize: 28 }}>{e.folder ? "📁" : "📄"}</span>
-              <span style={{ flex: 1 }}>{e.name}</span>
-              {picker.selecting && (
-                <IonIcon
-                  icon={picker.selected.includes(i) ? checkbox : squareOutline}
-                  style={{ color: picker.selected.includes(i) ? "#4CAF50" : undefined, fontSize: 22 }}
-                />
-              )}
-            </div>
-          </ListRowButton>
+              {chip.text}
+            </button>
+          </span>
         ))}
+      </div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        <ScrollThumbList
+          count={picker.entries.length}
+          rowHeight={PICKER_ROW_HEIGHT}
+          testId="picker-list"
+          renderRow={(i) => {
+            const e = picker.entries[i];
+            return (
+              <ListRowButton
+                key={e.path}
+                onPressed={() => picker.tap(i)}
+                onLongPress={() => picker.longPress(i)}
+              >
+                <div
+                  data-testid="picker-entry"
+                  style={{
+                    display: "flex",
+                    alignItems: "center",
+                    gap: 8,
+                    padding: "0 8px",
+                    height: PICKER_ROW_HEIGHT,
+                    boxSizing: "border-box",
+                    borderBottom: "1px solid #eee",
+                  }}
+                >
+                  <img src={`assets/images/${pickerIcon(e)}.png`} width={50} height={50} alt="" />
+                  <span style={{ flex: 1 }}>{e.name}</span>
+                  {picker.selecting && (
+                    <IonIcon
+                      icon={picker.selected.includes(i) ? checkbox : squareOutline}
+                      style={{ color: picker.selected.includes(i) ? "#4CAF50" : undefined, fontSize: 22 }}
+                    />
+                  )}
+                </div>
+              </ListRowButton>
+            );
+          }}
+        />
       </div>
     </div>
   );
 }
 
+const PICKER_ROW_HEIGHT = 66;
+
+/** The row's picture: a folder, an archive, a sound file or a record. */
+function pickerIcon(e: { path: string; folder: boolean }): string {
+  if (e.folder) return "folder";
+  if (e.path.endsWith(".zip")) return "zip";
+  if (e.path.endsWith(".pcm")) return "pcm";
+  return "file";
+}
+
 function openPicker(selection: FileSyncSelection, kind: number): void {
-  const root = externalRootDir || storageRoot();
+  // The app's storage root, as for the file explorer: never the whole device's storage.
+  const root = storageRoot();
   void showFadeDialog((close) => {
     const picker = new MultiFilePicker(filePort(), selection, kind, root, () => close());
     void picker.open(storageRoot());

@@ -25,7 +25,7 @@ import { dismissTopDialog, isPageInFront } from "../../shell/services/ui/pageInF
 import { useModel } from "../../shell/services/ui/useModel";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
 import { fileDetailText, fileNameFilter } from "../fileNames";
-import { ScrollThumbList } from "./ScrollThumbList";
+import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
 
 export interface FileExplorerProps {
   root: string;

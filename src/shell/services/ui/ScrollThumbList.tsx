@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { useModel } from "../../shell/services/ui/useModel";
+import { useModel } from "./useModel";
 import { ScrollThumbModel, THUMB_HEIGHT, usesThumb } from "../scrollThumb";
 
 const THUMB_COLOUR = "#BDBDBD";

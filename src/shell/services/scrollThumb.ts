@@ -1,5 +1,5 @@
-import { ChangeNotifier } from "../core/notifier";
-import { type Clock, systemClock } from "../platform/clock";
+import { ChangeNotifier } from "../../core/notifier";
+import { type Clock, systemClock } from "../../platform/clock";
 
 export const THUMB_HEIGHT = 48;
 export const THUMB_FADE_MS = 600;
