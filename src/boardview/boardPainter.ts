@@ -1,4 +1,4 @@
-import { type BoardMark, type BoardPoint, GTP_COLUMN_LETTERS } from "../core/point";
+import { type BoardMark, type BoardPoint, GTP_COLUMN_LETTERS, BLACK } from "../core/point";
 import { writeLog } from "../shell/services/log";
 import type { BoardGeometry } from "./boardGeometry";
 import { type Canvas2D, cssColour, type Gradient2D, type Picture2D } from "./canvas2d";
@@ -414,8 +414,8 @@ export class BoardPainter {
   }
 
   private stoneSprite(colour: 1 | 2, s: number, scale: number): Sprite | null {
-    return this.sprite(colour === 1 ? "black" : "white", s, scale, 0, (g) => {
-      g.fillStyle = stoneShader(g, s, colour === 1 ? BLACK_STONE_STOPS : WHITE_STONE_STOPS);
+    return this.sprite(colour === BLACK ? "black" : "white", s, scale, 0, (g) => {
+      g.fillStyle = stoneShader(g, s, colour === BLACK ? BLACK_STONE_STOPS : WHITE_STONE_STOPS);
       g.beginPath();
       g.arc(0, 0, s / 2, 0, TAU);
       g.fill();

@@ -3,7 +3,7 @@ import { bluetoothManager } from "../board/bluetoothManager";
 import { type BtBoardAdapter, btBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import { ChangeNotifier } from "../core/notifier";
-import { BoardPoint, opponent } from "../core/point";
+import { BoardPoint, opponent, BLACK, WHITE } from "../core/point";
 import { popGameUi, pushGameUi } from "../shell/services/boardListeners";
 import { gameSettings } from "../shell/services/gameSettings";
 import { writeLog } from "../shell/services/log";
@@ -161,7 +161,7 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
     const point = new BoardPoint(node.x, node.y);
     this.ports.log(`ui play move: ${point}`);
     // A pass may be kept without a colour; it was played by the side that is no longer to move.
-    const colour = node.colour === 1 || node.colour === 2 ? node.colour : opponent(game.sideToMove);
+    const colour = node.colour === BLACK || node.colour === WHITE ? node.colour : opponent(game.sideToMove);
     this.boardAdapter.onUiPlayMove(colour, [point]);
   }
 

@@ -1,7 +1,7 @@
 import { GoBoard } from "./board";
 import { GameInfo, GameResult, Margin } from "./info";
 import { GameNode } from "./node";
-import { BoardMark, type BoardPoint, MarkType, opponent, StonePlacement } from "./point";
+import { BLACK, BoardMark, type BoardPoint, MarkType, opponent, StonePlacement, WHITE } from "./point";
 import { type MoveListener, type MoveReport, type RecordFiles, reportMoveByDefault } from "./ports";
 import { gameToSgfText, parseSgfFile, saveSgfFile } from "./sgfGame";
 
@@ -40,7 +40,7 @@ export interface PlayOptions {
 export class GoGame {
   info: GameInfo;
   board: GoBoard;
-  sideToMove = 1;
+  sideToMove: number = BLACK;
   size: number;
   capturedByWhite = 0;
   capturedByBlack = 0;
@@ -123,7 +123,7 @@ export class GoGame {
   }
 
   resign(colour: number): void {
-    this.info.result = new GameResult(colour === 1 ? "W" : "B", Margin.resignation);
+    this.info.result = new GameResult(colour === BLACK ? "W" : "B", Margin.resignation);
   }
 
   isLegalMove(x: number, y: number): boolean {
@@ -163,7 +163,7 @@ export class GoGame {
     const captured = record?.captured;
     if (captured && captured.length > 0) {
       for (const s of captured) grid[s.x + s.y * size] = s.colour;
-      if (captured[0].colour !== 2) this.capturedByWhite -= captured.length;
+      if (captured[0].colour !== WHITE) this.capturedByWhite -= captured.length;
       else this.capturedByBlack -= captured.length;
     }
     const last = this.history[this.history.length - 1];
@@ -266,14 +266,14 @@ export class GoGame {
    * else the colour of the main line's next move, else still `before`.
    */
   sideAfter(node: GameNode, before: number): number {
-    if (node.hasMove) return opponent(node.colour === 1 || node.colour === 2 ? node.colour : before);
+    if (node.hasMove) return opponent(node.colour === BLACK || node.colour === WHITE ? node.colour : before);
     if (node === this.root) {
       const pl = colourOfPlayer(this.info.playerToMove);
       if (pl) return pl;
       if ((this.info.handicap ?? 0) >= 2 && isHandicapPlacement(node)) return 2;
     }
     const next = node.childAt(0);
-    if (next?.hasMove && (next.colour === 1 || next.colour === 2)) return next.colour;
+    if (next?.hasMove && (next.colour === BLACK || next.colour === WHITE)) return next.colour;
     return before;
   }
 
@@ -282,7 +282,7 @@ export class GoGame {
   }
 
   toggleSide(): void {
-    this.sideToMove = this.sideToMove === 2 ? 1 : 2;
+    this.sideToMove = this.sideToMove === WHITE ? BLACK : WHITE;
   }
 
   /** The marks shown: the last move's circle, the ko square, then the current node's own marks over them. */
@@ -326,7 +326,7 @@ export class GoGame {
     this.history = [];
     this.root = new GameNode(-9, -9, 0);
     this.current = this.root;
-    this.sideToMove = 1;
+    this.sideToMove = BLACK;
     this.capturedByWhite = 0;
     this.capturedByBlack = 0;
     this.board.clear();
@@ -350,7 +350,7 @@ export class GoGame {
         captured = points.map((p) => new StonePlacement(p.x, p.y, other));
         if (points.length === 1 && this.isKo(node.x, node.y, points[0]))
           board.setKoPoint(points[0].x, points[0].y);
-        if (colour === 2) this.capturedByWhite += points.length;
+        if (colour === WHITE) this.capturedByWhite += points.length;
         else this.capturedByBlack += points.length;
       }
     }
@@ -402,8 +402,8 @@ function isHandicapPlacement(node: GameNode): boolean {
   if (!stones || stones.length === 0) return false;
   let black = 0;
   for (const s of stones) {
-    if (s.colour === 2) return false;
-    if (s.colour === 1) black++;
+    if (s.colour === WHITE) return false;
+    if (s.colour === BLACK) black++;
   }
   return black >= 2;
 }

@@ -1,11 +1,13 @@
-const BLACK = 1;
-const WHITE = 2;
+/** A stone's colour as records, board maps and protocols code it. */
+export type Colour = 1 | 2;
+export const BLACK = 1 satisfies Colour;
+export const WHITE = 2 satisfies Colour;
 
 /** Column letters of board coordinates as GTP and the board's edge write them ("I" is left out), up to 25 lines. */
 export const GTP_COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
 
-/** The other side: 2 for black, 1 for anything else. */
-export function opponent(colour: number): number {
+/** The other side: white for black, black for anything else. */
+export function opponent(colour: number): Colour {
   return colour === BLACK ? WHITE : BLACK;
 }
 

@@ -1,7 +1,7 @@
 import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
 import { addExtraValue, GameNode, utf8Length, writeUtf8 } from "./node";
-import { BoardMark, BoardPoint, LabelMark, MarkType } from "./point";
+import { BoardMark, BoardPoint, LabelMark, MarkType, BLACK, WHITE } from "./point";
 import { coreLog } from "./ports";
 
 // The classes and helpers the reader calls per node, bound once: where the modules are run as CommonJS (tsx,
@@ -727,7 +727,7 @@ export class SgfParser {
       const colour = node.colour ?? side;
       const x = node.x;
       const y = node.y;
-      sink.byte(colour === 2 ? 87 : 66);
+      sink.byte(colour === WHITE ? LETTER_W : LETTER_B);
       sink.byte(OPEN_BRACKET);
       // A move off the board is played as a pass, so it is written as one.
       const size = game.size;
@@ -855,7 +855,7 @@ function writeSetup(stones: readonly { x: number; y: number; colour: number }[],
   for (const [id, colour] of SETUP_GROUPS) {
     let first = true;
     for (const s of stones) {
-      if (s.colour !== colour && !(colour === 0 && s.colour !== 1 && s.colour !== 2)) continue;
+      if (s.colour !== colour && !(colour === 0 && s.colour !== BLACK && s.colour !== WHITE)) continue;
       if (first) sink.ascii(id);
       first = false;
       sink.byte(OPEN_BRACKET);

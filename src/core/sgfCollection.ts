@@ -1,3 +1,4 @@
+import { BLACK, WHITE } from "./point";
 import type { RecordFiles } from "./ports";
 import type { GoGame } from "./game";
 import { SgfError, SgfParser } from "./sgf";
@@ -77,7 +78,7 @@ export class SgfCollection {
       if (result.games.length === 0) throw new SgfError("noGameTree", `game ${index + 1} holds no node`);
       game = result.games[0];
       const first = game.root.children[0];
-      if (first?.colour === 1 || first?.colour === 2) game.setSideToMove(first.colour);
+      if (first?.colour === BLACK || first?.colour === WHITE) game.setSideToMove(first.colour);
       this.cache.set(span, game);
     }
     this.currentIndex = index;

@@ -1,4 +1,4 @@
-import type { BoardPoint } from "../core/point";
+import { type BoardPoint, WHITE } from "../core/point";
 
 /** One candidate move of the engine's analysis. */
 export interface MoveCandidate {
@@ -83,5 +83,5 @@ export function topOf(candidates: Iterable<MoveCandidate>, limit = 8): MoveCandi
 
 /** A win rate the engine reports for White, seen from `colour` (1 black, 2 white). */
 export function winrateFor(whiteWinrate: number, colour: number): number {
-  return colour === 2 ? whiteWinrate : 1 - whiteWinrate;
+  return colour === WHITE ? whiteWinrate : 1 - whiteWinrate;
 }

@@ -1,7 +1,7 @@
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import type { GameNode } from "../core/node";
-import { BoardPoint, opponent } from "../core/point";
+import { BoardPoint, opponent, BLACK, WHITE } from "../core/point";
 import { formatVertex, parseVertex } from "./vertex";
 
 /** How the record's synchronisation reaches the engine. */
@@ -21,7 +21,7 @@ function isOk(reply: string): boolean {
 }
 
 function colourWord(colour: number): string {
-  return colour === 2 ? "white" : "black";
+  return colour === WHITE ? "white" : "black";
 }
 
 /** The rules word KataGo and the engine arguments use for a rule of the game settings ("Chinese", "Japanese"). */
@@ -56,7 +56,7 @@ export class RecordSync {
   constructor(private readonly ports: SyncPorts) {}
 
   get engineColour(): number {
-    return this.playerColour === 1 ? 2 : 1;
+    return this.playerColour === BLACK ? 2 : 1;
   }
 
   formatVertex(point: BoardPoint): string {
@@ -74,7 +74,7 @@ export class RecordSync {
     komi: number,
     rules: string,
   ): Promise<void> {
-    if (playerColour !== 1 && playerColour !== 2) {
+    if (playerColour !== BLACK && playerColour !== WHITE) {
       throw new Error(`The player color is invalid (${playerColour}).`);
     }
     this.playerColour = playerColour;
@@ -236,7 +236,7 @@ export class RecordSync {
         moves.push({ node, colour: 0 });
         continue;
       }
-      const colour = node.colour === 1 || node.colour === 2 ? node.colour : side;
+      const colour = node.colour === BLACK || node.colour === WHITE ? node.colour : side;
       moves.push({ node, colour });
       side = opponent(colour);
     }
@@ -254,14 +254,14 @@ export class RecordSync {
     const stones = (node.setupStones ?? []).filter((s) => s.x >= 0 && s.y >= 0);
     if (stones.length === 0) return;
     const gtp = this.ports.gtp;
-    if (atRoot && stones.length >= 2 && stones.every((s) => s.colour === 1)) {
+    if (atRoot && stones.length >= 2 && stones.every((s) => s.colour === BLACK)) {
       const vertices = stones.map((s) => this.formatVertex(new BoardPoint(s.x, s.y)));
       const reply = await gtp(`set_free_handicap ${vertices.join(" ")}`);
       if (isOk(reply)) return;
       this.ports.log(`set_free_handicap refused: ${reply}`);
     }
     for (const s of stones) {
-      if (s.colour !== 1 && s.colour !== 2) {
+      if (s.colour !== BLACK && s.colour !== WHITE) {
         this.ports.log(`set-up removal at ${s.x},${s.y} cannot be sent to the engine`);
         continue;
       }

@@ -3,7 +3,7 @@ import type { GoGame } from "../core/game";
 import { GameResult, Margin } from "../core/info";
 import type { GameNode } from "../core/node";
 import { isGameOverOf, mainLineLength } from "../core/gameEnd";
-import { BoardPoint, opponent } from "../core/point";
+import { BLACK, BoardPoint, opponent, WHITE } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
 import { type MessageDialog, showMessageDialog } from "../shell/services/dialogs";
@@ -269,8 +269,8 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   playerLabel(colour: number): string {
     const g = this.currentGame;
-    const captured = g ? (colour === 1 ? g.capturedByBlack : g.capturedByWhite) : 0;
-    return `${translate(colour === 1 ? "black" : "white")}(${g ? captured : "0"})`;
+    const captured = g ? (colour === BLACK ? g.capturedByBlack : g.capturedByWhite) : 0;
+    return `${translate(colour === BLACK ? "black" : "white")}(${g ? captured : "0"})`;
   }
 
   playerStatus(colour: number): string {
@@ -662,7 +662,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** Whose win rate the chart draws: the computer's colour. */
   get winRateSide(): number {
-    return this.playerColour === 1 ? 2 : 1;
+    return this.playerColour === BLACK ? WHITE : BLACK;
   }
 
   protected cancelRetry(): void {

@@ -1,4 +1,4 @@
-import { BoardPoint } from "../core/point";
+import { BoardPoint, BLACK } from "../core/point";
 import { SgfParser } from "../core/sgf";
 
 /** One move of the server's step text: colour 1 or 2 and a point (a pass is (-1, -1)). */
@@ -9,7 +9,7 @@ export interface Step {
 
 /** "B[dc]" for black at (3, 2); a pass is "tt" between the brackets. */
 export function encodeStep(colour: number, point: BoardPoint): string {
-  const letter = colour === 1 ? "B" : "W";
+  const letter = colour === BLACK ? "B" : "W";
   const where = point.isPass() ? "tt" : SgfParser.formatPoint(point.x, point.y);
   return `${letter}[${where}]`;
 }

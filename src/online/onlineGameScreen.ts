@@ -1,7 +1,7 @@
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
 import { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
-import { BoardPoint } from "../core/point";
+import { BoardPoint, BLACK } from "../core/point";
 import { isGameOverOf, isPassNode as isPass } from "../core/gameEnd";
 import type { MoveCandidate } from "../engine/analysis";
 import type { Clock } from "../platform/clock";
@@ -143,17 +143,17 @@ export class OnlineGameScreen extends BoardScreenBase {
   }
 
   nameOf(colour: 1 | 2): string {
-    const user = colour === 1 ? this.blackUser : this.whiteUser;
+    const user = colour === BLACK ? this.blackUser : this.whiteUser;
     if (user) return user.nickName;
-    const known = colour === 1 ? this.online.blackNickName : this.online.whiteNickName;
-    const id = colour === 1 ? this.online.black : this.online.white;
+    const known = colour === BLACK ? this.online.blackNickName : this.online.whiteNickName;
+    const id = colour === BLACK ? this.online.black : this.online.white;
     return known || id || UNKNOWN_OPPONENT;
   }
 
   rankOf(colour: 1 | 2): number {
     return (
-      (colour === 1 ? this.blackUser?.rank : this.whiteUser?.rank) ??
-      (colour === 1 ? this.online.blackRank : this.online.whiteRank)
+      (colour === BLACK ? this.blackUser?.rank : this.whiteUser?.rank) ??
+      (colour === BLACK ? this.online.blackRank : this.online.whiteRank)
     );
   }
 
@@ -201,11 +201,11 @@ export class OnlineGameScreen extends BoardScreenBase {
   private loadPlayers(): void {
     const me = this.deps.auth.user;
     for (const colour of [1, 2] as const) {
-      const id = colour === 1 ? this.online.black : this.online.white;
+      const id = colour === BLACK ? this.online.black : this.online.white;
       if (!id) continue;
       void this.deps.api.getUserInfo(id).then((user) => {
         if (this.gone || !user) return;
-        if (colour === 1) this.blackUser = user;
+        if (colour === BLACK) this.blackUser = user;
         else this.whiteUser = user;
         if (me && user.equals(me)) this.deps.auth.setUser(user);
         this.updateInputLock();
@@ -338,7 +338,7 @@ export class OnlineGameScreen extends BoardScreenBase {
           this.say(`${this.userName(user, id)}${t("joinGame")}\n`);
           if (this.online.status === "waiting" && id !== this.deps.auth.user?.id) {
             // The slot held the creator's own name until now.
-            if (this.myColour === 1) {
+            if (this.myColour === BLACK) {
               this.whiteUser = user;
               this.online.white = id;
               this.online.whiteNickName = user?.nickName ?? "";
@@ -437,7 +437,7 @@ export class OnlineGameScreen extends BoardScreenBase {
     if (ok) {
       const step = encodeStep(colour, point);
       this.lastSentMove = point;
-      const me = colour === 1 ? this.online.black : this.online.white;
+      const me = colour === BLACK ? this.online.black : this.online.white;
       void this.deps.api.addStep(this.online.id, step, me, index).then((result) => this.stepAnswered(result));
     }
     if (!fromBoard) this.sendMoveToBoard();

@@ -1,5 +1,5 @@
 import { GoGame } from "../../core/game";
-import { BoardPoint } from "../../core/point";
+import { BoardPoint, BLACK, WHITE } from "../../core/point";
 import { type Clock, systemClock } from "../../platform/clock";
 import { boardListenerStack } from "../../shell/services/boardListeners";
 import { gameSettings } from "../../shell/services/gameSettings";
@@ -82,7 +82,7 @@ function moveCoordinate(value: number): number {
  * stored (-1, -1) and so goes as 255, 255 (what the board expects there is on the board maker's questions).
  */
 function gamePair(x: number, y: number, colour: number | null): [number, number] {
-  return [colour === 1 ? x & 0xff : (x | 0x80) & 0xff, y & 0xff];
+  return [colour === BLACK ? x & 0xff : (x | 0x80) & 0xff, y & 0xff];
 }
 
 /** The level byte of a game sent to the board: the stored level (1, 4, 7, 10), as the board has had it. */
@@ -426,7 +426,7 @@ export class NineBoardHandler extends BoardHandler {
       levelByte(settings.level),
       settings.rule === "Chinese" ? 0 : 1,
     ];
-    const setup = (game.root.setupStones ?? []).filter((s) => s.colour === 1 || s.colour === 2);
+    const setup = (game.root.setupStones ?? []).filter((s) => s.colour === BLACK || s.colour === WHITE);
     payload.push(setup.length);
     for (const s of setup) payload.push(...gamePair(s.x, s.y, s.colour));
     // The path shown, from the root to the current node, and its own count.
@@ -453,7 +453,7 @@ export class NineBoardHandler extends BoardHandler {
     const point = points[0];
     if (!point) return;
     writeLog(`onUiPlayMove() x:${point.x}, y:${point.y}, color:${colour}`);
-    void this.buildFrame([8, colour === 1 ? 1 : 2, moveCoordinate(point.x), moveCoordinate(point.y)]);
+    void this.buildFrame([8, colour === BLACK ? 1 : 2, moveCoordinate(point.x), moveCoordinate(point.y)]);
   }
 
   /** Content for the board: games are first encoded into record buffers. True when the board took it all. */

@@ -1,3 +1,4 @@
+import { BLACK } from "../../core/point";
 import type { GoGame } from "../../core/game";
 import type { GameNode } from "../../core/node";
 import { writeLog } from "../../shell/services/log";
@@ -91,7 +92,7 @@ function nodePosition(node: GameNode, origin: { x: number; y: number }): number 
  */
 function encodeNodeTree(node: GameNode, origin: { x: number; y: number }, out: number[] = []): number[] {
   const k = node.children.length;
-  const c = node.colour === 1 || node.colour === null ? 1 : 2;
+  const c = node.colour === BLACK || node.colour === null ? 1 : 2;
   out.push(nodePosition(node, origin), (c * 128 + k) & 0xff);
   let offset = k + 2;
   for (const child of node.children) {
@@ -112,8 +113,8 @@ export function encodeGame(game: GoGame): number[] | null {
   const origin = windowOrigin(game);
   try {
     const setup = game.root.setupStones ?? [];
-    const black = setup.filter((s) => s.colour === 1).map((s) => positionByte(s.x, s.y, origin));
-    const white = setup.filter((s) => s.colour !== 1).map((s) => positionByte(s.x, s.y, origin));
+    const black = setup.filter((s) => s.colour === BLACK).map((s) => positionByte(s.x, s.y, origin));
+    const white = setup.filter((s) => s.colour !== BLACK).map((s) => positionByte(s.x, s.y, origin));
     boardLog().add(`black:${byteList(black)}, white:${byteList(white)}`);
     const buffer = [black.length, ...black, white.length, ...white];
     encodeNodeTree(game.root, origin, buffer);

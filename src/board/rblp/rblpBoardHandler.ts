@@ -1,5 +1,5 @@
 import type { GoGame } from "../../core/game";
-import { BoardPoint } from "../../core/point";
+import { BoardPoint, BLACK } from "../../core/point";
 import { currentGameUi } from "../../shell/services/boardListeners";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
@@ -24,7 +24,7 @@ export function connectRblpBoard(name: string): RblpBoardHandler {
 
 /** Colour type of a lit point: 1 black, 2 white. */
 function colourType(colour: number | null): number {
-  return colour === 1 ? 1 : 2;
+  return colour === BLACK ? 1 : 2;
 }
 
 /**
@@ -123,7 +123,7 @@ export class RblpBoardHandler extends RblpReceiver {
     writeLog("sendBoardMap");
     const map = new Array<number>(BOARD_MAP_CELLS).fill(0);
     const node = game.currentNode();
-    map[0] = node.hasMove && node.colour === 1 ? 1 : 2;
+    map[0] = node.hasMove && node.colour === BLACK ? 1 : 2;
     const limit = Math.min(this.lights.boardSize, game.size, 19);
     for (let y = 0; y < limit; y++) {
       for (let x = 0; x < limit; x++) {

@@ -1,6 +1,6 @@
 import { GoGame } from "../../core/game";
 import { GameResult } from "../../core/info";
-import { BoardPoint } from "../../core/point";
+import { BoardPoint, BLACK } from "../../core/point";
 import type { WriteOptions } from "../../platform/files";
 import type { LocalBoardLink, LocalGameEngine, ShowMessage } from "../computerGameScreen";
 import type { MoveCandidate } from "../gameAssist";
@@ -47,7 +47,7 @@ export class FakeEngine implements LocalGameEngine {
   candidates: MoveCandidate[] = [];
 
   engineColour(): number {
-    return this.playerColour === 1 ? 2 : 1;
+    return this.playerColour === BLACK ? 2 : 1;
   }
 
   async startGame(

@@ -1,3 +1,4 @@
+import { BLACK } from "../../core/point";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
@@ -71,7 +72,7 @@ function Stone({ colour, size = 12 }: { colour: number; size?: number }) {
         width: size,
         height: size,
         borderRadius: size / 2,
-        background: colour === 1 ? "#000" : "#fff",
+        background: colour === BLACK ? "#000" : "#fff",
         border: "1px solid #000",
       }}
     />

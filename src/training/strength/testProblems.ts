@@ -1,3 +1,4 @@
+import { BLACK, WHITE } from "../../core/point";
 import { GoGame } from "../../core/game";
 import { seededRandom } from "../../core/random";
 
@@ -49,7 +50,7 @@ function readRecord(data: Uint8Array, start: number): TestProblem | string {
     if (at + 1 >= end) return "set-up stone without its colour";
     const colour = data[at + 1];
     if (point === PASS_BYTE) return "a set-up stone off the board";
-    if (colour !== 1 && colour !== 2) return `set-up colour ${colour}`;
+    if (colour !== BLACK && colour !== WHITE) return `set-up colour ${colour}`;
     setup.push(new TestStone(point & 15, point >> 4, colour));
     at += 2;
   }
