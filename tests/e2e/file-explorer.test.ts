@@ -162,4 +162,20 @@ describe.each(["en-US", "zh-CN"] as const)("the file explorer (%s)", (locale) =>
     await page.getByTestId("explorer-name").filter({ hasText: "new.sgf" }).waitFor();
     expect(app.errors).toEqual([]);
   });
+
+  it("problem files from the storage open in the exercise screen", async () => {
+    app = await openApp({ ...PHONE, locale, dataDir: dataWithRecords(), path: "/home" });
+    const { page } = app;
+    await page.getByTestId("tile-exercise").tap();
+    await page.getByTestId("hub-load").tap();
+    // The exercise mode starts at the storage root.
+    await page.getByTestId("explorer-entry").filter({ hasText: "saved" }).tap();
+    await page.getByTestId("explorer-entry").filter({ hasText: "a.sgf" }).tap();
+    await page.getByTestId("exercise-screen").waitFor();
+    expect((await appState<string[]>(page, "app.shell.pages")).slice(-2)).toEqual([
+      "加载习题",
+      "打开死活习题",
+    ]);
+    expect(app.errors).toEqual([]);
+  });
 });

@@ -4,12 +4,28 @@ import { translate } from "../../shell/services/translate";
 import { BASIC_SETS_PAGE_NAME, BasicExerciseSets } from "./BasicExerciseSets";
 import { BluetoothButton } from "./BluetoothButton";
 import { openClassicExercises } from "./classicExercises";
+import { ExercisePage } from "./ExercisePage";
+import { openFileExplorer } from "../../files/ui/FileExplorer";
 
-/** The life-and-death exercise hub: the basic sets and the classic problems. */
+/** The page name of a problem file opened from the storage. */
+const LOADED_EXERCISE_PAGE_NAME = "打开死活习题";
+
+/** The life-and-death exercise hub: the basic sets, the classic problems and problem files from the storage. */
 export function ExerciseHub() {
   const tiles = [
     ["exercise_base", "hub-basic", () => void pushNamedPage(BASIC_SETS_PAGE_NAME, <BasicExerciseSets />)],
     ["classicExercise", "hub-classic", () => void openClassicExercises()],
+    [
+      "exercise_load",
+      "hub-load",
+      () =>
+        void openFileExplorer("exercise", (path) =>
+          pushNamedPage(
+            LOADED_EXERCISE_PAGE_NAME,
+            <ExercisePage title={null} path={path} fromAssets={false} />,
+          ),
+        ),
+    ],
   ] as const;
   return (
     <IonPage data-testid="page-ExerciseHub">
