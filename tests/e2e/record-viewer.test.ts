@@ -120,6 +120,13 @@ describe.each(["zh-CN", "en-US"] as const)("record viewer in %s", (locale) => {
     await until(page, "one more", (v) => v.move === half.move + 1);
     await page.getByTestId("viewer-previous").click();
     await until(page, "one back", (v) => v.move === half.move);
+    // the page menu's settings: the game settings dialog, closed by a tap outside; the position stays
+    await page.getByTestId("viewer-menu").click();
+    await page.getByTestId("viewer-menu-setting").click();
+    await page.getByTestId("settings-panel").waitFor();
+    await page.mouse.click(5, 850);
+    await page.getByTestId("settings-panel").waitFor({ state: "detached" });
+    expect((await viewer(page))!.move).toBe(half.move);
     await backHome();
     expect(app.errors).toEqual([]);
   });

@@ -1,6 +1,6 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButton } from "@ionic/react";
 import { exposeForTests } from "../../../shell/services/ui/testView";
-import { useEffect, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { bluetoothManager } from "../../../board/bluetoothManager";
 import { btBoardAdapter } from "../../../board/btBoardAdapter";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
@@ -15,11 +15,16 @@ import { gameSettings } from "../../../shell/services/gameSettings";
 import { popPage } from "../../../shell/services/navigation";
 import { translate } from "../../../shell/services/translate";
 import { DialogButton, showAppDialog } from "../../../shell/services/ui/AppDialog";
+import { useOptionalAppActions } from "../../../shell/services/ui/appActions";
 import { useModel } from "../../../shell/services/ui/useModel";
+import { PageMenu } from "../../../boardview/ui/PageMenu";
 import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
 import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
 
 const ACCENT_RED = "#FF5252";
+
+/** The page menu: the game settings and the quick feedback with a picture of the page. */
+const MENU = ["setting", "quick_feedback"] as const;
 
 /** The open-failure dialog; completes when it has closed. */
 function showOpenFailure(path: string): Promise<void> {
@@ -94,6 +99,15 @@ export function RecordViewerPage({
       unexpose();
     };
   }, [screen]);
+  const actions = useOptionalAppActions();
+  const pageRef = useRef<HTMLElement | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = async (key: (typeof MENU)[number]) => {
+    setMenuOpen(false);
+    if (key === "setting") await actions?.showSettings();
+    else await actions?.openFeedback(pageRef.current ?? undefined);
+    screen.refresh();
+  };
   const [side, setSide] = useState(() => window.innerWidth - 6);
   useEffect(() => {
     const onResize = () => setSide(window.innerWidth - 6);
@@ -102,7 +116,7 @@ export function RecordViewerPage({
   }, []);
 
   return (
-    <IonPage data-testid="record-viewer">
+    <IonPage data-testid="record-viewer" ref={pageRef}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -126,10 +140,23 @@ export function RecordViewerPage({
           </IonTitle>
           <IonButtons slot="end">
             <BluetoothButton />
+            {actions && (
+              <IonButton data-testid="viewer-menu" onClick={() => setMenuOpen(!menuOpen)}>
+                ⋮
+              </IonButton>
+            )}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent>
+        {menuOpen && (
+          <PageMenu
+            testId="viewer-menu-list"
+            itemTestId={(key) => `viewer-menu-${key}`}
+            keys={MENU}
+            onChoose={(key) => void choose(key)}
+          />
+        )}
         <div style={{ background: "#FBF9EC", minHeight: "100%", display: "flex", flexDirection: "column" }}>
           <ScreenBoard screen={screen} side={side} />
           {screen.pendingShown ? <MoveConfirmRow screen={screen} /> : <ViewerToolbar screen={screen} />}

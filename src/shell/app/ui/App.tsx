@@ -17,6 +17,7 @@ import { RouteObserverBridge } from "./RouteObserverBridge";
 import { ShellOverlays } from "./ShellOverlays";
 import { SplashPage } from "./SplashPage";
 import { useModel } from "../../services/ui/useModel";
+import { gameSettings } from "../../services/gameSettings";
 
 /** The named routes; each builds its page without arguments. */
 const NAMED_ROUTES = ["/login", "/register", "/gamelist"] as const;
@@ -65,7 +66,11 @@ function preloadPages(): void {
 /** How long after the home page shows the other pages' code starts loading: its first paint goes first. */
 const PRELOAD_DELAY_MS = 300;
 
-const appActions: AppActions = { openFeedback: openFeedbackPage };
+const appActions: AppActions = {
+  openFeedback: openFeedbackPage,
+  showSettings: () =>
+    import("../../../localplay/ui/SettingsPanel").then((m) => m.showSettingsDialog(gameSettings())),
+};
 
 export function App({ splash }: { splash: SplashController }) {
   const models = useMemo(lazyModels, []);

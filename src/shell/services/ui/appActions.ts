@@ -4,9 +4,16 @@ import { createContext, useContext } from "react";
 export interface AppActions {
   /** Opens the feedback page, with a screenshot of the element when one is given; true when it was sent. */
   openFeedback(captureElement?: unknown): Promise<boolean>;
+  /** Shows the game settings dialog (the menu of the board pages); completes when it closes. */
+  showSettings(): Promise<unknown>;
 }
 
 export const AppActionsContext = createContext<AppActions | null>(null);
+
+/** The application's actions, or null outside the root view (a page shown on its own, as in some tests). */
+export function useOptionalAppActions(): AppActions | null {
+  return useContext(AppActionsContext);
+}
 
 export function useAppActions(): AppActions {
   const actions = useContext(AppActionsContext);
