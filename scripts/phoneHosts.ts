@@ -5,6 +5,7 @@
 // files for that game server. `scripts/check-phone.ts` fails while the files name other hosts than these.
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { loadEnv } from "vite";
 
 const root = join(import.meta.dirname, "..");
 
@@ -17,8 +18,13 @@ const STAND_IN_GAME_SERVER = "game-server.invalid:6789";
 /** Loopback, and the XML namespace names of SVG and XHTML, which are names and never fetched. */
 const NOT_REACHED = new Set(["localhost", "127.0.0.1", "www.w3.org"]);
 
+/** The build settings as `vite build` sees them: the environment over the project's .env files. */
+function buildEnv(): Record<string, string | undefined> {
+  return loadEnv("production", root, "VITE_");
+}
+
 /** The game server's host name (no port), as the phone build is configured with VITE_ZELKGO_GAME_SERVER. */
-export function gameServerHost(env: Record<string, string | undefined> = process.env): string {
+export function gameServerHost(env: Record<string, string | undefined> = buildEnv()): string {
   const server = env.VITE_ZELKGO_GAME_SERVER?.trim() || STAND_IN_GAME_SERVER;
   const host = server.replace(/:\d+$/, "").toLowerCase();
   if (!/^[a-z0-9.-]+$/.test(host)) throw new Error(`VITE_ZELKGO_GAME_SERVER is not host:port: ${server}`);
@@ -52,7 +58,7 @@ function appSources(dir: string): string[] {
 }
 
 /** Every host the phone build reaches in clear: the game server and the http sites named in src/. */
-export function cleartextHosts(env: Record<string, string | undefined> = process.env): string[] {
+export function cleartextHosts(env: Record<string, string | undefined> = buildEnv()): string[] {
   const hosts = new Set([gameServerHost(env)]);
   for (const file of appSources(join(root, "src"))) {
     for (const h of literalCleartextHosts(readFileSync(file, "utf8"))) hosts.add(h);
