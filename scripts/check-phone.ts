@@ -8,7 +8,6 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
-  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -17,6 +16,7 @@ import {
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import {
+  appSources,
   atsEntry,
   cleartextHosts,
   INFO_PLIST,
@@ -131,16 +131,6 @@ function isPlugin(pkg: string): boolean {
   return capacitor !== undefined;
 }
 
-function sources(dir: string): string[] {
-  const out: string[] = [];
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...sources(path));
-    else if (/\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name)) out.push(path);
-  }
-  return out;
-}
-
 /** Bare package names a source file imports ("@scope/name" or "name"). */
 export function importedPackages(source: string): string[] {
   const found = new Set<string>();
@@ -152,7 +142,7 @@ export function importedPackages(source: string): string[] {
 /** The Capacitor plugins the app's code imports (only src/platform may; the boundary check enforces that). */
 function importedPlugins(problems: string[]): string[] {
   const found = new Set<string>();
-  for (const file of sources(join(root, "src"))) {
+  for (const file of appSources(join(root, "src"))) {
     const source = readFileSync(file, "utf8");
     for (const pkg of importedPackages(source)) if (isPlugin(pkg)) found.add(pkg);
     for (const name of registeredAppPlugins(source)) {

@@ -46,7 +46,8 @@ export function literalCleartextHosts(source: string): string[] {
   return [...hosts];
 }
 
-function appSources(dir: string): string[] {
+/** The app's own sources under dir: no tests and no `testing/` helpers. */
+export function appSources(dir: string): string[] {
   const out: string[] = [];
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
