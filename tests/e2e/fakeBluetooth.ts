@@ -210,7 +210,9 @@ function installFakeBluetooth(options: { scan: boolean }): void {
       return s;
     };
   Object.defineProperty(navigator, "bluetooth", { value: bluetooth, configurable: true });
-  (window as unknown as { __bleFake: unknown }).__bleFake = {
+  const fake = {
+    /** When the last notification was handed to the page (performance.now()), for timings in the page. */
+    lastNotifyAt: 0,
     add(spec: FakeBoardSpec) {
       const d = new Device(spec.id, spec.name, spec.rssi);
       for (const s of spec.services) {
@@ -254,6 +256,7 @@ function installFakeBluetooth(options: { scan: boolean }): void {
       for (const s of d.services)
         for (const c of s.characteristics)
           if (c.uuid === characteristic && c.notifying) {
+            fake.lastNotifyAt = performance.now();
             c.value = new DataView(Uint8Array.from(bytes).buffer);
             c.dispatch("characteristicvaluechanged", {});
             return true;
@@ -270,6 +273,7 @@ function installFakeBluetooth(options: { scan: boolean }): void {
       return scan?.active === true;
     },
   };
+  (window as unknown as { __bleFake: unknown }).__bleFake = fake;
 }
 
 export interface FakeBoard {
@@ -354,36 +358,23 @@ export class FakeBluetooth {
     return next;
   }
 
+  /** A call on the page's fake, as a plain script (the page has none of the helpers a bundler may add). */
+  private call<T>(method: string, ...args: unknown[]): Promise<T> {
+    const list = args.map((a) => JSON.stringify(a)).join(", ");
+    return this.run((page) => page.evaluate(`window.__bleFake.${method}(${list})`) as Promise<T>);
+  }
+
   /** A notification from a board, after those sent before it. */
   notify(id: string, characteristic: string, bytes: Uint8Array | readonly number[]): Promise<boolean> {
-    const list = [...bytes];
-    return this.run((page) =>
-      page.evaluate(
-        ([i, c, b]) =>
-          (
-            window as unknown as { __bleFake: { notify(i: string, c: string, b: number[]): boolean } }
-          ).__bleFake.notify(i, c, b),
-        [id, characteristic, list] as [string, string, number[]],
-      ),
-    );
+    return this.call("notify", id, characteristic, [...bytes]);
   }
 
   advertise(id: string): Promise<boolean> {
-    return this.run((page) =>
-      page.evaluate(
-        (i) => (window as unknown as { __bleFake: { advertise(i: string): boolean } }).__bleFake.advertise(i),
-        id,
-      ),
-    );
+    return this.call("advertise", id);
   }
 
   drop(id: string): Promise<void> {
-    return this.run((page) =>
-      page.evaluate(
-        (i) => (window as unknown as { __bleFake: { drop(i: string): void } }).__bleFake.drop(i),
-        id,
-      ),
-    );
+    return this.call("drop", id);
   }
 
   /** Waits until every notification sent so far reached the page. */
