@@ -64,7 +64,7 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     expect(await card.getByTestId("exercise-set-progress").textContent()).toMatch(/^0\/\d+$/);
     await card.click();
     let s = await until(page, "the first problem", (v) => v.counter.startsWith("1/"));
-    expect(await page.getByTestId("exercise-title").textContent()).toContain(
+    expect(await page.getByTestId("exercise-screen-title").textContent()).toContain(
       await translate(page, "exercise"),
     );
 
@@ -80,7 +80,7 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     await tap(page, ax, ay);
     await page.getByTestId("pending-confirm").click();
     s = await until(page, "solved", (v) => v.result !== "");
-    expect(await page.getByTestId("exercise-comment").textContent()).toBe(
+    expect(await page.getByTestId("exercise-screen-comment").textContent()).toBe(
       await translate(page, "exercise_ok"),
     );
 
@@ -103,7 +103,7 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     await page.getByTestId("study-lesson-capture_one.sgf").click();
     const s = await until(page, "the first lesson problem", (v) => v.counter.startsWith("1/"));
     expect(s.answer.length).toBeGreaterThan(0);
-    const title = await page.getByTestId("exercise-title").textContent();
+    const title = await page.getByTestId("exercise-screen-title").textContent();
     expect(title?.startsWith(`${await translate(page, "study")} - `)).toBe(true);
     expect(app.errors).toEqual([]);
   });

@@ -113,7 +113,7 @@ export function ExercisePage({
               ‹
             </IonButton>
           </IonButtons>
-          <div data-testid="exercise-title" style={{ fontSize: 16, paddingLeft: 8 }}>
+          <div data-testid="exercise-screen-title" style={{ fontSize: 16, paddingLeft: 8 }}>
             {state.shownTitle}
           </div>
           <IonButtons slot="end">
@@ -173,7 +173,7 @@ export function ExercisePage({
           )}
           <div style={{ height: 3 }} />
           <div
-            data-testid="exercise-comment"
+            data-testid="exercise-screen-comment"
             style={{ flex: 1, overflowY: "auto", fontSize: 14, textAlign: "left", padding: "4px 10px" }}
           >
             {state.loadError || state.commentText}

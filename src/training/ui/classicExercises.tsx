@@ -1,11 +1,8 @@
 import { pushNamedPage } from "../../shell/services/navigation";
 import { openIndexBrowser } from "../../records/index/ui/IndexBrowserPage";
-import { PlainRecordPage } from "../../records/ui/openRecordViewer";
+import { ExercisePage } from "./ExercisePage";
 
-/**
- * The classic exercise browser ("经典死活首页"): a problem opens under its file name. The exercise screen takes
- * the plain page's place here when it lands.
- */
+/** The classic exercise browser ("经典死活首页"): a downloaded problem set opens in the exercise screen. */
 export function openClassicExercises(): Promise<void> {
   return openIndexBrowser({
     kind: { indexPath: "/assets/classic_exer.txt", openPageName: "打开经典题目棋谱" },
@@ -14,6 +11,6 @@ export function openClassicExercises(): Promise<void> {
     titleKey: "classicExercise",
     testId: "page-ClassicExercises",
     open: (path, node, pageName) =>
-      pushNamedPage(pageName, <PlainRecordPage path={path} title={node.name} testId="exercise-screen" />),
+      pushNamedPage(pageName, <ExercisePage title={node.name} path={path} fromAssets={false} />),
   });
 }
