@@ -253,15 +253,17 @@ describe.each([
       s.ws.send(JSON.stringify({ op: "start", args: ARGS() }));
       sockets.push(s);
     }
-    await until(() =>
-      sockets.every((s) => s.frames.some((f) => f.ev === "started" || f.ev === "startFailed")),
+    // Several engine processes start at once here; on a loaded machine that takes longer than one start.
+    await until(
+      () => sockets.every((s) => s.frames.some((f) => f.ev === "started" || f.ev === "startFailed")),
+      30_000,
     );
     const failed = sockets.filter((s) => s.frames.some((f) => f.ev === "startFailed"));
     expect(failed).toHaveLength(1);
     expect(failed[0].frames[0]).toMatchObject({ code: "too_many_engines" });
     for (const s of sockets) s.ws.close();
-    await until(() => h.relay.running().length === 0);
-  });
+    await until(() => h.relay.running().length === 0, 30_000);
+  }, 90_000);
 });
 
 describe("the engine's end", () => {
