@@ -114,6 +114,7 @@ export class BluetoothManager extends ChangeNotifier {
   private scanStarts: number[] = [];
   private deferredScan: unknown = null;
   private stopAdapterWatch: (() => void) | null = null;
+  private reconnectPaused = false;
 
   constructor(ports: BluetoothManagerPorts) {
     super();
@@ -323,7 +324,7 @@ export class BluetoothManager extends ChangeNotifier {
       writeLog(`bluetooth lost: ${device.name}`);
       this.clearLink();
       this.adapter?.onConnectionState(device.name, "disconnected");
-      if (!this.disposedFlag) await this.startScan(device.id);
+      if (!this.disposedFlag && !this.reconnectPaused) await this.startScan(device.id);
       return;
     }
     this.adapter?.onConnectionState(device.name, state);
@@ -444,6 +445,15 @@ export class BluetoothManager extends ChangeNotifier {
     this.mtu = null;
     void this.updateCharacters(null);
     this.notifyListeners();
+  }
+
+  /**
+   * Holds the reconnect back while a firmware update reboots the board into its bootloader (the scan would grab
+   * it); on resume the last board is looked for again.
+   */
+  pauseReconnect(paused: boolean): void {
+    this.reconnectPaused = paused;
+    if (!paused && !this.disposedFlag) void this.reconnectLastDevice();
   }
 
   /** The adapter that hears the link; told "connected" at once when a board is ready. */

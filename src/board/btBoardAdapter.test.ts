@@ -235,6 +235,20 @@ describe("connection lifecycle over the fake central", () => {
       },
     ],
     [
+      "a loss while the reconnect is paused (a firmware update) starts no scan until it resumes",
+      {},
+      async (r) => {
+        const p = r.board("A", "zelk9-A");
+        await r.manager.connect({ id: "A", name: "zelk9-A" });
+        r.manager.pauseReconnect(true);
+        p.drop();
+        await r.settle();
+        expect(r.manager.scanning).toBe(false);
+        r.manager.pauseReconnect(false);
+      },
+      { events: ["connected zelk9-A", "disconnected zelk9-A"], scanning: true, connected: null },
+    ],
+    [
       "after dispose the board is let go and not looked for",
       {},
       async (r) => {
