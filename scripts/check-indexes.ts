@@ -43,7 +43,9 @@ export function replayRecord(game: GoGame, kind: IndexKind): string[] {
         continue;
       }
       if (onBoard && !game.board.isLegalMove(child.x, child.y, colour)) {
-        problems.push(`move ${depth + 1}: ${"BW"[colour - 1]}[${SgfParser.formatPoint(child.x, child.y)}] is illegal`);
+        problems.push(
+          `move ${depth + 1}: ${"BW"[colour - 1]}[${SgfParser.formatPoint(child.x, child.y)}] is illegal`,
+        );
         continue;
       }
       if (kind === "games" && mainLine && i === 0 && colour !== game.sideToMove)

@@ -9,7 +9,16 @@ import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { findGnugo, GnuGo } from "../gnugoProcess";
 import { type ClassicPosition, COLLECTION, POSITIONS } from "./positions";
-import { type ProblemPosition, playLine, point, problemBox, setUp, solvedAfter, takeBack, toVertex } from "./solve";
+import {
+  type ProblemPosition,
+  playLine,
+  point,
+  problemBox,
+  setUp,
+  solvedAfter,
+  takeBack,
+  toVertex,
+} from "./solve";
 
 const root = join(import.meta.dirname, "..", "..");
 const COLUMNS = "ABCDEFGHJKLMNOPQRST";
@@ -65,15 +74,24 @@ async function answerLines(engine: GnuGo, p: ProblemPosition): Promise<string[][
       await takeBack(engine, 1);
     }
     await takeBack(engine, 1);
-    if (reply && next && (await solvedAfter(engine, p, [first, reply, next])).solved) lines.push([first, reply, next]);
+    if (reply && next && (await solvedAfter(engine, p, [first, reply, next])).solved)
+      lines.push([first, reply, next]);
     else lines.push([first]);
   }
   return lines;
 }
 
-export function problemSgf(pos: ClassicPosition, lines: string[][]): string {
-  const black = pos.black.split(" ").sort().map((s) => `[${s}]`).join("");
-  const white = pos.white.split(" ").sort().map((s) => `[${s}]`).join("");
+function problemSgf(pos: ClassicPosition, lines: string[][]): string {
+  const black = pos.black
+    .split(" ")
+    .sort()
+    .map((s) => `[${s}]`)
+    .join("");
+  const white = pos.white
+    .split(" ")
+    .sort()
+    .map((s) => `[${s}]`)
+    .join("");
   const other = pos.mover === "B" ? "W" : "B";
   const done = `RIGHT 正解：${SIDE[pos.mover]}${GOAL[pos.goal]}。`;
   const branch = (line: string[]) =>
@@ -110,7 +128,9 @@ async function main(): Promise<void> {
   }
   engine.close();
   writeFileSync(join(root, "assets", "classic_exer.txt"), `${index.join("\n")}\n`);
-  console.log(`${index.length - 3} problems written; left out (GNU Go finds no solving move): ${left.join(", ")}`);
+  console.log(
+    `${index.length - 3} problems written; left out (GNU Go finds no solving move): ${left.join(", ")}`,
+  );
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) await main();

@@ -22,7 +22,7 @@ export function toVertex(p: { x: number; y: number }): string {
 }
 
 /** The group the problem is about: its stone nearest the top left corner. */
-export function targetOf(p: ProblemPosition): { x: number; y: number } {
+function targetOf(p: ProblemPosition): { x: number; y: number } {
   const colour = p.goal === "live" ? p.mover : p.mover === "B" ? "W" : "B";
   const own = p.stones.filter((s) => s.colour === colour);
   own.sort((a, b) => a.x + a.y - (b.x + b.y) || a.y - b.y);
@@ -42,7 +42,7 @@ export function problemBox(p: ProblemPosition): { x0: number; y0: number; x1: nu
 }
 
 /** The attacker's wall: every point outside the area but a grid of single eyes at least two lines away. */
-export function frameStones(p: ProblemPosition): { x: number; y: number }[] {
+function frameStones(p: ProblemPosition): { x: number; y: number }[] {
   const b = problemBox(p);
   const out: { x: number; y: number }[] = [];
   for (let y = 0; y < 19; y++)
@@ -100,7 +100,8 @@ export async function solvedAfter(
 ): Promise<{ solved: boolean; reply: string }> {
   const played = await playLine(engine, p, moves);
   try {
-    if (played < moves.length) return { solved: false, reply: `move ${played + 1} (${moves[played]}) is illegal` };
+    if (played < moves.length)
+      return { solved: false, reply: `move ${played + 1} (${moves[played]}) is illegal` };
     return await judge(engine, p);
   } finally {
     await takeBack(engine, played);
@@ -111,19 +112,12 @@ async function judge(engine: GnuGo, p: ProblemPosition): Promise<{ solved: boole
   const target = toVertex(targetOf(p));
   if (p.goal === "live") {
     // Captured outright: the group is gone.
-    if ((await engine.ok(`color ${target}`)) === "empty") return { solved: false, reply: "the group was taken" };
+    if ((await engine.ok(`color ${target}`)) === "empty")
+      return { solved: false, reply: "the group was taken" };
     const reply = await engine.ok(`owl_attack ${target}`);
     return { solved: reply.startsWith("0"), reply: `owl_attack ${target}: ${reply}` };
   }
   if ((await engine.ok(`color ${target}`)) === "empty") return { solved: true, reply: "the group was taken" };
   const reply = await engine.ok(`owl_defend ${target}`);
   return { solved: reply.startsWith("0"), reply: `owl_defend ${target}: ${reply}` };
-}
-
-/** GNU Go's key move for the problem as set (owl_defend for "live", owl_attack for "kill"), or null. */
-export async function keyMove(engine: GnuGo, p: ProblemPosition): Promise<string | null> {
-  const target = toVertex(targetOf(p));
-  const reply = await engine.ok(`${p.goal === "live" ? "owl_defend" : "owl_attack"} ${target}`);
-  const [code, move] = reply.split(/\s+/);
-  return code === "1" && move ? move : null;
 }

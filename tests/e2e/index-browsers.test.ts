@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type DownloadServer, startDownloadServer } from "../../src/records/index/testing/downloadServer";
+import { tap, until } from "./exerciseDriver";
 import { type AppSession, openApp } from "./harness";
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
@@ -36,11 +37,11 @@ describe("famous games and classic problems on a phone", () => {
     await folders.first().waitFor();
     expect(await folders.allTextContents()).toEqual(["📁古谱", "📁近代"]);
     await folders.first().tap();
-    await famous.getByTestId("index-folder").filter({ hasText: "江户时代" }).tap();
+    await famous.getByTestId("index-folder").filter({ hasText: "江户后期" }).tap();
     expect(await famous.getByTestId("index-path-folder").allTextContents()).toEqual([
       "棋谱",
       "古谱",
-      "江户时代",
+      "江户后期",
     ]);
     await famous.getByTestId("index-file").filter({ hasText: "耳赤之局.sgf" }).tap();
     const viewer = page.getByTestId("record-viewer");
@@ -50,7 +51,7 @@ describe("famous games and classic problems on a phone", () => {
     expect(await viewer.getByTestId("record-comment").textContent()).toContain("--井上幻庵因硕");
     await viewer.getByTestId("page-back").tap();
     await viewer.waitFor({ state: "detached" });
-    expect(await famous.getByTestId("index-file").count()).toBe(2);
+    expect(await famous.getByTestId("index-file").count()).toBe(4);
 
     // Share the other game with the slide action.
     await page.evaluate(async () => {
@@ -76,14 +77,27 @@ describe("famous games and classic problems on a phone", () => {
     const classic = page.getByTestId("page-ClassicExercises");
     await classic.getByTestId("index-folder").first().tap();
     await classic.getByTestId("index-folder").first().tap();
-    await classic.getByTestId("index-file").filter({ hasText: "直三黑先杀.sgf" }).tap();
+    await classic.getByTestId("index-file").filter({ hasText: "1-6 黑先活.sgf" }).tap();
     const exercise = page.getByTestId("exercise-screen");
     await exercise.waitFor();
-    expect(await exercise.getByTestId("exercise-screen-title").textContent()).toBe("直三黑先杀.sgf");
-    await exercise.getByTestId("exercise-screen-comment").filter({ hasText: "黑先杀" }).waitFor();
+    expect(await exercise.getByTestId("exercise-screen-title").textContent()).toBe("1-6 黑先活.sgf");
+    await exercise.getByTestId("exercise-screen-comment").filter({ hasText: "黑先活" }).waitFor();
+    // The answer line: Black's move, White's reply after a pause, Black's second move ends it.
+    let s = await until(page, "the problem", (v) => v.counter === "1/1");
+    expect(s.answer).toEqual([
+      [0, 1],
+      [5, 0],
+      [0, 3],
+    ]);
+    for (const [i, [x, y]] of [s.answer[0], s.answer[2]].entries()) {
+      await tap(page, x, y);
+      if (await page.getByTestId("pending-confirm").count()) await page.getByTestId("pending-confirm").tap();
+      s = await until(page, `answer move ${i + 1}`, (v) => v.moves === [2, 3][i]);
+    }
+    expect(s.result).not.toBe("");
     // Each file came from the download server once, under its encoded name.
     expect(server.requests).toContain(
-      `/qipu/${encodeURIComponent("古谱")}/${encodeURIComponent("江户时代")}/${encodeURIComponent("耳赤之局.sgf")}`,
+      `/qipu/${encodeURIComponent("古谱")}/${encodeURIComponent("江户后期")}/${encodeURIComponent("耳赤之局.sgf")}`,
     );
     expect(app.errors).toEqual([]);
   });

@@ -1,0 +1,104 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { SgfParser } from "../../src/core/sgf";
+import { parseRecordIndex, type RecordIndexNode } from "../../src/records/index/recordIndex";
+import { findGnugo, GnuGo } from "../gnugoProcess";
+import { checkProblem, checkShippedProblems, problemOf } from "./check";
+import { asProblem, problemTitle } from "./make";
+import { POSITIONS } from "./positions";
+
+const root = join(import.meta.dirname, "..", "..");
+
+function listed(index: string): string[] {
+  const files: string[] = [];
+  const walk = (node: RecordIndexNode) => {
+    for (const child of node.children) {
+      if (child.isFolder) walk(child);
+      else files.push(child.trail.map((n) => n.name).join("/"));
+    }
+  };
+  walk(parseRecordIndex(readFileSync(join(root, "assets", index), "utf8"), ""));
+  return files;
+}
+
+describe("the shipped classic problems", () => {
+  it("are the collection's positions as the table gives them, at least twenty, each stating side and goal", () => {
+    const files = listed("classic_exer.txt");
+    expect(files.length).toBeGreaterThanOrEqual(20);
+    for (const file of files) {
+      const text = readFileSync(join(root, "downloads", "classic_exer", file), "utf8");
+      const read = new SgfParser().read(text);
+      if (!read.ok) throw new Error(`${file}: ${read.error.message}`);
+      const problem = problemOf(read.games[0]);
+      if (typeof problem === "string") throw new Error(`${file}: ${problem}`);
+      const pos = POSITIONS.find((p) => file.endsWith(`/${problemTitle(p)}.sgf`));
+      expect(pos, file).toBeDefined();
+      if (!pos) continue;
+      const key = (s: { x: number; y: number; colour: string }) => `${s.colour}${s.x},${s.y}`;
+      expect(problem.stones.map(key).sort(), file).toEqual(asProblem(pos).stones.map(key).sort());
+      expect([problem.mover, problem.goal], file).toEqual([pos.mover, pos.goal]);
+    }
+  });
+});
+
+const gnugo = findGnugo();
+
+describe.skipIf(!gnugo)("GNU Go's second opinion", () => {
+  const engine = gnugo ? new GnuGo(gnugo) : null;
+  afterAll(() => engine?.close());
+
+  // Gokyo Shumyo 1-6 (black to live): the corner move B19 lives, the hane at E17 does not.
+  const problem = (answer: string, comment = "黑先活") =>
+    `(;SZ[19]C[${comment}]AB[bc][bd][db][dc][ea]AW[be][cd][de][eb][ec][ed][gb];${answer}C[RIGHT])`;
+
+  it.each<[string, string, RegExp | null]>([
+    ["the book's first move", problem("B[ab]"), null],
+    ["a first move that does not live", problem("B[ee]"), /^E15: owl_attack/],
+    ["a problem that names no goal", problem("B[ab]", "black to play"), /neither/],
+  ])("%s", async (_what, text, dispute) => {
+    const disputes = await checkProblem(engine as GnuGo, text);
+    if (dispute) expect(disputes.join("\n")).toMatch(dispute);
+    else expect(disputes).toEqual([]);
+  });
+
+  it("reads every shipped problem and lists the ones it disputes for review", async () => {
+    const { checked, disputed } = await checkShippedProblems(engine as GnuGo);
+    expect(checked).toBe(listed("classic_exer.txt").length);
+    // A dispute is for a person to look at, not a failure: GNU Go's reading is not the book's.
+    if (disputed.length > 0) console.warn(`classic problems to review:\n${disputed.join("\n")}`);
+  });
+});
+
+/** The famous games whose record gives a winner by points: [file, winner, margin]. */
+const byPoints = listed("qipu.txt").flatMap((file): [string, string, number][] => {
+  const result = /RE\[([BW])\+([\d.]+)\]/.exec(readFileSync(join(root, "downloads", "qipu", file), "utf8"));
+  return result ? [[file, result[1], Number(result[2])]] : [];
+});
+
+describe.skipIf(!gnugo)("GNU Go counts the famous games won by points", () => {
+  // Counting needs no deep reading: the lowest level scores a finished game as the higher ones do, faster.
+  const engine = gnugo ? new GnuGo(gnugo, ["--level", "1"]) : null;
+  afterAll(() => engine?.close());
+
+  it("finds most of them", () => {
+    expect(byPoints.length).toBeGreaterThanOrEqual(8);
+  });
+
+  it.each(byPoints)(
+    "%s: the recorded winner %s wins, by about %d",
+    async (file, winner, margin) => {
+      const path = join(root, "downloads", "qipu", file);
+      expect(path).not.toMatch(/\s/);
+      await (engine as GnuGo).ok(`loadsgf ${path}`);
+      const score = await (engine as GnuGo).ok("final_score");
+      expect(score[0]).toBe(winner);
+      // Old records often stop before the last small endgame moves, and GNU Go then counts open borders: a margin
+      // far from the record's is worth a look, no fault.
+      const counted = Number(score.slice(2));
+      if (Math.abs(counted - margin) > 5)
+        console.warn(`${file}: recorded ${winner}+${margin}, GNU Go counts ${score}`);
+    },
+    60000,
+  );
+});
