@@ -17,11 +17,11 @@ import { appBackButton } from "../../platform/backButton";
 import { shareFile } from "../../platform/share";
 import { storageRoot } from "../../shell/services/appContext";
 import { appLocale } from "../../shell/services/appGlobals";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
+import { backPress, popPage, pushNamedPage } from "../../shell/services/navigation";
 import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
-import { dismissTopDialog, isPageInFront } from "../../shell/services/ui/pageInFront";
+import { isPageInFront } from "../../shell/services/ui/pageInFront";
 import { useModel } from "../../shell/services/ui/useModel";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
 import { fileDetailText, fileNameFilter } from "../fileNames";
@@ -220,10 +220,11 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
   const leave = useRef(onBack);
   leave.current = onBack;
   useEffect(() => {
-    // The system back key: a dialog first, then the parent folder, and only at the root the page itself.
+    // The system back key by the app's rule; the explorer's own way out is the parent folder, and only at the
+    // root the page itself.
     return appBackButton().listen(() => {
       if (!isPageInFront(page.current)) return false;
-      if (!dismissTopDialog()) void model.back().then((out) => out && leave.current());
+      backPress({ leave: () => void model.back().then((out) => out && leave.current()) });
       return true;
     });
   }, [model]);

@@ -3,10 +3,10 @@ import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, 
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { appBackButton } from "../../platform/backButton";
 import type { GameSettings } from "../../shell/services/gameSettings";
-import { backPage, pageStack } from "../../shell/services/navigation";
+import { backPress, pageStack } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useAppActions } from "../../shell/services/ui/appActions";
-import { dismissTopDialog, isPageInFront } from "../../shell/services/ui/pageInFront";
+import { isPageInFront } from "../../shell/services/ui/pageInFront";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
@@ -156,17 +156,20 @@ function useBackGuard(
     let asking = false;
     return appBackButton().listen(() => {
       if (!isPageInFront(page.current)) return false;
-      if (dismissTopDialog()) return true;
-      if (backPage() || asking) return true;
-      asking = true;
-      void screen
-        .confirmExit()
-        .then((go) => {
-          if (go && !screen.isDisposed) leave.current();
-        })
-        .finally(() => {
-          asking = false;
-        });
+      backPress({
+        leave: () => {
+          if (asking) return;
+          asking = true;
+          void screen
+            .confirmExit()
+            .then((go) => {
+              if (go && !screen.isDisposed) leave.current();
+            })
+            .finally(() => {
+              asking = false;
+            });
+        },
+      });
       return true;
     });
   }, [screen, routed, page]);

@@ -109,10 +109,11 @@ function harness(
       exitDialogs.push(d);
       return d;
     },
-    backToOverlay: () => {
-      if (!overlayOpen.value) return false;
-      calls.push("overlay back");
-      return true;
+    // The rule's order: a dialog over the page, then the drawer, then a page over it, then the page's way out.
+    backPress: (steps) => {
+      if (overlayOpen.value) return void calls.push("overlay back");
+      if (steps.closeDrawer?.()) return;
+      steps.leave();
     },
     exitApp: () => void calls.push("exitApp"),
     log: (m) => void calls.push(`log ${m}`),
@@ -407,16 +408,17 @@ describe("back button", () => {
     expect(h.calls).toEqual(["confirmExit", "confirmExit"]);
   });
 
-  it("closes the drawer, then what lies over the page, before it asks", () => {
+  it("hands the press to the one rule with its drawer and its exit question, and asks only at the end", () => {
     const h = harness();
     h.state.openDrawer();
     h.overlayOpen.value = true;
     h.state.onBackPressed();
-    expect(h.state.drawerOpen).toBe(false);
-    expect(h.calls).toEqual([]);
-    h.state.onBackPressed();
     expect(h.calls).toEqual(["overlay back"]);
+    expect(h.state.drawerOpen).toBe(true);
     h.overlayOpen.value = false;
+    h.state.onBackPressed();
+    expect(h.state.drawerOpen).toBe(false);
+    expect(h.calls).toEqual(["overlay back"]);
     h.state.onBackPressed();
     expect(h.calls).toEqual(["overlay back", "confirmExit"]);
   });

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../../core/notifier";
 import type { TestLevelChooser } from "../../training/testLevelChooser";
 import type { PackageInfo } from "../services/appGlobals";
-import type { PageView } from "../services/navigation";
+import type { BackSteps, PageView } from "../services/navigation";
 import { DownloadProgress, type UpdateListener } from "./update";
 
 /** Page names the home page opens its pages under (usage analytics reports them). */
@@ -95,11 +95,8 @@ export interface HomePorts {
   showAbout(): void;
   /** The exit question; true to leave. */
   confirmExit(): DialogHandle<boolean>;
-  /**
-   * Hands a back press to what lies over the home page (a dialog, a page opened by name); false when the
-   * home page is in front.
-   */
-  backToOverlay(): boolean;
+  /** A back press by the app's one rule (`backPress`): what lies over the page first, then the page's steps. */
+  backPress(steps: BackSteps): void;
   exitApp(): void;
   log(message: string): void;
 }
@@ -308,15 +305,22 @@ export class HomePageState extends ChangeNotifier implements UpdateListener {
    */
   onBackPressed(): void {
     if (this.leaving) return;
+    // The exit question is the page's own: a second press while it asks leaves.
     if (this.exitDialog) {
       this.exitDialog.close(true);
       return;
     }
-    if (this.drawerOpen) {
-      this.closeDrawer();
-      return;
-    }
-    if (this.ports.backToOverlay()) return;
+    this.ports.backPress({
+      closeDrawer: () => {
+        if (!this.drawerOpen) return false;
+        this.closeDrawer();
+        return true;
+      },
+      leave: () => this.askToExit(),
+    });
+  }
+
+  private askToExit(): void {
     const dialog = this.ports.confirmExit();
     this.exitDialog = dialog;
     void dialog.result.then(async (leave) => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PageStack, type WillPop } from "./navigation";
+import { dialogStack } from "./dialogs";
+import { backPress, PageStack, pageStack, pushNamedPage, type WillPop } from "./navigation";
 
 const names = (s: PageStack) => s.pages.map((p) => p.name);
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -70,5 +71,31 @@ describe("back presses on the pages", () => {
     await flush();
     expect(names(s)).toEqual(["third"]);
     expect(asked).toBe(0);
+  });
+});
+
+describe("the one back rule", () => {
+  it("takes the dialog in front, then the drawer, then the page in front, then the page's own way out", async () => {
+    const taken: string[] = [];
+    let drawerOpen = true;
+    const steps = {
+      closeDrawer: () => {
+        if (!drawerOpen) return false;
+        drawerOpen = false;
+        taken.push("drawer");
+        return true;
+      },
+      leave: () => void taken.push("leave"),
+    };
+    const dialog = dialogStack.open({ kind: "custom", builder: () => null }, true);
+    void dialog.result.then(() => taken.push("dialog"));
+    void pushNamedPage("over the page", null).then(() => taken.push("page"));
+    for (let i = 0; i < 4; i++) {
+      backPress(steps);
+      await flush();
+    }
+    expect(taken).toEqual(["dialog", "drawer", "page", "leave"]);
+    expect(dialogStack.dialogs).toHaveLength(0);
+    expect(pageStack.pages).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/notifier";
+import { dialogStack } from "./dialogs";
 
 /** A page's view as the view layer builds it (a React element); the domain side only carries it. */
 export type PageView = unknown;
@@ -117,11 +118,34 @@ export function pushNamedPage<T = unknown>(pageName: string, view: PageView): Pr
 }
 
 /** A back press on the page in front, through its guard; false when only the routed screens are left. */
-export function backPage(): boolean {
+function backPage(): boolean {
   return pageStack.back();
 }
 
 /** Closes the page in front (a page's own way out, past its guard); false when only the routed screens are left. */
 export function popPage(result?: unknown): boolean {
   return pageStack.pop(result);
+}
+
+/** What a page does with a back press that nothing over it took. */
+export interface BackSteps {
+  /** Closes the page's drawer when it is open; true when it was. */
+  closeDrawer?: () => boolean;
+  /** The page's own way out: its exit question, the parent folder, leaving. */
+  leave: () => void;
+}
+
+/**
+ * A back press, by the app's one rule: the dialog in front (when it may be dismissed), then the page's drawer,
+ * then the page in front of the page stack (through its guard), then the page's own way out.
+ */
+export function backPress(steps: BackSteps): void {
+  const dialogs = dialogStack.dialogs;
+  if (dialogs.length > 0) {
+    dialogStack.dismiss(dialogs[dialogs.length - 1].id);
+    return;
+  }
+  if (steps.closeDrawer?.()) return;
+  if (backPage()) return;
+  steps.leave();
 }

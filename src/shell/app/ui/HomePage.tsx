@@ -40,7 +40,7 @@ import {
   type HomeTile,
 } from "../homePage";
 import { writeLog } from "../../services/log";
-import { backPage, pageStack, popPage, pushNamedPage } from "../../services/navigation";
+import { backPress, pageStack, popPage, pushNamedPage } from "../../services/navigation";
 import { showToast } from "../../services/toast";
 import { translate } from "../../services/translate";
 import { checkForAppUpdate } from "../updateService";
@@ -184,24 +184,6 @@ function confirmExit(): DialogHandle<boolean> {
   );
 }
 
-/** Back over the home page: the dialog in front (when a tap outside would close it), else the page in front. */
-function backToOverlay(homeInFront: () => boolean): boolean {
-  const dialogs = dialogStack.dialogs;
-  if (dialogs.length > 0) {
-    dialogStack.dismiss(dialogs[dialogs.length - 1].id);
-    return true;
-  }
-  if (pageStack.pages.length > 0) {
-    backPage();
-    return true;
-  }
-  if (!homeInFront()) {
-    history.back();
-    return true;
-  }
-  return false;
-}
-
 function homePorts(homeInFront: () => boolean, settings: HomePorts["settings"]): HomePorts {
   return {
     settings,
@@ -249,7 +231,9 @@ function homePorts(homeInFront: () => boolean, settings: HomePorts["settings"]):
     showHelp,
     showAbout: () => void showAboutPage(),
     confirmExit,
-    backToOverlay: () => backToOverlay(homeInFront),
+    // Under a routed page the home page's way out is back to that page's entry, not the exit question.
+    backPress: (steps) =>
+      backPress({ ...steps, leave: () => (homeInFront() ? steps.leave() : history.back()) }),
     exitApp: () => backButton().exitApp(),
     log: writeLog,
   };
