@@ -67,7 +67,7 @@ describe.each(["zh-CN", "en-US"] as const)("strength test in %s", (locale) => {
     expect(await level.textContent()).toBe(await translate(page, "test_level1"));
     await level.click();
     await until(page, "the problems", (s) => s.loaded);
-    expect(await page.getByTestId("test-title").textContent()).toBe(
+    expect(await page.getByTestId("test-page-title").textContent()).toBe(
       `${await translate(page, "test_title")}(${await translate(page, "test_level1")})`,
     );
     await page.getByTestId("test-start").click();

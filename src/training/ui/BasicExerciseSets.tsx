@@ -1,7 +1,6 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useEffect, useReducer, useState } from "react";
 import { loadTextAsset } from "../../platform/textAsset";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
+import { pushNamedPage } from "../../shell/services/navigation";
 import { appRouteObserver } from "../../shell/services/routeObserver";
 import { translate } from "../../shell/services/translate";
 import {
@@ -12,7 +11,7 @@ import {
   exerciseProgress,
   readExerciseIndex,
 } from "../exercise/exerciseSets";
-import { BluetoothButton } from "./BluetoothButton";
+import { TrainingGridPage } from "./TrainingPages";
 import { ExercisePage } from "./ExercisePage";
 
 export const BASIC_SETS_PAGE_NAME = "基本死活首页";
@@ -38,63 +37,44 @@ export function BasicExerciseSets() {
   }, []);
 
   return (
-    <IonPage data-testid="page-BasicExerciseSets">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate("exercise_base")}</IonTitle>
-          <IonButtons slot="end">
-            <BluetoothButton testId="sets-bluetooth" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div
+    <TrainingGridPage
+      testId="page-BasicExerciseSets"
+      title={translate("exercise_base")}
+      bluetoothTestId="sets-bluetooth"
+      columns={4}
+      gap={4}
+    >
+      {(sets ?? []).map((set) => (
+        <button
+          key={set.file}
+          type="button"
+          data-testid={`exercise-set-${set.file}`}
           style={{
-            background: "#fff",
-            display: "grid",
-            gridTemplateColumns: "repeat(4, 1fr)",
-            gap: 4,
-            padding: 4,
+            aspectRatio: "1.2",
+            borderRadius: 6,
+            border: "none",
+            background: "#f3efe0",
+            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+            padding: 2,
           }}
+          onClick={() =>
+            void pushNamedPage(
+              EXERCISE_SCREEN_PAGE_NAME,
+              <ExercisePage
+                title={`${translate("exercise")} - ${set.name}`}
+                path={EXERCISE_DIR + set.file}
+                fromAssets
+              />,
+            ).then(redraw)
+          }
         >
-          {(sets ?? []).map((set) => (
-            <button
-              key={set.file}
-              type="button"
-              data-testid={`exercise-set-${set.file}`}
-              style={{
-                aspectRatio: "1.2",
-                borderRadius: 6,
-                border: "none",
-                background: "#f3efe0",
-                boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
-                padding: 2,
-              }}
-              onClick={() =>
-                void pushNamedPage(
-                  EXERCISE_SCREEN_PAGE_NAME,
-                  <ExercisePage
-                    title={`${translate("exercise")} - ${set.name}`}
-                    path={EXERCISE_DIR + set.file}
-                    fromAssets
-                  />,
-                ).then(redraw)
-              }
-            >
-              <div style={{ fontSize: 16 }}>{set.name}</div>
-              <div style={{ height: 3 }} />
-              <div data-testid="exercise-set-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
-                {`${exerciseProgress().get(`exercise${set.file}`)}/${set.num}`}
-              </div>
-            </button>
-          ))}
-        </div>
-      </IonContent>
-    </IonPage>
+          <div style={{ fontSize: 16 }}>{set.name}</div>
+          <div style={{ height: 3 }} />
+          <div data-testid="exercise-set-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
+            {`${exerciseProgress().get(`exercise${set.file}`)}/${set.num}`}
+          </div>
+        </button>
+      ))}
+    </TrainingGridPage>
   );
 }

@@ -1,8 +1,7 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
+import { pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { BASIC_SETS_PAGE_NAME, BasicExerciseSets } from "./BasicExerciseSets";
-import { BluetoothButton } from "./BluetoothButton";
+import { TrainingGridPage } from "./TrainingPages";
 import { openClassicExercises } from "./classicExercises";
 import { ExercisePage } from "./ExercisePage";
 import { openFileExplorer } from "../../files/ui/FileExplorer";
@@ -28,50 +27,31 @@ export function ExerciseHub() {
     ],
   ] as const;
   return (
-    <IonPage data-testid="page-ExerciseHub">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate("exercise")}</IonTitle>
-          <IonButtons slot="end">
-            <BluetoothButton testId="hub-bluetooth" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <div
+    <TrainingGridPage
+      testId="page-ExerciseHub"
+      title={translate("exercise")}
+      bluetoothTestId="hub-bluetooth"
+      columns={3}
+      gap={8}
+    >
+      {tiles.map(([key, testId, open]) => (
+        <button
+          key={key}
+          type="button"
+          data-testid={testId}
           style={{
-            background: "#fff",
-            display: "grid",
-            gridTemplateColumns: "repeat(3, 1fr)",
-            gap: 8,
-            padding: 8,
+            aspectRatio: "1.5",
+            fontSize: 20,
+            borderRadius: 8,
+            border: "none",
+            background: "#f3efe0",
+            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
           }}
+          onClick={open}
         >
-          {tiles.map(([key, testId, open]) => (
-            <button
-              key={key}
-              type="button"
-              data-testid={testId}
-              style={{
-                aspectRatio: "1.5",
-                fontSize: 20,
-                borderRadius: 8,
-                border: "none",
-                background: "#f3efe0",
-                boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
-              }}
-              onClick={open}
-            >
-              {translate(key)}
-            </button>
-          ))}
-        </div>
-      </IonContent>
-    </IonPage>
+          {translate(key)}
+        </button>
+      ))}
+    </TrainingGridPage>
   );
 }

@@ -1,13 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { pointOffset, TrainingBoardPage } from "./TrainingPages";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
 import { Voice } from "../../boardview/voice";
 import { SoundPlayer } from "../../boardview/soundPlayer";
 import { BoardGeometry } from "../../boardview/boardGeometry";
-import { BoardView } from "../../boardview/ui/BoardView";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
-import { PageMenu } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { loadAssetBytes } from "../../platform/textAsset";
 import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
@@ -15,8 +13,6 @@ import { pageStack, popPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
 import { TestState } from "../strength/testState";
-import { trainingPageHooks } from "../testLevelChooser";
-import { BluetoothButton } from "./BluetoothButton";
 
 function newState(levelTitle: string, path: string): TestState {
   return new TestState(levelTitle, path, {
@@ -37,7 +33,7 @@ function newState(levelTitle: string, path: string): TestState {
   });
 }
 
-const MENU = ["setting", "quick_feedback"] as const;
+const _MENU = ["setting", "quick_feedback"] as const;
 
 function TestToolbar({ state }: { state: TestState }) {
   if (state.pendingShown) return <MoveConfirmRow screen={state} />;
@@ -81,8 +77,8 @@ function TestToolbar({ state }: { state: TestState }) {
 /** The strength test of one level: the problem on the board, the toolbar, the comment and result text. */
 export function TestPage({ levelTitle, path }: { levelTitle: string; path: string }) {
   const state = useModel(useMemo(() => newState(levelTitle, path), [levelTitle, path]));
-  const pageRef = useRef<HTMLElement | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
+  const _pageRef = useRef<HTMLElement | null>(null);
+  const [_menuOpen, _setMenuOpen] = useState(false);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
   const geometry = useRef(new BoardGeometry()).current;
 
@@ -116,16 +112,7 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
           paintedZoom: geometry.painted ? geometry.zoomFactor : null,
         };
       },
-      /** Where point (x, y) lies on the canvas, in CSS pixels, as the last paint put it. */
-      offsetOf(x: number, y: number) {
-        const s = geometry.cellSize;
-        const zoom = geometry.zoomFactor;
-        const px = geometry.margin + x * s;
-        const py = geometry.margin + y * s;
-        return zoom > 1
-          ? { dx: (px - geometry.zoomOffsetX) * zoom, dy: (py - geometry.zoomOffsetY) * zoom }
-          : { dx: px, dy: py };
-      },
+      offsetOf: (x: number, y: number) => pointOffset(geometry, x, y),
       /** An empty point near the problem that is not on its answer line (a wrong answer to tap). */
       wrongPoint() {
         const game = state.game;
@@ -152,76 +139,32 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
     };
   }, [state]);
 
-  const choose = async (key: (typeof MENU)[number]) => {
-    setMenuOpen(false);
-    if (key === "setting") await trainingPageHooks().showSettings();
-    else await trainingPageHooks().openFeedback(pageRef.current ?? undefined);
-    state.refresh();
-  };
-
   return (
-    <IonPage data-testid="test-page" ref={pageRef}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton
-              data-testid="test-back"
-              onClick={() => void confirmLeavePage().then((go) => go && popPage())}
-            >
-              ‹
-            </IonButton>
-          </IonButtons>
-          <div data-testid="test-title" style={{ fontSize: 18, paddingLeft: 8 }}>
-            {`${translate("test_title")}(${levelTitle})`}
-          </div>
-          <IonButtons slot="end">
-            <BluetoothButton testId="test-bluetooth" />
-            <IonButton data-testid="test-menu" onClick={() => setMenuOpen(!menuOpen)}>
-              ⋮
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent scrollY={false}>
-        {menuOpen && (
-          <PageMenu
-            testId="test-menu-list"
-            itemTestId={(key) => `test-menu-${key}`}
-            keys={MENU}
-            onChoose={(key) => void choose(key)}
-          />
-        )}
-        <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FBF9EC" }}>
-          <div data-testid="test-board" style={{ width, margin: "4px auto 0" }}>
-            <BoardView
-              screen={state}
-              size={width}
-              pendingShown={state.pendingShown}
-              pendingMove={state.pendingMove}
-              busy={state.boardBusy}
-              zoomFactor={state.zoomFactor}
-              zoomCentre={state.zoomCoord}
-              geometry={geometry}
-              onTap={(point) => state.onTapBoard(point)}
-            />
-          </div>
-          <TestToolbar state={state} />
-          <div style={{ height: 3 }} />
-          <div
-            data-testid="test-comment"
-            style={{
-              flex: 1,
-              overflowY: "auto",
-              fontSize: 14,
-              textAlign: "left",
-              whiteSpace: "pre-wrap",
-              padding: "5px 10px 10px 10px",
-            }}
-          >
-            {state.commentText}
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <TrainingBoardPage
+      prefix="test"
+      pageTestId="test-page"
+      title={`${translate("test_title")}(${levelTitle})`}
+      titleSize={18}
+      state={state}
+      geometry={geometry}
+      width={width}
+      onBack={() => void confirmLeavePage().then((go) => go && popPage())}
+    >
+      <TestToolbar state={state} />
+      <div style={{ height: 3 }} />
+      <div
+        data-testid="test-comment"
+        style={{
+          flex: 1,
+          overflowY: "auto",
+          fontSize: 14,
+          textAlign: "left",
+          whiteSpace: "pre-wrap",
+          padding: "5px 10px 10px 10px",
+        }}
+      >
+        {state.commentText}
+      </div>
+    </TrainingBoardPage>
   );
 }

@@ -1,0 +1,159 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { type ReactNode, useRef, useState } from "react";
+import type { BoardGeometry } from "../../boardview/boardGeometry";
+import type { BoardScreenBase } from "../../boardview/boardScreenBase";
+import { BoardView } from "../../boardview/ui/BoardView";
+import { PageMenu } from "../../boardview/ui/PageMenu";
+import type { BoardPoint } from "../../core/point";
+import { popPage } from "../../shell/services/navigation";
+import { trainingPageHooks } from "../testLevelChooser";
+import { BluetoothButton } from "./BluetoothButton";
+
+/** Where point (x, y) lies on the board's canvas in CSS pixels, as the last paint put it (for the test views). */
+export function pointOffset(geometry: BoardGeometry, x: number, y: number): { dx: number; dy: number } {
+  const s = geometry.cellSize;
+  const zoom = geometry.zoomFactor;
+  const px = geometry.margin + x * s;
+  const py = geometry.margin + y * s;
+  return zoom > 1
+    ? { dx: (px - geometry.zoomOffsetX) * zoom, dy: (py - geometry.zoomOffsetY) * zoom }
+    : { dx: px, dy: py };
+}
+
+/** A training page of tiles: the bar (back, title, board button) and a grid on white. */
+export function TrainingGridPage(props: {
+  testId: string;
+  title: string;
+  bluetoothTestId: string;
+  columns: number;
+  gap: number;
+  /** Shown above the grid (the study list's path line). */
+  above?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <IonPage data-testid={props.testId}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{props.title}</IonTitle>
+          <IonButtons slot="end">
+            <BluetoothButton testId={props.bluetoothTestId} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {props.above}
+        <TileGrid columns={props.columns} gap={props.gap}>
+          {props.children}
+        </TileGrid>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function TileGrid({ columns, gap, children }: { columns: number; gap: number; children: ReactNode }) {
+  return (
+    <div
+      style={{
+        background: "#fff",
+        display: "grid",
+        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        gap,
+        padding: gap,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const MENU = ["setting", "quick_feedback"] as const;
+
+/**
+ * A training board page: the bar (back, title, board button, the menu with the settings and quick feedback),
+ * the board zoomed on the problem, what goes under it (toolbar, comment) on the exercise background.
+ */
+export function TrainingBoardPage(props: {
+  /** Test ids are the prefix and "-back", "-title", "-board", ... */
+  prefix: string;
+  pageTestId: string;
+  title: string;
+  titleSize: number;
+  state: BoardScreenBase & {
+    zoomFactor: number;
+    zoomCoord: BoardPoint | null;
+    onTapBoard(p: BoardPoint | null): void;
+  };
+  geometry: BoardGeometry;
+  width: number;
+  showVariationLetters?: boolean;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const { prefix, state } = props;
+  const pageRef = useRef<HTMLElement | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const choose = async (key: (typeof MENU)[number]) => {
+    setMenuOpen(false);
+    if (key === "setting") await trainingPageHooks().showSettings();
+    else await trainingPageHooks().openFeedback(pageRef.current ?? undefined);
+    state.refresh();
+  };
+  return (
+    <IonPage data-testid={props.pageTestId} ref={pageRef}>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton data-testid={`${prefix}-back`} onClick={props.onBack}>
+              ‹
+            </IonButton>
+          </IonButtons>
+          <div
+            data-testid={`${props.pageTestId}-title`}
+            style={{ fontSize: props.titleSize, paddingLeft: 8 }}
+          >
+            {props.title}
+          </div>
+          <IonButtons slot="end">
+            <BluetoothButton testId={`${prefix}-bluetooth`} />
+            <IonButton data-testid={`${prefix}-menu`} onClick={() => setMenuOpen(!menuOpen)}>
+              ⋮
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        {menuOpen && (
+          <PageMenu
+            testId={`${prefix}-menu-list`}
+            itemTestId={(key) => `${prefix}-menu-${key}`}
+            keys={MENU}
+            onChoose={(key) => void choose(key)}
+          />
+        )}
+        <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FBF9EC" }}>
+          <div data-testid={`${prefix}-board`} style={{ width: props.width, margin: "4px auto 0" }}>
+            <BoardView
+              screen={state}
+              size={props.width}
+              pendingShown={state.pendingShown}
+              pendingMove={state.pendingMove}
+              busy={state.boardBusy}
+              zoomFactor={state.zoomFactor}
+              zoomCentre={state.zoomCoord}
+              showVariationLetters={props.showVariationLetters ?? true}
+              geometry={props.geometry}
+              onTap={(point) => state.onTapBoard(point)}
+            />
+          </div>
+          {props.children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
