@@ -101,3 +101,20 @@ it.each(["zh-CN", "en-US"] as const)("the home tiles stay inside a phone's width
   }
   expect(app.errors).toEqual([]);
 });
+
+// Every text of the game page comes from the app's language: an English player sees no Chinese word.
+it("the English game page shows no Chinese text", async () => {
+  app = await openApp({
+    locale: "en-US",
+    viewport: { width: 390, height: 844 },
+    settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16"] }) },
+  });
+  const { page } = app;
+  await page.getByTestId("home-grid").waitFor();
+  await page.goto(new URL("/localgame", app.host.url).toString());
+  await page.getByTestId("toolbar").getByTestId("resign").waitFor();
+  expect(await page.getByTestId("tab-message").textContent()).toBe("Messages");
+  const text = await page.getByTestId("local-game").innerText();
+  expect(text.match(/[\u3000-\u9fff\uff00-\uffef]+/g)).toBeNull();
+  expect(app.errors).toEqual([]);
+});

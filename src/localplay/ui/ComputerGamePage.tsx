@@ -102,7 +102,7 @@ export function ComputerGamePage({
             style={{ flex: 1, fontWeight: tab === "message" ? 700 : 400 }}
             onClick={() => setTab("message")}
           >
-            消息
+            {translate("computer_message_tab")}
           </button>
           <button
             type="button"
