@@ -5,8 +5,11 @@ import { failureCode } from "./feedback";
 import { hostConfigValue } from "./config";
 import { type HostModule, type HostSettings, sendJson } from "./module";
 
-/** The update document's place on the update server. */
-const UPDATE_PATH = "/apps/marovande/update.jsp";
+/** The update documents' places on the update server: the app's and the 9x9 board firmware's. */
+const DOCUMENTS: Record<string, string> = {
+  document: "/apps/marovande/update.jsp",
+  firmware: "/apps/board9/update.jsp",
+};
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
 const TIMEOUT_MS = 15000;
 
@@ -60,15 +63,16 @@ export function updateModule(): HostModule {
       if (!server) {
         // The home page asks for the document quietly at every start: without an update server the answer
         // says so as a document status, not as a failed request.
-        if (url.pathname === "/api/update/document")
+        if (url.pathname === "/api/update/document" || url.pathname === "/api/update/firmware")
           sendJson(res, 200, { status: 0, body: "", error: "NOT_CONFIGURED" });
         else sendJson(res, 503, { error: "NOT_CONFIGURED" });
         return true;
       }
       const route = url.pathname.slice("/api/update/".length);
-      if (route === "document") {
+      const documentPath = Object.hasOwn(DOCUMENTS, route) ? DOCUMENTS[route] : undefined;
+      if (documentPath) {
         try {
-          const upstream = await httpsGet(server, new URL(`https://${server.host}${UPDATE_PATH}`));
+          const upstream = await httpsGet(server, new URL(`https://${server.host}${documentPath}`));
           const chunks: Buffer[] = [];
           let size = 0;
           for await (const chunk of upstream) {
@@ -82,7 +86,7 @@ export function updateModule(): HostModule {
           });
         } catch (err) {
           const code = failureCode(err);
-          ctx.log(`update document failed: ${code}`);
+          ctx.log(`update ${route} failed: ${code}`);
           sendJson(res, 502, { error: code });
         }
         return true;

@@ -28,42 +28,60 @@ async function errorOf(res: Response): Promise<Error> {
   return new Error(`HTTP ${res.status}`);
 }
 
+/** An update document's status and body, as the host fetched it from the update host. */
+async function documentThroughHost(api: ApiFetch, route: string): Promise<{ status: number; body: string }> {
+  const res = await api(route);
+  if (!res.ok) throw await errorOf(res);
+  const answer = (await res.json()) as { status?: unknown; body?: unknown };
+  return { status: Number(answer.status), body: String(answer.body ?? "") };
+}
+
+/** A package or firmware archive from the update host, through the host's package route, with progress. */
+async function downloadThroughHost(
+  api: ApiFetch,
+  url: string,
+  onProgress: (received: number, total: number | null) => void,
+): Promise<Uint8Array> {
+  const res = await api(`update/package?url=${encodeURIComponent(url)}`);
+  if (!res.ok) throw await errorOf(res);
+  const header = res.headers.get("content-length");
+  const total = header && /^\d+$/.test(header) ? Number(header) : null;
+  if (!res.body) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    onProgress(bytes.length, total);
+    return bytes;
+  }
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.length;
+    onProgress(received, total);
+  }
+  const out = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
 export function hostUpdateTransport(api: ApiFetch = hostFetch): UpdateTransport {
   return {
-    async fetchDocument() {
-      const res = await api("update/document");
-      if (!res.ok) throw await errorOf(res);
-      const answer = (await res.json()) as { status?: unknown; body?: unknown };
-      return { status: Number(answer.status), body: String(answer.body ?? "") };
-    },
-    async download(url, onProgress) {
-      const res = await api(`update/package?url=${encodeURIComponent(url)}`);
-      if (!res.ok) throw await errorOf(res);
-      const header = res.headers.get("content-length");
-      const total = header && /^\d+$/.test(header) ? Number(header) : null;
-      if (!res.body) {
-        const bytes = new Uint8Array(await res.arrayBuffer());
-        onProgress(bytes.length, total);
-        return bytes;
-      }
-      const reader = res.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.length;
-        onProgress(received, total);
-      }
-      const out = new Uint8Array(received);
-      let at = 0;
-      for (const c of chunks) {
-        out.set(c, at);
-        at += c.length;
-      }
-      return out;
-    },
+    fetchDocument: () => documentThroughHost(api, "update/document"),
+    download: (url, onProgress) => downloadThroughHost(api, url, onProgress),
+  };
+}
+
+/** The 9x9 board firmware's document and archive, through the host (the same rules as the app's update). */
+export function hostFirmwareTransport(api: ApiFetch = hostFetch): UpdateTransport {
+  return {
+    fetchDocument: () => documentThroughHost(api, "update/firmware"),
+    download: (url, onProgress) => downloadThroughHost(api, url, onProgress),
   };
 }
 

@@ -72,7 +72,7 @@ export interface FirmwarePorts {
     url: string,
     onProgress: (received: number, total: number | null) => void,
   ): Promise<Uint8Array>;
-  /** The update host's name; a `fileUrl` elsewhere is refused. */
+  /** The update host as host[:port]; a `fileUrl` elsewhere is refused. */
   updateHost(): string;
   files: FilePort;
   storageRoot(): string;
@@ -86,8 +86,14 @@ export interface FirmwarePorts {
   deviceId(): string | null;
   /** The manager's reconnect scan must not grab the board while it reboots into its bootloader. */
   pauseReconnect(paused: boolean): void;
-  sha256(bytes: Uint8Array): Promise<string>;
+  /** SHA-256 as hex (WebCrypto unless given). */
+  sha256?(bytes: Uint8Array): Promise<string>;
   clock?: Clock;
+}
+
+async function webCryptoSha256(bytes: Uint8Array): Promise<string> {
+  const digest = new Uint8Array(await globalThis.crypto.subtle.digest("SHA-256", new Uint8Array(bytes)));
+  return [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
 function errorText(err: unknown): string {
@@ -214,7 +220,7 @@ export class FirmwareUpdater {
   private async refusal(info: FirmwareUpdateInfo, bytes: Uint8Array): Promise<string | null> {
     if (bytes.length > MAX_FIRMWARE_BYTES) return `archive too large: ${bytes.length} bytes`;
     if (bytes.length !== info.size) return `archive size ${bytes.length}, expected ${info.size}`;
-    const digest = (await this.ports.sha256(bytes)).toLowerCase();
+    const digest = (await (this.ports.sha256 ?? webCryptoSha256)(bytes)).toLowerCase();
     if (digest !== info.sha256) return "archive SHA-256 does not match";
     try {
       let manifest = false;
@@ -239,7 +245,8 @@ export class FirmwareUpdater {
       return "firmware address is not a URL";
     }
     if (parsed.protocol !== "https:") return "firmware address is not https";
-    if (parsed.hostname !== this.ports.updateHost()) return "firmware address is not on the update host";
+    if (parsed.host !== this.ports.updateHost() || parsed.username || parsed.password)
+      return "firmware address is not on the update host";
     return null;
   }
 
