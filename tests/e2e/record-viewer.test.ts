@@ -111,7 +111,18 @@ describe.each(["zh-CN", "en-US"] as const)("record viewer in %s", (locale) => {
     const s = await until(page, "the record", (v) => v.loaded);
     expect([s.move, s.mainLine]).toEqual([0, 268]);
     expect(await page.getByTestId("record-viewer-title").textContent()).toBe("long game.sgf");
-    expect(await page.getByTestId("record-comment").textContent()).toContain("GNU Go B1900");
+    // the information lines keep each label apart from its value, in either language
+    const info = (await page.getByTestId("record-comment").textContent()) ?? "";
+    expect(info).toContain("GNU Go B1900");
+    for (const [key, value] of [
+      ["game_date", "2026-12-31"],
+      ["game_result", "B+8.5"],
+    ]) {
+      const label = (await translate(page, key)).replace(/[:：\s]+$/, "");
+      expect(info).toMatch(new RegExp(`${label}[:：] ?${value.replace("+", "\\+")}`));
+    }
+    const players = (await translate(page, "game_players")).replace(/[:：\s]+$/, "");
+    expect(info).toMatch(new RegExp(`${players}[:：] ?\\S`));
     await dragSlider(page, 0.5);
     const half = await until(page, "the middle", (v) => v.move > 100);
     expect(Math.abs(half.move - 134)).toBeLessThan(15);
