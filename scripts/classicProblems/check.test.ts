@@ -2,29 +2,16 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { SgfParser } from "../../src/core/sgf";
-import { parseRecordIndex, type RecordIndexNode } from "../../src/records/index/recordIndex";
 import { findGnugo, GnuGo } from "../gnugoProcess";
-import { checkProblem, checkShippedProblems, problemOf } from "./check";
+import { checkProblem, checkShippedProblems, listedFiles, problemOf } from "./check";
 import { asProblem, problemTitle } from "./make";
 import { POSITIONS } from "./positions";
 
 const root = join(import.meta.dirname, "..", "..");
 
-function listed(index: string): string[] {
-  const files: string[] = [];
-  const walk = (node: RecordIndexNode) => {
-    for (const child of node.children) {
-      if (child.isFolder) walk(child);
-      else files.push(child.trail.map((n) => n.name).join("/"));
-    }
-  };
-  walk(parseRecordIndex(readFileSync(join(root, "assets", index), "utf8"), ""));
-  return files;
-}
-
 describe("the shipped classic problems", () => {
   it("are the collection's positions as the table gives them, at least twenty, each stating side and goal", () => {
-    const files = listed("classic_exer.txt");
+    const files = listedFiles("classic_exer.txt");
     expect(files.length).toBeGreaterThanOrEqual(20);
     for (const file of files) {
       const text = readFileSync(join(root, "downloads", "classic_exer", file), "utf8");
@@ -64,14 +51,14 @@ describe.skipIf(!gnugo)("GNU Go's second opinion", () => {
 
   it("reads every shipped problem and lists the ones it disputes for review", async () => {
     const { checked, disputed } = await checkShippedProblems(engine as GnuGo);
-    expect(checked).toBe(listed("classic_exer.txt").length);
+    expect(checked).toBe(listedFiles("classic_exer.txt").length);
     // A dispute is for a person to look at, not a failure: GNU Go's reading is not the book's.
     if (disputed.length > 0) console.warn(`classic problems to review:\n${disputed.join("\n")}`);
   });
 });
 
 /** The famous games whose record gives a winner by points: [file, winner, margin]. */
-const byPoints = listed("qipu.txt").flatMap((file): [string, string, number][] => {
+const byPoints = listedFiles("qipu.txt").flatMap((file): [string, string, number][] => {
   const result = /RE\[([BW])\+([\d.]+)\]/.exec(readFileSync(join(root, "downloads", "qipu", file), "utf8"));
   return result ? [[file, result[1], Number(result[2])]] : [];
 });

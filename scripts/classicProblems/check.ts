@@ -63,9 +63,8 @@ export async function checkProblem(engine: GnuGo, text: string): Promise<string[
   return disputes;
 }
 
-/** Every file of the classic index, with the disputes of each that has any. */
-export async function checkShippedProblems(engine: GnuGo): Promise<{ checked: number; disputed: string[] }> {
-  const index = parseRecordIndex(readFileSync(join(root, "assets", "classic_exer.txt"), "utf8"), "");
+/** The files an index in assets lists, as paths below its download folder. */
+export function listedFiles(indexName: string): string[] {
   const files: string[] = [];
   const walk = (node: RecordIndexNode) => {
     for (const child of node.children) {
@@ -73,7 +72,13 @@ export async function checkShippedProblems(engine: GnuGo): Promise<{ checked: nu
       else files.push(child.trail.map((n) => n.name).join("/"));
     }
   };
-  walk(index);
+  walk(parseRecordIndex(readFileSync(join(root, "assets", indexName), "utf8"), ""));
+  return files;
+}
+
+/** Every file of the classic index, with the disputes of each that has any. */
+export async function checkShippedProblems(engine: GnuGo): Promise<{ checked: number; disputed: string[] }> {
+  const files = listedFiles("classic_exer.txt");
   const disputed: string[] = [];
   for (const file of files) {
     const text = readFileSync(join(root, "downloads", "classic_exer", file), "utf8");
