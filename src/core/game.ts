@@ -1,7 +1,16 @@
 import { GoBoard } from "./board";
 import { GameInfo, GameResult, Margin } from "./info";
 import { GameNode } from "./node";
-import { BLACK, BoardMark, type BoardPoint, MarkType, opponent, StonePlacement, WHITE } from "./point";
+import {
+  BLACK,
+  BoardMark,
+  NO_MOVE_COORD,
+  type BoardPoint,
+  MarkType,
+  opponent,
+  StonePlacement,
+  WHITE,
+} from "./point";
 import { type MoveListener, type MoveReport, type RecordFiles, reportMoveByDefault } from "./ports";
 import { gameToSgfText, parseSgfFile, saveSgfFile } from "./sgfGame";
 
@@ -58,7 +67,7 @@ export class GoGame {
     this.info.komi = komi;
     this.size = this.board.size;
     this.info.size = this.size;
-    this.root = new GameNode(-9, -9, 0);
+    this.root = new GameNode(NO_MOVE_COORD, NO_MOVE_COORD, 0);
     this.current = this.root;
     this.placeHandicap(options.handicap ?? 0);
     const stones: StonePlacement[] = [];
@@ -324,7 +333,7 @@ export class GoGame {
   /** An empty tree and board, black to move, no captures. `info` stays. */
   clear(): void {
     this.history = [];
-    this.root = new GameNode(-9, -9, 0);
+    this.root = new GameNode(NO_MOVE_COORD, NO_MOVE_COORD, 0);
     this.current = this.root;
     this.sideToMove = BLACK;
     this.capturedByWhite = 0;

@@ -11,13 +11,18 @@ export function opponent(colour: number): Colour {
   return colour === BLACK ? WHITE : BLACK;
 }
 
+/** The coordinate (x and y alike) of a pass, a resignation and a node without a move. */
+export const PASS_COORD = -1;
+export const RESIGN_COORD = -3;
+export const NO_MOVE_COORD = -9;
+
 /** A point on the board: column x and row y from 0 at the top left. Negative values carry special meanings. */
 export class BoardPoint {
   /** A pass; also stands for "no point". */
-  static readonly PASS = new BoardPoint(-1, -1);
-  static readonly RESIGN = new BoardPoint(-3, -3);
+  static readonly PASS = new BoardPoint(PASS_COORD, PASS_COORD);
+  static readonly RESIGN = new BoardPoint(RESIGN_COORD, RESIGN_COORD);
   /** What a node without a move holds. */
-  static readonly NO_MOVE = new BoardPoint(-9, -9);
+  static readonly NO_MOVE = new BoardPoint(NO_MOVE_COORD, NO_MOVE_COORD);
 
   constructor(
     readonly x: number,

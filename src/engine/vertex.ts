@@ -1,9 +1,9 @@
-import { BoardPoint, GTP_COLUMN_LETTERS } from "../core/point";
+import { BoardPoint, GTP_COLUMN_LETTERS, PASS_COORD, RESIGN_COORD } from "../core/point";
 
 /** GTP vertex of a point: "PASS", "RESIGN", or the column letter and the row counted from the bottom. */
 export function formatVertex(point: BoardPoint, size: number): string {
-  if (point.x === -1 && point.y === -1) return "PASS";
-  if (point.x === -3 && point.y === -3) return "RESIGN";
+  if (point.x === PASS_COORD && point.y === PASS_COORD) return "PASS";
+  if (point.x === RESIGN_COORD && point.y === RESIGN_COORD) return "RESIGN";
   return `${GTP_COLUMN_LETTERS[point.x] ?? "?"}${size - point.y}`;
 }
 

@@ -1,5 +1,6 @@
 import { GoGame } from "../core/game";
 import { GameNode } from "../core/node";
+import { NO_MOVE_COORD } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
 
@@ -37,7 +38,9 @@ export function gameUpToCurrent(game: GoGame): GoGame {
     } else root = copy;
     parent = copy;
   }
-  return GoGame.fromRecord(game.info, root ?? new GameNode(-9, -9, 0), { onMove: () => {} });
+  return GoGame.fromRecord(game.info, root ?? new GameNode(NO_MOVE_COORD, NO_MOVE_COORD, 0), {
+    onMove: () => {},
+  });
 }
 
 /** Nothing to continue: no move and no setup stone anywhere in the record. */
