@@ -5,7 +5,7 @@ import { writeLog } from "../shell/services/log";
 import { IdleBoardListener } from "../shell/services/boardEventListener";
 import { BoardHandler, type RecordFileKind, type RecordFilePayload } from "./boardHandler";
 import type { BoardLedSettings } from "./boardLedSettings";
-import { NineBoardHandler } from "./nine/nineBoardHandler";
+import { type FirmwareCheck, NineBoardHandler } from "./nine/nineBoardHandler";
 import { connectRblpBoard } from "./rblp/rblpBoardHandler";
 import {
   type BluetoothManager,
@@ -22,9 +22,16 @@ export interface BoardHandlerKinds {
 
 export type BoardKind = keyof BoardHandlerKinds;
 
+let nineFirmwareCheck: FirmwareCheck | undefined;
+
+/** Where 9x9 boards report their firmware version (the app wires the firmware updater at start-up). */
+export function setFirmwareCheck(check: FirmwareCheck | undefined): void {
+  nineFirmwareCheck = check;
+}
+
 /** The protocols of the board kinds. */
 const defaultHandlerKinds: BoardHandlerKinds = {
-  nine: (name) => new NineBoardHandler(name),
+  nine: (name) => new NineBoardHandler(name, { firmwareCheck: nineFirmwareCheck }),
   rblp: (name) => connectRblpBoard(name),
 };
 

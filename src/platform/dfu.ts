@@ -17,3 +17,12 @@ export type DfuEvent =
 export interface DfuService {
   start(deviceId: string, zipPath: string, onEvent: (event: DfuEvent) => void): Promise<string>;
 }
+
+/**
+ * The web build has no DFU library (the bootloader would come up as a new device behind a second chooser): it
+ * refuses the update with a clear text, which the upgrade screen shows as the failed phase.
+ */
+export const webDfuService: DfuService = {
+  start: () =>
+    Promise.reject(new Error("firmware update is not offered in the web build; use the phone app")),
+};

@@ -72,8 +72,11 @@ export interface FirmwarePorts {
     url: string,
     onProgress: (received: number, total: number | null) => void,
   ): Promise<Uint8Array>;
-  /** The update host as host[:port]; a `fileUrl` elsewhere is refused. */
-  updateHost(): string;
+  /**
+   * The update host as host[:port]; a `fileUrl` elsewhere is refused. Without it the transport holds that rule
+   * (the host's relay fetches from its own update server only).
+   */
+  updateHost?(): string;
   files: FilePort;
   storageRoot(): string;
   connectionType(): Promise<string>;
@@ -245,7 +248,8 @@ export class FirmwareUpdater {
       return "firmware address is not a URL";
     }
     if (parsed.protocol !== "https:") return "firmware address is not https";
-    if (parsed.host !== this.ports.updateHost() || parsed.username || parsed.password)
+    const host = this.ports.updateHost?.();
+    if ((host !== undefined && parsed.host !== host) || parsed.username || parsed.password)
       return "firmware address is not on the update host";
     return null;
   }

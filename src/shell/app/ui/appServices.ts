@@ -2,6 +2,7 @@
  * Wires the app's services to the platform: the start-up sequence's ports, the engine plugin, the sound
  * player, the voice and screen capture. Everything here is created once, by main, before the root view renders.
  */
+import { installFirmwareUpdater } from "../../../board/ui/FirmwareUpgradeScreen";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { setDefaultMoveListener } from "../../../core/ports";
 import { EngineRuntime, setEngineRuntime } from "../../../engine/engineRuntime";
@@ -23,6 +24,7 @@ import { SplashController } from "../startup";
 import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
 
 export function wireMediaServices(): void {
+  installFirmwareUpdater();
   // One engine process serves every game screen; in the browser build the host runs it.
   setEngineRuntime(new EngineRuntime(hostEngineStarter()));
   SoundPlayer.configure({

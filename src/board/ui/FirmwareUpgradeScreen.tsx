@@ -1,0 +1,94 @@
+import { useEffect, useReducer, useState } from "react";
+import { webDfuService } from "../../platform/dfu";
+import { filePort } from "../../platform/files";
+import { connectionType, hostFirmwareTransport } from "../../platform/update";
+import { scaleSize, storageRoot } from "../../shell/services/appContext";
+import { showToastKey } from "../../shell/services/toast";
+import { translate } from "../../shell/services/translate";
+import { AppDialog, DialogButton, showAppDialog, showFadeDialog } from "../../shell/services/ui/AppDialog";
+import { ProgressDialog } from "../../shell/services/ui/ProgressDialog";
+import { bluetoothManager } from "../bluetoothManager";
+import { setFirmwareCheck } from "../btBoardAdapter";
+import { type FirmwarePorts, type FirmwareUpdateState, FirmwareUpdater } from "../firmware/firmwareUpdater";
+import { FirmwareUpgradeView } from "../firmware/firmwareUpgradeScreen";
+
+/** The upgrade dialog: status line, bar, error line; a tap outside does not close it, "close" does after a failure. */
+function FirmwareUpgradeScreen({ state, close }: { state: FirmwareUpdateState; close: () => void }) {
+  const [view] = useState(() => new FirmwareUpgradeView(state, close));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    view.attach(redraw);
+    return () => view.detach();
+  }, [view]);
+  const key = view.statusKey;
+  const bar = view.bar;
+  return (
+    <AppDialog
+      dismissible={false}
+      width={scaleSize(850)}
+      title={translate("firmware_upgrade")}
+      content={
+        <div data-testid="firmware-upgrade" data-phase={state.phase}>
+          {key && <div style={{ fontSize: 16 }}>{translate(key)}</div>}
+          {bar !== undefined && <ProgressDialog value={bar} />}
+          {view.errorLine !== null && (
+            <div data-testid="firmware-error" style={{ height: 25, marginTop: 8, whiteSpace: "pre" }}>
+              {view.errorLine}
+            </div>
+          )}
+        </div>
+      }
+      actions={
+        view.showsClose ? [<DialogButton key="close" text={translate("ok")} onPressed={close} />] : null
+      }
+    />
+  );
+}
+
+function ask(title: string, content: string, no: string, yes: string): Promise<boolean> {
+  return showAppDialog<boolean>({
+    width: scaleSize(850),
+    dismissible: false,
+    title,
+    content: <div style={{ whiteSpace: "pre-wrap" }}>{content}</div>,
+    actions: (close) => [
+      <DialogButton key="no" text={no} onPressed={() => close(false)} />,
+      <DialogButton key="yes" text={yes} onPressed={() => close(true)} />,
+    ],
+  }).then((r) => r === true);
+}
+
+/** The updater over the app's services: the host's firmware relay, the dialogs, the storage and the link. */
+function appFirmwarePorts(): FirmwarePorts {
+  const transport = hostFirmwareTransport();
+  return {
+    fetchInfo: () => transport.fetchDocument(),
+    fetchArchive: (url, onProgress) => transport.download(url, onProgress),
+    // No update host here: the host's relay fetches from its own update server only.
+    files: filePort(),
+    storageRoot,
+    connectionType,
+    askUser: (info) =>
+      ask(info.updateTips, info.changeLog, translate("update_next_time"), translate("update_download")),
+    confirmMobileDownload: () =>
+      ask(
+        translate("download_warning_title"),
+        translate("download_warning_mobile"),
+        translate("cancel"),
+        translate("download_continue"),
+      ),
+    showScreen: (state) =>
+      void showFadeDialog((close) => <FirmwareUpgradeScreen state={state} close={() => close()} />, {
+        dismissible: false,
+      }),
+    toastKey: showToastKey,
+    dfu: webDfuService,
+    deviceId: () => bluetoothManager().connectedDevice?.id ?? null,
+    pauseReconnect: (paused) => bluetoothManager().pauseReconnect(paused),
+  };
+}
+
+/** Lets 9x9 boards that report a firmware version reach the updater (called once at start-up). */
+export function installFirmwareUpdater(): void {
+  setFirmwareCheck(new FirmwareUpdater(appFirmwarePorts()));
+}
