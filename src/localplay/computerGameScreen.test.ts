@@ -212,6 +212,21 @@ describe("faults that must not come back", () => {
     expect(r.screen.playerStatus(2)).toBe("RESIGN");
   });
 
+  it("a resignation after an undo ends the game where it stands, without the moves taken back", async () => {
+    const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
+    r.screen.onBoardTap(P(4, 4));
+    await settle();
+    await r.screen.undo();
+    await settle();
+    expect(r.screen.canRedo).toBe(true);
+    r.screen.resign();
+    await settle();
+    expect(r.screen.isGameOver).toBe(true);
+    expect([r.screen.locked, r.screen.canRedo]).toEqual([true, false]);
+    expect(r.dialogs.shown.map((d) => d.message)).toEqual(["Result: White by resignation wins"]);
+    expect(r.screen.currentGame?.toSgfText()).not.toMatch(/;B\[/);
+  });
+
   it("asks an engine that left itself to move again a few times only, then hands the board back", async () => {
     const r = await started(await rig());
     // an engine whose move never reaches the record

@@ -675,6 +675,9 @@ export class ComputerGameScreen extends BoardScreenBase {
   resign(): void {
     const g = this.currentGame;
     if (!g || !this.canResign) return;
+    // The player gives up where the game stands: moves taken back before are no longer part of it (as a new
+    // move drops them), else the record would go on past the resignation and the game would not be over.
+    g.current.children = [];
     g.resign(this.playType === PLAY_VS_ENGINE ? this.playerColour : g.sideToMove);
     // The territory estimate's line is of the game before the resignation.
     this.showOwnership = false;
