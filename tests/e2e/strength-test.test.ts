@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AppSession, appState, openApp } from "./harness";
+import { problemDriver } from "./problemDriver";
 import { translate } from "./localGameDriver";
 
 interface TestSnapshot {
@@ -15,32 +16,12 @@ interface TestSnapshot {
   paintedZoom: number | null;
 }
 
-const state = (page: Page) => appState<TestSnapshot>(page, "app.strengthTest.state");
+const driver = problemDriver<TestSnapshot>("strengthTest", "test-board");
+const { state, until } = driver;
 
-async function until(page: Page, what: string, test: (s: TestSnapshot) => boolean): Promise<TestSnapshot> {
-  const end = Date.now() + 10000;
-  let last: TestSnapshot | null = null;
-  while (Date.now() < end) {
-    last = await state(page).catch(() => null);
-    if (last && test(last)) return last;
-    await page.waitForTimeout(50);
-  }
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-}
-
-/** Taps a point of the (zoomed) board with a finger, where the last paint put it. */
+/** Taps a point and confirms the move (the play-confirm setting is on by default). */
 async function tap(page: Page, x: number, y: number): Promise<void> {
-  // The problem's zoom must be on the canvas before a tap can hit what it shows.
-  await until(page, "the problem painted", (s) => s.paintedZoom === Math.max(1, s.zoomFactor));
-  await page.waitForTimeout(100);
-  const box = await page.getByTestId("test-board").getByTestId("board-canvas").boundingBox();
-  if (!box) throw new Error("no board");
-  const { dx, dy } = await appState<{ dx: number; dy: number }>(
-    page,
-    `app.strengthTest.offsetOf(${x}, ${y})`,
-  );
-  await page.touchscreen.tap(box.x + dx, box.y + dy);
-  // The move waits for confirmation (the play-confirm setting is on by default).
+  await driver.tap(page, x, y);
   await page.getByTestId("pending-confirm").click();
 }
 

@@ -2,8 +2,8 @@ import type { GoGame } from "../../core/game";
 import type { GameNode } from "../../core/node";
 import type { BoardPoint } from "../../core/point";
 import { SgfCollection } from "../../core/sgfCollection";
-import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../../boardview/boardScreenBase";
-import { problemZoom } from "../problemZoom";
+import type { BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
+import { ProblemScreen } from "../problemScreen";
 import type { ProgressStore } from "./progressStore";
 
 export const EXERCISE_REPLY_MS = 500;
@@ -63,7 +63,7 @@ export interface ExercisePorts extends BoardScreenPorts {
  * board are refused while the reply is awaited; in sets that mark their correct lines only those lines count;
  * after an undo the board gets the position again rather than one take-back.
  */
-export class ExerciseState extends BoardScreenBase {
+export class ExerciseState extends ProblemScreen {
   readonly shownTitle: string;
   readonly progressKey: string | null;
   readonly collection: SgfCollection;
@@ -71,9 +71,6 @@ export class ExerciseState extends BoardScreenBase {
   resultText = "";
   /** The set could not be read or opened: shown instead of a spinner. */
   loadError = "";
-  zoomFactor = 1.0;
-  zoomCoord: BoardPoint | null = null;
-  private replyTimer: ReturnType<typeof setTimeout> | null = null;
   private loading: Promise<void> | null = null;
   /** Games whose correct lines were marked, and whether the file marks any. */
   private readonly marked = new Map<GoGame, boolean>();
@@ -157,11 +154,6 @@ export class ExerciseState extends BoardScreenBase {
     this.refresh();
   }
 
-  private stopReply(): void {
-    if (this.replyTimer) clearTimeout(this.replyTimer);
-    this.replyTimer = null;
-  }
-
   async nextProblem(): Promise<void> {
     const c = this.collection;
     if (c.count === 0 || (c.currentIndex >= 0 && c.isLast)) return;
@@ -207,22 +199,11 @@ export class ExerciseState extends BoardScreenBase {
     if (!game) return;
     this.isMarked(game);
     this.ex.speak(game.current.comment());
-    const z = problemZoom(game);
-    this.zoomFactor = z.zoomFactor;
-    this.zoomCoord = z.zoomCoord;
-    this.ports.log(`zoomFactor:${this.zoomFactor}, zoomCoord:${this.zoomCoord}`);
+    this.zoomOn(game);
     this.resultText = "";
     this.playerColour = game.root.childAt(0)?.colour ?? 1;
     this.resetInput();
     if (this.ex.isBoardConnected()) setTimeout(() => this.boardAdapter.sendGame(), 0);
-  }
-
-  private resetInput(): void {
-    this.pendingShown = false;
-    this.pendingMove = null;
-    this.busy = false;
-    this.boardBusy = false;
-    this.refresh();
   }
 
   /** Whether the point answers the shown problem; a refusal is sounded or spoken. */
@@ -246,17 +227,7 @@ export class ExerciseState extends BoardScreenBase {
       return;
     }
     if (!point || !this.checkAnswer(point)) return;
-    if (this.ports.playConfirm()) {
-      this.pendingMove = point;
-      this.pendingShown = true;
-      this.refresh();
-      return;
-    }
-    this.playExerciseMove(point);
-  }
-
-  override onBoardTap(point: BoardPoint | null): void {
-    this.onTapBoard(point);
+    this.playOrConfirm(point);
   }
 
   playAt(point: BoardPoint, options: PlayAtOptions = {}): void {
@@ -285,11 +256,7 @@ export class ExerciseState extends BoardScreenBase {
     this.boardBusy = false;
     this.refresh();
     if (game.sideToMove !== this.playerColour && game.current.childCount > 0) {
-      this.replyTimer = setTimeout(() => {
-        this.replyTimer = null;
-        this.busy = false;
-        this.autoReply();
-      }, EXERCISE_REPLY_MS);
+      this.startReply(EXERCISE_REPLY_MS, () => this.autoReply());
     }
     this.judge();
   }
@@ -348,10 +315,5 @@ export class ExerciseState extends BoardScreenBase {
 
   onBoardFastForward(): void {
     if (this.canNext) void this.nextProblem();
-  }
-
-  override dispose(): void {
-    this.stopReply();
-    super.dispose();
   }
 }

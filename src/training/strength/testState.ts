@@ -1,7 +1,7 @@
 import type { GoGame } from "../../core/game";
 import type { BoardPoint } from "../../core/point";
-import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../../boardview/boardScreenBase";
-import { problemZoom } from "../problemZoom";
+import type { BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
+import { ProblemScreen } from "../problemScreen";
 import { type AssetBytes, TestProblemSet } from "./testProblems";
 
 /** The six levels: translation key, problem file, and the kyu band of the score. */
@@ -70,7 +70,7 @@ type Verdict = "none" | "right" | "wrong";
  * Each problem gets one verdict: once judged, or while a reply is pending, further moves (taps or stones put
  * on the board) are refused. The reply and replay timers end when the problem changes and at the score.
  */
-export class TestState extends BoardScreenBase {
+export class TestState extends ProblemScreen {
   readonly problemSet: TestProblemSet;
   games: GoGame[] | null = null;
   currentIndex = -1;
@@ -85,10 +85,7 @@ export class TestState extends BoardScreenBase {
   minY = 511;
   maxX = 0;
   maxY = 0;
-  zoomFactor = 1.0;
-  zoomCoord: BoardPoint | null = null;
   private verdict: Verdict = "none";
-  private replyTimer: ReturnType<typeof setTimeout> | null = null;
   private replayTimer: ReturnType<typeof setInterval> | null = null;
   private readonly test: Omit<TestPorts, keyof BoardScreenPorts>;
   private loading: Promise<void> | null = null;
@@ -193,9 +190,8 @@ export class TestState extends BoardScreenBase {
   }
 
   private stopTimers(): void {
-    if (this.replyTimer) clearTimeout(this.replyTimer);
+    this.stopReply();
     if (this.replayTimer) clearInterval(this.replayTimer);
-    this.replyTimer = null;
     this.replayTimer = null;
   }
 
@@ -216,22 +212,11 @@ export class TestState extends BoardScreenBase {
   }
 
   private measure(game: GoGame): void {
-    const z = problemZoom(game);
+    const z = this.zoomOn(game);
     this.minX = z.minX;
     this.minY = z.minY;
     this.maxX = z.maxX;
     this.maxY = z.maxY;
-    this.zoomFactor = z.zoomFactor;
-    this.zoomCoord = z.zoomCoord;
-    this.ports.log(`zoomFactor:${this.zoomFactor}, zoomCoord:${this.zoomCoord}`);
-  }
-
-  private resetInput(): void {
-    this.pendingShown = false;
-    this.pendingMove = null;
-    this.busy = false;
-    this.boardBusy = false;
-    this.refresh();
   }
 
   /** A tap: refused with a sound while locked or before the start; a move the rules refuse is ignored. */
@@ -242,17 +227,7 @@ export class TestState extends BoardScreenBase {
       return;
     }
     if (!point || !game.isLegalMove(point.x, point.y)) return;
-    if (this.ports.playConfirm()) {
-      this.pendingMove = point;
-      this.pendingShown = true;
-      this.refresh();
-      return;
-    }
-    this.playTestMove(point);
-  }
-
-  override onBoardTap(point: BoardPoint | null): void {
-    this.onTapBoard(point);
+    this.playOrConfirm(point);
   }
 
   playAt(point: BoardPoint, options: PlayAtOptions = {}): void {
@@ -266,7 +241,7 @@ export class TestState extends BoardScreenBase {
       this.ports.log(`coord overflow (x:${x}, y:${y}`);
       return;
     }
-    if (!game || this.verdict !== "none" || this.replyTimer !== null || this.replayTimer !== null) {
+    if (!game || this.verdict !== "none" || this.replyPending || this.replayTimer !== null) {
       // One verdict per problem: nothing more counts once judged or while the reply is on its way.
       this.ports.log(`test move refused (x:${x}, y:${y})`);
       if (!fromBoard) this.test.playSound("wrong.mp3");
@@ -293,11 +268,7 @@ export class TestState extends BoardScreenBase {
     this.refresh();
     if (this.answerAllowed) return;
     if (game.sideToMove !== this.playerColour && game.current.children.length > 0) {
-      this.replyTimer = setTimeout(() => {
-        this.replyTimer = null;
-        this.busy = false;
-        this.autoReply();
-      }, REPLY_MS);
+      this.startReply(REPLY_MS, () => this.autoReply());
       return;
     }
     this.judge();

@@ -1,0 +1,75 @@
+import type { GoGame } from "../core/game";
+import type { BoardPoint } from "../core/point";
+import { BoardScreenBase } from "../boardview/boardScreenBase";
+import { problemZoom } from "./problemZoom";
+
+/**
+ * What the exercise screen and the strength test share: the zoom on the problem shown, the one reply timer
+ * (cancelled whenever the position changes under it and when the screen goes), the reset of the input state,
+ * and the tap that waits for confirmation when the settings ask for it.
+ */
+export abstract class ProblemScreen extends BoardScreenBase {
+  zoomFactor = 1.0;
+  zoomCoord: BoardPoint | null = null;
+  private replyTimer: ReturnType<typeof setTimeout> | null = null;
+
+  /** A tap on the board view; the screen's own rules. */
+  abstract onTapBoard(point: BoardPoint | null): void;
+
+  override onBoardTap(point: BoardPoint | null): void {
+    this.onTapBoard(point);
+  }
+
+  protected get replyPending(): boolean {
+    return this.replyTimer !== null;
+  }
+
+  /** Runs the opponent's reply after `ms`, replacing any reply still pending. */
+  protected startReply(ms: number, reply: () => void): void {
+    this.stopReply();
+    this.replyTimer = setTimeout(() => {
+      this.replyTimer = null;
+      this.busy = false;
+      reply();
+    }, ms);
+  }
+
+  protected stopReply(): void {
+    if (this.replyTimer) clearTimeout(this.replyTimer);
+    this.replyTimer = null;
+  }
+
+  /** Zooms on the problem (`problemZoom`) and logs the outcome. */
+  protected zoomOn(game: GoGame): ReturnType<typeof problemZoom> {
+    const z = problemZoom(game);
+    this.zoomFactor = z.zoomFactor;
+    this.zoomCoord = z.zoomCoord;
+    this.ports.log(`zoomFactor:${this.zoomFactor}, zoomCoord:${this.zoomCoord}`);
+    return z;
+  }
+
+  /** No pending move, not busy, in one rebuild. */
+  protected resetInput(): void {
+    this.pendingShown = false;
+    this.pendingMove = null;
+    this.busy = false;
+    this.boardBusy = false;
+    this.refresh();
+  }
+
+  /** An accepted tap: waits for confirmation when the settings ask for it, else is played. */
+  protected playOrConfirm(point: BoardPoint): void {
+    if (this.ports.playConfirm()) {
+      this.pendingMove = point;
+      this.pendingShown = true;
+      this.refresh();
+      return;
+    }
+    this.playAt(point, { fromBoard: false });
+  }
+
+  override dispose(): void {
+    this.stopReply();
+    super.dispose();
+  }
+}

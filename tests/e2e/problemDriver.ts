@@ -1,0 +1,40 @@
+import type { Page } from "playwright-core";
+import { appState } from "./harness";
+
+/** What every problem screen's test view gives (the strength test and the exercise screen add their own). */
+interface ProblemSnapshot {
+  zoomFactor: number;
+  paintedZoom: number | null;
+}
+
+/** Drives a problem screen through its test view window.__app[model]: its state, waiting, and finger taps. */
+export function problemDriver<S extends ProblemSnapshot>(
+  model: "strengthTest" | "exercise",
+  boardTestId: string,
+) {
+  const state = (page: Page) => appState<S>(page, `app.${model}.state`);
+
+  async function until(page: Page, what: string, test: (s: S) => boolean): Promise<S> {
+    const end = Date.now() + 10000;
+    let last: S | null = null;
+    while (Date.now() < end) {
+      last = await state(page).catch(() => null);
+      if (last && test(last)) return last;
+      await page.waitForTimeout(50);
+    }
+    throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+  }
+
+  /** Taps a point of the (zoomed) board with a finger where the last paint put it. */
+  async function tap(page: Page, x: number, y: number): Promise<void> {
+    // The problem's zoom must be on the canvas before a tap can hit what it shows.
+    await until(page, "the problem painted", (s) => s.paintedZoom === Math.max(1, s.zoomFactor));
+    await page.waitForTimeout(100);
+    const box = await page.getByTestId(boardTestId).getByTestId("board-canvas").boundingBox();
+    if (!box) throw new Error("no board");
+    const { dx, dy } = await appState<{ dx: number; dy: number }>(page, `app.${model}.offsetOf(${x}, ${y})`);
+    await page.touchscreen.tap(box.x + dx, box.y + dy);
+  }
+
+  return { state, until, tap };
+}
