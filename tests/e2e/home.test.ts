@@ -137,8 +137,9 @@ describe.each(["zh-CN", "en-US"] as const)("home page in %s", (locale) => {
     const before = logs.length;
     await entry.click();
     expect(await page.getByTestId("drawer").count()).toBe(0);
-    // No update server in this deployment: the check ends quietly, in the log only.
+    // No update server in this deployment: the check fails, and the user who asked for it is told.
     await expect.poll(() => logs.slice(before)).toContain("[ZELK] download update file error!");
+    await page.getByText(await translate(page, "app_update_check_failed")).waitFor();
     expect(app.errors).toEqual([]);
   });
 

@@ -296,13 +296,18 @@ describe("an update check against a real update server", () => {
     ["a status other than 200", { status: 500, body: "{}" }, "download update file error!"],
     ["a body that is not JSON", { status: 200, body: "<html>" }, "update check:"],
     ["a version code that is a number", { status: 200, body: '{"versionCode":12}' }, "update check:"],
-  ])("ends quietly on %s", async (_, answer, line) => {
+  ])("on %s ends, and says so only when the user asked", async (_, answer, line) => {
     updateDoc = answer;
-    const r = setup();
-    await new UpdateChecker(r.ports, r.listener, true).run();
-    expect(r.calls).toEqual(["onStart", "onEnd"]);
-    expect(r.toasts).toEqual([]);
-    expect(logText()).toContain(line);
+    for (const [asked, toasts] of [
+      [true, ["app_update_check_failed"]],
+      [false, []],
+    ] as const) {
+      const r = setup();
+      await new UpdateChecker(r.ports, r.listener, asked).run();
+      expect(r.calls).toEqual(["onStart", "onEnd"]);
+      expect(r.toasts).toEqual(toasts);
+      expect(logText()).toContain(line);
+    }
   });
 
   it("on mobile data asks first; cancel downloads nothing, continue downloads", async () => {

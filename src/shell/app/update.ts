@@ -183,6 +183,12 @@ export class UpdateChecker {
     this.listener?.onEnd();
   }
 
+  /** A check the user asked for says that it could not be done; the quiet one at start-up stays quiet. */
+  private failed(): void {
+    this.end();
+    if (this.showUpToDate) this.ports.showToastKey("app_update_check_failed");
+  }
+
   async run(): Promise<void> {
     this.listener?.onStart();
     let response: { status: number; body: string };
@@ -190,12 +196,13 @@ export class UpdateChecker {
       response = await this.ports.transport.fetchDocument();
     } catch (err) {
       writeLog(errorText(err));
-      this.end();
+      this.failed();
       return;
     }
     if (response.status !== 200) {
       this.end();
       writeLog("download update file error!");
+      this.failed();
       return;
     }
     let info: UpdateInfo;
@@ -206,7 +213,7 @@ export class UpdateChecker {
       newer = isNewerRelease(info, await this.ports.installed());
     } catch (err) {
       writeLog(`update check: ${errorText(err)}`);
-      this.end();
+      this.failed();
       return;
     }
     if (newer) await this.confirmDownload(info);
