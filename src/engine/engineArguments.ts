@@ -1,4 +1,4 @@
-import { LEVEL_CUSTOM } from "../shell/services/gameSettings";
+import { LEVEL_CUSTOM, PLAY_VS_HUMAN } from "../shell/services/gameSettings";
 
 /** What the engine arguments read of the game settings. */
 export interface EngineSettings {
@@ -22,7 +22,8 @@ function intIn(value: unknown, low: number, high: number, fallback: number): num
  * a limit of 0.
  */
 export function buildOverrides(settings: EngineSettings): string {
-  if (settings.playType === 2) return "maxVisits=1500,maxPlayouts=50,maxTime=10,numSearchThreads=4";
+  if (settings.playType === PLAY_VS_HUMAN)
+    return "maxVisits=1500,maxPlayouts=50,maxTime=10,numSearchThreads=4";
   const given = Math.trunc(Number(settings.boardSize));
   const size = given >= 2 && given <= 25 ? given : 19;
   const a = 361 / size / size;

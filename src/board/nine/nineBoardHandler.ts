@@ -2,7 +2,7 @@ import { GoGame } from "../../core/game";
 import { BoardPoint, BLACK, WHITE } from "../../core/point";
 import { type Clock, systemClock } from "../../platform/clock";
 import { boardListenerStack } from "../../shell/services/boardListeners";
-import { gameSettings } from "../../shell/services/gameSettings";
+import { gameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { BoardLedSettings } from "../boardLedSettings";
@@ -421,7 +421,7 @@ export class NineBoardHandler extends BoardHandler {
       top.boardSize,
       game.info.handicap ?? 0,
       Math.trunc((game.info.komi ?? 0) * 10),
-      settings.playType === 1 ? 0 : 1,
+      settings.playType === PLAY_VS_ENGINE ? 0 : 1,
       settings.humanBlack ? 1 : 2,
       levelByte(settings.level),
       settings.rule === "Chinese" ? 0 : 1,

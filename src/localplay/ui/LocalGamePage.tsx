@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } fro
 import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { appBackButton } from "../../platform/backButton";
-import type { GameSettings } from "../../shell/services/gameSettings";
+import { type GameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
 import { backPress, pageStack } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useAppActions } from "../../shell/services/ui/appActions";
@@ -63,7 +63,7 @@ export function useScreenLife(screen: ComputerGameScreen, name: string, snapshot
 export function LocalGameToolbar({ screen }: { screen: ComputerGameScreen }) {
   if (screen.pendingShown) return <MoveConfirmRow screen={screen} />;
   const over = screen.isGameOver;
-  const vsEngine = screen.playType === 1;
+  const vsEngine = screen.playType === PLAY_VS_ENGINE;
   const undoRedoIcon = (glyph: string) => <span style={{ fontSize: 18, lineHeight: 1 }}>{glyph}</span>;
   return (
     <Toolbar testId="toolbar">
