@@ -9,14 +9,19 @@ export function aboutTitle(pkg: PackageInfo | null): string {
   return pkg.buildNumber ? `${title} ${pkg.version}.${pkg.buildNumber}` : `${title} ${pkg.version}`;
 }
 
+/** A label and its content, one space apart: labels that end in a space or a full-width colon get none more. */
+function labelled(label: string, content: string): string {
+  return /[\s：]$/.test(label) ? label + content : `${label} ${content}`;
+}
+
 /** The five lines of the about page, in order. */
 export function aboutLines(): string[] {
   return [
     `    ${translate("about_content")}`,
-    `${translate("about_author")} ${translate("about_author_content")}`,
-    `${translate("about_webpage")} ${translate("about_webpage_content")}`,
-    `${translate("about_weixin")} ${translate("about_weixin_content")}`,
-    `${translate("about_qq")} ${translate("about_qq_content")}`,
+    labelled(translate("about_author"), translate("about_author_content")),
+    labelled(translate("about_webpage"), translate("about_webpage_content")),
+    labelled(translate("about_weixin"), translate("about_weixin_content")),
+    labelled(translate("about_qq"), translate("about_qq_content")),
   ];
 }
 

@@ -1,7 +1,9 @@
 import { strFromU8, strToU8, unzipSync } from "fflate";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { UrlOpener } from "../../platform/feedback";
-import { aboutTitle, showPhoneInfo } from "./about";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { aboutLines, aboutTitle, showPhoneInfo } from "./about";
 import {
   buildFeedbackArchive,
   FeedbackPageController,
@@ -10,7 +12,7 @@ import {
   openFeedbackArticle,
 } from "./feedback";
 import { logText, setLogPrinter } from "../services/log";
-import { AppStrings, setAppStrings } from "../services/translate";
+import { AppStrings, appStrings, setAppStrings } from "../services/translate";
 
 beforeAll(() => {
   setLogPrinter(() => {});
@@ -148,6 +150,25 @@ describe("about page", () => {
     [{ appName: "ZelkGo", packageName: "", version: "1.2.3", buildNumber: "" }, "About 1.2.3"],
   ])("title with package %j", (pkg, title) => {
     expect(aboutTitle(pkg)).toBe(title);
+  });
+
+  it.each([
+    ["en_US", "Author: The ZelkGo team"],
+    ["zh_CN", "作者：ZelkGo 开发组"],
+  ])("writes each label and its content one space apart at most, in %s", (file, author) => {
+    const saved = appStrings();
+    const table = new AppStrings({ languageCode: file.slice(0, 2), countryCode: file.slice(3) });
+    table.strings = JSON.parse(
+      readFileSync(join(import.meta.dirname, `../../../assets/i18n/${file}.json`), "utf8"),
+    );
+    setAppStrings(table);
+    try {
+      const lines = aboutLines();
+      expect(lines[1]).toBe(author);
+      for (const line of lines.slice(1)) expect(line).not.toMatch(/\s\s|： /);
+    } finally {
+      setAppStrings(saved);
+    }
   });
 
   it("writes the phone information to the log at each press", async () => {
