@@ -4,7 +4,7 @@ import { currentGameUi } from "../../shell/services/boardListeners";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { RblpRules } from "../protocol/rblpSettings";
-import { boardProtocol, NOT_CONFIGURED_LINE } from "../protocol/settings";
+import { boardProtocol, loadBoardProtocol, NOT_CONFIGURED_LINE } from "../protocol/settings";
 import { type BluetoothManager, bluetoothManager } from "../bluetoothManager";
 import { BOARD_MAP_CELLS, BoardLights, type RblpLink } from "./boardLights";
 import { RblpReceiver } from "./rblpReceiver";
@@ -17,9 +17,14 @@ export function managerRblpLink(manager: () => BluetoothManager = bluetoothManag
   };
 }
 
-/** The RBLP handler the adapter makes when such a board connects, with the board maker's values read so far. */
+/**
+ * The RBLP handler the adapter makes when such a board connects, with the board maker's values read so far.
+ * When they have not been read (the first read failed), a new read starts, so the next connection has them.
+ */
 export function connectRblpBoard(name: string): RblpBoardHandler {
-  return new RblpBoardHandler(name, managerRblpLink(), boardProtocol()?.rblp ?? null);
+  const settings = boardProtocol();
+  if (!settings) void loadBoardProtocol();
+  return new RblpBoardHandler(name, managerRblpLink(), settings?.rblp ?? null);
 }
 
 /** Colour type of a lit point: 1 black, 2 white. */
