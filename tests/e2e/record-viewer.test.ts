@@ -131,6 +131,12 @@ describe.each(["zh-CN", "en-US"] as const)("record viewer in %s", (locale) => {
     await until(page, "one more", (v) => v.move === half.move + 1);
     await page.getByTestId("viewer-previous").click();
     await until(page, "one back", (v) => v.move === half.move);
+    // the page menu closes on a tap beside it, and that tap does nothing else (the position stays)
+    await page.getByTestId("viewer-menu").click();
+    await page.getByTestId("viewer-menu-list").waitFor();
+    await tapPoint(page, 19, 3, 3);
+    await page.getByTestId("viewer-menu-list").waitFor({ state: "detached" });
+    expect((await viewer(page))!.move).toBe(half.move);
     // the page menu's settings: the game settings dialog, closed by a tap outside; the position stays
     await page.getByTestId("viewer-menu").click();
     await page.getByTestId("viewer-menu-setting").click();

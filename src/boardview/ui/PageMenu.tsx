@@ -1,49 +1,70 @@
 import { translate } from "../../shell/services/translate";
 
-/** The drop-down menu of a board page ("save", "setting", ...): one row per key, labelled by its translation. */
+/**
+ * The drop-down menu of a board page ("save", "setting", ...): one row per key, labelled by its translation. A
+ * tap beside it closes it and goes no further, so it cannot also play on the board underneath.
+ */
 export function PageMenu<K extends string>({
   testId,
   itemTestId,
   keys,
   onChoose,
+  onDismiss,
 }: {
   testId: string;
   /** The test id of a row from its key. */
   itemTestId: (key: K) => string;
   keys: readonly K[];
   onChoose: (key: K) => void;
+  /** Closes the menu without a choice. */
+  onDismiss: () => void;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        position: "absolute",
-        right: 4,
-        top: 0,
-        zIndex: 100,
-        background: "#fff",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
-      }}
-    >
-      {keys.map((key) => (
-        <button
-          key={key}
-          type="button"
-          data-testid={itemTestId(key)}
-          style={{
-            display: "block",
-            height: 48,
-            width: 160,
-            textAlign: "left",
-            padding: "0 12px",
-            border: "none",
-            background: "transparent",
-          }}
-          onClick={() => onChoose(key)}
-        >
-          {translate(key)}
-        </button>
-      ))}
-    </div>
+    <>
+      <div
+        role="presentation"
+        data-testid={`${testId}-backdrop`}
+        style={{ position: "fixed", inset: 0, zIndex: 99 }}
+        onPointerDown={(e) => {
+          e.preventDefault();
+          e.stopPropagation();
+        }}
+        onClick={(e) => {
+          e.stopPropagation();
+          onDismiss();
+        }}
+      />
+      <div
+        data-testid={testId}
+        style={{
+          position: "absolute",
+          right: 4,
+          top: 0,
+          zIndex: 100,
+          background: "#fff",
+          boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
+        }}
+      >
+        {keys.map((key) => (
+          <button
+            key={key}
+            type="button"
+            data-testid={itemTestId(key)}
+            style={{
+              display: "block",
+              height: 48,
+              width: 160,
+              textAlign: "left",
+              padding: "0 12px",
+              border: "none",
+              background: "transparent",
+            }}
+            onClick={() => onChoose(key)}
+          >
+            {translate(key)}
+          </button>
+        ))}
+      </div>
+    </>
   );
 }

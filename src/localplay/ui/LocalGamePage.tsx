@@ -255,6 +255,7 @@ export function LocalGameFrame({
             itemTestId={(key) => `menu-${key}`}
             keys={MENU}
             onChoose={(key) => void choose(key)}
+            onDismiss={() => setMenuOpen(false)}
           />
         )}
         {children}

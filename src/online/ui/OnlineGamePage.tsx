@@ -202,6 +202,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
             itemTestId={(key) => `online-menu-${key}`}
             keys={MENU}
             onChoose={(key) => void choose(key)}
+            onDismiss={() => setMenuOpen(false)}
           />
         )}
         <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>

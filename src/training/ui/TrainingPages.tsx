@@ -134,6 +134,7 @@ export function TrainingBoardPage(props: {
             itemTestId={(key) => `${prefix}-menu-${key}`}
             keys={MENU}
             onChoose={(key) => void choose(key)}
+            onDismiss={() => setMenuOpen(false)}
           />
         )}
         <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FBF9EC" }}>

@@ -155,6 +155,7 @@ export function RecordViewerPage({
             itemTestId={(key) => `viewer-menu-${key}`}
             keys={MENU}
             onChoose={(key) => void choose(key)}
+            onDismiss={() => setMenuOpen(false)}
           />
         )}
         <div style={{ background: "#FBF9EC", minHeight: "100%", display: "flex", flexDirection: "column" }}>
