@@ -438,27 +438,30 @@ describe("the screen's texts and helpers", () => {
   // The line is pieced together from several keys, so the shipped texts must read as a sentence in each
   // language, not only the keys exist.
   it.each([
-    ["zh_CN", "B+3.5", true, " 黑胜3.5目"],
-    ["zh_CN", "W+R", false, " 白中盘胜"],
-    ["en_US", "B+3.5", true, " Black wins 3.5 points"],
-    ["en_US", "W+R", false, " White, by resignation, wins"],
-    ["en_US", "W+T", false, " White, on time, wins"],
-    ["zh_CN", "W+T", false, " 白超时胜"],
-  ])("with the shipped %s texts, resultText(%s) after passes %s is %j", async (locale, r, passes, text) => {
-    const rr = await started(await rig({ playType: 2 }));
-    const table = new AppStrings({ languageCode: locale.slice(0, 2), countryCode: locale.slice(3) });
-    table.strings = JSON.parse(
-      readFileSync(join(import.meta.dirname, `../../assets/i18n/${locale}.json`), "utf8"),
-    );
-    setAppStrings(table);
-    if (passes) {
-      rr.screen.currentGame?.pass();
-      rr.screen.currentGame?.pass();
-    }
-    expect(rr.screen.resultText(r)).toBe(text);
-    const lead = translate("game_player_white") + translate("leading") + 12 + translate("gameResultMu");
-    expect(lead).toBe(locale === "zh_CN" ? "白方领先12目" : "White leads by 12 points");
-  });
+    ["zh_CN", "B+3.5", true, "对局结果 黑胜3.5目"],
+    ["zh_CN", "W+R", false, "对局结果 白中盘胜"],
+    ["en_US", "B+3.5", true, "Result: Black wins 3.5 points"],
+    ["en_US", "W+R", false, "Result: White, by resignation, wins"],
+    ["en_US", "W+T", false, "Result: White, on time, wins"],
+    ["zh_CN", "W+T", false, "对局结果 白超时胜"],
+  ])(
+    "with the shipped %s texts, the result line of %s after passes %s is %j",
+    async (locale, r, passes, text) => {
+      const rr = await started(await rig({ playType: 2 }));
+      const table = new AppStrings({ languageCode: locale.slice(0, 2), countryCode: locale.slice(3) });
+      table.strings = JSON.parse(
+        readFileSync(join(import.meta.dirname, `../../assets/i18n/${locale}.json`), "utf8"),
+      );
+      setAppStrings(table);
+      if (passes) {
+        rr.screen.currentGame?.pass();
+        rr.screen.currentGame?.pass();
+      }
+      expect(translate("gameResult") + rr.screen.resultText(r)).toBe(text);
+      const lead = translate("game_player_white") + translate("leading") + 12 + translate("gameResultMu");
+      expect(lead).toBe(locale === "zh_CN" ? "白方领先12目" : "White leads by 12 points");
+    },
+  );
 
   it.each([
     [[0.1, 0.1, -0.2], { blackLead: 0, whiteLead: 1 }],
