@@ -1,7 +1,8 @@
-import { type BoardMark, StonePlacement } from "./point";
+import { BoardMark, StonePlacement } from "./point";
 
 // Bound once: where the modules are run as CommonJS (tsx, the benchmarks), an imported name is a getter call.
 const Stone = StonePlacement;
+const Mark = BoardMark;
 
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
@@ -78,29 +79,37 @@ export function writeUtf8(text: string, out: Uint8Array, at: number, escapes: Ut
 /**
  * One node of a game tree: a move (or none), children (the first is the main line), comment, setup stones and
  * marks. A record holds hundreds of thousands of nodes, most of them a move with one child: such a node is one
- * object. Its children are held as the child itself until there are two, or until `children` is asked for.
+ * object of three fields. Its children are held as the child itself until there are two, or until `children`
+ * is asked for. The young-generation collector copies every node a reader makes (a record's tree lives on), so
+ * each byte a node holds costs reading time.
  */
 export class GameNode {
   /**
-   * The move's point and colour in one small integer (see `packMove`), or -1 when they do not fit and stand in
-   * the rare parts.
+   * The move's point and colour in one small integer (see `packMove`) while the node holds nothing more; once it
+   * holds more (a comment, setup stones, marks, a move that does not pack, ...) its rare parts, which then hold
+   * the move. One field for both keeps the plain move node at three fields.
    */
-  private move: number;
+  private data: number | RareParts;
   /** The children: none, the only child, or the list (once there are two, or once `children` was asked for). */
   private kids: GameNode | GameNode[] | null = null;
   parent: GameNode | null = null;
-  /** What few nodes hold (comment, setup, marks, further properties, a chosen variation), made on first use. */
-  private rare: RareParts | null = null;
 
   constructor(x = -9, y = -9, colour: number | null = null) {
-    this.move = -1;
-    this.setMove(x, y, colour);
+    const m = packMove(x, y, colour);
+    this.data = m;
+    if (m < 0) this.setMove(x, y, colour);
+  }
+
+  /** The packed move, -1 when it does not pack (it then stands in the rare parts' `big`). */
+  private get move(): number {
+    const d = this.data;
+    return typeof d === "number" ? d : d.move;
   }
 
   /** The move's point: (-9, -9) for a node without a move, (-1, -1) for a pass. */
   get x(): number {
     const m = this.move;
-    return m >= 0 ? (m & 2047) - 1024 : this.rare!.big!.x;
+    return m >= 0 ? packedX(m) : (this.data as RareParts).big!.x;
   }
 
   set x(x: number) {
@@ -109,7 +118,7 @@ export class GameNode {
 
   get y(): number {
     const m = this.move;
-    return m >= 0 ? ((m >> 11) & 2047) - 1024 : this.rare!.big!.y;
+    return m >= 0 ? packedY(m) : (this.data as RareParts).big!.y;
   }
 
   set y(y: number) {
@@ -119,9 +128,7 @@ export class GameNode {
   /** 1 black, 2 white, 0 at a fresh root, null for a node made without a colour (a pass found by any colour). */
   get colour(): number | null {
     const m = this.move;
-    if (m < 0) return this.rare!.big!.colour;
-    const c = m >> 22;
-    return c === 0 ? null : c - 1;
+    return m >= 0 ? packedColour(m) : (this.data as RareParts).big!.colour;
   }
 
   set colour(colour: number | null) {
@@ -131,82 +138,136 @@ export class GameNode {
   /** Sets the point and colour at once. */
   setMove(x: number, y: number, colour: number | null): void {
     const m = packMove(x, y, colour);
-    if (m >= 0) {
-      this.move = m;
+    const d = this.data;
+    if (typeof d === "number" && m >= 0) {
+      this.data = m;
       return;
     }
-    this.parts.big = { x, y, colour };
-    this.move = -1;
+    const parts = this.parts;
+    parts.move = m;
+    parts.big = m >= 0 ? null : { x, y, colour };
   }
 
   private get parts(): RareParts {
-    if (this.rare === null) this.rare = new RareParts();
-    return this.rare;
+    const d = this.data;
+    if (typeof d !== "number") return d;
+    const parts = new RareParts(d);
+    this.data = parts;
+    return parts;
+  }
+
+  /** The rare parts, null for a node that holds only its move. */
+  private get rare(): RareParts | null {
+    const d = this.data;
+    return typeof d === "number" ? null : d;
   }
 
   /** -1 unless on a correct exercise answer path. */
   get value(): number {
-    return this.rare === null ? -1 : this.rare.value;
+    const rare = this.rare;
+    return rare === null ? -1 : rare.value;
   }
 
   set value(v: number) {
-    if (v !== -1 || this.rare !== null) this.parts.value = v;
+    if (v !== -1 || this.hasParts) this.parts.value = v;
   }
 
   /** The child followed when replaying forward. */
   get selectedChild(): number {
-    return this.rare === null ? 0 : this.rare.selectedChild;
+    const rare = this.rare;
+    return rare === null ? 0 : rare.selectedChild;
   }
 
   set selectedChild(i: number) {
-    if (i !== 0 || this.rare !== null) this.parts.selectedChild = i;
+    if (i !== 0 || this.hasParts) this.parts.selectedChild = i;
   }
 
   /** The comment as UTF-8 bytes (made from the text when it is held as text); null when there is none. */
   get commentBytes(): Uint8Array | null {
-    const c = this.rare === null ? null : this.rare.comment;
+    const rare = this.rare;
+    const c = rare === null ? null : rare.comment;
     if (c === null || c instanceof Uint8Array) return c;
     return c.length <= SHORT_TEXT ? encodeShortUtf8(c) : utf8Encoder.encode(c);
   }
 
   set commentBytes(bytes: Uint8Array | null) {
-    if (bytes !== null || this.rare !== null) this.parts.comment = bytes;
+    if (bytes !== null || this.hasParts) this.parts.comment = bytes;
   }
 
   /** Whether the node may hold more than its move and children: a comment, setup stones, marks, ... */
   get hasParts(): boolean {
-    return this.rare !== null;
+    return typeof this.data !== "number";
   }
 
   /** Whether the node holds a comment, an empty one included. */
   get hasComment(): boolean {
-    return this.rare !== null && this.rare.comment !== null;
+    const rare = this.rare;
+    return rare !== null && rare.comment !== null;
   }
 
-  /** Stones this node puts on the board (colour 0 makes a point empty); one entry per point. */
+  /**
+   * Stones this node puts on the board (colour 0 makes a point empty); one entry per point. The reader holds
+   * them packed; they become objects, in the same list, the first time they are asked for.
+   */
   get setupStones(): StonePlacement[] | null {
-    return this.rare === null ? null : this.rare.setupStones;
+    const rare = this.rare;
+    const list = rare === null ? null : rare.stones;
+    if (list === null) return null;
+    rare!.listsHandedOut = true;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i];
+      if (typeof e === "number") list[i] = new Stone(packedX(e), packedY(e), packedColour(e)!);
+    }
+    return list as StonePlacement[];
   }
 
   set setupStones(stones: StonePlacement[] | null) {
-    if (stones !== null || this.rare !== null) this.parts.setupStones = stones;
+    if (stones === null && !this.hasParts) return;
+    const parts = this.parts;
+    parts.stones = stones;
+    parts.listsHandedOut = true;
   }
 
+  /** The setup stones as held, packed ones left packed (read them with `packedX`, ...): for the writer. */
+  get setupEntries(): readonly (number | StonePlacement)[] | null {
+    const rare = this.rare;
+    return rare === null ? null : rare.stones;
+  }
+
+  /** The marks; like the setup stones, the reader's packed ones become objects when first asked for. */
   get marks(): BoardMark[] | null {
-    return this.rare === null ? null : this.rare.marks;
+    const rare = this.rare;
+    const list = rare === null ? null : rare.marks;
+    if (list === null) return null;
+    rare!.listsHandedOut = true;
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i];
+      if (typeof e === "number") list[i] = new Mark(packedColour(e)!, packedX(e), packedY(e));
+    }
+    return list as BoardMark[];
   }
 
   set marks(marks: BoardMark[] | null) {
-    if (marks !== null || this.rare !== null) this.parts.marks = marks;
+    if (marks === null && !this.hasParts) return;
+    const parts = this.parts;
+    parts.marks = marks;
+    parts.listsHandedOut = true;
+  }
+
+  /** The marks as held, packed ones (type in the colour's place) left packed: for the writer. */
+  get markEntries(): readonly (number | BoardMark)[] | null {
+    const rare = this.rare;
+    return rare === null ? null : rare.marks;
   }
 
   /** Properties the model does not hold (per-move times, names, private ones), kept as read to be written back. */
   get extra(): Map<string, string[]> | null {
-    return this.rare === null ? null : this.rare.extra;
+    const rare = this.rare;
+    return rare === null ? null : rare.extra;
   }
 
   set extra(extra: Map<string, string[]> | null) {
-    if (extra !== null || this.rare !== null) this.parts.extra = extra;
+    if (extra !== null || this.hasParts) this.parts.extra = extra;
   }
 
   /** The children as a list the caller may change; the first is the main line. */
@@ -256,7 +317,7 @@ export class GameNode {
   get hasMove(): boolean {
     const m = this.move;
     if (m >= 0) return (m & NO_MOVE_MASK) !== NO_MOVE;
-    const big = this.rare!.big!;
+    const big = (this.data as RareParts).big!;
     return !(big.x === -9 && big.y === -9);
   }
 
@@ -305,7 +366,8 @@ export class GameNode {
 
   /** "" without a comment, "[Error]" when the stored bytes are not valid UTF-8. */
   comment(): string {
-    const c = this.rare === null ? null : this.rare.comment;
+    const rare = this.rare;
+    const c = rare === null ? null : rare.comment;
     if (c === null) return "";
     if (typeof c === "string") return c;
     try {
@@ -322,30 +384,30 @@ export class GameNode {
 
   /** A later stone on the same point replaces the earlier one and goes to the end of the list. */
   addSetupStone(x: number, y: number, colour: number): void {
-    const stones = this.setupStones;
-    // A list made for its first entry holds just that one, where a push would reserve room for many.
-    if (!stones) {
-      this.setupStones = [new Stone(x, y, colour)];
-      return;
-    }
-    const i = indexOfPoint(stones, x, y);
-    if (i >= 0) stones.splice(i, 1);
-    stones.push(new Stone(x, y, colour));
+    const parts = this.parts;
+    const code = parts.listsHandedOut ? -1 : packMove(x, y, colour);
+    parts.stones = withEntry(parts, parts.stones, code >= 0 ? code : new Stone(x, y, colour), x, y);
   }
 
   /** One mark per point: the new mark replaces any on the same point and goes to the end. */
   addMark(mark: BoardMark): void {
-    if (!this.marks) this.marks = [mark];
-    else {
-      this.removeMarkAt(mark.x, mark.y);
-      this.marks.push(mark);
-    }
+    const parts = this.parts;
+    parts.marks = withEntry(parts, parts.marks, mark, mark.x, mark.y);
+  }
+
+  /** `addMark` of a plain mark (not a label) of a type at a point; the reader's form, which may pack it. */
+  addMarkAt(type: number, x: number, y: number): void {
+    const parts = this.parts;
+    const code = parts.listsHandedOut ? -1 : packMove(x, y, type);
+    parts.marks = withEntry(parts, parts.marks, code >= 0 ? code : new Mark(type, x, y), x, y);
   }
 
   removeMarkAt(x: number, y: number): void {
-    if (!this.marks) return;
-    const i = indexOfPoint(this.marks, x, y);
-    if (i >= 0) this.marks.splice(i, 1);
+    const rare = this.rare;
+    const marks = rare === null ? null : rare.marks;
+    if (marks === null) return;
+    const i = indexOfPoint(marks, x, y);
+    if (i >= 0) marks.splice(i, 1);
   }
 
   /** Keeps a further property value; the values of one identifier stay together in the order read. */
@@ -358,15 +420,52 @@ export class GameNode {
   }
 }
 
+/**
+ * The list of setup stones or marks with `entry` at the end and no other entry on its point. A list nobody was
+ * given is made again at its exact length, as the tree keeps it: a push would reserve room for many more
+ * entries. Once handed out, the list is changed in place (the caller may hold it).
+ */
+function withEntry<T extends number | { x: number; y: number }>(
+  parts: RareParts,
+  list: T[] | null,
+  entry: T,
+  x: number,
+  y: number,
+): T[] {
+  if (list === null) return [entry];
+  const i = indexOfPoint(list, x, y);
+  if (i >= 0) list.splice(i, 1);
+  if (parts.listsHandedOut) {
+    list.push(entry);
+    return list;
+  }
+  // (a copy by hand: `concat` costs more than the whole rest of reading a node)
+  const n = list.length;
+  const out = new Array<T>(n + 1);
+  for (let k = 0; k < n; k++) out[k] = list[k];
+  out[n] = entry;
+  return out;
+}
+
+/** The point of a setup stone or mark, packed or an object. */
+export function entryX(e: number | { readonly x: number }): number {
+  return typeof e === "number" ? packedX(e) : e.x;
+}
+
+export function entryY(e: number | { readonly y: number }): number {
+  return typeof e === "number" ? packedY(e) : e.y;
+}
+
 /** The index of the entry on (x, y), -1 when there is none. */
-function indexOfPoint(list: readonly { x: number; y: number }[], x: number, y: number): number {
-  for (let i = 0; i < list.length; i++) if (list[i].x === x && list[i].y === y) return i;
+function indexOfPoint(list: readonly (number | { x: number; y: number })[], x: number, y: number): number {
+  for (let i = 0; i < list.length; i++) if (entryX(list[i]) === x && entryY(list[i]) === y) return i;
   return -1;
 }
 
 /**
  * A move in one small integer: x + 1024 in bits 0 to 10, y + 1024 in bits 11 to 21, the colour + 1 (0 for none)
- * from bit 22. -1 when a value does not fit (not an integer, outside -1024..1023, a colour above 29).
+ * from bit 22. -1 when a value does not fit (not an integer, outside -1024..1023, a colour above 29). Setup
+ * stones are packed the same way, and so are plain marks with their type in the colour's place.
  */
 function packMove(x: number, y: number, colour: number | null): number {
   const c = colour === null ? 0 : colour + 1;
@@ -375,20 +474,45 @@ function packMove(x: number, y: number, colour: number | null): number {
   return (x + 1024) | ((y + 1024) << 11) | (c << 22);
 }
 
+/** The parts of a packed move, setup stone or mark (for a mark, `packedColour` is its type). */
+export function packedX(m: number): number {
+  return (m & 2047) - 1024;
+}
+
+export function packedY(m: number): number {
+  return ((m >> 11) & 2047) - 1024;
+}
+
+export function packedColour(m: number): number | null {
+  const c = m >> 22;
+  return c === 0 ? null : c - 1;
+}
+
 const NO_MOVE_MASK = (1 << 22) - 1;
 const NO_MOVE = packMove(-9, -9, null);
 
 /** The parts of a node that few nodes hold. */
 class RareParts {
-  /** The move, when it does not fit in the packed form. */
+  /** The big move, when it does not fit in the packed form. */
   big: { x: number; y: number; colour: number | null } | null = null;
   value = -1;
   selectedChild = 0;
   /** The comment as text, or as the bytes it was given as. */
   comment: string | Uint8Array | null = null;
-  setupStones: StonePlacement[] | null = null;
-  marks: BoardMark[] | null = null;
+  /** Setup stones and marks, packed (as the reader adds them) or objects; see `GameNode.setupStones`. */
+  stones: (number | StonePlacement)[] | null = null;
+  marks: (number | BoardMark)[] | null = null;
+  /**
+   * Whether either list was asked for or given: from then on its entries are objects and it is changed in
+   * place, since a caller may hold it.
+   */
+  listsHandedOut = false;
   extra: Map<string, string[]> | null = null;
+
+  constructor(
+    /** The packed move, -1 when it stands in `big`. */
+    public move: number,
+  ) {}
 }
 
 /** Adds a value to a map of further properties, made on first use. */

@@ -1,13 +1,15 @@
 import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
-import { addExtraValue, GameNode, utf8Length, writeUtf8 } from "./node";
-import { BoardMark, BoardPoint, LabelMark, MarkType, BLACK, WHITE } from "./point";
+import { addExtraValue, entryX, entryY, GameNode, packedColour, utf8Length, writeUtf8 } from "./node";
+import { BoardPoint, LabelMark, MarkType, BLACK, WHITE, type StonePlacement, type BoardMark } from "./point";
 import { coreLog } from "./ports";
 
 // The classes and helpers the reader calls per node, bound once: where the modules are run as CommonJS (tsx,
 // the benchmarks), every use of an imported name is otherwise a getter call.
 const TreeNode = GameNode;
-const Mark = BoardMark;
+const pointX = entryX;
+const pointY = entryY;
+const kindOf = packedColour;
 
 /** The FF[4] property identifiers, in their fixed order; a property's index in this table selects its action. */
 // biome-ignore format: one table
@@ -419,18 +421,14 @@ export class SgfParser {
     }
     cursor.pos = pos;
     if (node !== null) {
-      // Lists grown by pushes keep room for many more entries; the tree keeps exact copies.
-      if (node.setupStones !== null && node.setupStones.length > 1)
-        node.setupStones = node.setupStones.slice();
-      if (node.marks !== null && node.marks.length > 1) node.marks = node.marks.slice();
       // A root's own move is read before its board size may be.
       if (this.atRoot && node.colour !== null && node.colour > 0) this.keepOnBoard(node);
       // Values that left nothing (an empty label, say) make an empty node, which is dropped like ";;".
       else if (
         !this.atRoot &&
         !node.hasMove &&
-        node.setupStones === null &&
-        node.marks === null &&
+        node.setupEntries === null &&
+        node.markEntries === null &&
         !node.hasComment &&
         node.extra === null
       )
@@ -534,7 +532,7 @@ export class SgfParser {
     } else if (colour < 0) {
       node.addSetupStone(x, y, colour === -1 ? 1 : colour === -2 ? 2 : 0);
     } else {
-      node.addMark(new Mark(mark, x, y));
+      node.addMarkAt(mark, x, y);
     }
     return true;
   }
@@ -568,7 +566,7 @@ export class SgfParser {
       case P.TW:
       case P.TB: {
         const p = this.readPoint(value);
-        node.addMark(new BoardMark(MARK_OF[index], p.x, p.y));
+        node.addMarkAt(MARK_OF[index], p.x, p.y);
         return true;
       }
       case P.LB: {
@@ -735,9 +733,10 @@ export class SgfParser {
       sink.byte(CLOSE_BRACKET);
     }
     if (!node.hasParts) return;
-    const stones = node.setupStones;
+    // The entries as held: the writer makes no objects of the reader's packed stones and marks.
+    const stones = node.setupEntries;
     if (stones !== null && stones.length > 0) writeSetup(stones, sink);
-    const marks = node.marks;
+    const marks = node.markEntries;
     if (marks !== null && marks.length > 0) writeMarks(marks, sink);
     // An empty comment read stays: it may be all that keeps its node.
     if (node.hasComment) sink.property("C", node.comment());
@@ -851,34 +850,35 @@ const SINK_KEEP = 4 * 1024 * 1024;
 const sharedSink = new SgfSink();
 
 /** Setup stones grouped white, black, empty (any other colour counts as empty). */
-function writeSetup(stones: readonly { x: number; y: number; colour: number }[], sink: SgfSink): void {
+function writeSetup(stones: readonly (number | StonePlacement)[], sink: SgfSink): void {
   for (const [id, colour] of SETUP_GROUPS) {
     let first = true;
     for (const s of stones) {
-      if (s.colour !== colour && !(colour === 0 && s.colour !== BLACK && s.colour !== WHITE)) continue;
+      const c = typeof s === "number" ? kindOf(s) : s.colour;
+      if (c !== colour && !(colour === 0 && c !== BLACK && c !== WHITE)) continue;
       if (first) sink.ascii(id);
       first = false;
       sink.byte(OPEN_BRACKET);
-      sink.point(s.x, s.y);
+      sink.point(pointX(s), pointY(s));
       sink.byte(CLOSE_BRACKET);
     }
   }
 }
 
 /** Marks grouped by type in the writer's order; a label keeps its text. */
-function writeMarks(marks: readonly BoardMark[], sink: SgfSink): void {
+function writeMarks(marks: readonly (number | BoardMark)[], sink: SgfSink): void {
   for (const [id, type] of MARK_GROUPS) {
     let first = true;
     for (const m of marks) {
-      if (m.type !== type) continue;
+      if ((typeof m === "number" ? kindOf(m) : m.type) !== type) continue;
       if (first) sink.ascii(id);
       first = false;
       sink.byte(OPEN_BRACKET);
       if (type === MarkType.label) {
-        sink.escaped(SgfParser.formatPoint(m.x, m.y), true);
+        sink.escaped(SgfParser.formatPoint(pointX(m), pointY(m)), true);
         sink.byte(COLON);
         sink.escaped(m instanceof LabelMark ? m.text : "0", true);
-      } else sink.point(m.x, m.y);
+      } else sink.point(pointX(m), pointY(m));
       sink.byte(CLOSE_BRACKET);
     }
   }
