@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GameNode } from "./node";
-import { BoardMark, LabelMark } from "./point";
+import { BoardMark, LabelMark, StonePlacement } from "./point";
 
 describe("GameNode", () => {
   it("starts as a node without a move", () => {
@@ -132,6 +132,49 @@ describe("GameNode", () => {
     n.removeMarkAt(4, 4);
     n.removeMarkAt(8, 8);
     expect(n.marks).toEqual([label]);
+  });
+
+  it("hands out the same lists of objects each time, and a list handed out is changed in place", () => {
+    const n = new GameNode(3, 3, 1);
+    // points and types in and out of the packed range, as a reader or a caller may give them
+    n.addSetupStone(1, 1, 1);
+    n.addSetupStone(5000, -2, 2);
+    n.addSetupStone(0, 0, 0);
+    n.addMarkAt(1, 2, 2);
+    n.addMarkAt(4, -1500, 7);
+    n.addMark(new LabelMark(6, 6, "B"));
+    expect(n.setupEntries).toHaveLength(3);
+    const stones = n.setupStones!;
+    expect(stones.every((s) => s instanceof StonePlacement)).toBe(true);
+    expect(stones.map((s) => [s.x, s.y, s.colour])).toEqual([
+      [1, 1, 1],
+      [5000, -2, 2],
+      [0, 0, 0],
+    ]);
+    expect(n.setupStones).toBe(stones);
+    const marks = n.marks!;
+    expect(marks.map((m) => [m.type, m.x, m.y])).toEqual([
+      [1, 2, 2],
+      [4, -1500, 7],
+      [9, 6, 6],
+    ]);
+    expect(n.marks).toBe(marks);
+    n.addSetupStone(1, 1, 2);
+    n.addMarkAt(2, 8, 8);
+    expect(n.setupStones).toBe(stones);
+    expect(stones.map((s) => [s.x, s.y, s.colour])).toEqual([
+      [5000, -2, 2],
+      [0, 0, 0],
+      [1, 1, 2],
+    ]);
+    expect(marks[marks.length - 1]).toEqual(new BoardMark(2, 8, 8));
+    // a list the caller gives is kept as it is given
+    const given = [new StonePlacement(4, 4, 1)];
+    n.setupStones = given;
+    n.addSetupStone(5, 5, 2);
+    expect(n.setupStones).toBe(given);
+    expect(given[1]).toEqual(new StonePlacement(5, 5, 2));
+    expect([n.x, n.y, n.colour]).toEqual([3, 3, 1]);
   });
 
   it("compares nodes by point and colour", () => {
