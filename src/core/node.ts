@@ -228,7 +228,7 @@ export class GameNode {
     parts.listsHandedOut = true;
   }
 
-  /** The setup stones as held, packed ones left packed (read them with `packedX`, ...): for the writer. */
+  /** The setup stones as held, packed ones left packed (see `entryX`): for the writer. */
   get setupEntries(): readonly (number | StonePlacement)[] | null {
     const rare = this.rare;
     return rare === null ? null : rare.stones;
@@ -475,11 +475,11 @@ function packMove(x: number, y: number, colour: number | null): number {
 }
 
 /** The parts of a packed move, setup stone or mark (for a mark, `packedColour` is its type). */
-export function packedX(m: number): number {
+function packedX(m: number): number {
   return (m & 2047) - 1024;
 }
 
-export function packedY(m: number): number {
+function packedY(m: number): number {
   return ((m >> 11) & 2047) - 1024;
 }
 
