@@ -118,3 +118,32 @@ it("the English game page shows no Chinese text", async () => {
   expect(text.match(/[\u3000-\u9fff\uff00-\uffef]+/g)).toBeNull();
   expect(app.errors).toEqual([]);
 });
+
+// The sign-in forms on a phone: every field and button inside the screen, the English page without Chinese.
+it.each(["zh-CN", "en-US"] as const)("the sign-in forms fit a phone in %s", async (locale) => {
+  app = await openApp({ locale, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const { page } = app;
+  await page.getByTestId("home-grid").waitFor();
+  for (const [path, id] of [
+    ["/login", "page-LoginPage"],
+    ["/register", "page-RegisterPage"],
+  ]) {
+    await page.goto(new URL(path, app.host.url).toString());
+    const form = page.getByTestId(id).locator("form");
+    await form.waitFor();
+    const boxes = await form.locator("input, button, label").evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { what: e.outerHTML.slice(0, 60), left: r.left, right: r.right };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(3);
+    for (const box of boxes) {
+      expect(box.left, box.what).toBeGreaterThanOrEqual(0);
+      expect(box.right, box.what).toBeLessThanOrEqual(390);
+    }
+    if (locale === "en-US")
+      expect((await form.innerText()).match(/[\u3000-\u9fff\uff00-\uffef]+/g), path).toBeNull();
+  }
+  expect(app.errors).toEqual([]);
+});

@@ -42,7 +42,7 @@ export function LoginPage() {
               checked={screen.rememberPassword}
               onChange={(e) => void screen.setRememberPassword(e.target.checked)}
             />
-            保存密码
+            {translate("rememberPassword")}
           </label>
         }
       />

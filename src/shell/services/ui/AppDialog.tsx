@@ -221,8 +221,8 @@ export function FormSubmitButton({ text, onPressed }: { text: string; onPressed?
       disabled={!onPressed}
       onClick={() => onPressed?.()}
       style={{
+        // the form's width: a phone's whole width would push it past the form's padding, off the screen
         width: "100%",
-        minWidth: Math.min(600, window.innerWidth),
         height: 45,
         color: "#fff",
         background: "#063057",
