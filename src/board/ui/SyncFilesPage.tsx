@@ -23,6 +23,7 @@ import {
   showAppDialog,
   showFadeDialog,
 } from "../../shell/services/ui/AppDialog";
+import { FolderPathBar } from "../../shell/services/ui/FolderPathBar";
 import { ProgressDialog } from "../../shell/services/ui/ProgressDialog";
 import { useModel } from "../../shell/services/ui/useModel";
 import { btBoardAdapter } from "../btBoardAdapter";
@@ -164,36 +165,13 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
           </IonButton>
         )}
       </div>
-      <div
-        data-testid="picker-path"
-        style={{
-          background: "#DCDCDC",
-          overflowX: "auto",
-          whiteSpace: "nowrap",
-          padding: "6px 8px",
-          fontSize: 13,
-        }}
-      >
-        {picker.pathChips(translate("externalStorage")).map((chip, i) => (
-          <span key={chip.folder}>
-            {i > 0 && " / "}
-            <button
-              type="button"
-              data-testid="picker-chip"
-              onClick={() => void picker.open(chip.folder)}
-              style={{
-                background: "#E0E0E0",
-                border: "none",
-                borderRadius: 4,
-                padding: "2px 8px",
-                boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
-              }}
-            >
-              {chip.text}
-            </button>
-          </span>
-        ))}
-      </div>
+      <FolderPathBar
+        chips={picker.pathChips(translate("externalStorage"))}
+        onOpen={(folder) => void picker.open(folder)}
+        testId="picker-path"
+        chipTestId="picker-chip"
+        fontSize={13}
+      />
       <div style={{ flex: 1, minHeight: 0 }}>
         <ScrollThumbList
           count={picker.entries.length}

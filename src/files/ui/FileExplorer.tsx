@@ -21,6 +21,7 @@ import { backPress, popPage, pushNamedPage } from "../../shell/services/navigati
 import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
+import { FolderPathBar } from "../../shell/services/ui/FolderPathBar";
 import { isPageInFront } from "../../shell/services/ui/pageInFront";
 import { useModel } from "../../shell/services/ui/useModel";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
@@ -240,30 +241,12 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
           </IonButtons>
           <IonTitle>{translate("fileExplorer")}</IonTitle>
         </IonToolbar>
-        <div
-          data-testid="explorer-path"
-          style={{ background: "#DCDCDC", overflowX: "auto", whiteSpace: "nowrap", padding: "6px 8px" }}
-        >
-          {model.pathChips(translate("externalStorage")).map((chip, i) => (
-            <span key={chip.folder}>
-              {i > 0 && " / "}
-              <button
-                type="button"
-                data-testid="explorer-chip"
-                onClick={() => void model.load(chip.folder)}
-                style={{
-                  background: "#E0E0E0",
-                  border: "none",
-                  borderRadius: 4,
-                  padding: "2px 8px",
-                  boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
-                }}
-              >
-                {chip.text}
-              </button>
-            </span>
-          ))}
-        </div>
+        <FolderPathBar
+          chips={model.pathChips(translate("externalStorage"))}
+          onOpen={(folder) => void model.load(folder)}
+          testId="explorer-path"
+          chipTestId="explorer-chip"
+        />
       </IonHeader>
       <IonContent scrollY={false}>
         {model.error && (
