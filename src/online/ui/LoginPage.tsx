@@ -3,9 +3,8 @@ import { useNavigate } from "react-router-dom";
 import { authState } from "../authState";
 import { LoginScreen } from "../signInScreens";
 import { translate } from "../../shell/services/translate";
-import { FormSubmitButton } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";
-import { FormField, ProgressRow, SignInFrame, TextButton } from "./SignInFrame";
+import { FormField, SignInFrame, SubmitRow, TextButton } from "./SignInFrame";
 import { signInPorts } from "./signInPorts";
 
 /** The page of the route "/login" (the game list's login button opens it too). */
@@ -51,13 +50,13 @@ export function LoginPage() {
           {translate("passwordNotKept")}
         </div>
       ) : null}
-      {screen.busy ? (
-        <ProgressRow text={translate("logining")} />
-      ) : (
-        <div data-testid="login-submit">
-          <FormSubmitButton text={translate("login")} onPressed={() => void screen.submit()} />
-        </div>
-      )}
+      <SubmitRow
+        busy={screen.busy}
+        busyText={translate("logining")}
+        text={translate("login")}
+        testId="login-submit"
+        onSubmit={() => void screen.submit()}
+      />
       <div style={{ display: "flex", justifyContent: "space-between" }}>
         <TextButton testId="login-forget" text={translate("forget_password")} onClick={() => {}} />
         <TextButton

@@ -3,9 +3,8 @@ import { useNavigate } from "react-router-dom";
 import { authState } from "../authState";
 import { RegisterScreen } from "../signInScreens";
 import { translate } from "../../shell/services/translate";
-import { FormSubmitButton } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";
-import { FormField, ProgressRow, SignInFrame, TextButton } from "./SignInFrame";
+import { FormField, SignInFrame, SubmitRow, TextButton } from "./SignInFrame";
 import { signInPorts } from "./signInPorts";
 
 /** The page of the route "/register". */
@@ -41,13 +40,13 @@ export function RegisterPage() {
         error={screen.errors.confirm}
         onChange={(v) => screen.set("confirm", v)}
       />
-      {screen.busy ? (
-        <ProgressRow text={translate("registering")} />
-      ) : (
-        <div data-testid="register-submit">
-          <FormSubmitButton text={translate("register")} onPressed={() => void screen.submit()} />
-        </div>
-      )}
+      <SubmitRow
+        busy={screen.busy}
+        busyText={translate("registering")}
+        text={translate("register")}
+        testId="register-submit"
+        onSubmit={() => void screen.submit()}
+      />
       <TextButton testId="register-to-login" text={translate("login")} onClick={() => navigate("/login")} />
     </SignInFrame>
   );

@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import type { ReactNode } from "react";
-import { formFieldIconColor, formFieldStyle } from "../../shell/services/ui/AppDialog";
+import { FormSubmitButton, formFieldIconColor, formFieldStyle } from "../../shell/services/ui/AppDialog";
 
 /** The frame of the login and register pages: the bar, then a padded scrolling form. */
 export function SignInFrame({
@@ -100,12 +100,28 @@ export function FormField({
   );
 }
 
-/** The progress row that stands in for the submit button while the request runs. */
-export function ProgressRow({ text }: { text: string }) {
-  return (
+/** The form's submit button, or while the request runs a progress row in its place. */
+export function SubmitRow({
+  busy,
+  busyText,
+  text,
+  testId,
+  onSubmit,
+}: {
+  busy: boolean;
+  busyText: string;
+  text: string;
+  testId: string;
+  onSubmit: () => void;
+}) {
+  return busy ? (
     <div data-testid="form-progress" style={{ display: "flex", alignItems: "center", gap: 12, height: 45 }}>
       <IonSpinner name="crescent" />
-      <span>{text}</span>
+      <span>{busyText}</span>
+    </div>
+  ) : (
+    <div data-testid={testId}>
+      <FormSubmitButton text={text} onPressed={onSubmit} />
     </div>
   );
 }
