@@ -24,7 +24,7 @@ import { useModel } from "../../shell/services/ui/useModel";
 import { authState } from "../authState";
 import type { OnlineGame } from "../models";
 import { OnlineGameListScreen, statusText } from "../onlineGameList";
-import { gameApi, onlinePageHooks } from "../onlineServices";
+import { gameApi } from "../onlineServices";
 import { useLiveScreen } from "./useLiveScreen";
 import { openOnlineGame } from "./OnlineGamePage";
 import { exposeForTests } from "../../shell/services/ui/testView";
