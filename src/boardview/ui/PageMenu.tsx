@@ -1,3 +1,5 @@
+import { IonButton, IonButtons } from "@ionic/react";
+import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { translate } from "../../shell/services/translate";
 
 /**
@@ -66,5 +68,17 @@ export function PageMenu<K extends string>({
         ))}
       </div>
     </>
+  );
+}
+
+/** The right end of a game page's bar: the Bluetooth button, then "⋮" that opens and closes the page's menu. */
+export function MenuBarEnd({ prefix, onToggleMenu }: { prefix: string; onToggleMenu: () => void }) {
+  return (
+    <IonButtons slot="end">
+      <BluetoothButton testId={`${prefix}-bluetooth`} />
+      <IonButton data-testid={`${prefix}-menu`} onClick={onToggleMenu}>
+        ⋮
+      </IonButton>
+    </IonButtons>
   );
 }

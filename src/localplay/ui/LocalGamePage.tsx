@@ -10,9 +10,8 @@ import { isPageInFront } from "../../shell/services/ui/pageInFront";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
-import { PageMenu } from "../../boardview/ui/PageMenu";
+import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
-import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { exposeForTests } from "../../shell/services/ui/testView";
 
 /** A length taken from the window, measured again on every resize. */
@@ -240,12 +239,7 @@ export function LocalGameFrame({
               </div>
             ))}
           </div>
-          <IonButtons slot="end">
-            <BluetoothButton testId={`${idPrefix}-bluetooth`} />
-            <IonButton data-testid={`${idPrefix}-menu`} onClick={() => setMenuOpen(!menuOpen)}>
-              ⋮
-            </IonButton>
-          </IonButtons>
+          <MenuBarEnd prefix={idPrefix} onToggleMenu={() => setMenuOpen(!menuOpen)} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

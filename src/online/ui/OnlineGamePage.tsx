@@ -3,11 +3,10 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { PageMenu } from "../../boardview/ui/PageMenu";
+import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
 import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
-import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { systemClock } from "../../platform/clock";
 import type { SocketLike } from "../../platform/hostEnginePlugin";
@@ -187,12 +186,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
               ‹
             </IonButton>
           </IonButtons>
-          <IonButtons slot="end">
-            <BluetoothButton testId="online-bluetooth" />
-            <IonButton data-testid="online-menu" onClick={() => setMenuOpen(!menuOpen)}>
-              ⋮
-            </IonButton>
-          </IonButtons>
+          <MenuBarEnd prefix="online" onToggleMenu={() => setMenuOpen(!menuOpen)} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>

@@ -3,7 +3,7 @@ import { type ReactNode, useRef, useState } from "react";
 import type { BoardGeometry } from "../../boardview/boardGeometry";
 import type { BoardScreenBase } from "../../boardview/boardScreenBase";
 import { BoardView } from "../../boardview/ui/BoardView";
-import { PageMenu } from "../../boardview/ui/PageMenu";
+import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
 import type { BoardPoint } from "../../core/point";
 import { popPage } from "../../shell/services/navigation";
 import { trainingPageHooks } from "../testLevelChooser";
@@ -119,12 +119,7 @@ export function TrainingBoardPage(props: {
           >
             {props.title}
           </div>
-          <IonButtons slot="end">
-            <BluetoothButton testId={`${prefix}-bluetooth`} />
-            <IonButton data-testid={`${prefix}-menu`} onClick={() => setMenuOpen(!menuOpen)}>
-              ⋮
-            </IonButton>
-          </IonButtons>
+          <MenuBarEnd prefix={prefix} onToggleMenu={() => setMenuOpen(!menuOpen)} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
