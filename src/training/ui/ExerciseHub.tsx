@@ -1,7 +1,7 @@
 import { pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { BASIC_SETS_PAGE_NAME, BasicExerciseSets } from "./BasicExerciseSets";
-import { TrainingGridPage } from "./TrainingPages";
+import { GridTile, TrainingGridPage } from "./TrainingPages";
 import { openClassicExercises } from "./classicExercises";
 import { ExercisePage } from "./ExercisePage";
 import { openFileExplorer } from "../../files/ui/FileExplorer";
@@ -35,22 +35,7 @@ export function ExerciseHub() {
       gap={8}
     >
       {tiles.map(([key, testId, open]) => (
-        <button
-          key={key}
-          type="button"
-          data-testid={testId}
-          style={{
-            aspectRatio: "1.5",
-            fontSize: 20,
-            borderRadius: 8,
-            border: "none",
-            background: "#f3efe0",
-            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
-          }}
-          onClick={open}
-        >
-          {translate(key)}
-        </button>
+        <GridTile key={key} testId={testId} label={translate(key)} onClick={open} />
       ))}
     </TrainingGridPage>
   );

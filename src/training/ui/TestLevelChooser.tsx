@@ -2,7 +2,7 @@ import { pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { TEST_PAGE_NAME } from "../strength/testState";
 import type { TestLevelChooser } from "../testLevelChooser";
-import { TrainingGridPage } from "./TrainingPages";
+import { GridTile, TrainingGridPage } from "./TrainingPages";
 import { TestPage } from "./TestPage";
 
 /** The strength test's level page: six tiles, three to a row; each opens the test of its level. */
@@ -16,25 +16,15 @@ export function TestLevelChooserPage({ chooser }: { chooser: TestLevelChooser })
       gap={8}
     >
       {chooser.levels(translate).map((level) => (
-        <button
+        <GridTile
           key={level.key}
-          type="button"
-          data-testid={`test-level-${level.key}`}
-          style={{
-            aspectRatio: "1.5",
-            fontSize: 20,
-            borderRadius: 8,
-            border: "none",
-            background: "#f3efe0",
-            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
-            padding: 4,
-          }}
+          testId={`test-level-${level.key}`}
+          label={level.title}
+          padding={4}
           onClick={() =>
             void pushNamedPage(TEST_PAGE_NAME, <TestPage levelTitle={level.title} path={level.path} />)
           }
-        >
-          {level.title}
-        </button>
+        />
       ))}
     </TrainingGridPage>
   );

@@ -74,6 +74,28 @@ function TileGrid({ columns, gap, children }: { columns: number; gap: number; ch
 
 const MENU = ["setting", "quick_feedback"] as const;
 
+/** A tile of a training grid page: a raised square-ish button with its label. */
+export function GridTile(props: { testId: string; label: string; padding?: number; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      style={{
+        aspectRatio: "1.5",
+        fontSize: 20,
+        borderRadius: 8,
+        border: "none",
+        background: "#f3efe0",
+        boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+        padding: props.padding,
+      }}
+      onClick={props.onClick}
+    >
+      {props.label}
+    </button>
+  );
+}
+
 /**
  * A training board page: the bar (back, title, board button, the menu with the settings and quick feedback),
  * the board zoomed on the problem, what goes under it (toolbar, comment) on the exercise background.
