@@ -1,14 +1,7 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type RunningHost, startHost } from "../../../host/server";
-import { updateModule } from "../../../host/update";
-import { makeTestCert, type TestCert } from "../../../tests/e2e/feedbackServers";
+import { startUpdateLoopback, type UpdateLoopback } from "../../../host/testing/updateLoopback";
 import type { FilePort } from "../../platform/files";
 import { ScriptedDfu } from "../../platform/testing/scriptedDfu";
 import { hostFirmwareTransport } from "../../platform/update";
@@ -22,19 +15,14 @@ const FIRMWARE = zipSync({
 const NO_MANIFEST = zipSync({ "app.bin": new Uint8Array(5000).fill(3) });
 const sha = (b: Uint8Array) => createHash("sha256").update(b).digest("hex");
 
-let cert: TestCert;
-let server: Server;
+let loop: UpdateLoopback;
 let serverHost: string;
-let host: RunningHost;
-let work: string;
 let doc: { status: number; body: string } = { status: 200, body: "{}" };
 const logs: string[] = [];
 
 beforeAll(async () => {
   setLogPrinter((l) => logs.push(l.replace("[ZELK] ", "")));
-  cert = makeTestCert();
-  work = mkdtempSync(join(tmpdir(), "zelkgo-firmware-"));
-  server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+  loop = await startUpdateLoopback((req, res) => {
     if (req.url === "/apps/board9/update.jsp") res.writeHead(doc.status).end(doc.body);
     else if (req.url === "/fw/sized.zip")
       res.writeHead(200, { "Content-Length": String(FIRMWARE.length) }).end(Buffer.from(FIRMWARE));
@@ -45,29 +33,14 @@ beforeAll(async () => {
     } else if (req.url === "/fw/nomanifest.zip") res.writeHead(200).end(Buffer.from(NO_MANIFEST));
     else res.writeHead(404).end();
   });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
-  serverHost = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  host = await startHost({
-    port: 0,
-    dataDir: join(work, "data"),
-    quiet: true,
-    modules: [updateModule()],
-    settings: { ZELKGO_UPDATE_HOST: serverHost, ZELKGO_UPDATE_CA: cert.certFile },
-  });
+  serverHost = loop.serverHost;
 });
 afterAll(async () => {
-  await host?.close();
-  await new Promise<void>((ok) => server.close(() => ok()));
-  rmSync(cert.dir, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
+  await loop?.close();
   setLogPrinter((l) => console.log(l));
 });
 
-function api(path: string, init: RequestInit = {}): Promise<Response> {
-  const headers = new Headers(init.headers);
-  headers.set("x-zelkgo-token", host.token);
-  return fetch(`${host.url}api/${path}`, { ...init, headers });
-}
+const api = (path: string, init?: RequestInit) => loop.api(path, init);
 
 function answer(file: string, over: Record<string, string> = {}, bytes = FIRMWARE): string {
   return JSON.stringify({

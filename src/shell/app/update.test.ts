@@ -1,13 +1,10 @@
 import { createHash } from "node:crypto";
-import { existsSync, promises as fsp, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:https";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
+import { existsSync, promises as fsp, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type RunningHost, startHost } from "../../../host/server";
+import { startHost } from "../../../host/server";
+import { startUpdateLoopback, type UpdateLoopback } from "../../../host/testing/updateLoopback";
 import { updateModule } from "../../../host/update";
-import { makeTestCert, type TestCert } from "../../../tests/e2e/feedbackServers";
 import { type ConnectionType, hostUpdateTransport } from "../../platform/update";
 import { logText, setLogPrinter } from "../services/log";
 import {
@@ -25,19 +22,15 @@ import {
 const PACKAGE = new Uint8Array(200_000).map((_, i) => (i * 7) % 251);
 const PACKAGE_SHA = createHash("sha256").update(PACKAGE).digest("hex");
 
-let cert: TestCert;
-let server: Server;
+let loop: UpdateLoopback;
 let serverHost: string;
-let host: RunningHost;
 let work: string;
 /** What the update server answers for the update document: status and body. */
 let updateDoc: { status: number; body: string };
 
 beforeAll(async () => {
   setLogPrinter(() => {});
-  cert = makeTestCert();
-  work = mkdtempSync(join(tmpdir(), "zelkgo-update-"));
-  server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+  loop = await startUpdateLoopback((req, res) => {
     if (req.url === "/apps/marovande/update.jsp") {
       res.writeHead(updateDoc.status, { "Content-Type": "application/json" }).end(updateDoc.body);
     } else if (req.url === "/pkg/sized.apk") {
@@ -51,28 +44,13 @@ beforeAll(async () => {
       res.end();
     } else res.writeHead(404).end();
   });
-  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
-  serverHost = `127.0.0.1:${(server.address() as AddressInfo).port}`;
-  host = await startHost({
-    port: 0,
-    dataDir: join(work, "data"),
-    quiet: true,
-    modules: [updateModule()],
-    settings: { ZELKGO_UPDATE_HOST: serverHost, ZELKGO_UPDATE_CA: cert.certFile },
-  });
+  ({ serverHost, work } = loop);
 });
 afterAll(async () => {
-  await host?.close();
-  await new Promise<void>((ok) => server.close(() => ok()));
-  rmSync(cert.dir, { recursive: true, force: true });
-  rmSync(work, { recursive: true, force: true });
+  await loop?.close();
 });
 
-function api(path: string, init: RequestInit = {}): Promise<Response> {
-  const headers = new Headers(init.headers);
-  headers.set("x-zelkgo-token", host.token);
-  return fetch(`${host.url}api/${path}`, { ...init, headers });
-}
+const api = (path: string, init?: RequestInit) => loop.api(path, init);
 
 interface Run {
   calls: string[];
