@@ -17,7 +17,7 @@ interface TestSnapshot {
 }
 
 const driver = problemDriver<TestSnapshot>("strengthTest", "test-board");
-const { state, until } = driver;
+const { until } = driver;
 
 /** Taps a point and confirms the move (the play-confirm setting is on by default). */
 async function tap(page: Page, x: number, y: number): Promise<void> {

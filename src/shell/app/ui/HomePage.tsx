@@ -40,7 +40,7 @@ import {
   type HomeTile,
 } from "../homePage";
 import { writeLog } from "../../services/log";
-import { backPress, pageStack, popPage, pushNamedPage } from "../../services/navigation";
+import { backPress, popPage, pushNamedPage } from "../../services/navigation";
 import { showToast } from "../../services/toast";
 import { translate } from "../../services/translate";
 import { checkForAppUpdate } from "../updateService";
