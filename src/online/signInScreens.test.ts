@@ -98,11 +98,11 @@ describe("LoginScreen", () => {
 
   it.each([
     ["success", { status: AuthStatus.loginOk, message: null }, ["<loginSuccess>"], ["/gamelist"]],
-    ["a reason", { status: AuthStatus.loginFail, message: "bad" }, ["登录失败！bad"], []],
+    ["a reason", { status: AuthStatus.loginFail, message: "bad" }, ["<loginFail>bad"], []],
     [
       "no reason",
       { status: AuthStatus.loginFail, message: LOGIN_FAILED_NO_MESSAGE },
-      ["登录失败！<loginFailNoMessage>"],
+      ["<loginFail><loginFailNoMessage>"],
       [],
     ],
   ])("a password of one space is sent; %s", async (_why, answer, toasts, went) => {
@@ -118,8 +118,8 @@ describe("LoginScreen", () => {
 
 describe("RegisterScreen", () => {
   it.each([
-    ["an empty field", ["ann", "pw", ""], ["请完成表项再提交！"], 0, []],
-    ["a confirmation one character off", ["ann", "pw1", "pw2"], ["确认密码与原密码不一致"], 0, []],
+    ["an empty field", ["ann", "pw", ""], ["<formIncomplete>"], 0, []],
+    ["a confirmation one character off", ["ann", "pw1", "pw2"], ["<passwordMismatch>"], 0, []],
     ["a good form", ["ann", "pw", "pw"], ["<registerSuccess>"], 1, ["/login"]],
   ])("%s", async (_why, [name, pw, confirm], toasts, calls, went) => {
     const { p, seen } = ports({ status: AuthStatus.registerOk, message: null });

@@ -82,7 +82,7 @@ export class LoginScreen extends ChangeNotifier {
       // A failure without a reason must not read "登录失败！null".
       const why =
         message && message !== LOGIN_FAILED_NO_MESSAGE ? message : this.ports.translate("loginFailNoMessage");
-      this.ports.toast(`登录失败！${why}`);
+      this.ports.toast(`${this.ports.translate("loginFail")}${why}`);
     }
     this.notifyListeners();
   }
@@ -117,11 +117,11 @@ export class RegisterScreen extends ChangeNotifier {
     if (this.confirm === "") this.errors.confirm = t("pleaseInputUserPassword");
     this.notifyListeners();
     if (Object.keys(this.errors).length > 0) {
-      this.ports.toast("请完成表项再提交！");
+      this.ports.toast(t("formIncomplete"));
       return;
     }
     if (this.confirm !== this.password) {
-      this.ports.toast("确认密码与原密码不一致");
+      this.ports.toast(t("passwordMismatch"));
       return;
     }
     const message = await this.ports.api.register(this.userName, this.password);

@@ -42,11 +42,11 @@ describe.each(["zh-CN", "en-US"] as const)("sign-in in %s", (locale) => {
     await go(page, "/register");
     await page.getByTestId("page-RegisterPage").waitFor();
     await page.getByTestId("register-submit").locator("button").click();
-    await toastSeen(page, "请完成表项再提交！");
+    await toastSeen(page, await translate(page, "formIncomplete"));
     await page.getByTestId("register-name-error").waitFor();
     await fill(page, { "register-name": name, "register-password": "pw 1", "register-confirm": "pw 2" });
     await page.getByTestId("register-submit").locator("button").click();
-    await toastSeen(page, "确认密码与原密码不一致");
+    await toastSeen(page, await translate(page, "passwordMismatch"));
     expect(server.calls.filter((c) => c.name === "adduser")).toHaveLength(0);
     await fill(page, { "register-confirm": "pw 1" });
     await page.getByTestId("register-submit").locator("button").click();
@@ -64,11 +64,17 @@ describe.each(["zh-CN", "en-US"] as const)("sign-in in %s", (locale) => {
     );
     await fill(page, { "login-password": "wrong" });
     await page.getByTestId("login-submit").locator("button").click();
-    await toastSeen(page, "登录失败！wrong user name or password");
+    await toastSeen(page, `${await translate(page, "loginFail")}wrong user name or password`);
     await fill(page, { "login-password": "pw 1" });
     await page.getByTestId("login-submit").locator("button").click();
     await toastSeen(page, await translate(page, "loginSuccess"));
     await page.getByTestId("page-OnlineGameListPage").waitFor();
+    // the list's tabs are in the app's language
+    expect(await page.getByTestId("tab-mine").textContent()).toBe(await translate(page, "myGames"));
+    if (locale === "en-US")
+      expect(await page.getByTestId("page-OnlineGameListPage").locator("ion-header").innerText()).not.toMatch(
+        /[\u3000-\u9fff\uff00-\uffef]/,
+      );
   });
 
   it("after a reload the name is filled in, the password only when remembered where it can be kept", async () => {

@@ -225,7 +225,7 @@ function GameListView({ screen }: { screen: OnlineGameListScreen }) {
               {`${translate("gameList")} (${screen.allGames?.length ?? 0})`}
             </IonSegmentButton>
             <IonSegmentButton value="mine" data-testid="tab-mine">
-              我的
+              {translate("myGames")}
             </IonSegmentButton>
           </IonSegment>
         </IonToolbar>
