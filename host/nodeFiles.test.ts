@@ -62,6 +62,14 @@ describe("NodeFilePort", () => {
     expect(await files.exists("/storage/saved")).toBe(false);
   });
 
+  it("makes a root's folder when asked for the root itself; the assets stay read-only", async () => {
+    const { files, documents } = setup();
+    await files.mkdir("/documents");
+    await files.mkdir("/documents/");
+    expect(readdirSync(documents)).toEqual([]);
+    await expect(files.mkdir("/assets")).rejects.toMatchObject({ code: "readOnly" });
+  });
+
   it("replaces a file whole and leaves no temporary file", async () => {
     const { files, documents } = setup();
     await files.writeText("/documents/autosave.sgf", "first, a longer text");

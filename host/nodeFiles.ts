@@ -114,6 +114,13 @@ export class NodeFilePort implements FilePort {
   }
 
   async mkdir(path: string): Promise<void> {
+    // A root is always there (its folder is made on first use): asking for it, as callers that make the folder
+    // of a file do for a file at the top, succeeds rather than being taken for a step outside the root.
+    const { root, segments } = splitPath(path);
+    if (segments.length === 0 && root !== "assets") {
+      await this.rootDir(path);
+      return;
+    }
     const dir = await this.resolve(path, true);
     try {
       await fs.mkdir(dir, { recursive: true });

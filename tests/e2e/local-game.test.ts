@@ -267,3 +267,20 @@ describe("a local game on a phone", () => {
     expect(await page.getByTestId("new-game").isEnabled()).toBe(true);
   });
 });
+
+describe("quick feedback from the game", () => {
+  it("opens the feedback page with a picture of the game screen", async () => {
+    app = await openApp({
+      ...PHONE,
+      path: "/localgame",
+      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["C7"] }) },
+    });
+    const { page } = app;
+    await until(page, "the first game", (s) => s.hasGame && !s.busy);
+    await tapTestId(page, "local-menu");
+    await tapTestId(page, "menu-quick_feedback");
+    await page.getByTestId("feedback-content").waitFor();
+    await page.getByTestId("feedback-screenshot").waitFor();
+    expect(app.errors).toEqual([]);
+  });
+});
