@@ -488,12 +488,3 @@ export function bluetoothManager(): BluetoothManager {
   }
   return manager;
 }
-
-/**
- * Puts a manager in place of the process-wide one (tests and simulated boards); null drops it.
- * @public no caller yet
- */
-export function setBluetoothManager(next: BluetoothManager | null): void {
-  manager?.close();
-  manager = next;
-}

@@ -244,11 +244,3 @@ export function btBoardAdapter(): BtBoardAdapter {
   adapter ??= new BtBoardAdapter().attach();
   return adapter;
 }
-
-/**
- * Puts an adapter in place of the process-wide one (tests); null drops it.
- * @public no caller yet
- */
-export function setBtBoardAdapter(next: BtBoardAdapter | null): void {
-  adapter = next;
-}

@@ -12,11 +12,6 @@ export enum AuthStatus {
   registerFail = 6,
 }
 
-/** @public no caller yet */
-export function authStatusText(s: AuthStatus): string {
-  return `AuthStatus.${AuthStatus[s]}`;
-}
-
 /** The sign-in state the online screens watch. */
 export class AuthState extends ChangeNotifier {
   status: AuthStatus = AuthStatus.idle;

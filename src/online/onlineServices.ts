@@ -20,10 +20,7 @@ export function gameApi(): GameApi {
   return api;
 }
 
-/**
- * The game socket's address for this build.
- * @public no caller yet
- */
+/** The game socket's address for this build. */
 export function gameSocketUrl(): string {
   return gameServerEndpoints().socketUrl;
 }

@@ -32,11 +32,6 @@ export function parseHex16(text: unknown): Uint8Array | null {
   return out;
 }
 
-/** @public no caller yet */
-export function toHex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
-}
-
 function parseNine(wire: BoardProtocolWire["nine"]): NineBoardProtocol | null {
   if (!wire) return null;
   const frameKey = parseHex16(wire.frameKey);
@@ -77,15 +72,6 @@ export function setBoardProtocolPort(source: BoardProtocolPort | null): void {
 /** The settings read so far, or null while they have not been read (the receive path never waits). */
 export function boardProtocol(): BoardProtocolSettings | null {
   return current;
-}
-
-/**
- * Sets the settings outright (tests, and builds that carry them in their configuration).
- * @public no caller yet
- */
-export function setBoardProtocol(settings: BoardProtocolSettings | null): void {
-  current = settings;
-  loading = settings ? Promise.resolve(settings) : null;
 }
 
 /**

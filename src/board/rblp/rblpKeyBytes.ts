@@ -52,14 +52,6 @@ export function rblpKeyBytes(rules: RblpRules): RblpKeyBytes {
   return made;
 }
 
-/**
- * The material made so far, or null before the first board check.
- * @public no caller yet
- */
-export function madeRblpKeyBytes(): RblpKeyBytes | null {
-  return made;
-}
-
 /** Test seam: forget the material and draw the next block from `random` (the system source by default). */
 export function resetRblpKeyBytes(random: RandomFill = systemRandom): void {
   made = null;
