@@ -6,15 +6,33 @@ import { problemZoom } from "./problemZoom";
 /**
  * What the exercise screen and the strength test share: the zoom on the problem shown, the one reply timer
  * (cancelled whenever the position changes under it and when the screen goes), the reset of the input state,
- * and the tap that waits for confirmation when the settings ask for it.
+ * the tap that waits for confirmation when the settings ask for it, and the problems read once when the screen is
+ * first shown.
  */
 export abstract class ProblemScreen extends BoardScreenBase {
   zoomFactor = 1.0;
   zoomCoord: BoardPoint | null = null;
   private replyTimer: ReturnType<typeof setTimeout> | null = null;
+  private loading: Promise<void> | null = null;
 
   /** A tap on the board view; the screen's own rules. */
   abstract onTapBoard(point: BoardPoint | null): void;
+
+  /** Reads the screen's problems and shows the first; called once, by `load`. */
+  protected abstract readProblems(): Promise<void>;
+
+  /** Shown: the screen joins the board listeners and its problems are read (once). */
+  override attach(): this {
+    super.attach();
+    this.load();
+    return this;
+  }
+
+  /** Reads the problems, once; completes when they are read or failed to read. */
+  load(): Promise<void> {
+    this.loading ??= this.readProblems();
+    return this.loading;
+  }
 
   override onBoardTap(point: BoardPoint | null): void {
     this.onTapBoard(point);

@@ -71,7 +71,6 @@ export class ExerciseState extends ProblemScreen {
   resultText = "";
   /** The set could not be read or opened: shown instead of a spinner. */
   loadError = "";
-  private loading: Promise<void> | null = null;
   /** Games whose correct lines were marked, and whether the file marks any. */
   private readonly marked = new Map<GoGame, boolean>();
   private readonly ex: Omit<ExercisePorts, keyof BoardScreenPorts>;
@@ -126,19 +125,8 @@ export class ExerciseState extends ProblemScreen {
     return this.currentGame?.current.comment() || this.resultText;
   }
 
-  override attach(): this {
-    super.attach();
-    this.load();
-    return this;
-  }
-
-  /** Reads the set, once, and shows the stored (or first) problem. */
-  load(): Promise<void> {
-    this.loading ??= this.loadSet();
-    return this.loading;
-  }
-
-  private async loadSet(): Promise<void> {
+  /** Reads the set and shows the stored (or first) problem. */
+  protected async readProblems(): Promise<void> {
     this.ports.log(`Exercise _loadGames() ${this.path}`);
     try {
       const text = this.fromAssets

@@ -88,7 +88,6 @@ export class TestState extends ProblemScreen {
   private verdict: Verdict = "none";
   private replayTimer: ReturnType<typeof setInterval> | null = null;
   private readonly test: Omit<TestPorts, keyof BoardScreenPorts>;
-  private loading: Promise<void> | null = null;
 
   constructor(
     readonly levelTitle: string,
@@ -100,19 +99,6 @@ export class TestState extends ProblemScreen {
     this.problemSet = new TestProblemSet(ports.loadAsset, (l) => this.ports.log(l), ports.translate);
     this.busy = true;
     this.boardBusy = true;
-  }
-
-  /** Shown: the screen joins the board listeners and its problems are read (once). */
-  override attach(): this {
-    super.attach();
-    this.load();
-    return this;
-  }
-
-  /** Reads the level's problems, once; completes when they are read or failed to read. */
-  load(): Promise<void> {
-    this.loading ??= this.loadProblems();
-    return this.loading;
   }
 
   get currentGame(): GoGame | null {
@@ -154,7 +140,7 @@ export class TestState extends ProblemScreen {
     return text === "" ? this.resultText : text;
   }
 
-  private async loadProblems(): Promise<void> {
+  protected async readProblems(): Promise<void> {
     this.ports.log("_loadGames()");
     let ok = false;
     try {
