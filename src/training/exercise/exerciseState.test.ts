@@ -1,3 +1,4 @@
+import { recordingProblemPorts } from "../testing/problemPorts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoGame } from "../../core/game";
 import { BoardPoint } from "../../core/point";
@@ -32,17 +33,7 @@ function rig(
     options.path ?? "assets/exercise/a.sgf",
     options.fromAssets ?? true,
     {
-      adapter: {
-        onUiPlayMove: (c, points) => calls.push(`board move ${c} ${points[0]}`),
-        initBoard: () => calls.push("board init"),
-        sendBoardPosition: () => calls.push("board position"),
-        sendGame: () => calls.push("board game"),
-      },
-      pushListener: () => {},
-      popListener: () => {},
-      activateBluetooth: () => {},
-      playConfirm: () => false,
-      log: (l) => log.push(l),
+      ...recordingProblemPorts(calls, log),
       loadAssetText: async () => `enc:${options.text ?? SET}`,
       decrypt: (t) => {
         if (options.decryptFails || !t.startsWith("enc:")) throw new Error("does not decrypt");
@@ -50,9 +41,6 @@ function rig(
       },
       loadFileText: async () => options.text ?? SET,
       translate: (k) => k,
-      speak: (t) => calls.push(`speak ${t}`),
-      playSound: (n) => calls.push(`sound ${n}`),
-      isBoardConnected: () => false,
       progress,
     },
   );

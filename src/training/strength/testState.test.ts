@@ -1,3 +1,4 @@
+import { recordingProblemPorts } from "../testing/problemPorts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BoardPoint } from "../../core/point";
 import { seededRandom } from "../../core/random";
@@ -22,26 +23,13 @@ function rig(options: { count?: number; file?: Uint8Array | null; path?: string 
   const log: string[] = [];
   const bytes = options.file === undefined ? encodeTestFile(problems(options.count ?? 25)) : options.file;
   const state = new TestState("Level", options.path ?? "assets/test/ASH1.bin", {
-    adapter: {
-      onUiPlayMove: (c, points) => calls.push(`board move ${c} ${points[0]}`),
-      initBoard: () => calls.push("board init"),
-      sendBoardPosition: () => calls.push("board position"),
-      sendGame: () => calls.push("board game"),
-    },
-    pushListener: () => {},
-    popListener: () => {},
-    activateBluetooth: () => {},
-    playConfirm: () => false,
-    log: (l) => log.push(l),
+    ...recordingProblemPorts(calls, log),
     loadAsset: async () => {
       if (!bytes) throw new Error("no such asset");
       return bytes;
     },
     translate: (key) =>
       key === "test_cur_result" ? "%d right, %d wrong" : key === "test_show_score" ? "%s %d %d %d %s" : key,
-    speak: (text) => calls.push(`speak ${text}`),
-    playSound: (name) => calls.push(`sound ${name}`),
-    isBoardConnected: () => false,
     random: seededRandom(5),
     showScore: async (title, text) => {
       calls.push(`score ${title}: ${text}`);
