@@ -83,10 +83,8 @@ describe.each(["en-US", "zh-CN"] as const)("the file explorer (%s)", (locale) =>
     expect(await page.getByTestId("rename-error").textContent()).toBe(await translate(page, "fileExists"));
     await page.getByTestId("rename-name").fill("my:game.sgf");
     expect(await page.getByTestId("rename-name").inputValue()).toBe("mygame.sgf");
-    await page
-      .getByTestId("app-dialog")
-      .getByText(await translate(page, "ok"), { exact: true })
-      .tap();
+    // the keyboard's enter key confirms, as the OK button does
+    await page.getByTestId("rename-name").press("Enter");
     await page.getByTestId("explorer-name").filter({ hasText: "mygame.sgf" }).waitFor();
     expect(existsSync(join(saved, "a.sgf"))).toBe(false);
     expect(readFileSync(join(saved, "b.sgf"), "utf8")).toBe("(;GM[1]SZ[9];B[cc])");

@@ -74,9 +74,14 @@ function RenameView({
               data-testid="rename-name"
               style={{ flex: 1, minWidth: 0, fontSize: 16 }}
               value={name}
+              enterKeyHint="done"
               onChange={(e) => {
                 setName(fileNameFilter(e.target.value));
                 setError(null);
+              }}
+              // the keyboard's done key confirms, as the OK button does
+              onKeyDown={(e) => {
+                if (e.key === "Enter") void confirm();
               }}
             />
           </div>
