@@ -10,8 +10,11 @@ const index = JSON.parse(readFileSync(join(root, "assets", "exercise", "exercise
 const disputed = readFileSync(join(root, "assets-src", "exercise", "review.txt"), "utf8");
 
 describe("shipped exercise sets", () => {
-  it("eight sets of at least 20 problems", () => {
-    expect(index.exercise).toHaveLength(8);
+  it("eleven sets of at least 20 problems, nets, races and ko among them", () => {
+    expect(index.exercise.map((s) => s.file)).toEqual(exerciseSets().map((s) => s.file));
+    expect(index.exercise.map((s) => s.file)).toEqual(
+      expect.arrayContaining(["net.sgf", "race.sgf", "ko_shapes.sgf"]),
+    );
     for (const set of index.exercise) expect(set.num).toBeGreaterThanOrEqual(20);
   });
 
@@ -30,7 +33,8 @@ describe("shipped exercise sets", () => {
     const course = JSON.parse(readFileSync(join(root, "assets", "study", "study.json"), "utf8")) as {
       study: { name: string; children: { name: string; file: string; num: number }[] }[];
     };
-    expect(course.study.length).toBeGreaterThanOrEqual(4);
+    expect(course.study.length).toBeGreaterThanOrEqual(5);
+    expect(course.study.flatMap((c) => c.children).map((l) => l.file)).toContain("counting.sgf");
     const lessons = studyCourse().flatMap((c) => c.lessons);
     for (const chapter of course.study)
       for (const lesson of chapter.children) {

@@ -1,7 +1,7 @@
 /**
  * Builds the basic exercise sets (assets/exercise/*.sgf and exercise.json) from our problem families
- * (scripts/testProblems/shapes.ts): eight sets of 20 or more problems. Each set is validated before it is
- * written: every tree has set-up stones on its root and one answer line below it, Black first; every line is
+ * (scripts/testProblems/shapes.ts, and nets, capturing races and counting in ./families.ts): sets of 20 or
+ * more problems. Each set is validated before it is written: every tree has set-up stones on its root and one answer line below it, Black first; every line is
  * legal when the game core replays it; "num" is the real count; GNU Go finds each first move (attack, defend,
  * owl_attack or owl_defend on the problem's target). Disputed problems are left out and listed in
  * assets-src/exercise/review.txt. Run: npm run build:exercises
@@ -14,6 +14,7 @@ import { TestProblem, TestStone } from "../../src/training/strength/testProblems
 import { findGnugo, GnuGo } from "../gnugoProcess";
 import { engineCheck } from "../testProblems/build";
 import { beginnerFamilies, candidates, koCaptures, type Problem } from "../testProblems/shapes";
+import { countingLessons, nets, races } from "./families";
 
 const root = join(import.meta.dirname, "..", "..");
 
@@ -24,6 +25,7 @@ const ASK: Record<string, string> = {
   kill: "黑先杀 Black to kill",
   live: "黑先活 Black to live",
   ko: "劫：黑先提 Ko: Black to take",
+  race: "对杀：黑先 Capturing race: Black to win",
 };
 
 export interface ExerciseSet {
@@ -32,7 +34,23 @@ export interface ExerciseSet {
   problems: Problem[];
 }
 
-/** The eight sets, in the order the page shows them. */
+/** Where the ko set's shapes stand (the lesson's first five and more). */
+const KO_PLACES = [
+  { x: 2, y: 2 },
+  { x: 6, y: 4 },
+  { x: 9, y: 8 },
+  { x: 4, y: 11 },
+  { x: 11, y: 3 },
+  { x: 3, y: 7 },
+  { x: 7, y: 12 },
+  { x: 12, y: 10 },
+  { x: 14, y: 5 },
+  { x: 8, y: 1 },
+  { x: 1, y: 14 },
+  { x: 13, y: 14 },
+];
+
+/** The sets, in the order the page shows them. */
 export function exerciseSets(): ExerciseSet[] {
   const c = candidates();
   const of = (level: number, kind?: string) => c[level].filter((p) => !kind || p.kind === kind);
@@ -45,6 +63,9 @@ export function exerciseSets(): ExerciseSet[] {
     { name: "杀四五目 Kill four, five", file: "kill_five.sgf", problems: of(5, "kill") },
     { name: "活四五目 Live four, five", file: "live_five.sgf", problems: of(5, "live") },
     { name: "大眼死活 Big eyes", file: "big_eyes.sgf", problems: of(6) },
+    { name: "枷吃 Nets", file: "net.sgf", problems: nets() },
+    { name: "对杀 Capturing races", file: "race.sgf", problems: races() },
+    { name: "劫 Ko", file: "ko_shapes.sgf", problems: koCaptures(KO_PLACES) },
   ];
 }
 
@@ -83,6 +104,12 @@ export function studyCourse(): { name: string; lessons: ExerciseSet[] }[] {
       name: "第四章 劫 Ko",
       lessons: [{ name: "提劫 Take the ko", file: "ko.sgf", problems: koCaptures() }],
     },
+    {
+      name: "第五章 数子 Counting",
+      lessons: [
+        { name: "提死子再数 Take the dead stone, count", file: "counting.sgf", problems: countingLessons() },
+      ],
+    },
   ];
 }
 
@@ -91,7 +118,7 @@ export function problemSgf(p: Problem): string {
   const list = (ps: { x: number; y: number }[]) => ps.map((q) => `[${pt(q)}]`).join("");
   const moves = p.answer.map((q, i) => `;${i % 2 === 0 ? "B" : "W"}[${pt(q)}]`).join("");
   const setup = `${p.black.length ? `AB${list(p.black)}` : ""}${p.white.length ? `AW${list(p.white)}` : ""}`;
-  return `(;GM[1]FF[4]SZ[19]PL[B]C[${ASK[p.kind]}]${setup}${moves})`;
+  return `(;GM[1]FF[4]SZ[19]PL[B]C[${p.ask ?? ASK[p.kind]}]${setup}${moves})`;
 }
 
 /** Why a set's text is not one the exercise screen can serve, or null. */

@@ -97,6 +97,7 @@ const CHECK: Record<string, string> = {
   kill: "owl_attack",
   live: "owl_defend",
   ko: "attack",
+  race: "attack",
 };
 
 /** GNU Go's move for the problem's first move, and whether it is ours. */

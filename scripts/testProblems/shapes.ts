@@ -19,7 +19,7 @@ export const KINDS: readonly Kind[] = [
   "endgame",
 ];
 
-interface Pt {
+export interface Pt {
   x: number;
   y: number;
 }
@@ -34,15 +34,17 @@ export interface Problem {
   answer: Pt[];
   /** The stone whose fate the problem is about (the target of the engine check). */
   target: Pt;
+  /** What the problem asks, when not what its kind asks. */
+  ask?: string;
 }
 
-const key = (p: Pt) => `${p.x},${p.y}`;
+export const key = (p: Pt) => `${p.x},${p.y}`;
 
 /**
  * A diagram: rows of "X" black, "O" white, "." empty, "1"-"9" the answer moves in order (odd Black, even
  * White; the point is empty at the start), "T" a white target stone, "t" a black target stone.
  */
-function fromDiagram(kind: Kind, name: string, rows: string[], at: Pt, transpose = false): Problem {
+export function fromDiagram(kind: Kind, name: string, rows: string[], at: Pt, transpose = false): Problem {
   const black: Pt[] = [];
   const white: Pt[] = [];
   const moves: [number, Pt][] = [];
@@ -120,7 +122,7 @@ function levelOne(): Problem[] {
 }
 
 /** Liberties of the chain at p, as "x,y" keys. */
-function liberties(game: GoGame, p: Pt): Set<string> {
+export function liberties(game: GoGame, p: Pt): Set<string> {
   const colour = game.board.colourAt(p.x, p.y);
   const seen = new Set([key(p)]);
   const libs = new Set<string>();
@@ -152,7 +154,7 @@ const parse = (k: string): Pt => {
 };
 
 /** The set-up position with moves played on it (Black first). */
-function position(black: Pt[], white: Pt[], moves: Pt[] = []): GoGame | null {
+export function position(black: Pt[], white: Pt[], moves: Pt[] = []): GoGame | null {
   const game = new GoGame(19, 0);
   for (const s of black) game.addSetupStone(s.x, s.y, 1);
   for (const s of white) game.addSetupStone(s.x, s.y, 2);
@@ -166,7 +168,7 @@ function position(black: Pt[], white: Pt[], moves: Pt[] = []): GoGame | null {
  * extensions that ends in the capture. White's extension is forced; a Black stone left in atari, or one that
  * White's extension captures, ends the line.
  */
-function ladderLines(p: Problem, moves: Pt[] = []): Pt[][] {
+export function ladderLines(p: Problem, moves: Pt[] = []): Pt[][] {
   if (moves.length > 60) return [];
   const game = position(p.black, p.white, moves);
   if (!game) return [];
@@ -362,15 +364,17 @@ export function beginnerFamilies(): Record<"captureOne" | "captureEdge" | "conne
 }
 
 /** A stone to take in a ko shape (White may take back at once): the first ko a beginner meets. */
-export function koCaptures(): Problem[] {
-  const out: Problem[] = [];
-  for (const at of [
+export function koCaptures(
+  places: Pt[] = [
     { x: 2, y: 2 },
     { x: 6, y: 4 },
     { x: 9, y: 8 },
     { x: 4, y: 11 },
     { x: 11, y: 3 },
-  ])
+  ],
+): Problem[] {
+  const out: Problem[] = [];
+  for (const at of places)
     for (const transpose of [false, true])
       out.push(
         fromDiagram(
