@@ -9,6 +9,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { GoGame } from "../src/core/game";
+import { gameToSgfText } from "../src/core/sgfGame";
 import { seededRandom } from "../src/core/random";
 import { openApp } from "../tests/e2e/harness";
 
@@ -27,7 +28,7 @@ function record(): string {
     const p = Math.floor(random() * 361);
     game.play(p % 19, Math.floor(p / 19), { report: false });
   }
-  return game.toSgfText();
+  return gameToSgfText(game);
 }
 
 /** Taps the element and completes with the time to the frame after the one that shows the loaded record. */

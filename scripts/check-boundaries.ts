@@ -48,12 +48,10 @@ export const ALLOWED_IMPORTS: Record<string, readonly string[]> = {
 };
 
 /**
- * File cycles known and accepted, each with its reason. The game's SGF entry points (GoGame.toSgfText,
- * saveSgfFile, openSgfFile) and the SGF reader, which builds games, need each other.
+ * File cycles known and accepted, each with its reason. None today: the SGF reader builds games and the game
+ * knows nothing of SGF (its record file entry points live in core/sgfGame.ts).
  */
-export const ACCEPTED_CYCLES: readonly string[] = [
-  "src/core/game.ts > src/core/sgfGame.ts > src/core/sgf.ts",
-];
+export const ACCEPTED_CYCLES: readonly string[] = [];
 
 const UI_IMPORT =
   /^(react|react-dom|react-router|react-router-dom|@ionic\/.*|ionicons.*|chart\.js|react-chartjs-2)(\/.*)?$/;

@@ -6,6 +6,7 @@ import { GameNode } from "./node";
 import { setDefaultMoveListener } from "./ports";
 import { seededRandom } from "./random";
 import { SgfParser } from "./sgf";
+import { gameToSgfText } from "./sgfGame";
 import { drawBoard } from "./testing/testBoards";
 
 function recorder() {
@@ -496,7 +497,7 @@ describe("the side to move follows the record", () => {
     const g = readGame("(;SZ[9]HA[2]AB[cc][gg];W[ee])");
     g.goToEnd();
     g.pass();
-    expect(g.toSgfText(true)).toContain(";W[ee];B[])");
+    expect(gameToSgfText(g, true)).toContain(";W[ee];B[])");
     g.undoMove();
     // (3, 3) next to nothing: legal for either, and played for Black
     expect(g.play(3, 3)).toBe(true);

@@ -11,8 +11,7 @@ import {
   StonePlacement,
   WHITE,
 } from "./point";
-import { type MoveListener, type MoveReport, type RecordFiles, reportMoveByDefault } from "./ports";
-import { gameToSgfText, parseSgfFile, saveSgfFile } from "./sgfGame";
+import { type MoveListener, type MoveReport, reportMoveByDefault } from "./ports";
 
 /** What one applied move changed, so that taking it back restores the position exactly. */
 export interface MoveRecord {
@@ -97,21 +96,6 @@ export class GoGame {
     game.sideToMove = game.sideAfter(root, 1);
     game.refreshMarks();
     return game;
-  }
-
-  /** The games of a record file (UTF-8, else GBK); null when it cannot be read, failing when it does not parse. */
-  static openSgfFile(path: string, files: RecordFiles): Promise<GoGame[] | null> {
-    return parseSgfFile(path, files);
-  }
-
-  /** The SGF text of the whole tree; "" when it cannot be written. */
-  toSgfText(headerless = false): string {
-    return gameToSgfText(this, headerless);
-  }
-
-  /** Saves the record as UTF-8 SGF; fails, and leaves the file as it was, when it cannot be written. */
-  saveSgfFile(path: string, files: RecordFiles): Promise<void> {
-    return saveSgfFile(this, path, files);
   }
 
   /**

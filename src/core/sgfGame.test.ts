@@ -85,15 +85,15 @@ describe("record files", () => {
   });
 });
 
-describe("GoGame entry points", () => {
-  it("openSgfFile, toSgfText and saveSgfFile reach the reader and writer", async () => {
+describe("record file round trip", () => {
+  it("parseSgfFile, gameToSgfText and saveSgfFile agree on one game", async () => {
     const { files } = setup();
     const g = new GoGame(9, 7);
     g.play(4, 4, { report: false });
-    expect(g.toSgfText(true)).toBe("(;RU[Chinese]SZ[9]KM[7.0]HA[0];B[ee])");
-    await g.saveSgfFile("/documents/g.sgf", files);
-    const games = await GoGame.openSgfFile("/documents/g.sgf", files);
-    expect(games!.map((x) => x.toSgfText(true))).toEqual([g.toSgfText(true)]);
-    expect(await GoGame.openSgfFile("/documents/missing.sgf", files)).toBeNull();
+    expect(gameToSgfText(g, true)).toBe("(;RU[Chinese]SZ[9]KM[7.0]HA[0];B[ee])");
+    await saveSgfFile(g, "/documents/g.sgf", files);
+    const games = await parseSgfFile("/documents/g.sgf", files);
+    expect(games!.map((x) => gameToSgfText(x, true))).toEqual([gameToSgfText(g, true)]);
+    expect(await parseSgfFile("/documents/missing.sgf", files)).toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { AppStrings, setAppStrings, translate } from "../shell/services/translate";
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
+import { gameToSgfText } from "../core/sgfGame";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
 import { EngineStartError } from "../platform/enginePlugin";
@@ -224,7 +225,7 @@ describe("faults that must not come back", () => {
     expect(r.screen.isGameOver).toBe(true);
     expect([r.screen.locked, r.screen.canRedo]).toEqual([true, false]);
     expect(r.dialogs.shown.map((d) => d.message)).toEqual(["Result: White by resignation wins"]);
-    expect(r.screen.currentGame?.toSgfText()).not.toMatch(/;B\[/);
+    expect(gameToSgfText(r.screen.currentGame!)).not.toMatch(/;B\[/);
   });
 
   it("asks an engine that left itself to move again a few times only, then hands the board back", async () => {
