@@ -40,6 +40,12 @@ const COMMITTED_SYNC_OUTPUT = [
 export const DECLARED_FOR_LATER = new Set(["@capacitor/filesystem", "@capacitor/share"]);
 
 /**
+ * Plugins that ship no Swift package, so the SPM-based iOS project cannot hold them; the app checks
+ * `Capacitor.isPluginAvailable` before using them and falls back to its web behaviour on iOS.
+ */
+export const ANDROID_ONLY = new Set(["@microbit/capacitor-community-nordic-dfu"]);
+
+/**
  * The app's own native plugins (`registerPlugin` in src/platform): their native side is not in this tree (see the
  * README's phone build). A new one must be listed here, so that its native half is not forgotten.
  */
@@ -74,6 +80,9 @@ export const REQUIRED_PERMISSIONS: PermissionRule[] = [
   { name: "READ_EXTERNAL_STORAGE", attributes: { "android:maxSdkVersion": "32" } },
   { name: "WRITE_EXTERNAL_STORAGE", attributes: { "android:maxSdkVersion": "29" } },
   { name: "REQUEST_INSTALL_PACKAGES" },
+  { name: "FOREGROUND_SERVICE" },
+  { name: "FOREGROUND_SERVICE_CONNECTED_DEVICE" },
+  { name: "POST_NOTIFICATIONS" },
 ];
 
 /** The iOS usage texts and file-sharing switches the app needs. */
@@ -255,7 +264,7 @@ export function checkPhone(): string[] {
         ...comparePlugins(
           "ios",
           registeredPlugins(readFileSync(join(dir, COMMITTED_SYNC_OUTPUT[2]), "utf8")),
-          imported,
+          imported.filter((pkg) => !ANDROID_ONLY.has(pkg)),
         ),
       );
     } finally {

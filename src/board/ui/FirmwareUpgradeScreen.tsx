@@ -1,5 +1,5 @@
 import { useEffect, useReducer, useState } from "react";
-import { webDfuService } from "../../platform/dfu";
+import { platformDfuService } from "../../platform/dfu";
 import { filePort } from "../../platform/files";
 import { connectionType, hostFirmwareTransport } from "../../platform/update";
 import { scaleSize, storageRoot } from "../../shell/services/appContext";
@@ -82,7 +82,7 @@ function appFirmwarePorts(): FirmwarePorts {
         dismissible: false,
       }),
     toastKey: showToastKey,
-    dfu: webDfuService,
+    dfu: platformDfuService(),
     deviceId: () => bluetoothManager().connectedDevice?.id ?? null,
     pauseReconnect: (paused) => bluetoothManager().pauseReconnect(paused),
   };
