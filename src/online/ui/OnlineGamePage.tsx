@@ -10,7 +10,7 @@ import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { systemClock } from "../../platform/clock";
 import type { SocketLike } from "../../platform/hostEnginePlugin";
-import { showMessageDialog } from "../../shell/services/dialogs";
+import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
 import { gameSettings } from "../../shell/services/gameSettings";
 import { pageStack, popPage, pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
@@ -41,18 +41,6 @@ function newScreen(game: OnlineGame, watching: boolean): OnlineGameScreen {
     game,
     watching,
   );
-}
-
-async function confirmExit(): Promise<boolean> {
-  const answer = await showMessageDialog<boolean>({
-    title: translate("exitConfirm"),
-    message: "",
-    actions: [
-      { label: translate("cancel"), value: false },
-      { label: translate("ok"), value: true },
-    ],
-  });
-  return answer === true;
 }
 
 function Avatar({ url }: { url: string | null | undefined }) {
@@ -119,7 +107,7 @@ const MENU = ["save", "setting", "quick_feedback"] as const;
 /** Puts the screen's values under window.__app.onlineGame for the end-to-end tests while it is shown. */
 function startScreen(screen: OnlineGameScreen): () => void {
   void screen.init();
-  const unguard = pageStack.guardTop(confirmExit);
+  const unguard = pageStack.guardTop(confirmLeavePage);
   const unexpose = exposeForTests("onlineGame", {
     get state() {
       const g = screen.currentGame;
@@ -181,7 +169,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
           <IonButtons slot="start">
             <IonButton
               data-testid="online-back"
-              onClick={() => void confirmExit().then((go) => go && popPage())}
+              onClick={() => void confirmLeavePage().then((go) => go && popPage())}
             >
               ‹
             </IonButton>
