@@ -1,4 +1,5 @@
 import { pointOffset, TrainingBoardPage } from "./TrainingPages";
+import { CommentPanel } from "../../boardview/ui/CommentPanel";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { bluetoothManager } from "../../board/bluetoothManager";
@@ -152,19 +153,7 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
     >
       <TestToolbar state={state} />
       <div style={{ height: 3 }} />
-      <div
-        data-testid="test-comment"
-        style={{
-          flex: 1,
-          overflowY: "auto",
-          fontSize: 14,
-          textAlign: "left",
-          whiteSpace: "pre-wrap",
-          padding: "5px 10px 10px 10px",
-        }}
-      >
-        {state.commentText}
-      </div>
+      <CommentPanel testId="test-comment" text={state.commentText} />
     </TrainingBoardPage>
   );
 }

@@ -1,4 +1,5 @@
 import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButton } from "@ionic/react";
+import { CommentPanel } from "../../../boardview/ui/CommentPanel";
 import { exposeForTests } from "../../../shell/services/ui/testView";
 import { useEffect, useRef, useState } from "react";
 import { bluetoothManager } from "../../../board/bluetoothManager";
@@ -162,19 +163,7 @@ export function RecordViewerPage({
           <ScreenBoard screen={screen} side={side} />
           {screen.pendingShown ? <MoveConfirmRow screen={screen} /> : <ViewerToolbar screen={screen} />}
           <div style={{ height: 3 }} />
-          <div
-            data-testid="record-comment"
-            style={{
-              flex: 1,
-              overflowY: "auto",
-              fontSize: 14,
-              textAlign: "left",
-              padding: "5px 10px 10px 10px",
-              whiteSpace: "pre-wrap",
-            }}
-          >
-            {screen.commentText}
-          </div>
+          <CommentPanel testId="record-comment" text={screen.commentText} />
         </div>
       </IonContent>
     </IonPage>
