@@ -3,9 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, appState, openApp } from "./harness";
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
+import { type AppSession, appState, openApp, PHONE } from "./harness";
 
 let app: AppSession | null = null;
 afterEach(async () => {

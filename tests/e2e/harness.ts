@@ -22,6 +22,9 @@ export function findChromium(): string {
   throw new Error("Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH");
 }
 
+/** A phone's screen: 390 by 844 CSS pixels at pixel ratio 3, touch. */
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
+
 export interface AppSession {
   host: RunningHost;
   browser: Browser;

@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type DownloadServer, startDownloadServer } from "../../src/records/index/testing/downloadServer";
 import { tap, until } from "./exerciseDriver";
-import { type AppSession, openApp } from "./harness";
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
+import { type AppSession, openApp, PHONE } from "./harness";
 
 let app: AppSession | null = null;
 let server: DownloadServer | null = null;

@@ -3,10 +3,9 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { SgfParser } from "../../src/core/sgf";
-import { type AppSession, appState, openApp } from "./harness";
+import { type AppSession, appState, openApp, PHONE } from "./harness";
 import { LETTERS, localGameDriver, translate } from "./localGameDriver";
 
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
 const FAKE_ENGINE = { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4", "D16"] }) };
 
 let app: AppSession | null = null;

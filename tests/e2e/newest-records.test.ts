@@ -6,9 +6,7 @@ import {
   startFixtureSites,
   TENCENT_PER_PAGE,
 } from "../../src/records/newest/testing/fixtureSites";
-import { type AppSession, appState, openApp } from "./harness";
-
-const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, hasTouch: true } as const;
+import { type AppSession, appState, openApp, PHONE } from "./harness";
 
 let app: AppSession | null = null;
 let sites: FixtureSites | null = null;
