@@ -144,6 +144,11 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
    */
   onBoardTap(point: BoardPoint | null): void {
     if (this.busy || !point || !this.isOnBoard(point)) return;
+    this.playOrConfirm(point);
+  }
+
+  /** An accepted tap: waits for confirmation when the settings ask for it, else is played. */
+  protected playOrConfirm(point: BoardPoint): void {
     if (this.ports.playConfirm()) {
       this.pendingMove = point;
       this.pendingShown = true;

@@ -6,8 +6,7 @@ import { problemZoom } from "./problemZoom";
 /**
  * What the exercise screen and the strength test share: the zoom on the problem shown, the one reply timer
  * (cancelled whenever the position changes under it and when the screen goes), the reset of the input state,
- * the tap that waits for confirmation when the settings ask for it, and the problems read once when the screen is
- * first shown.
+ * and the problems read once when the screen is first shown. Their taps go through the base's playOrConfirm.
  */
 export abstract class ProblemScreen extends BoardScreenBase {
   zoomFactor = 1.0;
@@ -73,17 +72,6 @@ export abstract class ProblemScreen extends BoardScreenBase {
     this.busy = false;
     this.boardBusy = false;
     this.refresh();
-  }
-
-  /** An accepted tap: waits for confirmation when the settings ask for it, else is played. */
-  protected playOrConfirm(point: BoardPoint): void {
-    if (this.ports.playConfirm()) {
-      this.pendingMove = point;
-      this.pendingShown = true;
-      this.refresh();
-      return;
-    }
-    this.playAt(point, { fromBoard: false });
   }
 
   override dispose(): void {
