@@ -1,6 +1,11 @@
 import type { BoardPoint } from "../core/point";
 import { type Clock, systemClock } from "../platform/clock";
-import { boardListenerStack, ensureIdleListener, pushGameUi } from "../shell/services/boardListeners";
+import {
+  boardListenerStack,
+  currentGameUi,
+  ensureIdleListener,
+  pushGameUi,
+} from "../shell/services/boardListeners";
 import { writeLog } from "../shell/services/log";
 import { IdleBoardListener } from "../shell/services/boardEventListener";
 import { BoardHandler, type RecordFileKind, type RecordFilePayload } from "./boardHandler";
@@ -134,10 +139,15 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
     }
   }
 
-  /** Starts the board once it is connected; nothing when the handler changed in the meantime. */
+  /**
+   * Starts the board once it is connected; nothing when the handler changed in the meantime. The screen on top
+   * hears of the connection between the start and the status request, so its settings reach the board before
+   * the board reports its status.
+   */
   private initialRequests(handler: BoardHandler | null): void {
     if (handler === null || handler !== this.current) return;
     this.initBoardOf(handler);
+    this.safely("onBoardConnected", () => currentGameUi().onBoardConnected?.());
     this.safely("sendCommandThree", () => handler.sendCommandThree());
   }
 

@@ -154,6 +154,30 @@ describe("start", () => {
   });
 });
 
+describe("a board that connects after the game stood", () => {
+  it.each([
+    // The 9x9 board is tuned by this screen; the RBLP board's handler sends the LEDs itself when it starts.
+    ["zelk9-late", ["initBoard", "leds 6/4", "command3"]],
+    ["Zelk-late", ["initBoard", "command3"]],
+  ])("%s gets the start commands, then this screen's LEDs", async (name, sent) => {
+    const r = await started(await rig({}, { handler: null, device: false }));
+    expect(r.sent).toEqual([]);
+    const late = new RecordingBoard(name);
+    const adapter = btBoardAdapter();
+    adapter.useHandlerKinds({ nine: () => late, rblp: () => late });
+    adapter.onConnectionState(name, "connected");
+    await settle();
+    expect(late.sent).toEqual(sent);
+    // once the screen is gone the connection sends only the adapter's own start
+    r.screen.dispose();
+    adapter.onConnectionState(name, "disconnected");
+    late.sent.length = 0;
+    adapter.onConnectionState(name, "connected");
+    await settle();
+    expect(late.sent).toEqual(["initBoard", "command3"]);
+  });
+});
+
 describe("board status report", () => {
   it("flips the board engine and re-sends the LEDs on a new play type; a repeated report sends nothing", async () => {
     const r = await started(await rig({ useBoardAi: false }));

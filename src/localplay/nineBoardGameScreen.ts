@@ -270,6 +270,15 @@ export class NineBoardGameScreen extends ComputerGameScreen {
 
   // ---- board events --------------------------------------------------------------------------------------
 
+  /**
+   * A board that connects after the game stood got the adapter's start commands but not the lights and the
+   * engine switch this screen sends at its start.
+   */
+  onBoardConnected(): void {
+    if (this.gone || !this.nineBoardConnected) return;
+    this.link.applyLedSettings(this.leds());
+  }
+
   onBoardInfo(info: BoardInfo): void {
     const s = info.status;
     const t = info.playType;

@@ -47,6 +47,11 @@ export interface BoardEventListener {
   onBoardOperation4?(): void;
   onBoardCommand1?(): void;
   onBoardCommand3?(): void;
+  /**
+   * A board connected while this listener is on top, after its start commands went out: a screen that tunes the
+   * board (its lights, its engine switch) sends its settings here, since the connection alone does not.
+   */
+  onBoardConnected?(): void;
   /** Text form used in the log line of pushGameUi. */
   toString(): string;
 }
