@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Clock } from "../platform/clock";
 import { AuthState } from "./authState";
@@ -15,15 +16,29 @@ function game(init: Partial<OnlineGame>): OnlineGame {
   return Object.assign(new OnlineGame(), init);
 }
 
+/** The app's own translation of a language, as the list's rows read it. */
+function translations(language: "zh_CN" | "en_US"): (key: string) => string {
+  const table = JSON.parse(
+    readFileSync(new URL(`../../assets/i18n/${language}.json`, import.meta.url), "utf8"),
+  ) as Record<string, string>;
+  return (key) => table[key] ?? key;
+}
+
 describe("game rows", () => {
   it.each([
-    ["finished", 5, "结束"],
-    ["playing", 1, "布局"],
-    ["playing", 5, "正在对弈\n   4手"],
-    ["waiting", 1, "等待对手"],
-    ["paused", 1, "状态错误:paused"],
-  ])("%s with %i steps reads %j", (status, n, text) => {
-    expect(statusText(game({ status, steps: new Array(n).fill("B[aa]") }))).toBe(text);
+    ["zh_CN", "finished", 5, "结束"],
+    ["zh_CN", "playing", 1, "布局"],
+    ["zh_CN", "playing", 5, "正在对弈\n   4手"],
+    ["zh_CN", "waiting", 1, "等待对手"],
+    ["zh_CN", "paused", 1, "状态错误:paused"],
+    ["en_US", "finished", 5, "Finished"],
+    ["en_US", "playing", 1, "Opening"],
+    ["en_US", "playing", 5, "Playing\n   4 moves"],
+    ["en_US", "waiting", 1, "Waiting for an opponent"],
+    ["en_US", "paused", 1, "Bad status: paused"],
+  ] as const)("in %s, %s with %i steps reads %j", (language, status, n, text) => {
+    const t = translations(language);
+    expect(statusText(game({ status, steps: new Array(n).fill("B[aa]") }), t)).toBe(text);
   });
 
   it("drops games only their creator sits in", () => {

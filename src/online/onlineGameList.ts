@@ -33,17 +33,19 @@ export function dropUnjoined(games: OnlineGame[]): OnlineGame[] {
   return games;
 }
 
-/** The status box text of a row. */
-export function statusText(game: OnlineGame): string {
+/** The status box text of a row, in the app's language ("%d" in a text stands for the number of moves). */
+export function statusText(game: OnlineGame, t: (key: string) => string): string {
   switch (game.status) {
     case "finished":
-      return "结束";
+      return t("onlineFinished");
     case "playing":
-      return game.steps.length < 2 ? "布局" : `正在对弈\n   ${game.steps.length - 1}手`;
+      return game.steps.length < 2
+        ? t("onlineOpening")
+        : t("onlinePlayingMoves").replace("%d", String(game.steps.length - 1));
     case "waiting":
-      return "等待对手";
+      return t("onlineWaiting");
     default:
-      return `状态错误:${game.status}`;
+      return `${t("onlineBadStatus")}${game.status}`;
   }
 }
 

@@ -33,10 +33,10 @@ let browser: Browser;
 const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-online-"));
 const errors: string[] = [];
 
-async function person(name: string): Promise<Page> {
+async function person(name: string, locale: "zh-CN" | "en-US" = "zh-CN"): Promise<Page> {
   server.addUser(name, "pw");
   const context = await browser.newContext({
-    locale: "zh-CN",
+    locale,
     viewport: { width: 412, height: 860 },
     hasTouch: true,
     deviceScaleFactor: 2,
@@ -205,5 +205,24 @@ describe("a person plays the robot", () => {
     await expect.poll(() => appState<string[]>(dee, "app.shell.pages")).toEqual([]);
     await dee.getByTestId("page-OnlineGameListPage").waitFor();
     expect(errors).toEqual([]);
+  });
+});
+
+describe("an English player", () => {
+  it("in English the move number and the list's own-games row speak English", async () => {
+    server.setRobotAfter(300);
+    const eve = await person("eve", "en-US");
+    await eve.getByTestId("gamelist-quickstart").click();
+    await online.until(eve, "the robot game", (x) => x.status === "playing");
+    expect(await eve.getByTestId("online-move-number").innerText()).toBe("Move 0");
+    await eve.getByTestId("online-back").click();
+    await eve
+      .getByTestId("app-dialog")
+      .getByText(await translate(eve, "ok"), { exact: true })
+      .click();
+    await eve.getByTestId("gamelist-user").waitFor();
+    await eve.getByTestId("tab-mine").click();
+    await eve.getByText("Opening", { exact: true }).first().waitFor();
+    await eve.context().close();
   });
 });

@@ -127,7 +127,7 @@ function GameRow({ game, onOpen }: { game: OnlineGame; onOpen: () => void }) {
           flex: "none",
         }}
       >
-        {statusText(game)}
+        {statusText(game, translate)}
       </div>
       {player(game.whiteNickName, game.whiteRank, "right")}
       <Avatar url={game.whiteAvatarUrl} stone={2} />

@@ -95,7 +95,7 @@ function PlayersBar({ screen }: { screen: OnlineGameScreen }) {
       {side(1)}
       <div data-testid="online-move-number" style={{ display: "flex", alignItems: "center", gap: 4 }}>
         <Stone colour={screen.sideToMove} size={16} />
-        {`第${screen.moveNumber}手`}
+        {translate("onlineMoveNumber").replace("%d", String(screen.moveNumber))}
       </div>
       {side(2)}
     </div>
