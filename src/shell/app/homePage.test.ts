@@ -423,6 +423,26 @@ describe("back button", () => {
     expect(h.calls).toEqual(["overlay back", "confirmExit"]);
   });
 
+  it("a mount, unmount and mount at once (React's development double mount) starts once and keeps the devices", async () => {
+    const h = harness();
+    const first = h.state.mount();
+    first();
+    first();
+    const second = h.state.mount();
+    await vi.runAllTimersAsync();
+    expect(h.calls).toEqual(["checkUpdate false"]);
+    // The last unmount releases them, once.
+    second();
+    second();
+    await vi.runAllTimersAsync();
+    expect(h.calls).toEqual([
+      "checkUpdate false",
+      "resetBoardState",
+      "BluetoothManager.dispose",
+      "Voice.stop",
+    ]);
+  });
+
   it("going away makes the same releases; a failing one does not stop the others", async () => {
     const h = harness({
       board: {

@@ -126,6 +126,7 @@ export class HomePageState extends ChangeNotifier implements UpdateListener {
   private exitDialog: DialogHandle<boolean> | null = null;
   private started = false;
   private leaving = false;
+  private mounts = 0;
 
   constructor(private readonly ports: HomePorts) {
     super();
@@ -335,6 +336,25 @@ export class HomePageState extends ChangeNotifier implements UpdateListener {
   /** True while the exit question is on screen. */
   get askingToExit(): boolean {
     return this.exitDialog !== null;
+  }
+
+  /**
+   * The view is mounted: starts the page (once) and returns what its unmount calls. The unmount releases the
+   * devices a turn later, and only when no mount followed: React's development build mounts, unmounts and
+   * mounts again at once, and the process-wide Bluetooth link must survive that.
+   */
+  mount(): () => void {
+    this.mounts++;
+    this.start();
+    let unmounted = false;
+    return () => {
+      if (unmounted) return;
+      unmounted = true;
+      this.mounts--;
+      queueMicrotask(() => {
+        if (this.mounts === 0) void this.releaseDevices();
+      });
+    };
   }
 
   /** The page goes away: the same releases as leaving with the back button. */

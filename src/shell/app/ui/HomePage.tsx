@@ -339,11 +339,11 @@ export function HomePage() {
   useModel(models.gameSettings);
 
   useEffect(() => {
-    state.start();
+    const unmount = state.mount();
     const stopListening = backButton().listen(() => state.onBackPressed());
     return () => {
       stopListening();
-      void state.releaseDevices();
+      unmount();
     };
   }, [state]);
 
