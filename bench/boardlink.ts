@@ -1,6 +1,6 @@
 /**
  * Board link latency in Chromium: from the fake Web Bluetooth handing a stone notification of the 9x9 simulator
- * to the page, to the first animation frame after the 9x9 game page shows the stone, timed in the page over 50
+ * to the page, to the end of the first painted frame showing the stone, timed in the page over 50
  * stones (the board's engine in use, so the board places both colours and the phone computes nothing). Prints
  * the median and p95 against the limit of 50 ms at p95. Run: npm run bench:boardlink
  */
@@ -37,10 +37,18 @@ try {
   for (const [colour, x, y] of points) {
     const before = (await game.state(page)).moves.length;
     // A plain script: the page has no helpers of the bundler that runs this file.
+    // Each frame's animation callbacks run just before that frame is painted: the first callback that finds
+    // the stone in the record is the frame that paints it (the view re-renders synchronously on the model's
+    // notice, and the board canvas is drawn in that commit), and a message posted there arrives right after
+    // that paint. Waiting a further frame would add a whole frame that is not the link's.
     await page.evaluate(`window.__boardlink = new Promise((done) => {
+      const painted = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now() - window.__bleFake.lastNotifyAt);
+        channel.port2.postMessage(0);
+      };
       const tick = () => {
-        if (window.__app.nineBoardGame.state.moves.length > ${before})
-          requestAnimationFrame(() => done(performance.now() - window.__bleFake.lastNotifyAt));
+        if (window.__app.nineBoardGame.state.moves.length > ${before}) painted();
         else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
