@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { contentType } from "./host/mime";
 import { resolveInside } from "./host/pathGuard";
+import { ionicComponentModules } from "./scripts/ionicComponentModules";
 
 const assetsDir = join(import.meta.dirname, "assets");
 
@@ -38,7 +39,7 @@ function appAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appAssets()],
+  plugins: [react(), ionicComponentModules(), appAssets()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0"),
     // ZELKGO_TEST_BUILD=1 (the end-to-end tests' build) carries the window.__app views and simulators; it is
