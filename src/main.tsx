@@ -53,14 +53,15 @@ export async function main(): Promise<void> {
   setCoreLog(writeLog);
   setupIonicReact({ mode: "md" });
   document.title = "ZelkGo";
+  // The translations follow the browser's languages, not a stored choice, so they load while the store opens.
+  const strings = switchAppLocale(resolveAppLocale(navigator.languages ?? [navigator.language]));
   try {
     await Preferences.init(capacitorKeyValueStore, platformSecureStore());
   } catch (err) {
     // Without the store the app still runs on defaults; the choices made now are lost at the next start.
     writeLog(`preferences init failed: ${err instanceof Error ? err.message : String(err)}`);
   }
-  await Analytics.init();
-  await switchAppLocale(resolveAppLocale(navigator.languages ?? [navigator.language]));
+  await Promise.all([Analytics.init(), strings]);
   wireMediaServices();
   setBoardProtocolPort(defaultBoardProtocolPort());
   void loadBoardProtocol();

@@ -38,11 +38,14 @@ export function storageRoot(): string {
 /** Creates the storage root with "saved" and "download"; errors are ignored (the folders may exist). */
 export async function createStorageFolders(mkdirs: (path: string) => Promise<unknown>): Promise<void> {
   const root = storageRoot();
-  for (const dir of [root, `${root}/saved`, `${root}/download`]) {
+  const make = async (dir: string) => {
     try {
       await mkdirs(dir);
     } catch {
       // exists already, or storage not writable: nothing to do
     }
-  }
+  };
+  await make(root);
+  // The two folders inside the root do not depend on each other.
+  await Promise.all([make(`${root}/saved`), make(`${root}/download`)]);
 }
