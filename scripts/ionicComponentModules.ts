@@ -28,7 +28,9 @@ interface Wrapper {
 /** The plain `createComponent` wrappers of "@ionic/react", by exported name. */
 export function readWrappers(source: string): Map<string, Wrapper> {
   const imports = new Map<string, { name: string; from: string }>();
-  for (const m of source.matchAll(/^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm)) {
+  for (const m of source.matchAll(
+    /^import \{([^}]*)\} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';$/gm,
+  )) {
     for (const part of m[1].split(",")) {
       const [name, local] = part.trim().split(/\s+as\s+/);
       if (name) imports.set(local ?? name, { name, from: m[2] });
@@ -42,7 +44,9 @@ export function readWrappers(source: string): Map<string, Wrapper> {
     }
   }
   const wrappers = new Map<string, Wrapper>();
-  for (const m of source.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm)) {
+  for (const m of source.matchAll(
+    /^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm,
+  )) {
     const [, name, body] = m;
     const element = body.match(/elementClass: ([\w$]+)/)?.[1];
     const define = body.match(/defineCustomElement: ([\w$]+)/)?.[1];
@@ -55,7 +59,9 @@ export function readWrappers(source: string): Map<string, Wrapper> {
     if (!elementFrom || !defineFrom || elementFrom.from !== defineFrom.from || others.length) continue;
     if (exported.size && !exported.has(name)) continue;
     wrappers.set(name, {
-      body: body.replace(/elementClass: [\w$]+/, "elementClass: Element").replace(/defineCustomElement: [\w$]+/, "defineCustomElement: define"),
+      body: body
+        .replace(/elementClass: [\w$]+/, "elementClass: Element")
+        .replace(/defineCustomElement: [\w$]+/, "defineCustomElement: define"),
       elementImport: elementFrom.name,
       defineImport: defineFrom.name,
       from: elementFrom.from,
@@ -67,20 +73,24 @@ export function readWrappers(source: string): Map<string, Wrapper> {
 /** The app's named imports from "@ionic/react" with the plain components taken out to their own modules. */
 export function rewriteImports(code: string, wrappers: ReadonlyMap<string, unknown>): string | null {
   let changed = false;
-  const out = code.replace(/import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/react\2;?/g, (whole, list: string) => {
-    const keep: string[] = [];
-    const own: string[] = [];
-    for (const raw of list.split(",")) {
-      const part = raw.trim();
-      if (!part) continue;
-      const [name, local] = part.split(/\s+as\s+/);
-      if (wrappers.has(name)) own.push(`import { ${name} as ${local ?? name} } from "${PUBLIC}${name}";`);
-      else keep.push(part);
-    }
-    if (!own.length) return whole;
-    changed = true;
-    return [...own, keep.length ? `import { ${keep.join(", ")} } from "@ionic/react";` : ""].join("\n");
-  });
+  const out = code.replace(
+    /import\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/react\2;?/g,
+    (whole, list: string) => {
+      const keep: string[] = [];
+      const own: string[] = [];
+      for (const raw of list.split(",")) {
+        const part = raw.trim();
+        if (!part) continue;
+        const [name, local] = part.split(/\s+as\s+/);
+        if (wrappers.has(name)) own.push(`import { ${name} as ${local ?? name} } from "${PUBLIC}${name}";`);
+        else keep.push(part);
+      }
+      if (!own.length) return whole;
+      changed = true;
+      if (keep.length) own.push(`import { ${keep.join(", ")} } from "@ionic/react";`);
+      return own.join("\n");
+    },
+  );
   return changed ? out : null;
 }
 
@@ -114,7 +124,8 @@ export function ionicComponentModules(): Plugin {
       ].join("\n");
     },
     transform(code, id) {
-      if (id.includes("/node_modules/") || id.startsWith("\0") || !/\.[jt]sx?$/.test(id.split("?")[0])) return null;
+      if (id.includes("/node_modules/") || id.startsWith("\0") || !/\.[jt]sx?$/.test(id.split("?")[0]))
+        return null;
       if (!code.includes("@ionic/react")) return null;
       const out = rewriteImports(code, load());
       return out === null ? null : { code: out, map: null };
