@@ -8,7 +8,6 @@ import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showAppDialog, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { ProgressDialog } from "../../shell/services/ui/ProgressDialog";
 import { bluetoothManager } from "../bluetoothManager";
-import { setFirmwareCheck } from "../btBoardAdapter";
 import { type FirmwarePorts, type FirmwareUpdateState, FirmwareUpdater } from "../firmware/firmwareUpdater";
 import { FirmwareUpgradeView } from "../firmware/firmwareUpgradeScreen";
 
@@ -88,7 +87,7 @@ function appFirmwarePorts(): FirmwarePorts {
   };
 }
 
-/** Lets 9x9 boards that report a firmware version reach the updater (called once at start-up). */
-export function installFirmwareUpdater(): void {
-  setFirmwareCheck(new FirmwareUpdater(appFirmwarePorts()));
+/** The updater 9x9 boards report their firmware version to. */
+export function createFirmwareUpdater(): FirmwareUpdater {
+  return new FirmwareUpdater(appFirmwarePorts());
 }

@@ -2,7 +2,8 @@
  * Wires the app's services to the platform: the start-up sequence's ports, the engine plugin, the sound
  * player, the voice and screen capture. Everything here is created once, by main, before the root view renders.
  */
-import { installFirmwareUpdater } from "../../../board/ui/FirmwareUpgradeScreen";
+import { setFirmwareCheck } from "../../../board/btBoardAdapter";
+import type { FirmwareCheck } from "../../../board/nine/nineBoardHandler";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { setDefaultMoveListener } from "../../../core/ports";
 import { EngineRuntime, setEngineRuntime } from "../../../engine/engineRuntime";
@@ -22,6 +23,26 @@ import { writeLog } from "../../services/log";
 import { cleanupFeedbackZips, requestPermissions } from "../services";
 import { SplashController } from "../startup";
 import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
+
+/**
+ * Lets 9x9 boards that report a firmware version reach the updater. Its code (dialogs, unzip, DFU) loads when a
+ * board first reports its version, not before the home page shows; one updater serves every report.
+ */
+function installFirmwareUpdater(): void {
+  let updater: Promise<FirmwareCheck> | undefined;
+  setFirmwareCheck({
+    checkFirmwareUpdate(version) {
+      updater ??= import("../../../board/ui/FirmwareUpgradeScreen").then((m) => m.createFirmwareUpdater());
+      updater.then(
+        (check) => check.checkFirmwareUpdate(version),
+        (err: unknown) => {
+          updater = undefined;
+          writeLog(`firmware updater did not load: ${err instanceof Error ? err.message : String(err)}`);
+        },
+      );
+    },
+  });
+}
 
 export function wireMediaServices(): void {
   installFirmwareUpdater();
