@@ -4,13 +4,8 @@ import type { UrlOpener } from "../../platform/feedback";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { aboutLines, aboutTitle, showPhoneInfo } from "./about";
-import {
-  buildFeedbackArchive,
-  FeedbackPageController,
-  feedbackMailText,
-  feedbackZipName,
-  openFeedbackArticle,
-} from "./feedback";
+import { FeedbackPageController, feedbackMailText, feedbackZipName, openFeedbackArticle } from "./feedback";
+import { buildFeedbackArchive } from "./feedbackArchive";
 import { logText, setLogPrinter } from "../services/log";
 import { AppStrings, appStrings, setAppStrings } from "../services/translate";
 

@@ -1,4 +1,3 @@
-import { strToU8, zipSync, type Zippable } from "fflate";
 import { ChangeNotifier } from "../../core/notifier";
 import type { Clock } from "../../platform/clock";
 import { systemClock } from "../../platform/clock";
@@ -86,16 +85,6 @@ function baseName(path: string): string {
   return path.split(/[\\/]/).pop() || path;
 }
 
-/** The zip of a report: "log.txt" and, when given, the screenshot, each under its own file name. */
-export function buildFeedbackArchive(files: { name: string; bytes: Uint8Array }[]): Uint8Array {
-  const entries: Zippable = {};
-  for (const f of files) {
-    // PNG is compressed already; deflating it again only costs time.
-    entries[f.name] = /\.png$/i.test(f.name) ? [f.bytes, { level: 0 }] : f.bytes;
-  }
-  return zipSync(entries, { level: 6 });
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -139,7 +128,7 @@ export class FeedbackMailer {
       let mail = feedbackMailText(contact, content, phoneInfo);
 
       const logFile = `${this.deps.documentsDir()}/log.txt`;
-      const logBytes = strToU8(feedbackLogFileText(phoneInfo, logText()));
+      const logBytes = new TextEncoder().encode(feedbackLogFileText(phoneInfo, logText()));
       const entries: { name: string; bytes: Uint8Array }[] = [{ name: "log.txt", bytes: logBytes }];
       if (await this.keep(logFile, logBytes)) localFiles.push(logFile);
       if (screenshotPath) {
@@ -152,7 +141,8 @@ export class FeedbackMailer {
       const now = this.deps.now?.() ?? new Date(this.clock.now());
       const zipName = feedbackZipName(now, this.deps.randomTag?.());
       outcome.zipName = zipName;
-      const archive = buildFeedbackArchive(entries);
+      // The zip code loads with the first report, not at start-up.
+      const archive = (await import("./feedbackArchive")).buildFeedbackArchive(entries);
       const zipPath = `${this.deps.storageRoot()}/${zipName}`;
       if (await this.keep(zipPath, archive)) archivePath = zipPath;
 
