@@ -1,7 +1,8 @@
 import { cpSync, createReadStream, existsSync, statSync } from "node:fs";
-import { extname, join } from "node:path";
+import { extname, join, resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { encipherExerciseSets } from "./host/exerciseCipher";
 import { contentType } from "./host/mime";
 import { resolveInside } from "./host/pathGuard";
 import { ionicComponentModules } from "./scripts/ionicComponentModules";
@@ -34,6 +35,8 @@ function appAssets(): Plugin {
     },
     closeBundle() {
       cpSync(assetsDir, join(outDir, "assets"), { recursive: true });
+      // The exercise sets ship enciphered; the host (or a phone build's configuration) holds the key.
+      encipherExerciseSets(resolve(outDir), process.env);
     },
   };
 }

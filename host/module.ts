@@ -5,6 +5,8 @@ import type { WebSocket } from "ws";
 export interface HostContext {
   /** The app's data folder (documents folder and storage root live below it). */
   dataDir: string;
+  /** The folder the page is served from (a build's own files sit beside it). */
+  distDir?: string;
   /** The per-launch API token (see server.ts). */
   token: string;
   /** Host settings: environment variables and the optional settings file, never sent to the page. */

@@ -1,5 +1,6 @@
 import { boardProtocolModule } from "./boardProtocol";
 import { engineRelay } from "./engineRelay";
+import { exerciseCipherModule } from "./exerciseCipher";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
 import { gameServerRelay } from "./gameServerRelay";
@@ -15,6 +16,7 @@ export function hostModules(): HostModule[] {
     updateModule(),
     filesModule(),
     boardProtocolModule(),
+    exerciseCipherModule(),
     gameServerRelay(),
     webRelay(),
   ];

@@ -64,6 +64,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const token = options.token ?? randomBytes(24).toString("base64url");
   const ctx: HostContext = {
     dataDir,
+    distDir,
     token,
     settings,
     log: (line) => {

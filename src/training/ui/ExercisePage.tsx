@@ -9,6 +9,7 @@ import { Voice } from "../../boardview/voice";
 import { readRecordText } from "../../core/sgfGame";
 import { filePort } from "../../platform/files";
 import { loadTextAsset } from "../../platform/textAsset";
+import { exerciseSetDecipher } from "./exerciseDecipher";
 import { popPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { exposeForTests } from "../../shell/services/ui/testView";
@@ -23,8 +24,7 @@ function newState(title: string | null, path: string, fromAssets: boolean): Exer
       if (text === null) throw new Error(`no asset ${p}`);
       return text;
     },
-    // The shipped sets are plain SGF in this tree (see the README); a deciphering step goes here.
-    decrypt: (text) => text,
+    decrypt: exerciseSetDecipher(),
     loadFileText: (p) => readRecordText(p, filePort()),
     translate,
     speak: (text) => {
