@@ -74,6 +74,16 @@ export abstract class ProblemScreen extends BoardScreenBase {
     this.refresh();
   }
 
+  /** The player's move is on the record: the board is told (unless it came from there), input waits for the reply. */
+  protected playerMovePlayed(fromBoard: boolean): void {
+    if (!fromBoard) this.sendMoveToBoard();
+    this.pendingShown = false;
+    this.pendingMove = null;
+    this.busy = true;
+    this.boardBusy = false;
+    this.refresh();
+  }
+
   override dispose(): void {
     this.stopReply();
     super.dispose();

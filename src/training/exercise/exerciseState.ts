@@ -237,12 +237,7 @@ export class ExerciseState extends ProblemScreen {
     this.ports.log(`Exercise play move:${x}, ${y}`);
     if (fromBoard && !this.checkAnswer(point)) return;
     if (!game.play(x, y)) return;
-    if (!fromBoard) this.sendMoveToBoard();
-    this.pendingShown = false;
-    this.pendingMove = null;
-    this.busy = true;
-    this.boardBusy = false;
-    this.refresh();
+    this.playerMovePlayed(fromBoard);
     if (game.sideToMove !== this.playerColour && game.current.childCount > 0) {
       this.startReply(EXERCISE_REPLY_MS, () => this.autoReply());
     }

@@ -246,12 +246,7 @@ export class TestState extends ProblemScreen {
       this.resetInput();
       return;
     }
-    if (!fromBoard) this.sendMoveToBoard();
-    this.pendingShown = false;
-    this.pendingMove = null;
-    this.busy = true;
-    this.boardBusy = false;
-    this.refresh();
+    this.playerMovePlayed(fromBoard);
     if (this.answerAllowed) return;
     if (game.sideToMove !== this.playerColour && game.current.children.length > 0) {
       this.startReply(REPLY_MS, () => this.autoReply());
