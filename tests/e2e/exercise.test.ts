@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { state, tap, until } from "./exerciseDriver";
-import { type AppSession, openApp } from "./harness";
+import type { AppSession } from "./harness";
+import { openProblemApp } from "./problemDriver";
 import { translate } from "./localGameDriver";
 
 describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp({
-      locale,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
-    app.page.setDefaultTimeout(8000);
-    await app.page.getByTestId("home").waitFor();
+    app = await openProblemApp(locale);
   });
   afterAll(async () => {
     await app?.close();

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { appState } from "./harness";
+import { type AppSession, appState, openApp } from "./harness";
 
 /** What every problem screen's test view gives (the strength test and the exercise screen add their own). */
 interface ProblemSnapshot {
@@ -37,4 +37,17 @@ export function problemDriver<S extends ProblemSnapshot>(
   }
 
   return { state, until, tap };
+}
+
+/** The app as the problem screens' tests open it: a phone at pixel ratio 2 in `locale`, on the home page. */
+export async function openProblemApp(locale: "zh-CN" | "en-US"): Promise<AppSession> {
+  const app = await openApp({
+    locale,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  app.page.setDefaultTimeout(8000);
+  await app.page.getByTestId("home").waitFor();
+  return app;
 }

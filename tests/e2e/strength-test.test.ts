@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppSession, appState, openApp } from "./harness";
-import { problemDriver } from "./problemDriver";
+import { type AppSession, appState } from "./harness";
+import { openProblemApp, problemDriver } from "./problemDriver";
 import { translate } from "./localGameDriver";
 
 interface TestSnapshot {
@@ -28,14 +28,7 @@ async function tap(page: Page, x: number, y: number): Promise<void> {
 describe.each(["zh-CN", "en-US"] as const)("strength test in %s", (locale) => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp({
-      locale,
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-    });
-    app.page.setDefaultTimeout(8000);
-    await app.page.getByTestId("home").waitFor();
+    app = await openProblemApp(locale);
   });
   afterAll(async () => {
     await app?.close();
