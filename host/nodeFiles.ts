@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { type Dirent, promises as fs } from "node:fs";
+import { type Dirent, promises as fs, type Stats, statSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { isInside } from "./pathGuard";
 import {
@@ -77,25 +77,28 @@ export class NodeFilePort implements FilePort {
       throw mapError(err, path);
     }
     found.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
-    const listed = new Array<FileEntry | null>(found.length).fill(null);
+    const listed: FileEntry[] = [];
     // The folder itself is confined; only a link inside it can lead elsewhere, so only links are followed
-    // and checked. Entries are looked at a few dozen at a time: a folder of thousands lists in well under
-    // a second.
-    let next = 0;
-    const worker = async () => {
-      while (next < found.length) {
-        const i = next++;
-        const full = join(dir, found[i].name);
-        try {
-          if (found[i].isSymbolicLink()) await this.confine(full, path);
-          listed[i] = { name: found[i].name, ...toStat(await fs.stat(full)) };
-        } catch {
-          // a link leading out of the root, or gone meanwhile: not listed
-        }
+    // and checked. A stat through the thread pool costs several times the stat itself (5,000 entries: about
+    // 150 ms against 25 ms on a busy machine), so the others are looked at in place, a slice at a time with a
+    // turn of the event loop between slices so that other requests are not held up.
+    for (let i = 0; i < found.length; i++) {
+      if (i > 0 && i % LIST_SLICE === 0) await new Promise((next) => setImmediate(next));
+      const entry = found[i];
+      const full = join(dir, entry.name);
+      try {
+        let stat: Stats | undefined;
+        if (entry.isSymbolicLink()) {
+          await this.confine(full, path);
+          stat = await fs.stat(full);
+        } else stat = statSync(full, { throwIfNoEntry: false });
+        // (no stat: gone meanwhile)
+        if (stat) listed.push({ name: entry.name, ...toStat(stat) });
+      } catch {
+        // a link leading out of the root, or one gone meanwhile: not listed
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(32, found.length) }, worker));
-    return listed.filter((e): e is FileEntry => e !== null);
+    }
+    return listed;
   }
 
   async exists(path: string): Promise<boolean> {
@@ -201,7 +204,10 @@ export class NodeFilePort implements FilePort {
   }
 }
 
-function toStat(s: import("node:fs").Stats): FileStat {
+/** Entries of a folder looked at between two turns of the event loop (about a millisecond's worth). */
+const LIST_SLICE = 256;
+
+function toStat(s: Stats): FileStat {
   return { kind: s.isDirectory() ? "dir" : "file", size: s.size, mtimeMs: Math.floor(s.mtimeMs) };
 }
 

@@ -37,6 +37,8 @@ function errorText(err: unknown): string {
 export class FileExplorerModel extends ChangeNotifier {
   folder: string;
   entries: ExplorerEntry[] = [];
+  /** How many listings were shown: a view tells a new listing from a scroll by it. */
+  listings = 0;
   loading = false;
   error: string | null = null;
   private generation = 0;
@@ -92,6 +94,7 @@ export class FileExplorerModel extends ChangeNotifier {
       mtimeMs: e.mtimeMs,
       size: e.size,
     }));
+    this.listings++;
     this.loading = false;
     this.notifyListeners();
   }

@@ -48,6 +48,15 @@ function formattersFor(locale: string, timeZone?: string): [Intl.DateTimeFormat,
   return pair;
 }
 
+/**
+ * Makes the formatters of a locale ahead of the first row. The first date formatter of a page loads the
+ * locale's calendar data, 25 to 50 ms in Chromium: better spent while a folder is being listed than in the
+ * frame that shows it.
+ */
+export function prepareFileDetailText(locale: string, timeZone?: string): void {
+  formattersFor(locale, timeZone);
+}
+
 /** The second line of a file row: the date in the user's locale, two blanks, 24-hour time, two blanks, size. */
 export function fileDetailText(mtimeMs: number, bytes: number, locale: string, timeZone?: string): string {
   const when = new Date(mtimeMs);

@@ -25,7 +25,7 @@ import { FolderPathBar } from "../../shell/services/ui/FolderPathBar";
 import { isPageInFront } from "../../shell/services/ui/pageInFront";
 import { useModel } from "../../shell/services/ui/useModel";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
-import { fileDetailText, fileNameFilter } from "../fileNames";
+import { fileDetailText, fileNameFilter, prepareFileDetailText } from "../fileNames";
 import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
 
 export interface FileExplorerProps {
@@ -126,18 +126,33 @@ function localeTag(): string {
   return `${appLocale.languageCode}-${appLocale.countryCode}`;
 }
 
-/** One row; kept as it is while the list scrolls (only rows coming into view are made). */
+/**
+ * One row. While the list scrolls, a row scrolling out is reused for the entry scrolling in (making Ionic's
+ * sliding rows costs far more than changing their text), and one left slid open is closed then; a new listing
+ * (after a rename, a delete, another folder) makes its rows afresh.
+ */
 const ExplorerRow = memo(function ExplorerRow({
   model,
   entry: e,
+  listing,
   onOpen,
 }: {
   model: FileExplorerModel;
   entry: ExplorerEntry;
+  listing: number;
   onOpen: (path: string) => unknown;
 }) {
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: its clean-up runs when the row shows another entry
+  useEffect(() => {
+    const el = sliding.current;
+    return () => {
+      // (closing a closed row would hold its swipe back for a moment)
+      void el?.getOpenAmount().then((amount) => (amount !== 0 ? el.close() : undefined));
+    };
+  }, [e.path]);
   return (
-    <IonItemSliding key={e.path} data-testid="explorer-row">
+    <IonItemSliding key={listing} ref={sliding} data-testid="explorer-row">
       <IonItem
         button
         detail={false}
@@ -212,6 +227,10 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
   );
   useModel(model);
   useEffect(() => {
+    const prepare = setTimeout(() => prepareFileDetailText(localeTag()), 0);
+    return () => clearTimeout(prepare);
+  }, []);
+  useEffect(() => {
     void model.load();
     // Back in front (another app changed the folder, the record was saved elsewhere): list again.
     const onVisible = () => {
@@ -234,7 +253,9 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
       return true;
     });
   }, [model]);
-  const row = (index: number) => <ExplorerRow model={model} entry={model.entries[index]} onOpen={onOpen} />;
+  const row = (index: number) => (
+    <ExplorerRow model={model} entry={model.entries[index]} listing={model.listings} onOpen={onOpen} />
+  );
   return (
     <IonPage data-testid="file-explorer" ref={page}>
       <IonHeader>

@@ -51,11 +51,14 @@ export function ScrollThumbList({
   useModel(model);
   useEffect(() => () => model.dispose(), [model]);
   const [view, setView] = useState({ top: 0, height: 800 });
+  /** The list's height as last measured (on resize), so that a scroll asks the page for nothing but its offset. */
+  const viewHeight = useRef(800);
   const thumb = usesThumb(count);
   useEffect(() => {
     const el = list.current;
     if (!el) return;
     const measure = () => {
+      viewHeight.current = el.clientHeight;
       setView({ top: el.scrollTop, height: el.clientHeight });
       model.setGeometry(el.clientHeight, el.scrollHeight - el.clientHeight);
     };
@@ -66,10 +69,21 @@ export function ScrollThumbList({
   }, [model]);
   const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN);
   const last = Math.min(count, Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN);
+  // Each row keeps a slot, the index modulo the most rows the window holds, as its key and its place among
+  // the list's children (the rows are placed by their offsets): the row leaving at one end is the one coming
+  // in at the other, so scrolling changes a few rows' content in place, where making, dropping or moving rows
+  // (Ionic's sliding rows set themselves up again on every move) is most of a frame's work and garbage. A row
+  // that holds state of its own keys it by its entry inside the slot.
+  const slots = Math.ceil(view.height / rowHeight) + 2 * OVERSCAN + 1;
   const rows: ReactNode[] = [];
-  for (let i = first; i < last; i++) {
+  for (let slot = 0; slot < slots; slot++) {
+    const i = first + ((slot - (first % slots) + slots) % slots);
+    if (i >= last) continue;
     rows.push(
-      <div key={i} style={{ position: "absolute", top: i * rowHeight, left: 0, right: 0, height: rowHeight }}>
+      <div
+        key={slot}
+        style={{ position: "absolute", top: i * rowHeight, left: 0, right: 0, height: rowHeight }}
+      >
         {renderRow(i)}
       </div>,
     );
@@ -100,12 +114,13 @@ export function ScrollThumbList({
         data-testid={testId}
         style={{ height: "100%", overflowY: "auto" }}
         onScroll={(e) => {
-          const el = e.currentTarget;
-          setView({ top: el.scrollTop, height: el.clientHeight });
+          const top = e.currentTarget.scrollTop;
+          const height = viewHeight.current;
+          setView({ top, height });
           if (!thumb) return;
-          // Rows may have come or gone since the last measure.
-          model.setGeometry(el.clientHeight, el.scrollHeight - el.clientHeight);
-          model.onScroll(el.scrollTop);
+          // Rows may have come or gone since the last measure; the range follows from their count.
+          model.setGeometry(height, Math.max(0, count * rowHeight - height));
+          model.onScroll(top);
         }}
       >
         <div style={{ position: "relative", height: count * rowHeight }}>{rows}</div>
