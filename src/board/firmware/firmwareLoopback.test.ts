@@ -3,7 +3,7 @@ import { strToU8, zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startUpdateLoopback, type UpdateLoopback } from "../../../host/testing/updateLoopback";
 import type { FilePort } from "../../platform/files";
-import { ScriptedDfu } from "../../platform/testing/scriptedDfu";
+import { ScriptedDfu } from "../../platform/scriptedDfu";
 import { hostFirmwareTransport } from "../../platform/update";
 import { setLogPrinter } from "../../shell/services/log";
 import { type FirmwareUpdateState, FirmwareUpdater } from "./firmwareUpdater";

@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FilePort } from "../../platform/files";
-import { type DfuStep, ScriptedDfu } from "../../platform/testing/scriptedDfu";
+import { type DfuStep, ScriptedDfu } from "../../platform/scriptedDfu";
 import { setLogPrinter } from "../../shell/services/log";
 import {
   DFU_SILENCE_MS,

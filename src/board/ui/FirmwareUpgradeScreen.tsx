@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useState } from "react";
-import { platformDfuService } from "../../platform/dfu";
+import { type DfuService, platformDfuService } from "../../platform/dfu";
+import { type DfuStep, ScriptedDfu } from "../../platform/scriptedDfu";
 import { filePort } from "../../platform/files";
 import { connectionType, hostFirmwareTransport } from "../../platform/update";
 import { scaleSize, storageRoot } from "../../shell/services/appContext";
@@ -57,6 +58,18 @@ function ask(title: string, content: string, no: string, yes: string): Promise<b
   }).then((r) => r === true);
 }
 
+/**
+ * The platform's DFU; in the end-to-end tests' build, the script the test put in the page before it loaded
+ * (`window.__dfuScript`), as Chromium has no DFU to reach the simulated board with.
+ */
+function pageDfu(): DfuService {
+  if (__TEST_BUILD__) {
+    const script = (window as unknown as { __dfuScript?: DfuStep[] }).__dfuScript;
+    if (Array.isArray(script)) return new ScriptedDfu(script);
+  }
+  return platformDfuService();
+}
+
 /** The updater over the app's services: the host's firmware relay, the dialogs, the storage and the link. */
 function appFirmwarePorts(): FirmwarePorts {
   const transport = hostFirmwareTransport();
@@ -81,7 +94,7 @@ function appFirmwarePorts(): FirmwarePorts {
         dismissible: false,
       }),
     toastKey: showToastKey,
-    dfu: platformDfuService(),
+    dfu: pageDfu(),
     deviceId: () => bluetoothManager().connectedDevice?.id ?? null,
     pauseReconnect: (paused) => bluetoothManager().pauseReconnect(paused),
   };

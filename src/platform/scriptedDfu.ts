@@ -1,10 +1,13 @@
-import type { DfuEvent, DfuService } from "../dfu";
+import type { DfuEvent, DfuService } from "./dfu";
 
 /** One step of a script: an event after a delay, or the end (completion or failure). */
 export type DfuStep =
   { after: number; event: DfuEvent } | { after: number; complete: string } | { after: number; fail: string };
 
-/** A DFU service that plays a given script with delays (fake timers drive it in tests). */
+/**
+ * A DFU service that plays a given script with delays: fake timers drive it in unit tests, and the end-to-end
+ * tests' build makes it the page's DFU service (Chromium has no DFU), so the product build never holds it.
+ */
 export class ScriptedDfu implements DfuService {
   readonly started: { deviceId: string; zipPath: string }[] = [];
 
