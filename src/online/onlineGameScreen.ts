@@ -59,7 +59,6 @@ const REREAD_AFTER_JOIN_MS = 1000;
 /** Reconnection waits, doubling from the first to the last. */
 export const RECONNECT_FIRST_MS = 1000;
 const RECONNECT_MAX_MS = 16000;
-const UNKNOWN_OPPONENT = "<未知对手>";
 const WRONG_SOUND = "wrong.mp3";
 const OPEN = 1;
 
@@ -147,7 +146,7 @@ export class OnlineGameScreen extends BoardScreenBase {
     if (user) return user.nickName;
     const known = colour === BLACK ? this.online.blackNickName : this.online.whiteNickName;
     const id = colour === BLACK ? this.online.black : this.online.white;
-    return known || id || UNKNOWN_OPPONENT;
+    return known || id || this.deps.translate("unknownOpponent");
   }
 
   rankOf(colour: 1 | 2): number {
@@ -309,7 +308,7 @@ export class OnlineGameScreen extends BoardScreenBase {
   }
 
   private userName(user: ServerUser | null, id: string): string {
-    return user?.nickName || id || UNKNOWN_OPPONENT;
+    return user?.nickName || id || this.deps.translate("unknownOpponent");
   }
 
   private onGameEvent(event: GameEvent, gameId: string): void {

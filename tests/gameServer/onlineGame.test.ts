@@ -209,7 +209,7 @@ describe("online game against the test server", () => {
     expect(a.screen.nameOf(2)).toBe("ghost");
     a.screen.online.white = "";
     a.screen.online.whiteNickName = "";
-    expect(a.screen.nameOf(2)).toBe("<未知对手>");
+    expect(a.screen.nameOf(2)).toBe("<unknownOpponent>");
   });
 
   it("reconnects after a dropped socket and applies the steps missed meanwhile", async () => {
