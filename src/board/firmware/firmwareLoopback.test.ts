@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { strToU8, zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startUpdateLoopback, type UpdateLoopback } from "../../../host/testing/updateLoopback";
-import type { FilePort } from "../../platform/files";
+import { memoryFiles } from "../../platform/testing/memoryFiles";
 import { ScriptedDfu } from "../../platform/scriptedDfu";
 import { hostFirmwareTransport } from "../../platform/update";
 import { setLogPrinter } from "../../shell/services/log";
@@ -57,13 +57,7 @@ function answer(file: string, over: Record<string, string> = {}, bytes = FIRMWAR
 
 async function run(version = 4) {
   const transport = hostFirmwareTransport(api);
-  const written = new Map<string, Uint8Array>();
-  const files = {
-    mkdir: async () => {},
-    exists: async (p: string) => written.has(p),
-    delete: async (p: string) => void written.delete(p),
-    writeBytes: async (p: string, b: Uint8Array) => void written.set(p, b),
-  } as unknown as FilePort;
+  const { files, written } = memoryFiles();
   const dfu = new ScriptedDfu([
     { after: 1, event: { kind: "progress", percent: 100, speed: 1, averageSpeed: 1, part: 1, parts: 1 } },
     { after: 1, complete: "done" },

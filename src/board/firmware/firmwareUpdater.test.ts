@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { strToU8, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { FilePort } from "../../platform/files";
+import { memoryFiles } from "../../platform/testing/memoryFiles";
 import { type DfuStep, ScriptedDfu } from "../../platform/scriptedDfu";
 import { setLogPrinter } from "../../shell/services/log";
 import {
@@ -55,17 +55,11 @@ function rig(
     device?: string | null;
   } = {},
 ) {
-  const written = new Map<string, Uint8Array>();
+  const { files, written } = memoryFiles();
   const states: FirmwareUpdateState[] = [];
   const toasts: string[] = [];
   const paused: boolean[] = [];
   const progress: (number | null)[] = [];
-  const files = {
-    mkdir: async () => {},
-    exists: async (p: string) => written.has(p),
-    delete: async (p: string) => void written.delete(p),
-    writeBytes: async (p: string, b: Uint8Array) => void written.set(p, b),
-  } as unknown as FilePort;
   const dfu = new ScriptedDfu(options.script ?? OK_SCRIPT);
   let asked = 0;
   const ports: FirmwarePorts = {
