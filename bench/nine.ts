@@ -13,6 +13,7 @@ import { BluetoothManager, LAST_DEVICE_KEY } from "../src/board/bluetoothManager
 import { BtBoardAdapter } from "../src/board/btBoardAdapter";
 import { GoGame } from "../src/core/game";
 import { FakeBleCentral, FakePeripheral } from "../src/platform/testing/fakeBleCentral";
+import { GameSettings } from "../src/shell/services/gameSettings";
 import { Preferences } from "../src/shell/services/preferences";
 import { pushGameUi } from "../src/shell/services/boardListeners";
 import { setLogPrinter } from "../src/shell/services/log";
@@ -67,6 +68,7 @@ listener.onBoardPlayMove = () => {
 pushGameUi(listener);
 const handler = new NineBoardHandler("zelk9-bench", {
   protocol: standInProtocol,
+  settings: new GameSettings(),
   link: { hasDevice: () => true, write: async () => {} },
 });
 const frames: Uint8Array[] = [];
@@ -97,6 +99,7 @@ const adapter = new BtBoardAdapter({
     nine: (name) =>
       new NineBoardHandler(name, {
         protocol: standInProtocol,
+        settings: new GameSettings(),
         link: { hasDevice: () => manager.connectedDevice !== null, write: (b) => manager.write(b) },
       }),
     rblp: (name) => new BoardHandler(name),

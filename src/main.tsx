@@ -18,7 +18,7 @@ import { writeLog } from "./shell/services/log";
 import { Preferences } from "./shell/services/preferences";
 import { type AppLocale, loadAppStrings, localeName, resolveAppLocale } from "./shell/services/translate";
 import { App } from "./shell/app/ui/App";
-import { createSplashController, wireMediaServices } from "./shell/app/ui/appServices";
+import { createAppContext, createSplashController, wireMediaServices } from "./shell/app/ui/appServices";
 import "@ionic/react/css/palettes/dark.system.css";
 import "./shell/app/ui/theme.css";
 import { loadTextAsset } from "./platform/textAsset";
@@ -65,6 +65,7 @@ export async function main(): Promise<void> {
   wireMediaServices();
   setBoardProtocolPort(defaultBoardProtocolPort());
   void loadBoardProtocol();
+  const context = createAppContext();
   const splash = createSplashController();
   guard();
   installAutoFeedback();
@@ -76,7 +77,7 @@ export async function main(): Promise<void> {
     onUncaughtError: (error, info) => void reportUncaughtError(error, info.componentStack),
   }).render(
     <StrictMode>
-      <App splash={splash} />
+      <App splash={splash} context={context} />
     </StrictMode>,
   );
 }

@@ -6,10 +6,8 @@ import {
   BleError,
   type BleScanResult,
   type BleServiceInfo,
-  pluginBleCentral,
 } from "../platform/ble";
 import { type Clock, systemClock } from "../platform/clock";
-import { gameSettings } from "../shell/services/gameSettings";
 import { writeLog } from "../shell/services/log";
 import { Preferences } from "../shell/services/preferences";
 
@@ -76,7 +74,7 @@ export interface BluetoothManagerPorts {
   central: BleCentral;
   clock?: Clock;
   /** The stored board type (1 the 9x9 kind). */
-  boardType?: () => number;
+  boardType: () => number;
 }
 
 interface Subscription {
@@ -97,7 +95,8 @@ export class BluetoothManager extends ChangeNotifier {
   connecting: BoardDevice | null = null;
   private readonly central: BleCentral;
   private readonly clock: Clock;
-  private readonly boardType: () => number;
+  /** The board type chosen in the settings (1 the 9x9 board): which boards a scan looks for. */
+  readonly boardType: () => number;
   private adapter: LinkReceiver | null = null;
   private disposedFlag = false;
   private started = false;
@@ -120,7 +119,7 @@ export class BluetoothManager extends ChangeNotifier {
     super();
     this.central = ports.central;
     this.clock = ports.clock ?? systemClock;
-    this.boardType = ports.boardType ?? (() => gameSettings().boardType);
+    this.boardType = ports.boardType;
   }
 
   get isDisposed(): boolean {
@@ -476,15 +475,4 @@ export class BluetoothManager extends ChangeNotifier {
     this.stopAdapterWatch?.();
     this.stopAdapterWatch = null;
   }
-}
-
-let manager: BluetoothManager | null = null;
-
-/** The process-wide manager over the platform's central, made and started at first use. */
-export function bluetoothManager(): BluetoothManager {
-  if (manager === null) {
-    manager = new BluetoothManager({ central: pluginBleCentral() });
-    manager.start();
-  }
-  return manager;
 }

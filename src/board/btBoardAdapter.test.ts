@@ -364,7 +364,8 @@ describe("connection lifecycle over the fake central", () => {
       onDeviceName: () => {},
     });
     expect(late).toEqual(["connected zelk9-A"]);
-    const empty = new BtBoardAdapter({ manager: r.manager });
+    const plain = (name: string) => new BoardHandler(name);
+    const empty = new BtBoardAdapter({ manager: r.manager, kinds: { nine: plain, rblp: plain } });
     expect(await empty.sendRecordFile(4, "a.bin", new Uint8Array(4))).toBe(false);
     expect(() => {
       empty.onUiPlayMove(1, [new BoardPoint(3, 3)]);

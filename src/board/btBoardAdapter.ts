@@ -11,13 +11,9 @@ import { IdleBoardListener } from "../shell/services/boardEventListener";
 import { BoardHandler, type RecordFileKind, type RecordFilePayload } from "./boardHandler";
 import type { BoardLedSettings } from "./boardLedSettings";
 import { type FirmwareCheck, NineBoardHandler } from "./nine/nineBoardHandler";
-import { connectRblpBoard } from "./rblp/rblpBoardHandler";
-import {
-  type BluetoothManager,
-  bluetoothManager,
-  type LinkReceiver,
-  type LinkState,
-} from "./bluetoothManager";
+import { connectRblpBoard, managerRblpLink } from "./rblp/rblpBoardHandler";
+import type { BluetoothManager, LinkReceiver, LinkState } from "./bluetoothManager";
+import type { NineBoardSettings } from "./nine/nineBoardHandler";
 
 /** Makes the handler of each board kind: the 9x9 board ("zelk9…" in any case) and the RBLP board. */
 export interface BoardHandlerKinds {
@@ -27,26 +23,38 @@ export interface BoardHandlerKinds {
 
 export type BoardKind = keyof BoardHandlerKinds;
 
-let nineFirmwareCheck: FirmwareCheck | undefined;
-
-/** Where 9x9 boards report their firmware version (the app wires the firmware updater at start-up). */
-export function setFirmwareCheck(check: FirmwareCheck | undefined): void {
-  nineFirmwareCheck = check;
+/**
+ * The protocols of the board kinds, both over the manager's link: the 9x9 board with the game settings it is
+ * sent and the updater its firmware version goes to.
+ */
+export function boardHandlerKinds(
+  manager: BluetoothManager,
+  settings: NineBoardSettings,
+  firmwareCheck?: FirmwareCheck,
+): BoardHandlerKinds {
+  const link = {
+    hasDevice: () => manager.connectedDevice !== null,
+    write: async (bytes: Uint8Array) => {
+      await manager.write(bytes);
+    },
+  };
+  return {
+    nine: (name) => new NineBoardHandler(name, { link, settings, firmwareCheck }),
+    rblp: (name) =>
+      connectRblpBoard(
+        name,
+        managerRblpLink(() => manager),
+      ),
+  };
 }
-
-/** The protocols of the board kinds. */
-const defaultHandlerKinds: BoardHandlerKinds = {
-  nine: (name) => new NineBoardHandler(name, { firmwareCheck: nineFirmwareCheck }),
-  rblp: (name) => connectRblpBoard(name),
-};
 
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
 export interface BtBoardAdapterPorts {
-  manager?: BluetoothManager;
-  kinds?: BoardHandlerKinds;
+  manager: BluetoothManager;
+  kinds: BoardHandlerKinds;
   clock?: Clock;
 }
 
@@ -59,21 +67,21 @@ export interface BtBoardAdapterPorts {
 export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
   private current: BoardHandler | null = null;
   private currentKind: BoardKind | null = null;
-  private readonly manager: BluetoothManager | null;
+  private readonly manager: BluetoothManager;
   private kinds: BoardHandlerKinds;
   private readonly clock: Clock;
 
-  constructor(ports: BtBoardAdapterPorts = {}) {
+  constructor(ports: BtBoardAdapterPorts) {
     super("BtBoardAdapter");
-    this.manager = ports.manager ?? null;
-    this.kinds = ports.kinds ?? defaultHandlerKinds;
+    this.manager = ports.manager;
+    this.kinds = ports.kinds;
     this.clock = ports.clock ?? systemClock;
   }
 
   /** Joins the link: puts the idle listener under the screens and asks the manager for the board's news. */
-  attach(manager: BluetoothManager = this.manager ?? bluetoothManager()): this {
-    if (boardListenerStack.length === 0) pushGameUi(new IdleBoardListener());
-    else ensureIdleListener();
+  attach(manager: BluetoothManager = this.manager): this {
+    if (boardListenerStack.length === 0) pushGameUi(new IdleBoardListener(manager.boardType));
+    else ensureIdleListener(manager.boardType);
     manager.attachAdapter(this);
     return this;
   }
@@ -245,12 +253,4 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
       writeLog(`${what} failed: ${errorText(err)}`);
     }
   }
-}
-
-let adapter: BtBoardAdapter | null = null;
-
-/** The adapter singleton, made and attached to the link at first use. */
-export function btBoardAdapter(): BtBoardAdapter {
-  adapter ??= new BtBoardAdapter().attach();
-  return adapter;
 }

@@ -9,7 +9,7 @@ import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "./bo
 function fakePorts(confirm = false) {
   const sent: { colour: number; points: BoardPoint[] }[] = [];
   const logs: string[] = [];
-  const ports: Partial<BoardScreenPorts> = {
+  const ports: BoardScreenPorts = {
     adapter: {
       onUiPlayMove: (colour, points) => sent.push({ colour, points: [...points] }),
       initBoard: () => {},

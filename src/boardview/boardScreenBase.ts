@@ -1,11 +1,10 @@
 import type { BoardEventListener } from "../shell/services/boardEventListener";
-import { bluetoothManager } from "../board/bluetoothManager";
-import { type BtBoardAdapter, btBoardAdapter } from "../board/btBoardAdapter";
+import type { BtBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import { ChangeNotifier } from "../core/notifier";
 import { BoardPoint, opponent, BLACK, WHITE } from "../core/point";
 import { popGameUi, pushGameUi } from "../shell/services/boardListeners";
-import { gameSettings } from "../shell/services/gameSettings";
+import type { AppContext } from "../shell/services/context";
 import { writeLog } from "../shell/services/log";
 import { type SoundSink, soundSink } from "../platform/sound";
 
@@ -22,18 +21,35 @@ export interface BoardScreenPorts {
   log: (line: string) => void;
 }
 
-/** The app's ports for whatever a screen did not get handed; the board adapter is made only when needed. */
-function defaultBoardScreenPorts(given: Partial<BoardScreenPorts> = {}): BoardScreenPorts {
+/** The ports a board screen always gets handed: the board, the link and the play-confirm setting. */
+export type BoardScreenLink = Pick<BoardScreenPorts, "adapter" | "activateBluetooth" | "playConfirm">;
+
+/** What a board screen is built with: its link, and any of the other ports (the app's by default). */
+export type BoardScreenGiven = BoardScreenLink & Partial<BoardScreenPorts>;
+
+/** A board screen's link over the application context: its board adapter, Bluetooth link and settings. */
+export function boardScreenLink(
+  context: Pick<AppContext, "boardAdapter" | "bluetooth" | "settings">,
+): BoardScreenLink {
   return {
-    adapter: given.adapter ?? btBoardAdapter(),
+    adapter: context.boardAdapter,
+    activateBluetooth: () => context.bluetooth.activate(),
+    playConfirm: () => context.settings.playConfirm,
+  };
+}
+
+/** The app's ports for whatever else a screen did not get handed. */
+function defaultBoardScreenPorts(given: BoardScreenGiven): BoardScreenPorts {
+  return {
+    adapter: given.adapter,
     pushListener: given.pushListener ?? pushGameUi,
     popListener:
       given.popListener ??
       ((l) => {
         popGameUi(l);
       }),
-    activateBluetooth: given.activateBluetooth ?? (() => bluetoothManager().activate()),
-    playConfirm: given.playConfirm ?? (() => gameSettings().playConfirm),
+    activateBluetooth: given.activateBluetooth,
+    playConfirm: given.playConfirm,
     sound: given.sound ?? soundSink(),
     log: given.log ?? writeLog,
   };
@@ -66,7 +82,7 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
   private activated = false;
 
   /** Building a screen touches nothing outside it: the view's effect calls `attach` once it is shown. */
-  constructor(ports: Partial<BoardScreenPorts> = {}) {
+  constructor(ports: BoardScreenGiven) {
     super();
     this.ports = defaultBoardScreenPorts(ports);
     this.boardAdapter = this.ports.adapter;

@@ -1,4 +1,9 @@
-import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
+import {
+  BoardScreenBase,
+  type BoardScreenGiven,
+  type BoardScreenPorts,
+  type PlayAtOptions,
+} from "../boardview/boardScreenBase";
 import type { GoGame } from "../core/game";
 import { GameResult, Margin } from "../core/info";
 import type { GameNode } from "../core/node";
@@ -65,8 +70,9 @@ export interface ComputerGamePorts {
   hasBoardDevice: () => boolean;
   /** Message dialogs; the shared dialog stack by default. */
   showMessage?: ShowMessage;
-  /** The board screen's own ports (board adapter, listener stack, sound, log); the app's by default. */
-  base?: Partial<BoardScreenPorts>;
+  /** The board screen's own ports: its link (board adapter, Bluetooth, play-confirm), and listener stack, sound
+   * and log (the app's by default). */
+  base: BoardScreenGiven;
 }
 
 export const START_DELAY_MS = 1000;

@@ -2,7 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { BoardInfo, BoardEventListener } from "../shell/services/boardEventListener";
 import { BoardLedSettings } from "../board/boardLedSettings";
 import { BoardHandler } from "../board/boardHandler";
-import { btBoardAdapter } from "../board/btBoardAdapter";
+import { BluetoothManager } from "../board/bluetoothManager";
+import { BtBoardAdapter } from "../board/btBoardAdapter";
+import { FakeBleCentral } from "../platform/testing/fakeBleCentral";
 import { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
@@ -80,6 +82,14 @@ function info(status: number, playType: number): BoardInfo {
 }
 
 let screen: NineBoardGameScreen | null = null;
+let adapter: BtBoardAdapter | null = null;
+
+/** The real adapter over a manager with no board around; the tests put the handler in place themselves. */
+function boardAdapter(): BtBoardAdapter {
+  const manager = new BluetoothManager({ central: new FakeBleCentral(), boardType: () => 1 });
+  const plain = (name: string) => new BoardHandler(name);
+  return new BtBoardAdapter({ manager, kinds: { nine: plain, rblp: plain } }).attach();
+}
 
 async function rig(
   values: Record<string, unknown> = {},
@@ -96,7 +106,7 @@ async function rig(
   });
   const engine = new NineFakeEngine();
   const sim = new RecordingBoard("zelk9-test");
-  const adapter = btBoardAdapter();
+  adapter = boardAdapter();
   adapter.setHandler(options.handler === null ? null : sim, options.handler ?? "nine");
   const log: string[] = [];
   const dialogs = fakeDialogs();
@@ -117,13 +127,14 @@ async function rig(
       log: (line) => log.push(line),
     },
   });
-  return { screen, engine, settings, sent: sim.sent, log, dialogs };
+  return { screen, engine, settings, adapter, sent: sim.sent, log, dialogs };
 }
 
 setUpScreenTests(RESULT_TEXTS, () => {
   screen?.dispose();
   screen = null;
-  btBoardAdapter().setHandler(null);
+  adapter?.setHandler(null);
+  adapter = null;
 });
 
 describe("start", () => {
@@ -163,7 +174,7 @@ describe("a board that connects after the game stood", () => {
     const r = await started(await rig({}, { handler: null, device: false }));
     expect(r.sent).toEqual([]);
     const late = new RecordingBoard(name);
-    const adapter = btBoardAdapter();
+    const adapter = r.adapter;
     adapter.useHandlerKinds({ nine: () => late, rblp: () => late });
     adapter.onConnectionState(name, "connected");
     await settle();

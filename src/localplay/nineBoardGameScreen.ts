@@ -1,7 +1,6 @@
 import type { BoardGameSettings, BoardInfo } from "../shell/services/boardEventListener";
 import { type BoardLedSettings, boardLedSettings } from "../board/boardLedSettings";
-import { bluetoothManager } from "../board/bluetoothManager";
-import { type BtBoardAdapter, btBoardAdapter } from "../board/btBoardAdapter";
+import type { BtBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import type { GameNode } from "../core/node";
 import type { Clock } from "../platform/clock";
@@ -9,7 +8,7 @@ import type { GameSettings } from "../shell/services/gameSettings";
 import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
 import { translate } from "../shell/services/translate";
 import { ComputerGameScreen, errorText, type LocalGameEngine, type ShowMessage } from "./computerGameScreen";
-import type { BoardScreenPorts } from "./../boardview/boardScreenBase";
+import type { BoardScreenGiven, BoardScreenPorts } from "./../boardview/boardScreenBase";
 
 /** The engine as this screen uses it: the local screen's operations and a position read from the board. */
 export interface NineBoardEngine extends LocalGameEngine {
@@ -29,15 +28,16 @@ export interface NineBoardGamePorts {
   engine: NineBoardEngine;
   clock: Clock;
   settings: GameSettings;
-  /** The board adapter (the app's singleton by default). */
-  board?: NineBoardLink;
-  /** Whether a board device is connected; the Bluetooth manager's by default. */
-  hasBoardDevice?: () => boolean;
+  /** The board adapter. */
+  board: NineBoardLink;
+  /** Whether a board device is connected. */
+  hasBoardDevice: () => boolean;
   /** The stored LED settings handed to the board. */
   ledSettings?: () => BoardLedSettings;
   showMessage?: ShowMessage;
-  /** The board screen's other ports (listener stack, sound, log, play-confirm). */
-  base?: Partial<Omit<BoardScreenPorts, "adapter">>;
+  /** The board screen's other ports: Bluetooth and play-confirm, and listener stack, sound and log (the app's by
+   * default). */
+  base: Omit<BoardScreenGiven, "adapter">;
 }
 
 function playableSize(size: unknown): size is number {
@@ -112,8 +112,8 @@ export class NineBoardGameScreen extends ComputerGameScreen {
   private readonly leds: () => BoardLedSettings;
 
   constructor(ports: NineBoardGamePorts) {
-    const board = ports.board ?? btBoardAdapter();
-    const hasBoardDevice = ports.hasBoardDevice ?? (() => bluetoothManager().connectedDevice != null);
+    const board = ports.board;
+    const hasBoardDevice = ports.hasBoardDevice;
     // No record files: this screen neither opens a record nor autosaves.
     super({
       engine: ports.engine,

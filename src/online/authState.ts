@@ -47,3 +47,10 @@ export function authState(): AuthState {
   instance ??= new AuthState();
   return instance;
 }
+
+declare module "../shell/services/context" {
+  interface AppContext {
+    /** Where the sign-in to the game server stands. */
+    readonly auth: AuthState;
+  }
+}

@@ -1,4 +1,4 @@
-import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../boardview/boardScreenBase";
+import { BoardScreenBase, type BoardScreenGiven, type PlayAtOptions } from "../boardview/boardScreenBase";
 import { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
 import { BoardPoint, BLACK } from "../core/point";
@@ -51,7 +51,7 @@ export interface OnlineGamePorts {
   translate: (key: string) => string;
   /** The game-over dialog: a title and a text with one OK button. */
   showResult: (title: string, text: string) => void;
-  base?: Partial<BoardScreenPorts>;
+  base: BoardScreenGiven;
 }
 
 export const ROBOT_WAIT_MS = 5000;

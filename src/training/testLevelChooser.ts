@@ -1,19 +1,16 @@
 import { TEST_DIR, testLevelFiles } from "./strength/testState";
 
 /**
- * What the training pages take from the app around them (the settings dialog, the feedback page, the board
- * list): handed in at start-up, so training does not reach into local play or the app shell.
+ * What the training pages take from the app around them (the settings dialog, the feedback page): handed in at start-up, so training does not reach into local play or the app shell.
  */
 export interface TrainingPageHooks {
   showSettings(): Promise<unknown>;
   openFeedback(captureElement?: unknown): Promise<unknown>;
-  showDeviceList(): void;
 }
 
 const noHooks: TrainingPageHooks = {
   showSettings: async () => undefined,
   openFeedback: async () => undefined,
-  showDeviceList: () => {},
 };
 
 let hooks: TrainingPageHooks = noHooks;

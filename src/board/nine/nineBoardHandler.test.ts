@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoGame } from "../../core/game";
 import { BoardPoint } from "../../core/point";
 import { popGameUi } from "../../shell/services/boardListeners";
-import { gameSettings } from "../../shell/services/gameSettings";
 import { BoardLedSettings } from "../boardLedSettings";
 import { type NineRig, nineBoardRig as rig, standInProtocol } from "../testing/nineBoardRig";
 import { NineBoardSim, type SimCommand } from "../testing/nineBoardSim";
@@ -194,7 +193,8 @@ describe("NineBoardHandler", () => {
         h.applyLedSettings(s);
       },
       (c) => c.led,
-      { flashMode: 2, green: 5, flashTime: 3, sendLog: 0, useBoardAi: gameSettings().useBoardAi ? 1 : 0 },
+      // The rig's settings hold the default, the board engine on.
+      { flashMode: 2, green: 5, flashTime: 3, sendLog: 0, useBoardAi: 1 },
     ],
   ])("screen → board: %s", async (_name, act, pick, expected) => {
     act(r.handler);
@@ -243,12 +243,12 @@ describe("NineBoardHandler", () => {
     g.stepBy(-150);
     g.play(-1, -1, { colour: 1, report: false }); // a variation: a pass after move 50
     r.listener.currentGame = g;
-    gameSettings().setLevel?.(7);
+    r.settings.setLevel(7);
     r.handler.sendGame();
     await settle();
     const game = r.commands()[0].game!;
     expect([game.size, game.count, game.moves.length]).toEqual([9, 51, 51]);
-    expect(game.level).toBe(gameSettings().level);
+    expect(game.level).toBe(r.settings.level);
     expect(game.moves[0]).toEqual({ x: 0, y: 0, white: false });
     expect(game.moves[1]).toEqual({ x: 1, y: 0, white: true });
     // A pass goes as 255, 255.
@@ -303,6 +303,7 @@ describe("NineBoardHandler", () => {
     const checks: number[] = [];
     const h = new NineBoardHandler("zelk9", {
       link: r.link,
+      settings: r.settings,
       protocol: standInProtocol,
       firmwareCheck: { checkFirmwareUpdate: (v) => checks.push(v) },
     });
@@ -324,7 +325,11 @@ describe("NineBoardHandler", () => {
     r.handler.dispose();
     r.sim.dropAnswers = 0;
     r.sim.newConnection();
-    const next = new NineBoardHandler("zelk9-A1", { link: r.link, protocol: standInProtocol });
+    const next = new NineBoardHandler("zelk9-A1", {
+      link: r.link,
+      settings: r.settings,
+      protocol: standInProtocol,
+    });
     const before = r.commands().length;
     void next.initBoard();
     await vi.advanceTimersByTimeAsync(10000);
@@ -341,6 +346,7 @@ describe("NineBoardHandler", () => {
     const writes: Uint8Array[] = [];
     const h = new NineBoardHandler("zelk9", {
       link: { hasDevice: () => true, write: async (b) => void writes.push(b) },
+      settings: r.settings,
       protocol: null,
     });
     expect(await h.sendCommandFive()).toBeNull();

@@ -2,14 +2,13 @@ import { GoGame } from "../../core/game";
 import { BoardPoint, BLACK, WHITE } from "../../core/point";
 import { type Clock, systemClock } from "../../platform/clock";
 import { boardListenerStack } from "../../shell/services/boardListeners";
-import { gameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
+import { type GameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { BoardLedSettings } from "../boardLedSettings";
 import { boardLog } from "../boardLog";
 import { BoardHandler } from "../boardHandler";
 import { BoardRequestQueue, type FrameLink } from "../boardRequestQueue";
-import { bluetoothManager } from "../bluetoothManager";
 import {
   boardProtocol,
   loadBoardProtocol,
@@ -32,9 +31,16 @@ const loggingFirmwareCheck: FirmwareCheck = {
   },
 };
 
+/** The game settings the board is sent with a game and its lights. */
+export type NineBoardSettings = Pick<
+  GameSettings,
+  "playType" | "humanBlack" | "level" | "rule" | "useBoardAi"
+>;
+
 export interface NineBoardOptions {
-  /** Where frames go; the Bluetooth manager by default. */
-  link?: FrameLink;
+  /** Where frames go: the Bluetooth manager's link in the app. */
+  link: FrameLink;
+  settings: NineBoardSettings;
   clock?: Clock;
   /** The board protocol values; by default those read through the board protocol settings. */
   protocol?: NineBoardProtocol | null;
@@ -59,15 +65,6 @@ const RESIGN_X = 126;
 function both(line: string): void {
   writeLog(line);
   boardLog().add(line);
-}
-
-function managerLink(): FrameLink {
-  return {
-    hasDevice: () => bluetoothManager().connectedDevice !== null,
-    write: async (bytes) => {
-      await bluetoothManager().write(bytes);
-    },
-  };
 }
 
 /** A move coordinate as the board reads it: -1 (pass) becomes 127, -3 (resignation) 126. */
@@ -109,12 +106,12 @@ export class NineBoardHandler extends BoardHandler {
 
   constructor(
     name: string | null,
-    private readonly options: NineBoardOptions = {},
+    private readonly options: NineBoardOptions,
   ) {
     super(name);
     this.firmwareCheck = options.firmwareCheck ?? loggingFirmwareCheck;
     this.queue = new BoardRequestQueue(
-      options.link ?? managerLink(),
+      options.link,
       (copy) => {
         const protocol = this.protocol();
         return protocol ? new FrameCipher(protocol).transform(copy) : copy;
@@ -414,7 +411,7 @@ export class NineBoardHandler extends BoardHandler {
     const top = this.top();
     const game = top?.currentGame;
     if (!top || !game) return;
-    const settings = gameSettings();
+    const settings = this.options.settings;
     const payload = [
       4,
       0,
@@ -445,7 +442,7 @@ export class NineBoardHandler extends BoardHandler {
       settings.greenLedBrightness,
       settings.flashTime,
       settings.sendLog ? 1 : 0,
-      gameSettings().useBoardAi ? 1 : 0,
+      this.options.settings.useBoardAi ? 1 : 0,
     ]);
   }
 

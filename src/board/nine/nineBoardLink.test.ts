@@ -4,6 +4,7 @@ import { BoardPoint } from "../../core/point";
 import { FakeBleCentral, FakePeripheral } from "../../platform/testing/fakeBleCentral";
 import { popGameUi, pushGameUi } from "../../shell/services/boardListeners";
 import { setLogPrinter } from "../../shell/services/log";
+import { GameSettings } from "../../shell/services/gameSettings";
 import { Preferences } from "../../shell/services/preferences";
 import { BoardHandler } from "../boardHandler";
 import { BluetoothManager, LAST_DEVICE_KEY } from "../bluetoothManager";
@@ -25,6 +26,7 @@ async function link() {
       nine: (name) => {
         const h = new NineBoardHandler(name, {
           protocol: standInProtocol,
+          settings: new GameSettings(),
           link: { hasDevice: () => manager.connectedDevice !== null, write: (b) => manager.write(b) },
         });
         handlers.push(h);

@@ -5,12 +5,12 @@ import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { RblpRules } from "../protocol/rblpSettings";
 import { boardProtocol, loadBoardProtocol, NOT_CONFIGURED_LINE } from "../protocol/settings";
-import { type BluetoothManager, bluetoothManager } from "../bluetoothManager";
+import type { BluetoothManager } from "../bluetoothManager";
 import { BOARD_MAP_CELLS, BoardLights, type RblpLink } from "./boardLights";
 import { RblpReceiver } from "./rblpReceiver";
 
 /** The Bluetooth manager as the lights' link: its write, and whether a board is connected. */
-export function managerRblpLink(manager: () => BluetoothManager = bluetoothManager): RblpLink {
+export function managerRblpLink(manager: () => BluetoothManager): RblpLink {
   return {
     isConnected: () => manager().connectedDevice !== null,
     write: (bytes) => manager().write(bytes),
@@ -21,10 +21,10 @@ export function managerRblpLink(manager: () => BluetoothManager = bluetoothManag
  * The RBLP handler the adapter makes when such a board connects, with the board maker's values read so far.
  * When they have not been read (the first read failed), a new read starts, so the next connection has them.
  */
-export function connectRblpBoard(name: string): RblpBoardHandler {
+export function connectRblpBoard(name: string, link: RblpLink): RblpBoardHandler {
   const settings = boardProtocol();
   if (!settings) void loadBoardProtocol();
-  return new RblpBoardHandler(name, managerRblpLink(), settings?.rblp ?? null);
+  return new RblpBoardHandler(name, link, settings?.rblp ?? null);
 }
 
 /** Colour type of a lit point: 1 black, 2 white. */

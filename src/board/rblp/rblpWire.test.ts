@@ -6,7 +6,7 @@ import { setLogPrinter } from "../../shell/services/log";
 import { Preferences } from "../../shell/services/preferences";
 import { BluetoothManager } from "../bluetoothManager";
 import { BtBoardAdapter } from "../btBoardAdapter";
-import { NineBoardHandler } from "../nine/nineBoardHandler";
+import { BoardHandler } from "../boardHandler";
 import { managerRblpLink, RblpBoardHandler } from "./rblpBoardHandler";
 import { resetRblpKeyBytes } from "./rblpKeyBytes";
 import { rblpFrameState } from "./rblpProtocol";
@@ -48,7 +48,7 @@ async function connectedBoard(answer: AnswerMode) {
   const adapter = new BtBoardAdapter({
     manager,
     kinds: {
-      nine: (name) => new NineBoardHandler(name),
+      nine: (name) => new BoardHandler(name),
       rblp: (name) => new RblpBoardHandler(name, link, standInRblpRules()),
     },
   }).attach(manager);

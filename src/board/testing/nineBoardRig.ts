@@ -1,5 +1,6 @@
 import { systemClock } from "../../platform/clock";
 import { pushGameUi } from "../../shell/services/boardListeners";
+import { GameSettings } from "../../shell/services/gameSettings";
 import type { FrameLink } from "../boardRequestQueue";
 import { NineBoardHandler } from "../nine/nineBoardHandler";
 import { captureLogs } from "./logCapture";
@@ -75,6 +76,8 @@ export interface NineRig {
   sim: NineBoardSim;
   listener: RecordingListener;
   link: FrameLink & { connected: boolean };
+  /** The game settings the handler sends with a game and its lights. */
+  settings: GameSettings;
   logs: ReturnType<typeof captureLogs>;
   /** Commands the board decoded, without the start and command 3 of the connection. */
   commands(): SimCommand[];
@@ -93,8 +96,14 @@ export function nineBoardRig(game: GoGame | null = new GoGame(9, 7.5), boardSize
       sim.write(bytes);
     },
   };
-  handler = new NineBoardHandler("zelk9-A1", { link, clock: systemClock, protocol: standInProtocol });
+  const settings = new GameSettings();
+  handler = new NineBoardHandler("zelk9-A1", {
+    link,
+    settings,
+    clock: systemClock,
+    protocol: standInProtocol,
+  });
   const listener = new RecordingListener(game, boardSize);
   pushGameUi(listener);
-  return { handler, sim, listener, link, logs, commands: () => sim.received };
+  return { handler, sim, listener, link, settings, logs, commands: () => sim.received };
 }

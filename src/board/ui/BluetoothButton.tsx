@@ -1,12 +1,13 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { bluetooth, bluetoothOutline } from "ionicons/icons";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
-import { bluetoothManager } from "../bluetoothManager";
 
 /** The title-bar Bluetooth button: filled while a board is connected; opens the device list. */
 export function BluetoothButton({ testId = "bluetooth-button" }: { testId?: string }) {
-  const manager = useModel(bluetoothManager());
+  const context = useAppContext();
+  const manager = useModel(context.bluetooth);
   const connected = manager.connectedDevice != null;
   return (
     <IonButton
@@ -15,7 +16,7 @@ export function BluetoothButton({ testId = "bluetooth-button" }: { testId?: stri
       title={translate("scanBluetooth")}
       aria-label={translate("scanBluetooth")}
       onClick={() =>
-        void import("./BluetoothDeviceListScreen").then((m) => m.BluetoothDeviceListScreen.show())
+        void import("./BluetoothDeviceListScreen").then((m) => m.BluetoothDeviceListScreen.show(context))
       }
     >
       <IonIcon slot="icon-only" icon={connected ? bluetooth : bluetoothOutline} style={{ fontSize: 24 }} />

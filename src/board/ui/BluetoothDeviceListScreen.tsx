@@ -6,8 +6,9 @@ import { showToast } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { showAppDialog } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";
-import { type BluetoothManager, bluetoothManager } from "../bluetoothManager";
-import { type BtBoardAdapter, btBoardAdapter } from "../btBoardAdapter";
+import type { BluetoothManager } from "../bluetoothManager";
+import type { BoardServices } from "../boardServices";
+import type { BtBoardAdapter } from "../btBoardAdapter";
 import { DeviceList } from "../deviceList";
 
 const zero = { left: 0, top: 0, right: 0, bottom: 0 };
@@ -147,9 +148,8 @@ function DeviceListView({
   );
 }
 
-/** Opens the device list over the page in front, with the one board adapter. */
-function show(adapter: BtBoardAdapter = btBoardAdapter()): void {
-  const manager = bluetoothManager();
+/** Opens the device list over the page in front, over the app's link and board adapter. */
+function show({ bluetooth: manager, boardAdapter: adapter }: BoardServices): void {
   void showAppDialog({
     outerPadding: zero,
     contentPadding: zero,

@@ -8,7 +8,7 @@ import { showToastKey } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showAppDialog, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { ProgressDialog } from "../../shell/services/ui/ProgressDialog";
-import { bluetoothManager } from "../bluetoothManager";
+import type { BluetoothManager } from "../bluetoothManager";
 import { type FirmwarePorts, type FirmwareUpdateState, FirmwareUpdater } from "../firmware/firmwareUpdater";
 import { FirmwareUpgradeView } from "../firmware/firmwareUpgradeScreen";
 
@@ -71,7 +71,7 @@ function pageDfu(): DfuService {
 }
 
 /** The updater over the app's services: the host's firmware relay, the dialogs, the storage and the link. */
-function appFirmwarePorts(): FirmwarePorts {
+function appFirmwarePorts(manager: BluetoothManager): FirmwarePorts {
   const transport = hostFirmwareTransport();
   return {
     fetchInfo: () => transport.fetchDocument(),
@@ -95,12 +95,12 @@ function appFirmwarePorts(): FirmwarePorts {
       }),
     toastKey: showToastKey,
     dfu: pageDfu(),
-    deviceId: () => bluetoothManager().connectedDevice?.id ?? null,
-    pauseReconnect: (paused) => bluetoothManager().pauseReconnect(paused),
+    deviceId: () => manager.connectedDevice?.id ?? null,
+    pauseReconnect: (paused) => manager.pauseReconnect(paused),
   };
 }
 
-/** The updater 9x9 boards report their firmware version to. */
-export function createFirmwareUpdater(): FirmwareUpdater {
-  return new FirmwareUpdater(appFirmwarePorts());
+/** The updater 9x9 boards report their firmware version to, over the app's link to the board. */
+export function createFirmwareUpdater(manager: BluetoothManager): FirmwareUpdater {
+  return new FirmwareUpdater(appFirmwarePorts(manager));
 }

@@ -25,8 +25,8 @@ import {
 } from "../../shell/services/ui/AppDialog";
 import { FolderPathBar } from "../../shell/services/ui/FolderPathBar";
 import { ProgressDialog } from "../../shell/services/ui/ProgressDialog";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
-import { btBoardAdapter } from "../btBoardAdapter";
 import { BoardSyncService } from "../sync/boardSyncService";
 import { MultiFilePicker } from "../sync/multiFilePicker";
 import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
@@ -238,13 +238,14 @@ function openPicker(selection: FileSyncSelection, kind: number): void {
 /** The sync files page ("/boardsync"): a new selection each time it opens. */
 export function SyncFilesPage() {
   const navigate = useNavigate();
+  const { boardAdapter } = useAppContext();
   const screen = useMemo(
     () =>
       new SyncFilesScreen(new FileSyncSelection(), {
         makeRun: (selection) =>
           new BoardSyncService(selection, {
             files: filePort(),
-            board: btBoardAdapter(),
+            board: boardAdapter,
             toast: showToastKey,
           }),
         openProgress,
@@ -254,7 +255,7 @@ export function SyncFilesPage() {
         screenHeight: () => appContext.screen?.height ?? window.innerHeight,
         externalRoot: () => externalRootDir,
       }),
-    [],
+    [boardAdapter],
   );
   useModel(screen.selection);
   const [logScroller] = useState(() => ({ current: null as HTMLDivElement | null }));

@@ -1,11 +1,12 @@
 import { useState } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
-import { bluetoothManager } from "../../board/bluetoothManager";
+import { boardScreenLink } from "../../boardview/boardScreenBase";
 import { systemClock } from "../../platform/clock";
 import { filePort } from "../../platform/files";
-import { gameSettings } from "../../shell/services/gameSettings";
+import type { AppContext } from "../../shell/services/context";
 import { translate } from "../../shell/services/translate";
 import { showFadeDialog } from "../../shell/services/ui/AppDialog";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { ComputerGameScreen } from "../computerGameScreen";
 import { createLocalEngine, localDocumentsDir, recordFiles } from "../localPlayServices";
@@ -20,15 +21,16 @@ import {
 import { NewGameDialog } from "./NewGameDialog";
 import { WinRateChart } from "./WinRateChart";
 
-function createScreen(recordPath: string | null): ComputerGameScreen {
+function createScreen(recordPath: string | null, context: AppContext): ComputerGameScreen {
   return new ComputerGameScreen(
     {
       engine: createLocalEngine(),
       files: recordFiles(filePort()),
       clock: systemClock,
-      settings: gameSettings(),
+      settings: context.settings,
       documentsDir: localDocumentsDir(),
-      hasBoardDevice: () => bluetoothManager().connectedDevice != null,
+      hasBoardDevice: () => context.bluetooth.connectedDevice != null,
+      base: boardScreenLink(context),
     },
     recordPath,
   );
@@ -50,11 +52,12 @@ export function ComputerGamePage({
   /** Shown as a route rather than opened by name (see `LocalGameFrame`). */
   routed?: boolean;
 }) {
-  const [screen] = useState(() => createScreen(recordPath));
+  const context = useAppContext();
+  const [screen] = useState(() => createScreen(recordPath, context));
   useModel(screen);
   const side = useWindowMeasure(measureSide) - 6;
   const [tab, setTab] = useState<"message" | "chart">("message");
-  const settings = gameSettings();
+  const settings = context.settings;
   useModel(settings);
   useScreenLife(screen, "localGame", () => screen.snapshot());
 

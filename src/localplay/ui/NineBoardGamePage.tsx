@@ -1,12 +1,13 @@
 import { IonToggle } from "@ionic/react";
 import { useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { bluetoothManager } from "../../board/bluetoothManager";
+import { boardScreenLink } from "../../boardview/boardScreenBase";
 import { BoardLogScreen } from "../../board/ui/BoardLogScreen";
 import { EngineDriver } from "../../engine/engineDriver";
 import { systemClock } from "../../platform/clock";
-import { gameSettings } from "../../shell/services/gameSettings";
+import type { AppContext } from "../../shell/services/context";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { appEngineDriverPorts, localGameEngine } from "../localPlayServices";
 import { type NineBoardEngine, NineBoardGameScreen } from "../nineBoardGameScreen";
@@ -27,8 +28,16 @@ function nineBoardEngine(): NineBoardEngine {
   return engine;
 }
 
-function createScreen(): NineBoardGameScreen {
-  return new NineBoardGameScreen({ engine: nineBoardEngine(), clock: systemClock, settings: gameSettings() });
+function createScreen(context: AppContext): NineBoardGameScreen {
+  const { adapter, ...base } = boardScreenLink(context);
+  return new NineBoardGameScreen({
+    engine: nineBoardEngine(),
+    clock: systemClock,
+    settings: context.settings,
+    board: context.boardAdapter,
+    hasBoardDevice: () => context.bluetooth.connectedDevice != null,
+    base,
+  });
 }
 
 const measureWidth = () => window.innerWidth;
@@ -38,11 +47,12 @@ const measureWidth = () => window.innerWidth;
  * while the board offers it, and the board log (or the message text while no 9x9 board is connected).
  */
 function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => void; routed?: boolean }) {
-  const [screen] = useState(createScreen);
+  const context = useAppContext();
+  const [screen] = useState(() => createScreen(context));
   useModel(screen);
   // A board that connects or goes while the page is open changes what the page shows (the log or the text).
-  useModel(bluetoothManager());
-  const settings = gameSettings();
+  useModel(context.bluetooth);
+  const settings = context.settings;
   useModel(settings);
   const side = useWindowMeasure(measureWidth) - 6;
   const logScroller = useRef<HTMLDivElement | null>(null);

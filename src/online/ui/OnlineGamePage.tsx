@@ -4,6 +4,7 @@ import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
+import { boardScreenLink } from "../../boardview/boardScreenBase";
 import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
@@ -11,11 +12,11 @@ import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { systemClock } from "../../platform/clock";
 import type { SocketLike } from "../../platform/hostEnginePlugin";
 import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
-import { gameSettings } from "../../shell/services/gameSettings";
+import type { AppContext } from "../../shell/services/context";
 import { pageStack, popPage, pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
-import { authState } from "../authState";
 import type { OnlineGame } from "../models";
 import { gameApi, gameSocketUrl, onlinePageHooks } from "../onlineServices";
 import { OnlineGameScreen } from "../onlineGameScreen";
@@ -25,18 +26,19 @@ function browserSocket(url: string): SocketLike {
   return new WebSocket(url) as unknown as SocketLike;
 }
 
-function newScreen(game: OnlineGame, watching: boolean): OnlineGameScreen {
+function newScreen(game: OnlineGame, watching: boolean, context: AppContext): OnlineGameScreen {
   return new OnlineGameScreen(
     {
       engine: onlinePageHooks().newEngine(),
       api: gameApi(),
-      auth: authState(),
+      auth: context.auth,
       socket: browserSocket,
       socketUrl: gameSocketUrl(),
       clock: systemClock,
       translate,
       showResult: (title, text) =>
         void showMessageDialog({ title, message: text, actions: [{ label: translate("ok"), value: true }] }),
+      base: boardScreenLink(context),
     },
     game,
     watching,
@@ -134,11 +136,13 @@ function startScreen(screen: OnlineGameScreen): () => void {
 
 /** The live online game: players, the board, the toolbar and the running messages. */
 function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolean }) {
-  const screen = useLiveScreen(() => newScreen(game, watching), startScreen, game);
+  const context = useAppContext();
+  const screen = useLiveScreen(() => newScreen(game, watching, context), startScreen, game);
   return screen ? <OnlineGameView screen={screen} /> : <IonPage data-testid="online-game" />;
 }
 
 function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
+  const { settings } = useAppContext();
   useModel(screen);
   const [menuOpen, setMenuOpen] = useState(false);
   const pageRef = useRef<HTMLElement | null>(null);
@@ -153,7 +157,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
     setMenuOpen(false);
     if (key === "save") {
       const g = screen.currentGame;
-      if (g) await showSaveGameDialog(g, gameSettings());
+      if (g) await showSaveGameDialog(g, settings);
     } else if (key === "setting") {
       await onlinePageHooks().showSettings();
     } else {

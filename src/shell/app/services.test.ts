@@ -79,7 +79,7 @@ function screen(name: string): BoardEventListener {
 describe("board listener stack", () => {
   beforeEach(() => {
     boardListenerStack.length = 0;
-    pushGameUi(new IdleBoardListener());
+    pushGameUi(new IdleBoardListener(() => 0));
   });
 
   it("a screen that leaves out of order removes itself, not the one on top", () => {

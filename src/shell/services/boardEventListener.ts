@@ -1,6 +1,5 @@
 import type { GoGame } from "../../core/game";
 import type { BoardPoint } from "../../core/point";
-import { gameSettings } from "./gameSettings";
 
 /** The 9x9 board's status report, raw byte values. */
 export interface BoardInfo {
@@ -58,8 +57,11 @@ export interface BoardEventListener {
 
 /** Receives board events while no board screen is open: answers the queries and ignores every event. */
 export class IdleBoardListener implements BoardEventListener {
+  /** `boardType` is the board type chosen in the settings (1 the 9x9 board). */
+  constructor(private readonly boardType: () => number) {}
+
   get boardSize(): number {
-    return gameSettings().boardType === 1 ? 9 : 19;
+    return this.boardType() === 1 ? 9 : 19;
   }
 
   get currentGame(): GoGame | null {

@@ -34,7 +34,7 @@ export function currentGameUi(): BoardEventListener {
 }
 
 /** Puts the idle listener at the bottom when the stack has none (the board adapter's constructor does this). */
-export function ensureIdleListener(): void {
+export function ensureIdleListener(boardType: () => number): void {
   if (!(boardListenerStack[0] instanceof IdleBoardListener))
-    boardListenerStack.unshift(new IdleBoardListener());
+    boardListenerStack.unshift(new IdleBoardListener(boardType));
 }

@@ -2,7 +2,7 @@ import type { GoGame } from "../../core/game";
 import type { GameNode } from "../../core/node";
 import type { BoardPoint } from "../../core/point";
 import { SgfCollection } from "../../core/sgfCollection";
-import type { BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
+import type { BoardScreenGiven, BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
 import { ProblemScreen } from "../problemScreen";
 import type { ProgressStore } from "./progressStore";
 
@@ -79,7 +79,7 @@ export class ExerciseState extends ProblemScreen {
     title: string | null,
     readonly path: string,
     readonly fromAssets: boolean,
-    ports: Partial<BoardScreenPorts> & Omit<ExercisePorts, keyof BoardScreenPorts>,
+    ports: BoardScreenGiven & Omit<ExercisePorts, keyof BoardScreenPorts>,
   ) {
     super(ports);
     this.ex = ports;

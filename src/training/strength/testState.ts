@@ -1,6 +1,6 @@
 import type { GoGame } from "../../core/game";
 import type { BoardPoint } from "../../core/point";
-import type { BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
+import type { BoardScreenGiven, BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
 import { ProblemScreen } from "../problemScreen";
 import { type AssetBytes, TestProblemSet } from "./testProblems";
 
@@ -92,7 +92,7 @@ export class TestState extends ProblemScreen {
   constructor(
     readonly levelTitle: string,
     readonly path: string,
-    ports: Partial<BoardScreenPorts> & Omit<TestPorts, keyof BoardScreenPorts>,
+    ports: BoardScreenGiven & Omit<TestPorts, keyof BoardScreenPorts>,
   ) {
     super(ports);
     this.test = ports;

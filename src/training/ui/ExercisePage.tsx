@@ -1,6 +1,7 @@
 import { pointOffset, TrainingBoardPage } from "./TrainingPages";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { bluetoothManager } from "../../board/bluetoothManager";
+import { boardScreenLink } from "../../boardview/boardScreenBase";
+import type { AppContext } from "../../shell/services/context";
 import { BoardGeometry } from "../../boardview/boardGeometry";
 import { SoundPlayer } from "../../boardview/soundPlayer";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
@@ -13,12 +14,19 @@ import { exerciseSetDecipher } from "./exerciseDecipher";
 import { popPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { exposeForTests } from "../../shell/services/ui/testView";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { ExerciseState } from "../exercise/exerciseState";
 import { exerciseProgress } from "../exercise/exerciseSets";
 
-function newState(title: string | null, path: string, fromAssets: boolean): ExerciseState {
+function newState(
+  title: string | null,
+  path: string,
+  fromAssets: boolean,
+  context: AppContext,
+): ExerciseState {
   return new ExerciseState(title, path, fromAssets, {
+    ...boardScreenLink(context),
     loadAssetText: async (p) => {
       const text = await loadTextAsset(p);
       if (text === null) throw new Error(`no asset ${p}`);
@@ -31,7 +39,7 @@ function newState(title: string | null, path: string, fromAssets: boolean): Exer
       if (text) Voice.instance().speak(text);
     },
     playSound: (name) => void SoundPlayer.play(name),
-    isBoardConnected: () => bluetoothManager().connectedDevice !== null,
+    isBoardConnected: () => context.bluetooth.connectedDevice !== null,
     progress: exerciseProgress(),
   });
 }
@@ -48,7 +56,10 @@ export function ExercisePage({
   path: string;
   fromAssets: boolean;
 }) {
-  const state = useModel(useMemo(() => newState(title, path, fromAssets), [title, path, fromAssets]));
+  const context = useAppContext();
+  const state = useModel(
+    useMemo(() => newState(title, path, fromAssets, context), [title, path, fromAssets, context]),
+  );
   const _pageRef = useRef<HTMLElement | null>(null);
   const geometry = useRef(new BoardGeometry()).current;
   const [_menuOpen, _setMenuOpen] = useState(false);

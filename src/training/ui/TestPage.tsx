@@ -2,7 +2,8 @@ import { pointOffset, TrainingBoardPage } from "./TrainingPages";
 import { CommentPanel } from "../../boardview/ui/CommentPanel";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { bluetoothManager } from "../../board/bluetoothManager";
+import { boardScreenLink } from "../../boardview/boardScreenBase";
+import type { AppContext } from "../../shell/services/context";
 import { Voice } from "../../boardview/voice";
 import { SoundPlayer } from "../../boardview/soundPlayer";
 import { BoardGeometry } from "../../boardview/boardGeometry";
@@ -12,18 +13,20 @@ import { loadAssetBytes } from "../../platform/textAsset";
 import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
 import { pageStack, popPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { TestState } from "../strength/testState";
 
-function newState(levelTitle: string, path: string): TestState {
+function newState(levelTitle: string, path: string, context: AppContext): TestState {
   return new TestState(levelTitle, path, {
+    ...boardScreenLink(context),
     loadAsset: loadAssetBytes,
     translate,
     speak: (text) => {
       if (text) Voice.instance().speak(text);
     },
     playSound: (name) => void SoundPlayer.play(name),
-    isBoardConnected: () => bluetoothManager().connectedDevice !== null,
+    isBoardConnected: () => context.bluetooth.connectedDevice !== null,
     showScore: async (title, text) => {
       await showMessageDialog(
         { title, message: text, actions: [{ label: translate("ok"), value: true }] },
@@ -77,7 +80,8 @@ function TestToolbar({ state }: { state: TestState }) {
 
 /** The strength test of one level: the problem on the board, the toolbar, the comment and result text. */
 export function TestPage({ levelTitle, path }: { levelTitle: string; path: string }) {
-  const state = useModel(useMemo(() => newState(levelTitle, path), [levelTitle, path]));
+  const context = useAppContext();
+  const state = useModel(useMemo(() => newState(levelTitle, path, context), [levelTitle, path, context]));
   const _pageRef = useRef<HTMLElement | null>(null);
   const [_menuOpen, _setMenuOpen] = useState(false);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));

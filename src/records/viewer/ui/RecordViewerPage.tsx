@@ -2,8 +2,6 @@ import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonBu
 import { CommentPanel } from "../../../boardview/ui/CommentPanel";
 import { exposeForTests } from "../../../shell/services/ui/testView";
 import { useEffect, useRef, useState } from "react";
-import { bluetoothManager } from "../../../board/bluetoothManager";
-import { btBoardAdapter } from "../../../board/btBoardAdapter";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
 import { Voice } from "../../../boardview/voice";
 import { MoveConfirmRow } from "../../../boardview/ui/MoveConfirmRow";
@@ -12,11 +10,12 @@ import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../../boardvie
 import { parseSgfFile } from "../../../core/sgfGame";
 import { filePort } from "../../../platform/files";
 import { createStorageFolders } from "../../../shell/services/appContext";
-import { gameSettings } from "../../../shell/services/gameSettings";
 import { popPage } from "../../../shell/services/navigation";
 import { translate } from "../../../shell/services/translate";
 import { DialogButton, showAppDialog } from "../../../shell/services/ui/AppDialog";
 import { useOptionalAppActions } from "../../../shell/services/ui/appActions";
+import type { AppContext } from "../../../shell/services/context";
+import { useAppContext } from "../../../shell/services/ui/useAppContext";
 import { useModel } from "../../../shell/services/ui/useModel";
 import { PageMenu } from "../../../boardview/ui/PageMenu";
 import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
@@ -42,12 +41,13 @@ function showOpenFailure(path: string): Promise<void> {
 }
 
 /** The app's ports of the viewer. */
-function appViewerPorts(close: () => void): RecordViewerPorts {
+function appViewerPorts(close: () => void, context: AppContext): RecordViewerPorts {
   const files = filePort();
   return {
-    adapter: btBoardAdapter(),
+    adapter: context.boardAdapter,
+    activateBluetooth: () => context.bluetooth.activate(),
     openGames: (path) => parseSgfFile(path, files),
-    settings: gameSettings(),
+    settings: context.settings,
     voice: Voice.instance(),
     timers: {
       every: (ms, tick) => {
@@ -56,7 +56,7 @@ function appViewerPorts(close: () => void): RecordViewerPorts {
       },
       after: (ms, run) => void setTimeout(run, ms),
     },
-    boardConnected: () => bluetoothManager().connectedDevice !== null,
+    boardConnected: () => context.bluetooth.connectedDevice !== null,
     chooseVariation: showVariationSelectDialog,
     showOpenFailure,
     closePage: close,
@@ -75,7 +75,8 @@ export function RecordViewerPage({
   title: string | null;
   onClose?: () => void;
 }) {
-  const [screen] = useState(() => new RecordViewerState(path, title, appViewerPorts(onClose)));
+  const context = useAppContext();
+  const [screen] = useState(() => new RecordViewerState(path, title, appViewerPorts(onClose, context)));
   useModel(screen);
   useEffect(() => {
     screen.attach();

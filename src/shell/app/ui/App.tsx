@@ -1,13 +1,12 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect, useMemo, useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { ComputerGameRoute, NineBoardGameRoute } from "../../../localplay/ui/lazyPages";
 import { AnalyticsRouteObserver } from "../../services/analytics";
 import { appRouteObserver } from "../../services/routeObserver";
 import type { SplashController } from "../startup";
 import { appStrings, onAppStringsChanged } from "../../services/translate";
-import { lazyModels, ModelsContext } from "./appModels";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { openFeedbackPage } from "./lazyShellPages";
 import { lazyPage } from "../../services/ui/lazyPage";
@@ -16,6 +15,8 @@ import { HomePage, preloadHomePages } from "./HomePage";
 import { RouteObserverBridge } from "./RouteObserverBridge";
 import { ShellOverlays } from "./ShellOverlays";
 import { SplashPage } from "./SplashPage";
+import type { AppContext } from "../../services/context";
+import { AppContextProvider } from "../../services/ui/useAppContext";
 import { useModel } from "../../services/ui/useModel";
 import { gameSettings } from "../../services/gameSettings";
 
@@ -72,8 +73,7 @@ const appActions: AppActions = {
     import("../../../localplay/ui/SettingsPanel").then((m) => m.showSettingsDialog(gameSettings())),
 };
 
-export function App({ splash }: { splash: SplashController }) {
-  const models = useMemo(lazyModels, []);
+export function App({ splash, context }: { splash: SplashController; context: AppContext }) {
   const phase = useModel(splash).phase;
   useEffect(() => {
     if (phase !== "home") return;
@@ -83,7 +83,7 @@ export function App({ splash }: { splash: SplashController }) {
   // Re-render every text when the language changes.
   const strings = useSyncExternalStore(onAppStringsChanged, appStrings);
   return (
-    <ModelsContext.Provider value={models}>
+    <AppContextProvider value={context}>
       <AppActionsContext.Provider value={appActions}>
         <IonApp
           data-locale={strings ? `${strings.locale.languageCode}_${strings.locale.countryCode ?? ""}` : ""}
@@ -117,6 +117,6 @@ export function App({ splash }: { splash: SplashController }) {
           <ShellOverlays />
         </IonApp>
       </AppActionsContext.Provider>
-    </ModelsContext.Provider>
+    </AppContextProvider>
   );
 }

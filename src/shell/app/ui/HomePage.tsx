@@ -18,9 +18,7 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
-import { bluetoothManager } from "../../../board/bluetoothManager";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
-import { btBoardAdapter } from "../../../board/btBoardAdapter";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { Voice } from "../../../boardview/voice";
 import { appBackButton, type BackButtonPort } from "../../../platform/backButton";
@@ -44,7 +42,6 @@ import { backPress, popPage, pushNamedPage } from "../../services/navigation";
 import { showToast } from "../../services/toast";
 import { translate } from "../../services/translate";
 import { checkForAppUpdate } from "../updateService";
-import { useAppModels } from "./appModels";
 import {
   AppDialog,
   CardButton,
@@ -52,6 +49,8 @@ import {
   ListRowButton,
   showFadeDialog,
 } from "../../services/ui/AppDialog";
+import type { AppContext } from "../../services/context";
+import { useAppContext } from "../../services/ui/useAppContext";
 import { useModel } from "../../services/ui/useModel";
 import { lazyPage } from "../../services/ui/lazyPage";
 import { openFeedbackPage, showAboutPage } from "./lazyShellPages";
@@ -184,9 +183,9 @@ function confirmExit(): DialogHandle<boolean> {
   );
 }
 
-function homePorts(homeInFront: () => boolean, settings: HomePorts["settings"]): HomePorts {
+function homePorts(homeInFront: () => boolean, context: AppContext): HomePorts {
   return {
-    settings,
+    settings: context.settings,
     pushNamedPage,
     views: {
       localGame: (recordPath) => <ComputerGamePage recordPath={recordPath} onLeave={() => popPage()} />,
@@ -209,8 +208,8 @@ function homePorts(homeInFront: () => boolean, settings: HomePorts["settings"]):
     storageRoot,
     sound: SoundPlayer,
     voice: { stop: () => Voice.instance().stop() },
-    board: btBoardAdapter(),
-    bluetooth: bluetoothManager(),
+    board: context.boardAdapter,
+    bluetooth: context.bluetooth,
     packageInfo: () => (appPackageInfo.version ? appPackageInfo : null),
     platform: () => appContext.platform,
     checkUpdate: (listener, showUpToDate) => void checkForAppUpdate(listener, showUpToDate),
@@ -327,16 +326,14 @@ function Drawer({ state }: { state: HomePageState }) {
  * error handler, screen capture and the feedback mail reach a live page.
  */
 export function HomePage() {
-  const models = useAppModels();
+  const context = useAppContext();
   const location = useLocation();
   const path = useRef(location.pathname);
   path.current = location.pathname;
-  const [state] = useState(
-    () => new HomePageState(homePorts(() => path.current === "/home", models.gameSettings)),
-  );
+  const [state] = useState(() => new HomePageState(homePorts(() => path.current === "/home", context)));
   useModel(state);
-  useModel(models.boardLog);
-  useModel(models.gameSettings);
+  useModel(context.boardLog);
+  useModel(context.settings);
 
   useEffect(() => {
     const unmount = state.mount();

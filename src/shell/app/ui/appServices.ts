@@ -2,8 +2,12 @@
  * Wires the app's services to the platform: the start-up sequence's ports, the engine plugin, the sound
  * player, the voice and screen capture. Everything here is created once, by main, before the root view renders.
  */
-import { setFirmwareCheck } from "../../../board/btBoardAdapter";
+import type { BluetoothManager } from "../../../board/bluetoothManager";
+import { createBoardServices } from "../../../board/boardServices";
 import type { FirmwareCheck } from "../../../board/nine/nineBoardHandler";
+import { authState } from "../../../online/authState";
+import { pluginBleCentral } from "../../../platform/ble";
+import type { AppContext } from "../../services/context";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { setDefaultMoveListener } from "../../../core/ports";
 import { EngineRuntime, setEngineRuntime } from "../../../engine/engineRuntime";
@@ -28,11 +32,13 @@ import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
  * Lets 9x9 boards that report a firmware version reach the updater. Its code (dialogs, unzip, DFU) loads when a
  * board first reports its version, not before the home page shows; one updater serves every report.
  */
-function installFirmwareUpdater(): void {
+function firmwareUpdater(manager: () => BluetoothManager): FirmwareCheck {
   let updater: Promise<FirmwareCheck> | undefined;
-  setFirmwareCheck({
+  return {
     checkFirmwareUpdate(version) {
-      updater ??= import("../../../board/ui/FirmwareUpgradeScreen").then((m) => m.createFirmwareUpdater());
+      updater ??= import("../../../board/ui/FirmwareUpgradeScreen").then((m) =>
+        m.createFirmwareUpdater(manager()),
+      );
       updater.then(
         (check) => check.checkFirmwareUpdate(version),
         (err: unknown) => {
@@ -41,11 +47,39 @@ function installFirmwareUpdater(): void {
         },
       );
     },
+  };
+}
+
+/**
+ * The application context, made once by main after the preferences are open. The board link is made when a
+ * screen first asks for it (the manager starts looking for the last board when it is made).
+ */
+export function createAppContext(): AppContext {
+  const board = createBoardServices({
+    central: pluginBleCentral,
+    settings: gameSettings(),
+    firmwareCheck: firmwareUpdater(() => board.bluetooth),
   });
+  return {
+    get settings() {
+      return gameSettings();
+    },
+    get bluetooth() {
+      return board.bluetooth;
+    },
+    get boardAdapter() {
+      return board.boardAdapter;
+    },
+    get boardLog() {
+      return board.boardLog;
+    },
+    get auth() {
+      return authState();
+    },
+  };
 }
 
 export function wireMediaServices(): void {
-  installFirmwareUpdater();
   // One engine process serves every game screen; in the browser build the host runs it.
   setEngineRuntime(new EngineRuntime(hostEngineStarter()));
   SoundPlayer.configure({

@@ -10,9 +10,3 @@ export async function showAboutPage(): Promise<unknown> {
   const m = await import("./AboutPage");
   return m.showAboutPage();
 }
-
-/** The Bluetooth device list, for the pages that carry a Bluetooth button of their own. */
-export async function showDeviceList(): Promise<void> {
-  const m = await import("../../../board/ui/BluetoothDeviceListScreen");
-  m.BluetoothDeviceListScreen.show();
-}

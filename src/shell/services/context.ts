@@ -1,0 +1,16 @@
+import type { GameSettings } from "./gameSettings";
+
+/**
+ * The application context: the shared services that screens need, made once at start-up by the application
+ * (`createAppContext`, src/shell/app/ui/appServices.ts) and handed down, never looked up. Views get it from
+ * the root view (`useAppContext`, src/shell/services/ui/useAppContext.ts) and pass what a controller needs
+ * into its constructor as ports; controllers and domain code never reach for it themselves.
+ *
+ * It is declared here, below every feature, so that any page may receive it. A feature whose service belongs
+ * in it adds its member to this interface from its own folder (a `declare module` block beside the service),
+ * so this layer names no feature's classes.
+ */
+export interface AppContext {
+  /** The player's game settings, loaded from the preferences. */
+  readonly settings: GameSettings;
+}
