@@ -34,6 +34,7 @@ describe("shipped strength-test files", () => {
     ["two answer lines", "(;SZ[19]C[kill]TR[bb]AW[bb](;B[ba])(;B[cb]))"],
     ["an unknown kind", "(;SZ[19]C[win]TR[bb]AW[bb];B[ba])"],
     ["an illegal answer move", "(;SZ[19]C[kill]TR[bb]AW[bb];B[bb])"],
+    ["an emptied set-up point", "(;SZ[19]C[kill]TR[bb]AW[bb]AE[dd];B[ba])"],
   ])("the build refuses a source problem with %s", (_name, sgf) => {
     const { problems, faults } = readSource(sgf);
     expect(problems).toEqual([]);

@@ -9,7 +9,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { GoGame } from "../../src/core/game";
-import { MarkType } from "../../src/core/point";
+import { BLACK, MarkType, WHITE } from "../../src/core/point";
 import { SgfParser } from "../../src/core/sgf";
 import {
   answerFault,
@@ -53,14 +53,19 @@ function sourceFault(game: GoGame): Omit<SourceProblem, "name"> | string {
   const kind = game.root.comment().trim();
   const type = KINDS.indexOf(kind as (typeof KINDS)[number]);
   if (type < 0) return `unknown kind "${kind}"`;
-  const setup = (game.root.setupStones ?? []).map((s) => new TestStone(s.x, s.y, s.colour));
+  const setup: TestStone[] = [];
+  for (const s of game.root.setupStones ?? []) {
+    // An emptied point (AE) has no place in the stored format, which holds black and white stones only.
+    if (s.colour !== BLACK && s.colour !== WHITE) return `set-up point (${s.x}, ${s.y}) is not a stone`;
+    setup.push(new TestStone(s.x, s.y, s.colour));
+  }
   const answer: TestStone[] = [];
   if (game.root.children.length > 1) return "more than one answer line";
   for (let node = game.root.children[0]; node; node = node.children[0]) {
     if (node.children.length > 1) return "more than one answer line";
-    const colour = answer.length % 2 === 0 ? 1 : 2;
+    const colour = answer.length % 2 === 0 ? BLACK : WHITE;
     if (node.colour !== colour)
-      return `answer move ${answer.length + 1} is not ${colour === 1 ? "Black" : "White"}'s`;
+      return `answer move ${answer.length + 1} is not ${colour === BLACK ? "Black" : "White"}'s`;
     if (node.x < 0 || node.y < 0) return `answer move ${answer.length + 1} is a pass`;
     answer.push(new TestStone(node.x, node.y, colour));
   }

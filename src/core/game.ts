@@ -1,9 +1,10 @@
 import { GoBoard } from "./board";
-import { GameInfo, GameResult, Margin } from "./info";
+import { GameInfo, GameResult } from "./info";
 import { GameNode } from "./node";
 import {
   BLACK,
   BoardMark,
+  type Colour,
   NO_MOVE_COORD,
   type BoardPoint,
   MarkType,
@@ -24,7 +25,7 @@ export interface MoveRecord {
   /** What the move's point held before it (records may play onto an occupied point); 0 without a move. */
   previous: number;
   /** The side to move before the node was entered. */
-  sideBefore: number;
+  sideBefore: Colour;
 }
 
 export interface GoGameOptions {
@@ -48,7 +49,7 @@ export interface PlayOptions {
 export class GoGame {
   info: GameInfo;
   board: GoBoard;
-  sideToMove: number = BLACK;
+  sideToMove: Colour = BLACK;
   size: number;
   capturedByWhite = 0;
   capturedByBlack = 0;
@@ -93,7 +94,7 @@ export class GoGame {
     game.current = root;
     game.goToStart();
     game.applySetupStones();
-    game.sideToMove = game.sideAfter(root, 1);
+    game.sideToMove = game.sideAfter(root, BLACK);
     game.refreshMarks();
     return game;
   }
@@ -115,8 +116,8 @@ export class GoGame {
     return this.play(-1, -1);
   }
 
-  resign(colour: number): void {
-    this.info.result = new GameResult(colour === BLACK ? "W" : "B", Margin.resignation);
+  resign(colour: Colour): void {
+    this.info.result = GameResult.resignationBy(colour);
   }
 
   isLegalMove(x: number, y: number): boolean {
@@ -248,8 +249,8 @@ export class GoGame {
     if (n > 2) points.push([e, e]);
     if (n > 1) points.push([e, f], [f, e]);
     if (n === 5 || n === 7 || n === 9) points.push([m, m]);
-    for (const [x, y] of points) this.addSetupStone(x, y, 1);
-    this.sideToMove = 2;
+    for (const [x, y] of points) this.addSetupStone(x, y, BLACK);
+    this.sideToMove = WHITE;
     this.info.handicap = n;
   }
 
@@ -258,19 +259,19 @@ export class GoGame {
    * colour; at a node without a move, PL at the root when given, White after a handicap placement on the root,
    * else the colour of the main line's next move, else still `before`.
    */
-  sideAfter(node: GameNode, before: number): number {
+  sideAfter(node: GameNode, before: Colour): Colour {
     if (node.hasMove) return opponent(node.colour === BLACK || node.colour === WHITE ? node.colour : before);
     if (node === this.root) {
       const pl = colourOfPlayer(this.info.playerToMove);
       if (pl) return pl;
-      if ((this.info.handicap ?? 0) >= 2 && isHandicapPlacement(node)) return 2;
+      if ((this.info.handicap ?? 0) >= 2 && isHandicapPlacement(node)) return WHITE;
     }
     const next = node.childAt(0);
     if (next?.hasMove && (next.colour === BLACK || next.colour === WHITE)) return next.colour;
     return before;
   }
 
-  setSideToMove(colour: number): void {
+  setSideToMove(colour: Colour): void {
     this.sideToMove = colour;
   }
 
@@ -311,7 +312,7 @@ export class GoGame {
     this.root = node;
     this.current = node;
     this.applySetupStones();
-    this.sideToMove = this.sideAfter(node, 1);
+    this.sideToMove = this.sideAfter(node, BLACK);
   }
 
   /** An empty tree and board, black to move, no captures. `info` stays. */
@@ -384,9 +385,9 @@ export class GoGame {
 }
 
 /** 1 or 2 for a PL value naming Black or White ("B", "W", "black", ...); null for anything else. */
-function colourOfPlayer(value: string | null): number | null {
+function colourOfPlayer(value: string | null): Colour | null {
   const first = value?.trim()[0]?.toUpperCase();
-  return first === "B" ? 1 : first === "W" ? 2 : null;
+  return first === "B" ? BLACK : first === "W" ? WHITE : null;
 }
 
 /** Black stones, and no white ones, put on by the node: a handicap placement. */

@@ -1,19 +1,40 @@
-/** Result margins with a fixed meaning; any margin above 0 is points. */
+import { BLACK, type Colour } from "./point";
+
+/** Who a result gives the game to: black, white, a draw ("0"), void ("V", no result) or undecided ("?"). */
+export type Winner = "B" | "W" | "0" | "V" | "?";
+
+/** How a game was won: by points, by resignation, on time, by forfeit, or with no margin given. */
+export type ResultMargin =
+  | { readonly kind: "points"; readonly points: number }
+  | { readonly kind: "resignation" }
+  | { readonly kind: "time" }
+  | { readonly kind: "forfeit" }
+  | { readonly kind: "none" };
+
+/** The margins of a result, made by name. */
 export const Margin = {
-  resignation: -1.0,
-  time: -2.0,
-  forfeit: -3.0,
-  none: -9.0,
+  points: (points: number): ResultMargin => ({ kind: "points", points }),
+  resignation: { kind: "resignation" } as ResultMargin,
+  time: { kind: "time" } as ResultMargin,
+  forfeit: { kind: "forfeit" } as ResultMargin,
+  none: { kind: "none" } as ResultMargin,
 } as const;
+
+/** The letter after "+" in a result text for the margins that are not points ("B+R", "W+T", "B+F"). */
+const MARGIN_LETTERS = { R: Margin.resignation, T: Margin.time, F: Margin.forfeit } as const;
 
 /** The result of a game as the SGF "RE" value carries it. */
 export class GameResult {
   constructor(
-    /** "B", "W", "0" (draw), "V" (void) or "?" (undecided). */
-    public winner: string,
-    /** Points when above 0, or one of the fixed `Margin` values; null for draw, void and undecided. */
-    public margin: number | null,
+    public winner: Winner,
+    /** How the game was won; null for draw, void and undecided results read from a text. */
+    public margin: ResultMargin | null,
   ) {}
+
+  /** The result of `colour` resigning: the other side wins. */
+  static resignationBy(colour: Colour): GameResult {
+    return new GameResult(colour === BLACK ? "W" : "B", Margin.resignation);
+  }
 
   /** Parses an SGF "RE" value; throws on an empty text. */
   static parseResult(text: string): GameResult {
@@ -25,12 +46,10 @@ export class GameResult {
     const result = new GameResult(first === "B" || first === "W" ? first : "?", Margin.none);
     if (text.length <= 2) return result;
     const kind = text[2];
-    if (kind === "R") result.margin = Margin.resignation;
-    else if (kind === "T") result.margin = Margin.time;
-    else if (kind === "F") result.margin = Margin.forfeit;
+    if (kind === "R" || kind === "T" || kind === "F") result.margin = MARGIN_LETTERS[kind];
     else if (kind >= "0" && kind <= "9") {
-      const points = parseMargin(text.slice(2));
-      if (points !== null) result.margin = points;
+      const points = parsePoints(text.slice(2));
+      if (points !== null) result.margin = Margin.points(points);
     }
     return result;
   }
@@ -53,7 +72,7 @@ export class GameResult {
 }
 
 /** Whole points, or whole points and exactly one decimal digit (further digits ignored). */
-function parseMargin(text: string): number | null {
+function parsePoints(text: string): number | null {
   const dot = text.indexOf(".");
   if (dot < 0) return /^\d+$/.test(text) ? Number.parseInt(text, 10) : null;
   const whole = text.slice(0, dot);
@@ -62,17 +81,24 @@ function parseMargin(text: string): number | null {
   return Number.parseInt(whole, 10) + Number(digit) / 10;
 }
 
-function marginText(margin: number | null): string {
-  if (margin === null) return "";
-  if (margin > 0) {
-    // Round to tenths first, so 3.96 reads 4.0 rather than carrying a ten into the decimal place.
-    const tenths = Math.round(margin * 10);
-    return `${Math.trunc(tenths / 10)}.${tenths % 10}`;
+function marginText(margin: ResultMargin | null): string {
+  switch (margin?.kind) {
+    case "points": {
+      // No points (0, or less when set directly) write nothing, as a missing margin does.
+      if (!(margin.points > 0)) return "";
+      // Round to tenths first, so 3.96 reads 4.0 rather than carrying a ten into the decimal place.
+      const tenths = Math.round(margin.points * 10);
+      return `${Math.trunc(tenths / 10)}.${tenths % 10}`;
+    }
+    case "resignation":
+      return "R";
+    case "time":
+      return "T";
+    case "forfeit":
+      return "F";
+    default:
+      return "";
   }
-  if (margin === Margin.resignation) return "R";
-  if (margin === Margin.time) return "T";
-  if (margin === Margin.forfeit) return "F";
-  return "";
 }
 
 /** The game information of a record (its SGF root properties). */

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { GoGame } from "./game";
+import { Margin } from "./info";
 import type { GameNode } from "./node";
 import { BoardMark, LabelMark } from "./point";
 import {
@@ -137,7 +138,7 @@ describe("SgfParser reading", () => {
       "Japanese",
     ]);
     expect([i.date, i.event]).toEqual([" 2020 ", " E "]);
-    expect([i.result?.winner, i.result?.margin]).toEqual(["B", -1]);
+    expect([i.result?.winner, i.result?.margin]).toEqual(["B", Margin.resignation]);
     expect(read("(;RE[])")[0].info.result).toBeNull();
   });
 

@@ -1,7 +1,16 @@
 import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
 import { addExtraValue, entryX, entryY, GameNode, packedColour, utf8Length, writeUtf8 } from "./node";
-import { BoardPoint, LabelMark, MarkType, BLACK, WHITE, type StonePlacement, type BoardMark } from "./point";
+import {
+  BoardPoint,
+  LabelMark,
+  MarkType,
+  BLACK,
+  WHITE,
+  type Colour,
+  type StonePlacement,
+  type BoardMark,
+} from "./point";
 import { coreLog } from "./ports";
 
 // The classes and helpers the reader calls per node, bound once: where the modules are run as CommonJS (tsx,
@@ -689,7 +698,7 @@ export class SgfParser {
     const newline = !this.headerless;
     const CLOSE = null;
     const nodes: (GameNode | null)[] = [game.root];
-    const sides: number[] = [1];
+    const sides: Colour[] = [BLACK];
     while (nodes.length > 0) {
       let node = nodes.pop()!;
       let side = sides.pop()!;
@@ -700,7 +709,8 @@ export class SgfParser {
       if (newline) sink.byte(LF);
       sink.byte(OPEN_PAREN);
       nodes.push(CLOSE);
-      sides.push(0);
+      // The closing marker's side is never read.
+      sides.push(BLACK);
       for (;;) {
         this.writeNode(game, node, side, sink);
         side = game.sideAfter(node, side);

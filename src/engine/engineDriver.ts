@@ -1,5 +1,5 @@
 import type { GameResult } from "../core/info";
-import type { BoardPoint } from "../core/point";
+import type { BoardPoint, Colour } from "../core/point";
 import type { EnginePlugin } from "../platform/enginePlugin";
 import { type MoveCandidate, parseAnalysisLine, topOf, winrateFor } from "./analysis";
 import { buildOverrides, sameArguments } from "./engineArguments";
@@ -79,7 +79,7 @@ export class EngineDriver {
     this.sync.boardSize = size;
   }
 
-  get engineColour(): number {
+  get engineColour(): Colour {
     return this.sync.engineColour;
   }
 

@@ -1,7 +1,7 @@
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import type { GameNode } from "../core/node";
-import { BoardPoint, opponent, BLACK, WHITE } from "../core/point";
+import { BoardPoint, opponent, BLACK, type Colour, WHITE } from "../core/point";
 import { formatVertex, parseVertex } from "./vertex";
 
 /** How the record's synchronisation reaches the engine. */
@@ -49,14 +49,14 @@ function pathTo(game: GoGame, last: GameNode | null): GameNode[] {
  * engine's count at the end.
  */
 export class RecordSync {
-  playerColour = 1;
+  playerColour: Colour = BLACK;
   boardSize = 0;
   game: GoGame = new GoGame(19, 7.5);
 
   constructor(private readonly ports: SyncPorts) {}
 
-  get engineColour(): number {
-    return this.playerColour === BLACK ? 2 : 1;
+  get engineColour(): Colour {
+    return opponent(this.playerColour);
   }
 
   formatVertex(point: BoardPoint): string {
@@ -111,11 +111,11 @@ export class RecordSync {
       for (const piece of handicapReply.replace(/[\r\n]/g, "").split(" ")) {
         if (piece === "" || piece === "=") continue;
         const p = this.parseVertex(piece);
-        if (p && p.x >= 0 && p.y >= 0 && p.x < size && p.y < size) this.game.addSetupStone(p.x, p.y, 1);
+        if (p && p.x >= 0 && p.y >= 0 && p.x < size && p.y < size) this.game.addSetupStone(p.x, p.y, BLACK);
       }
     }
     this.game.info.handicap = n;
-    if (n > 1) this.game.setSideToMove(2);
+    if (n > 1) this.game.setSideToMove(WHITE);
   }
 
   /** The engine's own board (from its list_stones), x + y * size: 0 empty, 1 black, 2 white. */
@@ -280,7 +280,7 @@ export class RecordSync {
         const reply = await this.ports.gtp(
           `play ${colourWord(cell)} ${this.formatVertex(new BoardPoint(x, y))}`,
         );
-        if (isOk(reply)) this.game.addSetupStone(x, y, cell === 2 ? 2 : 1);
+        if (isOk(reply)) this.game.addSetupStone(x, y, cell === WHITE ? WHITE : BLACK);
         else this.ports.log(`place stone error! x:${x}, y:${y}, color:${cell}`);
       }
     }

@@ -5,10 +5,10 @@ import {
   type PlayAtOptions,
 } from "../boardview/boardScreenBase";
 import type { GoGame } from "../core/game";
-import { GameResult, Margin } from "../core/info";
+import { GameResult } from "../core/info";
 import type { GameNode } from "../core/node";
 import { isGameOverOf, mainLineLength } from "../core/gameEnd";
-import { BLACK, BoardPoint, opponent, WHITE } from "../core/point";
+import { BLACK, BoardPoint, type Colour, opponent, WHITE } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
 import { type MessageDialog, showMessageDialog } from "../shell/services/dialogs";
@@ -27,17 +27,17 @@ export interface LocalGameEngine extends AssistEngine {
   readonly boardSize: number;
   startGame(
     boardSize: number,
-    playerColour: number,
+    playerColour: Colour,
     komi: number,
     handicap: number,
     rules: string,
   ): Promise<boolean>;
-  replayGame(game: GoGame, playerColour: number): Promise<void>;
+  replayGame(game: GoGame, playerColour: Colour): Promise<void>;
   humanMove(point: BoardPoint): Promise<boolean>;
   genMove(): Promise<BoardPoint>;
   /** The engine's win rate (its own side's) for its last move; null when the engine gives none. */
   winrateOf(point: BoardPoint): number | null;
-  engineColour(): number;
+  engineColour(): Colour;
   undo(double: boolean): Promise<boolean>;
   redo(double: boolean): Promise<boolean>;
   finalScore(): Promise<GameResult | null>;
@@ -104,7 +104,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   /** The board takes no move: the engine thinks, a move or a take-back is on its way, or the game is over. */
   locked = false;
 
-  playerColour = 1;
+  playerColour: Colour = BLACK;
   /** Set while the result dialog is open: the end of a game is shown once. */
   resultShowing = false;
 
@@ -273,13 +273,13 @@ export class ComputerGameScreen extends BoardScreenBase {
     return this.assist.candidates();
   }
 
-  playerLabel(colour: number): string {
+  playerLabel(colour: Colour): string {
     const g = this.currentGame;
     const captured = g ? (colour === BLACK ? g.capturedByBlack : g.capturedByWhite) : 0;
     return `${translate(colour === BLACK ? "black" : "white")}(${g ? captured : "0"})`;
   }
 
-  playerStatus(colour: number): string {
+  playerStatus(colour: Colour): string {
     const g = this.currentGame;
     if (!g) return "";
     if (colour === g.sideToMove) {
@@ -288,7 +288,7 @@ export class ComputerGameScreen extends BoardScreenBase {
         if (this.playType === PLAY_VS_HUMAN || colour === this.playerColour) return translate("yourTurn");
         return translate(this.engineTrouble ? "engineStopped" : "computerThingking");
       }
-      if (result.margin === Margin.resignation) return this.engine.formatVertex(RESIGN);
+      if (result.margin?.kind === "resignation") return this.engine.formatVertex(RESIGN);
     }
     let node: GameNode | null = g.current;
     if (!node || node === g.root) return "";
@@ -314,14 +314,28 @@ export class ComputerGameScreen extends BoardScreenBase {
     if (result.winner === "0") return ` ${translate("gameResultDraw")}`;
     if (result.winner !== "B" && result.winner !== "W") return "";
     const side = ` ${translate(result.winner === "B" ? "gameResultBlack" : "gameResultWhite")}`;
-    const margin = result.margin ?? Margin.none;
     const win = translate("gameResultWin");
     let text: string;
-    if (margin > 0) text = side + win + r.slice(r.indexOf("+") + 1) + translate("gameResultMu");
-    else if (margin === Margin.resignation) text = side + translate("gameResultResign") + win;
-    else if (margin === Margin.time) text = side + translate("gameResultTime") + win;
-    else if (margin === Margin.forfeit) text = side + translate("gameResultForfeit") + win;
-    else text = side + win;
+    switch (result.margin?.kind) {
+      case "points":
+        // The points as the text writes them; no points read as a win alone.
+        text =
+          result.margin.points > 0
+            ? side + win + r.slice(r.indexOf("+") + 1) + translate("gameResultMu")
+            : side + win;
+        break;
+      case "resignation":
+        text = side + translate("gameResultResign") + win;
+        break;
+      case "time":
+        text = side + translate("gameResultTime") + win;
+        break;
+      case "forfeit":
+        text = side + translate("gameResultForfeit") + win;
+        break;
+      default:
+        text = side + win;
+    }
     return text.trimEnd();
   }
 
@@ -450,7 +464,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     engine.clearAnalysis();
     this.messageText = "";
     this.ownership = [];
-    this.playerColour = this.deps.settings.humanBlack ? 1 : 2;
+    this.playerColour = this.deps.settings.humanBlack ? BLACK : WHITE;
     return epoch;
   }
 
@@ -667,8 +681,8 @@ export class ComputerGameScreen extends BoardScreenBase {
   engineGivesNoWinRate = false;
 
   /** Whose win rate the chart draws: the computer's colour. */
-  get winRateSide(): number {
-    return this.playerColour === BLACK ? WHITE : BLACK;
+  get winRateSide(): Colour {
+    return opponent(this.playerColour);
   }
 
   protected cancelRetry(): void {

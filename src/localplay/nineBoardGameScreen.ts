@@ -3,6 +3,7 @@ import { type BoardLedSettings, boardLedSettings } from "../board/boardLedSettin
 import type { BtBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import type { GameNode } from "../core/node";
+import { BLACK, WHITE } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { GameSettings } from "../shell/services/gameSettings";
 import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
@@ -148,7 +149,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
   get engineToMove(): boolean {
     const g = this.currentGame;
     if (!g || this.settings.playType !== PLAY_VS_ENGINE) return false;
-    return g.sideToMove !== (this.settings.humanBlack ? 1 : 2);
+    return g.sideToMove !== (this.settings.humanBlack ? BLACK : WHITE);
   }
 
   /** The board-engine switch is offered while the 9x9 board is current and reports play type 0. */

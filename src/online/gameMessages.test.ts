@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { BoardPoint } from "../core/point";
+import { BLACK, BoardPoint, type Colour, WHITE } from "../core/point";
 import { decodeStep, encodeStep, parseGameEvent, parseSocketFrame, resultWording } from "./gameMessages";
 
 describe("step codec", () => {
-  it.each([
-    ["B[dc]", 1, 3, 2],
-    ["W[dd]", 2, 3, 3],
-    ["W[tt]", 2, -1, -1],
-    ["B[aa]", 1, 0, 0],
-    ["B[ii]", 1, 8, 8],
+  it.each<[string, Colour, number, number]>([
+    ["B[dc]", BLACK, 3, 2],
+    ["W[dd]", WHITE, 3, 3],
+    ["W[tt]", WHITE, -1, -1],
+    ["B[aa]", BLACK, 0, 0],
+    ["B[ii]", BLACK, 8, 8],
   ])("%s is colour %i at (%i, %i) and back", (text, colour, x, y) => {
     const step = decodeStep(text, 9);
     expect(step).toEqual({ colour, point: new BoardPoint(x, y) });

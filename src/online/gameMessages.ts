@@ -1,14 +1,14 @@
-import { BoardPoint, BLACK } from "../core/point";
+import { BoardPoint, BLACK, type Colour, WHITE } from "../core/point";
 import { SgfParser } from "../core/sgf";
 
-/** One move of the server's step text: colour 1 or 2 and a point (a pass is (-1, -1)). */
+/** One move of the server's step text: its colour and point (a pass is (-1, -1)). */
 export interface Step {
-  colour: number;
+  colour: Colour;
   point: BoardPoint;
 }
 
 /** "B[dc]" for black at (3, 2); a pass is "tt" between the brackets. */
-export function encodeStep(colour: number, point: BoardPoint): string {
+export function encodeStep(colour: Colour, point: BoardPoint): string {
   const letter = colour === BLACK ? "B" : "W";
   const where = point.isPass() ? "tt" : SgfParser.formatPoint(point.x, point.y);
   return `${letter}[${where}]`;
@@ -20,8 +20,8 @@ export function decodeStep(text: string, boardSize: number): Step | null {
   const j = text.indexOf("]");
   if (!(i >= 0 && i < j)) return null;
   const letter = text.slice(0, i);
-  const colour = letter === "B" ? 1 : letter === "W" ? 2 : 0;
-  if (colour === 0) return null;
+  const colour = letter === "B" ? BLACK : letter === "W" ? WHITE : null;
+  if (colour === null) return null;
   const inner = text.slice(i + 1, j);
   if (inner === "tt") return { colour, point: BoardPoint.PASS };
   if (inner.length !== 2) return null;

@@ -1,7 +1,7 @@
 import { BoardScreenBase, type BoardScreenGiven, type PlayAtOptions } from "../boardview/boardScreenBase";
 import { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
-import { BoardPoint, BLACK } from "../core/point";
+import { BoardPoint, BLACK, type Colour, WHITE } from "../core/point";
 import { isGameOverOf, isPassNode as isPass } from "../core/gameEnd";
 import type { MoveCandidate } from "../engine/analysis";
 import type { Clock } from "../platform/clock";
@@ -22,10 +22,10 @@ import type { OnlineGame, ServerUser } from "./models";
 /** What the screen uses of the engine driver; the driver holds the game record shown. */
 export interface OnlineEngine {
   readonly game: GoGame;
-  startGame(size: number, playerColour: number, komi: number, handicap: number): Promise<boolean>;
-  replayGame(game: GoGame, playerColour: number): Promise<void>;
+  startGame(size: number, playerColour: Colour, komi: number, handicap: number): Promise<boolean>;
+  replayGame(game: GoGame, playerColour: Colour): Promise<void>;
   /** Plays a move into the engine and, when it accepts, into the record. */
-  playMove(point: BoardPoint, colour: number): Promise<boolean>;
+  playMove(point: BoardPoint, colour: Colour): Promise<boolean>;
   undo(double: boolean): Promise<boolean>;
   estimateOwnership(): Promise<number[]>;
   finalScore(): Promise<GameResult | null>;
@@ -77,7 +77,8 @@ export class OnlineGameScreen extends BoardScreenBase {
   blackUser: ServerUser | null = null;
   whiteUser: ServerUser | null = null;
   lastSentMove: BoardPoint | null = null;
-  myColour = 0;
+  /** The user's side; 0 while watching or not a player of this game. */
+  myColour: Colour | 0 = 0;
   inputLocked = true;
   connection: Connection = "connecting";
   /** The game-over dialog was shown: it is shown once. */
@@ -129,7 +130,7 @@ export class OnlineGameScreen extends BoardScreenBase {
     return !this.inputLocked && this.engine.game.sideToMove === this.myColour;
   }
 
-  get sideToMove(): number {
+  get sideToMove(): Colour {
     return this.engine.game.sideToMove;
   }
 
@@ -167,8 +168,8 @@ export class OnlineGameScreen extends BoardScreenBase {
     this.attach();
     const me = this.deps.auth.user;
     if (me && !this.watching) {
-      if (me.id === this.online.black) this.myColour = 1;
-      else if (me.id === this.online.white) this.myColour = 2;
+      if (me.id === this.online.black) this.myColour = BLACK;
+      else if (me.id === this.online.white) this.myColour = WHITE;
     }
     const setup = this.setup();
     this.connect();
@@ -186,7 +187,9 @@ export class OnlineGameScreen extends BoardScreenBase {
       this.engine.clearAnalysis();
       const me = this.deps.auth.user;
       const colour =
-        me && me.nickName === this.online.whiteNickName && me.nickName !== this.online.blackNickName ? 2 : 1;
+        me && me.nickName === this.online.whiteNickName && me.nickName !== this.online.blackNickName
+          ? WHITE
+          : BLACK;
       await this.engine.startGame(this.online.boardsize, this.myColour || colour, 0, 0);
       this.knownSteps = 0;
       await this.applyStepsNow(this.online.steps);
@@ -275,7 +278,7 @@ export class OnlineGameScreen extends BoardScreenBase {
     this.online.status = fresh.status;
     await this.enqueue(() => this.applyStepsNow(fresh.steps.slice(this.knownSteps)));
     // A resignation or time-out missed while away: the game read back names the loser.
-    const loser = fresh.loser === this.online.black ? 1 : fresh.loser === this.online.white ? 2 : 0;
+    const loser = fresh.loser === this.online.black ? BLACK : fresh.loser === this.online.white ? WHITE : 0;
     if (fresh.status === "finished" && loser !== 0 && this.engine.game.info.result == null) {
       this.engine.game.resign(loser);
       this.checkGameOver();
@@ -364,7 +367,7 @@ export class OnlineGameScreen extends BoardScreenBase {
           if (this.gone) return;
           // The loser is the user the message names, whoever is to move.
           const loser =
-            id === this.online.black ? 1 : id === this.online.white ? 2 : this.engine.game.sideToMove;
+            id === this.online.black ? BLACK : id === this.online.white ? WHITE : this.engine.game.sideToMove;
           const already = this.engine.game.info.result != null;
           if (!already) this.engine.game.resign(loser);
           this.online.status = "finished";
@@ -623,8 +626,8 @@ export class OnlineGameScreen extends BoardScreenBase {
 export interface OnlineEngineDriver {
   readonly game: GoGame;
   readonly runningAnalysis: string | null;
-  startGame(size: number, playerColour: number, komi: number, handicap: number): Promise<boolean>;
-  replayGame(game: GoGame, playerColour: number): Promise<void>;
+  startGame(size: number, playerColour: Colour, komi: number, handicap: number): Promise<boolean>;
+  replayGame(game: GoGame, playerColour: Colour): Promise<void>;
   humanMove(point: BoardPoint, options?: { colour?: number }): Promise<boolean>;
   undo(double: boolean): Promise<boolean>;
   estimateOwnership(): Promise<number[]>;

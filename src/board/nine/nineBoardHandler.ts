@@ -1,8 +1,8 @@
 import { GoGame } from "../../core/game";
-import { BoardPoint, BLACK, WHITE } from "../../core/point";
+import { BoardPoint, BLACK, PASS_COORD, RESIGN_COORD, WHITE } from "../../core/point";
 import { type Clock, systemClock } from "../../platform/clock";
 import { boardListenerStack } from "../../shell/services/boardListeners";
-import { type GameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
+import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../../shell/services/gameSettings";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
 import type { BoardLedSettings } from "../boardLedSettings";
@@ -69,8 +69,8 @@ function both(line: string): void {
 
 /** A move coordinate as the board reads it: -1 (pass) becomes 127, -3 (resignation) 126. */
 function moveCoordinate(value: number): number {
-  if (value === -1) return PASS_X;
-  if (value === -3) return RESIGN_X;
+  if (value === PASS_COORD) return PASS_X;
+  if (value === RESIGN_COORD) return RESIGN_X;
   return value & 0xff;
 }
 
@@ -246,7 +246,7 @@ export class NineBoardHandler extends BoardHandler {
     }
     const handicap = r.at(8);
     const komi = r.at(9) / 10;
-    const playType = r.at(10) === 0 ? 1 : 2;
+    const playType = r.at(10) === 0 ? PLAY_VS_ENGINE : PLAY_VS_HUMAN;
     const hummanBlack = r.at(11) === 1;
     const levelIndex = r.at(12);
     const level = levelIndex < BOARD_LEVELS.length ? BOARD_LEVELS[levelIndex] : null;
@@ -256,7 +256,7 @@ export class NineBoardHandler extends BoardHandler {
       Array.from({ length: count }, () => {
         const a = r.at(at++);
         const b = r.at(at++);
-        return { x: a & 127, y: b & 127, colour: a & 0x80 ? 2 : 1 };
+        return { x: a & 127, y: b & 127, colour: a & 0x80 ? WHITE : BLACK };
       });
     const setup = stones(r.at(at++));
     const moveCount = r.at(at) + 256 * r.at(at + 1);
@@ -269,7 +269,7 @@ export class NineBoardHandler extends BoardHandler {
       if (s.x < size && s.y < size) game.addSetupStone(s.x, s.y, s.colour);
       else writeLog(`_handleQipuSend() setup stone off the board: ${s.x}, ${s.y}`);
     }
-    if (handicap >= 2 && setup.length > 0) game.setSideToMove(2);
+    if (handicap >= 2 && setup.length > 0) game.setSideToMove(WHITE);
     for (const m of moves) {
       // x 127 is a pass, as in the board's move frames.
       if (m.x === PASS_X) game.play(-1, -1, { colour: m.colour, report: false });
@@ -297,7 +297,7 @@ export class NineBoardHandler extends BoardHandler {
   }
 
   handleBoardMove(r: FrameReader): void {
-    const colour = r.at(6) === 1 ? 1 : 2;
+    const colour = r.at(6) === 1 ? BLACK : WHITE;
     const x = r.at(7) & 127;
     const y = r.at(8) & 127;
     const top = this.top();

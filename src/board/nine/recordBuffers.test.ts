@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { GoGame } from "../../core/game";
+import { BLACK, PASS_COORD, RESIGN_COORD } from "../../core/point";
 import { captureLogs } from "../testing/logCapture";
 import { buildRecordBuffers, encodeGame, subtreeEntryCount, windowOrigin } from "./recordBuffers";
 
@@ -99,6 +100,16 @@ describe("record buffers", () => {
 
   it("a tree with no stone encodes its root alone", () => {
     expect(encodeGame(new GoGame(19, 6.5))?.slice(0, 5)).toEqual([0, 0, 255, 0, 0]);
+  });
+
+  it.each<[string, number, number]>([
+    ["a pass", PASS_COORD, 127],
+    ["a resignation", RESIGN_COORD, 126],
+  ])("%s below the root is the position byte %i", (_name, coord, position) => {
+    const g = new GoGame(19, 6.5);
+    g.root.addChild(coord, coord, BLACK);
+    // Kept without a colour, as passes are: the colour bit reads black.
+    expect(encodeGame(g)?.slice(0, 7)).toEqual([0, 0, 255, 1, 3, position, 0x80]);
   });
 
   it("300 games: header 44, 1, 88 and 300 buffers", () => {

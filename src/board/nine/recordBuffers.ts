@@ -1,4 +1,4 @@
-import { BLACK } from "../../core/point";
+import { BLACK, NO_MOVE_COORD, PASS_COORD, RESIGN_COORD } from "../../core/point";
 import type { GoGame } from "../../core/game";
 import type { GameNode } from "../../core/node";
 import { writeLog } from "../../shell/services/log";
@@ -80,9 +80,9 @@ function positionByte(x: number, y: number, origin: { x: number; y: number }): n
 }
 
 function nodePosition(node: GameNode, origin: { x: number; y: number }): number {
-  if (node.x === -9) return ROOT_POSITION;
-  if (node.x === -1 && node.y === -1) return PASS_POSITION;
-  if (node.x === -3 && node.y === -3) return RESIGN_POSITION;
+  if (node.x === NO_MOVE_COORD) return ROOT_POSITION;
+  if (node.x === PASS_COORD && node.y === PASS_COORD) return PASS_POSITION;
+  if (node.x === RESIGN_COORD && node.y === RESIGN_COORD) return RESIGN_POSITION;
   return positionByte(node.x, node.y, origin);
 }
 

@@ -2,7 +2,7 @@
 import { GoGame } from "../game";
 import { GameInfo, GameResult } from "../info";
 import { GameNode } from "../node";
-import { BoardMark, LabelMark } from "../point";
+import { BLACK, BoardMark, type Colour, LabelMark } from "../point";
 import { seededRandom } from "../random";
 
 /** The seeded generator the trees are drawn with, so a failing case can be replayed from its seed. */
@@ -129,7 +129,9 @@ function decorate(node: GameNode, r: () => number, size: number, atLeast: number
  */
 export function normalTree(game: GoGame): unknown[] {
   const out: unknown[] = [];
-  const stack: { node: GameNode; side: number; depth: number }[] = [{ node: game.root, side: 1, depth: 0 }];
+  const stack: { node: GameNode; side: Colour; depth: number }[] = [
+    { node: game.root, side: BLACK, depth: 0 },
+  ];
   while (stack.length > 0) {
     const { node, side, depth } = stack.pop()!;
     const stones = node.setupStones ?? [];

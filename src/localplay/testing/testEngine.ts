@@ -1,6 +1,6 @@
 import { GoGame } from "../../core/game";
 import { GameResult } from "../../core/info";
-import { BoardPoint, BLACK } from "../../core/point";
+import { BoardPoint, BLACK, type Colour, opponent } from "../../core/point";
 import type { WriteOptions } from "../../platform/files";
 import type { LocalBoardLink, LocalGameEngine, ShowMessage } from "../computerGameScreen";
 import type { MoveCandidate } from "../gameAssist";
@@ -30,7 +30,7 @@ export class FakeEngine implements LocalGameEngine {
   game: GoGame | null = null;
   boardSize = 0;
   analysing = false;
-  playerColour = 1;
+  playerColour: Colour = BLACK;
   calls: string[] = [];
   /** The engine's next moves, first first; an empty script passes. */
   script: BoardPoint[] = [];
@@ -46,13 +46,13 @@ export class FakeEngine implements LocalGameEngine {
   analysisCallback: ((stopped: boolean) => void) | null = null;
   candidates: MoveCandidate[] = [];
 
-  engineColour(): number {
-    return this.playerColour === BLACK ? 2 : 1;
+  engineColour(): Colour {
+    return opponent(this.playerColour);
   }
 
   async startGame(
     size: number,
-    colour: number,
+    colour: Colour,
     komi: number,
     handicap: number,
     _rules = "Chinese",
@@ -65,7 +65,7 @@ export class FakeEngine implements LocalGameEngine {
     return true;
   }
 
-  async replayGame(game: GoGame, colour: number): Promise<void> {
+  async replayGame(game: GoGame, colour: Colour): Promise<void> {
     this.calls.push("replayGame");
     if (this.startError) throw this.startError;
     this.playerColour = colour;

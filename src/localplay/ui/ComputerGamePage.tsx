@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
+import { BLACK } from "../../core/point";
 import { systemClock } from "../../platform/clock";
 import { filePort } from "../../platform/files";
 import type { AppContext } from "../../shell/services/context";
@@ -93,7 +94,9 @@ export function ComputerGamePage({
           ) : (
             <WinRateChart
               points={screen.winRatePoints}
-              legend={translate("winrateLegend") + translate(screen.winRateSide === 1 ? "black" : "white")}
+              legend={
+                translate("winrateLegend") + translate(screen.winRateSide === BLACK ? "black" : "white")
+              }
               missing={screen.engineGivesNoWinRate && screen.winRatePoints.length === 0}
             />
           )}

@@ -7,6 +7,7 @@ import { backPress, pageStack } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useAppActions } from "../../shell/services/ui/appActions";
 import { isPageInFront } from "../../shell/services/ui/pageInFront";
+import { BLACK, WHITE } from "../../core/point";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
@@ -231,7 +232,7 @@ export function LocalGameFrame({
             </IonButton>
           </IonButtons>
           <div style={{ display: "flex", fontSize: 14, textAlign: "center" }}>
-            {[1, 2].map((c) => (
+            {([BLACK, WHITE] as const).map((c) => (
               // One line each, whatever the status says, so the header (and the board under it) never moves.
               <div key={c} style={{ flex: 1, minWidth: 0 }} data-testid={`player-${c}`}>
                 <div style={ONE_LINE}>{screen.playerLabel(c)}</div>

@@ -1,4 +1,4 @@
-import { BLACK, WHITE } from "../../core/point";
+import { BLACK, type Colour, WHITE } from "../../core/point";
 import { GoGame } from "../../core/game";
 import { seededRandom } from "../../core/random";
 
@@ -18,7 +18,7 @@ export class TestStone {
   constructor(
     readonly x: number,
     readonly y: number,
-    readonly colour: number,
+    readonly colour: Colour,
   ) {}
 }
 
@@ -60,7 +60,7 @@ function readRecord(data: Uint8Array, start: number): TestProblem | string {
     if (at >= end) return "answer without its end";
     const point = data[at];
     if (point === TERMINATOR) break;
-    const colour = answer.length % 2 === 0 ? 1 : 2;
+    const colour = answer.length % 2 === 0 ? BLACK : WHITE;
     answer.push(
       point === PASS_BYTE ? new TestStone(19, 19, colour) : new TestStone(point & 15, point >> 4, colour),
     );
@@ -86,7 +86,7 @@ export function answerFault(problem: TestProblem): string | null {
 /** The problem as a game: set-up stones on the root, the comment on the root, the answer as its main line. */
 function buildTestGame(problem: TestProblem, comment: string): GoGame {
   const game = new GoGame(19, 0);
-  game.sideToMove = 1;
+  game.sideToMove = BLACK;
   for (const s of problem.setup) game.addSetupStone(s.x, s.y, s.colour);
   game.root.setComment(comment);
   return game;
