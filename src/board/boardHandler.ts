@@ -1,5 +1,5 @@
 import type { GoGame } from "../core/game";
-import type { BoardPoint } from "../core/point";
+import type { BoardPoint, Colour } from "../core/point";
 import type { BoardLedSettings } from "./boardLedSettings";
 
 /** Kinds of content sent to the 9x9 board: 1-3 records (lists of games), 4 a file's bytes. */
@@ -39,8 +39,8 @@ export class BoardHandler {
   /** A move was taken back in the app. */
   takeBackMove(): void {}
 
-  /** A move made in the app (colour 1 black, 2 white). */
-  onUiPlayMove(_colour: number, _points: readonly BoardPoint[]): void {}
+  /** A move made in the app. */
+  onUiPlayMove(_colour: Colour, _points: readonly BoardPoint[]): void {}
 
   applyLedSettings(_settings: BoardLedSettings): void {}
 

@@ -1,4 +1,4 @@
-import type { BoardPoint } from "../core/point";
+import type { BoardPoint, Colour } from "../core/point";
 import { type Clock, systemClock } from "../platform/clock";
 import {
   boardListenerStack,
@@ -175,7 +175,7 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
     writeLog(`device name change:${name}`);
   }
 
-  override onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
+  override onUiPlayMove(colour: Colour, points: readonly BoardPoint[]): void {
     this.run("onUiPlayMove", (h) => h.onUiPlayMove(colour, points));
   }
 

@@ -2,7 +2,7 @@ import type { BoardEventListener } from "../shell/services/boardEventListener";
 import type { BtBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import { ChangeNotifier } from "../core/notifier";
-import { BoardPoint, opponent, BLACK, WHITE } from "../core/point";
+import { BoardPoint, isColour, opponent } from "../core/point";
 import { popGameUi, pushGameUi } from "../shell/services/boardListeners";
 import type { AppContext } from "../shell/services/context";
 import { writeLog } from "../shell/services/log";
@@ -182,7 +182,7 @@ export abstract class BoardScreenBase extends ChangeNotifier implements BoardEve
     const point = new BoardPoint(node.x, node.y);
     this.ports.log(`ui play move: ${point}`);
     // A pass may be kept without a colour; it was played by the side that is no longer to move.
-    const colour = node.colour === BLACK || node.colour === WHITE ? node.colour : opponent(game.sideToMove);
+    const colour = isColour(node.colour) ? node.colour : opponent(game.sideToMove);
     this.boardAdapter.onUiPlayMove(colour, [point]);
   }
 

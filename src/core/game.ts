@@ -5,6 +5,7 @@ import {
   BLACK,
   BoardMark,
   type Colour,
+  isColour,
   NO_MOVE_COORD,
   type BoardPoint,
   MarkType,
@@ -260,14 +261,14 @@ export class GoGame {
    * else the colour of the main line's next move, else still `before`.
    */
   sideAfter(node: GameNode, before: Colour): Colour {
-    if (node.hasMove) return opponent(node.colour === BLACK || node.colour === WHITE ? node.colour : before);
+    if (node.hasMove) return opponent(isColour(node.colour) ? node.colour : before);
     if (node === this.root) {
       const pl = colourOfPlayer(this.info.playerToMove);
       if (pl) return pl;
       if ((this.info.handicap ?? 0) >= 2 && isHandicapPlacement(node)) return WHITE;
     }
     const next = node.childAt(0);
-    if (next?.hasMove && (next.colour === BLACK || next.colour === WHITE)) return next.colour;
+    if (next?.hasMove && isColour(next.colour)) return next.colour;
     return before;
   }
 

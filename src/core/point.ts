@@ -6,6 +6,11 @@ export const WHITE = 2 satisfies Colour;
 /** Column letters of board coordinates as GTP and the board's edge write them ("I" is left out), up to 25 lines. */
 export const GTP_COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
 
+/** True for black and white; false for an empty point (0), no colour (null) and anything else. */
+export function isColour(value: number | null | undefined): value is Colour {
+  return value === BLACK || value === WHITE;
+}
+
 /** The other side: white for black, black for anything else. */
 export function opponent(colour: number): Colour {
   return colour === BLACK ? WHITE : BLACK;

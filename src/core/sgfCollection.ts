@@ -1,4 +1,4 @@
-import { BLACK, WHITE } from "./point";
+import { isColour } from "./point";
 import type { RecordFiles } from "./ports";
 import type { GoGame } from "./game";
 import { SgfError, SgfParser } from "./sgf";
@@ -78,7 +78,7 @@ export class SgfCollection {
       if (result.games.length === 0) throw new SgfError("noGameTree", `game ${index + 1} holds no node`);
       game = result.games[0];
       const first = game.root.children[0];
-      if (first?.colour === BLACK || first?.colour === WHITE) game.setSideToMove(first.colour);
+      if (isColour(first?.colour)) game.setSideToMove(first.colour);
       this.cache.set(span, game);
     }
     this.currentIndex = index;

@@ -224,11 +224,11 @@ export class EngineDriver {
     return this.sync.replay(game, playerColour);
   }
 
-  play(point: BoardPoint, colour: number, updateRecord: boolean): Promise<boolean> {
+  play(point: BoardPoint, colour: Colour, updateRecord: boolean): Promise<boolean> {
     return this.sync.play(point, colour, updateRecord);
   }
 
-  async humanMove(point: BoardPoint, options: { colour?: number } = {}): Promise<boolean> {
+  async humanMove(point: BoardPoint, options: { colour?: Colour } = {}): Promise<boolean> {
     const ok = await this.sync.play(point, options.colour ?? this.game.sideToMove, true);
     if (!ok) this.recoverGame();
     return ok;

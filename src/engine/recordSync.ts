@@ -1,7 +1,7 @@
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import type { GameNode } from "../core/node";
-import { BoardPoint, opponent, BLACK, type Colour, WHITE } from "../core/point";
+import { BoardPoint, opponent, BLACK, type Colour, isColour, WHITE } from "../core/point";
 import { formatVertex, parseVertex } from "./vertex";
 
 /** How the record's synchronisation reaches the engine. */
@@ -141,7 +141,7 @@ export class RecordSync {
     return `kata-genmove_analyze ${colourWord(this.game.sideToMove)}`;
   }
 
-  async play(point: BoardPoint, colour: number, updateRecord: boolean): Promise<boolean> {
+  async play(point: BoardPoint, colour: Colour, updateRecord: boolean): Promise<boolean> {
     if (
       !point.isPass() &&
       !(point.x >= 0 && point.x < this.boardSize && point.y >= 0 && point.y < this.boardSize)
@@ -214,7 +214,11 @@ export class RecordSync {
 
   private async sendNodeMove(): Promise<void> {
     const node = this.game.current;
-    await this.play(new BoardPoint(node.x, node.y), node.colour ?? this.game.sideToMove, false);
+    await this.play(
+      new BoardPoint(node.x, node.y),
+      isColour(node.colour) ? node.colour : this.game.sideToMove,
+      false,
+    );
   }
 
   /**
@@ -230,13 +234,13 @@ export class RecordSync {
     // The colours of the moves follow from the side to move at the root; passes carry no colour of their own.
     game.goToStart();
     let side = game.sideToMove;
-    const moves: { node: GameNode; colour: number }[] = [];
+    const moves: { node: GameNode; colour: Colour | null }[] = [];
     for (const node of nodes) {
       if (!node.hasMove) {
-        moves.push({ node, colour: 0 });
+        moves.push({ node, colour: null });
         continue;
       }
-      const colour = node.colour === BLACK || node.colour === WHITE ? node.colour : side;
+      const colour = isColour(node.colour) ? node.colour : side;
       moves.push({ node, colour });
       side = opponent(colour);
     }
@@ -244,7 +248,7 @@ export class RecordSync {
     await this.emptyEngineBoard(game.size, playerColour, game.info.komi ?? 0, game.info.rules ?? "Chinese");
     await this.sendSetup(game.root, true);
     for (const { node, colour } of moves) {
-      if (node.hasMove) await this.play(new BoardPoint(node.x, node.y), colour, false);
+      if (colour !== null) await this.play(new BoardPoint(node.x, node.y), colour, false);
       await this.sendSetup(node, false);
     }
   }

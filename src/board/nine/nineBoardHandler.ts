@@ -1,5 +1,5 @@
 import { GoGame } from "../../core/game";
-import { BoardPoint, BLACK, PASS_COORD, RESIGN_COORD, WHITE } from "../../core/point";
+import { BoardPoint, BLACK, type Colour, isColour, PASS_COORD, RESIGN_COORD, WHITE } from "../../core/point";
 import { type Clock, systemClock } from "../../platform/clock";
 import { boardListenerStack } from "../../shell/services/boardListeners";
 import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../../shell/services/gameSettings";
@@ -423,7 +423,7 @@ export class NineBoardHandler extends BoardHandler {
       levelByte(settings.level),
       settings.rule === "Chinese" ? 0 : 1,
     ];
-    const setup = (game.root.setupStones ?? []).filter((s) => s.colour === BLACK || s.colour === WHITE);
+    const setup = (game.root.setupStones ?? []).filter((s) => isColour(s.colour));
     payload.push(setup.length);
     for (const s of setup) payload.push(...gamePair(s.x, s.y, s.colour));
     // The path shown, from the root to the current node, and its own count.
@@ -446,7 +446,7 @@ export class NineBoardHandler extends BoardHandler {
     ]);
   }
 
-  override onUiPlayMove(colour: number, points: readonly BoardPoint[]): void {
+  override onUiPlayMove(colour: Colour, points: readonly BoardPoint[]): void {
     const point = points[0];
     if (!point) return;
     writeLog(`onUiPlayMove() x:${point.x}, y:${point.y}, color:${colour}`);

@@ -1,5 +1,5 @@
 import type { GoGame } from "../../core/game";
-import type { BoardPoint } from "../../core/point";
+import type { BoardPoint, Colour } from "../../core/point";
 
 /** The 9x9 board's status report, raw byte values. */
 export interface BoardInfo {
@@ -33,7 +33,7 @@ export interface BoardEventListener {
   boardMode?(): number;
   cancelPendingMove?(): void;
   /** A stone put on the board. */
-  onBoardPlayMove?(point: BoardPoint, options?: { colour?: number; second?: BoardPoint }): void;
+  onBoardPlayMove?(point: BoardPoint, options?: { colour?: Colour; second?: BoardPoint }): void;
   /** The 9x9 board sent a game: rebuilt from its setup stones and moves. */
   onBoardGameReceived?(game: GoGame, settings: BoardGameSettings): void;
   /** A position read from the board: one cell per point, row by row (0 empty, 1 black, 2 white). */
