@@ -26,6 +26,7 @@ import { defaultBoardProtocolPort } from "./board/protocol/buildConfigPort";
 import { loadBoardProtocol, setBoardProtocolPort } from "./board/protocol/settings";
 import { installAutoFeedback } from "./shell/app/feedbackService";
 import { exposeForTests } from "./shell/services/ui/testView";
+import { installTestHook } from "./shell/app/ui/testHook";
 
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
 export async function switchAppLocale(locale: AppLocale): Promise<void> {
@@ -62,15 +63,16 @@ export async function main(): Promise<void> {
     writeLog(`preferences init failed: ${err instanceof Error ? err.message : String(err)}`);
   }
   await Promise.all([Analytics.init(), strings]);
-  wireMediaServices();
+  const context = createAppContext();
+  wireMediaServices(context);
   setBoardProtocolPort(defaultBoardProtocolPort());
   void loadBoardProtocol();
-  const context = createAppContext();
   const splash = createSplashController();
   guard();
   installAutoFeedback();
   const testViews = { splash, switchAppLocale, capturePng: renderElementToPng, sound: SoundPlayer };
   for (const [name, view] of Object.entries(testViews)) exposeForTests(name, view);
+  if (__TEST_BUILD__) installTestHook(context.settings);
   createRoot(document.getElementById("root") as HTMLElement, {
     // Render errors are reported by the error boundary; the rest of React's uncaught ones here.
     onCaughtError: () => {},

@@ -4,7 +4,7 @@ import { gameToSgfText, parseSgfFile } from "../core/sgfGame";
 import { EngineDriver, type EngineDriverPorts } from "../engine/engineDriver";
 import { ASSETS_DIR, DOCUMENTS_DIR, type FilePort, filePort, joinPath } from "../platform/files";
 import { appPackageInfo, documentsDir } from "../shell/services/appGlobals";
-import { gameSettings } from "../shell/services/gameSettings";
+import type { GameSettings } from "../shell/services/gameSettings";
 import { writeLog } from "../shell/services/log";
 import type { LocalGameEngine } from "./computerGameScreen";
 import type { GameFiles } from "./gameAutosave";
@@ -30,10 +30,13 @@ export function recordFiles(files: FilePort = filePort()): GameFiles {
  */
 const SHIPPED_ENGINE_ASSETS = new Set(["katago.cfg"]);
 
-/** The engine driver's ports in the running app. */
-export function appEngineDriverPorts(files: FilePort = filePort()): EngineDriverPorts {
+/** The engine driver's ports in the running app, playing by the given settings. */
+export function appEngineDriverPorts(
+  settings: GameSettings,
+  files: FilePort = filePort(),
+): EngineDriverPorts {
   return {
-    settings: () => gameSettings().snapshot(),
+    settings: () => settings.snapshot(),
     documentsDir: localDocumentsDir,
     files,
     loadAsset: async (name) => {
@@ -99,6 +102,6 @@ export function localGameEngine(driver: EngineDriver): LocalGameEngine {
   };
 }
 
-export function createLocalEngine(): LocalGameEngine {
-  return localGameEngine(new EngineDriver(appEngineDriverPorts()));
+export function createLocalEngine(settings: GameSettings): LocalGameEngine {
+  return localGameEngine(new EngineDriver(appEngineDriverPorts(settings)));
 }

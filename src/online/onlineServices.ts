@@ -1,4 +1,5 @@
 import { gameServerEndpoints, gameServerTransport } from "../platform/gameServerHttp";
+import type { GameSettings } from "../shell/services/gameSettings";
 import { writeLog } from "../shell/services/log";
 import type { OnlineEngine } from "./onlineGameScreen";
 import { authState } from "./authState";
@@ -26,14 +27,11 @@ export function gameSocketUrl(): string {
 }
 
 /**
- * What the online pages take from the app around them (the engine driver over the app's files, the settings
- * dialog, the feedback page): the app hands them in at start-up, so online play does not
- * reach into local play or the app shell.
+ * What the online pages take from local play: the engine driver over the app's files and the given settings.
+ * The app hands it in when the online pages load, so online play does not reach into local play.
  */
 export interface OnlinePageHooks {
-  newEngine(): OnlineEngine;
-  showSettings(): Promise<unknown>;
-  openFeedback(captureElement?: unknown): Promise<unknown>;
+  newEngine(settings: GameSettings): OnlineEngine;
 }
 
 let hooks: OnlinePageHooks | null = null;

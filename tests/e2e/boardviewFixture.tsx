@@ -10,7 +10,9 @@ import { starPointsFor } from "../../src/boardview/starPoints";
 import { BoardView, canvasLayer } from "../../src/boardview/ui/BoardView";
 import { loadImageAsset } from "../../src/platform/capture";
 import { ScreenCapture } from "../../src/shell/services/capture";
-import { gameSettings } from "../../src/shell/services/gameSettings";
+import type { AppContext } from "../../src/shell/services/context";
+import { GameSettings } from "../../src/shell/services/gameSettings";
+import { AppContextProvider } from "../../src/shell/services/ui/useAppContext";
 
 const MOVES: [number, number][] = [
   [3, 3],
@@ -75,7 +77,10 @@ interface FixtureWindow {
 const params = new URLSearchParams(location.search);
 const mode = params.get("mode") ?? "view";
 const w = window as unknown as FixtureWindow;
-gameSettings().setHistoryNumber(999);
+const settings = new GameSettings();
+settings.setHistoryNumber(999);
+// The board view takes only the settings from the application context.
+const context = { settings } as AppContext;
 // What the app's start-up wires.
 ScreenCapture.configure({ loadImage: loadImageAsset });
 
@@ -130,18 +135,20 @@ if (mode === "bench") {
   const root = createRoot(document.getElementById("root") as HTMLElement);
   const render = () =>
     root.render(
-      <BoardView
-        screen={screen}
-        size={390}
-        pendingShown
-        pendingMove={new BoardPoint(14, 6)}
-        showOwnership
-        ownership={fixtureOwnership()}
-        candidates={CANDIDATES}
-        zoomFactor={Number(params.get("zoom") ?? 1)}
-        zoomCentre={params.get("zoom") ? new BoardPoint(9, 9) : null}
-        onTap={(p) => taps.push(p ? p.toString() : null)}
-      />,
+      <AppContextProvider value={context}>
+        <BoardView
+          screen={screen}
+          size={390}
+          pendingShown
+          pendingMove={new BoardPoint(14, 6)}
+          showOwnership
+          ownership={fixtureOwnership()}
+          candidates={CANDIDATES}
+          zoomFactor={Number(params.get("zoom") ?? 1)}
+          zoomCentre={params.get("zoom") ? new BoardPoint(9, 9) : null}
+          onTap={(p) => taps.push(p ? p.toString() : null)}
+        />
+      </AppContextProvider>,
     );
   render();
   w.__fixture = { taps };

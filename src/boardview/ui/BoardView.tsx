@@ -8,7 +8,7 @@ import {
 } from "react";
 import type { BoardPoint } from "../../core/point";
 import { keepAwakePort } from "../../platform/keepAwake";
-import { gameSettings } from "../../shell/services/gameSettings";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { BoardGeometry } from "../boardGeometry";
 import {
   type BoardPaintInput,
@@ -114,6 +114,7 @@ function useAvailableWidth(ref: React.RefObject<HTMLDivElement | null>, enabled:
  * screen awake while shown and maps taps to points.
  */
 export function BoardView(props: BoardViewProps) {
+  const { settings } = useAppContext();
   const outer = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
   const painter = useRef<BoardPainter | null>(null);
@@ -150,7 +151,7 @@ export function BoardView(props: BoardViewProps) {
       game: props.screen.currentGame,
       picture,
       starPoints: stars.current.computeStarPoints(n),
-      historyNumber: gameSettings().historyNumber,
+      historyNumber: settings.historyNumber,
       zoomFactor: props.zoomFactor ?? 1,
       zoomCentre: props.zoomCentre ?? null,
       pendingShown: props.pendingShown ?? false,

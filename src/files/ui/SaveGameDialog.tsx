@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import type { GoGame } from "../../core/game";
 import { Analytics } from "../../shell/services/analytics";
 import { storageRoot } from "../../shell/services/appContext";
-import { type GameSettings, gameSettings } from "../../shell/services/gameSettings";
+import type { GameSettings } from "../../shell/services/gameSettings";
 import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
@@ -134,10 +134,7 @@ function SaveGameView({
  * path written, or null when cancelled or dismissed. An existing file is never replaced: the form says so and
  * stays open; a failed write is shown in the form, not taken for success.
  */
-export async function showSaveGameDialog(
-  game: GoGame,
-  settings: GameSettings = gameSettings(),
-): Promise<string | null> {
+export async function showSaveGameDialog(game: GoGame, settings: GameSettings): Promise<string | null> {
   const r = await showFadeDialog<string | null>((close) => (
     <SaveGameView game={game} settings={settings} close={close} />
   ));

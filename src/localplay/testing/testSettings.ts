@@ -1,5 +1,5 @@
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
-import { GameSettings, setGameSettings } from "../../shell/services/gameSettings";
+import { GameSettings } from "../../shell/services/gameSettings";
 import { Preferences } from "../../shell/services/preferences";
 
 /** Fresh settings over an in-memory store holding the given values (as the store keeps them: JSON text). */
@@ -11,7 +11,6 @@ export async function settingsWith(
   );
   await Preferences.init(store);
   const settings = new GameSettings();
-  setGameSettings(settings);
   let count = 0;
   settings.addListener(() => count++);
   return { settings, store, notified: () => count };

@@ -25,7 +25,7 @@ import { WinRateChart } from "./WinRateChart";
 function createScreen(recordPath: string | null, context: AppContext): ComputerGameScreen {
   return new ComputerGameScreen(
     {
-      engine: createLocalEngine(),
+      engine: createLocalEngine(context.settings),
       files: recordFiles(filePort()),
       clock: systemClock,
       settings: context.settings,

@@ -5,7 +5,7 @@ import { appBackButton } from "../../platform/backButton";
 import { type GameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
 import { backPress, pageStack } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
-import { useAppActions } from "../../shell/services/ui/appActions";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { isPageInFront } from "../../shell/services/ui/pageInFront";
 import { BLACK, WHITE } from "../../core/point";
 import type { ComputerGameScreen } from "../computerGameScreen";
@@ -204,7 +204,7 @@ export function LocalGameFrame({
   const pageElement = useRef<HTMLElement | null>(null);
   useBackGuard(screen, onLeave, routed, pageElement);
 
-  const actions = useAppActions();
+  const { actions } = useAppContext();
   const leave = async () => {
     if (await screen.confirmExit()) onLeave();
   };

@@ -29,7 +29,7 @@ function browserSocket(url: string): SocketLike {
 function newScreen(game: OnlineGame, watching: boolean, context: AppContext): OnlineGameScreen {
   return new OnlineGameScreen(
     {
-      engine: onlinePageHooks().newEngine(),
+      engine: onlinePageHooks().newEngine(context.settings),
       api: gameApi(),
       auth: context.auth,
       socket: browserSocket,
@@ -142,7 +142,7 @@ function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolea
 }
 
 function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
-  const { settings } = useAppContext();
+  const { settings, actions } = useAppContext();
   useModel(screen);
   const [menuOpen, setMenuOpen] = useState(false);
   const pageRef = useRef<HTMLElement | null>(null);
@@ -159,9 +159,9 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
       const g = screen.currentGame;
       if (g) await showSaveGameDialog(g, settings);
     } else if (key === "setting") {
-      await onlinePageHooks().showSettings();
+      await actions.showSettings();
     } else {
-      await onlinePageHooks().openFeedback(pageRef.current ?? undefined);
+      await actions.openFeedback(pageRef.current ?? undefined);
     }
     screen.refresh();
   };

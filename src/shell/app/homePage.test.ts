@@ -58,7 +58,7 @@ function harness(
   const toasts: string[] = [];
   const overlayOpen = { value: false };
   const ports: HomePorts = {
-    settings: GameSettings.instance,
+    settings: new GameSettings(),
     pushNamedPage: async (name, view) => {
       calls.push(`push ${name}`);
       pushed.push({ name, view });
@@ -134,7 +134,6 @@ function harness(
 beforeEach(async () => {
   vi.useFakeTimers();
   await Preferences.init(new MemoryKeyValueStore({ boardType: "1" }), new MemorySecureStore());
-  GameSettings.resetInstance();
 });
 
 afterEach(() => {
@@ -143,17 +142,17 @@ afterEach(() => {
 
 describe("menu tiles", () => {
   it("sets a stored board type of 1 back to 0, stored, and tells the settings' listeners", async () => {
-    const settings = GameSettings.instance;
+    const settings = new GameSettings();
     expect(settings.boardType).toBe(1);
     const heard = vi.fn();
     settings.addListener(heard);
-    harness().state.buildMenuTiles();
+    harness({ settings }).state.buildMenuTiles();
     await vi.runAllTimersAsync();
     expect(settings.boardType).toBe(0);
     expect(Preferences.getInt("boardType")).toBe(0);
     expect(heard).toHaveBeenCalledTimes(1);
     // Already 0: building again leaves the settings alone.
-    harness().state.buildMenuTiles();
+    harness({ settings }).state.buildMenuTiles();
     expect(heard).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,13 @@
 import type { GameSettings } from "./gameSettings";
 
+/** What the application does for the pages of the features, which may not import it. */
+interface AppActions {
+  /** Opens the feedback page, with a screenshot of the element when one is given; true when it was sent. */
+  openFeedback(captureElement?: unknown): Promise<boolean>;
+  /** Shows the game settings dialog (the menu of the board pages); completes when it closes. */
+  showSettings(): Promise<unknown>;
+}
+
 /**
  * The application context: the shared services that screens need, made once at start-up by the application
  * (`createAppContext`, src/shell/app/ui/appServices.ts) and handed down, never looked up. Views get it from
@@ -11,6 +19,8 @@ import type { GameSettings } from "./gameSettings";
  * so this layer names no feature's classes.
  */
 export interface AppContext {
-  /** The player's game settings, loaded from the preferences. */
+  /** The player's game settings, loaded from the preferences when the context is made. */
   readonly settings: GameSettings;
+  /** The application's pages and dialogs that feature pages open. */
+  readonly actions: AppActions;
 }

@@ -37,19 +37,6 @@ export type GameSettingKey = keyof Defaults;
 /** Load order; each field is stored under its own name. */
 export const GAME_SETTING_KEYS = Object.keys(GAME_SETTING_DEFAULTS) as GameSettingKey[];
 
-let instance: GameSettings | null = null;
-
-/** The process-wide settings, for code without a view (engine arguments, board link, painter, sound). */
-export function gameSettings(): GameSettings {
-  instance ??= new GameSettings();
-  return instance;
-}
-
-/** Makes the given settings the process-wide ones (tests hand in theirs); building settings never does. */
-export function setGameSettings(settings: GameSettings | null): void {
-  instance = settings;
-}
-
 /**
  * Everything the player chooses about local play, the board display and the engine, loaded once from
  * Preferences. Setters store and notify only on a real change (setBoardType always does both). A null
@@ -62,16 +49,6 @@ export class GameSettings extends ChangeNotifier {
   constructor() {
     super();
     this.load();
-  }
-
-  /** Process-wide instance, made on first use. */
-  static get instance(): GameSettings {
-    return gameSettings();
-  }
-
-  /** Drops the process-wide instance (tests, and a fresh load after the store changed underneath). */
-  static resetInstance(): void {
-    instance = null;
   }
 
   /** True when "boardType" was never stored: the first start. */

@@ -10,7 +10,6 @@ async function freshStore(initial: Record<string, string> = {}) {
   kv = new MemoryKeyValueStore(initial);
   secure = new MemorySecureStore();
   await Preferences.init(kv, secure);
-  GameSettings.resetInstance();
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));

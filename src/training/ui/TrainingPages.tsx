@@ -6,7 +6,7 @@ import { BoardView } from "../../boardview/ui/BoardView";
 import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
 import type { BoardPoint } from "../../core/point";
 import { popPage } from "../../shell/services/navigation";
-import { trainingPageHooks } from "../testLevelChooser";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { BluetoothButton } from "./BluetoothButton";
 
 /** Where point (x, y) lies on the board's canvas in CSS pixels, as the last paint put it (for the test views). */
@@ -118,12 +118,13 @@ export function TrainingBoardPage(props: {
   children: ReactNode;
 }) {
   const { prefix, state } = props;
+  const { actions } = useAppContext();
   const pageRef = useRef<HTMLElement | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const choose = async (key: (typeof MENU)[number]) => {
     setMenuOpen(false);
-    if (key === "setting") await trainingPageHooks().showSettings();
-    else await trainingPageHooks().openFeedback(pageRef.current ?? undefined);
+    if (key === "setting") await actions.showSettings();
+    else await actions.openFeedback(pageRef.current ?? undefined);
     state.refresh();
   };
   return (

@@ -13,7 +13,6 @@ import { createStorageFolders } from "../../../shell/services/appContext";
 import { popPage } from "../../../shell/services/navigation";
 import { translate } from "../../../shell/services/translate";
 import { DialogButton, showAppDialog } from "../../../shell/services/ui/AppDialog";
-import { useOptionalAppActions } from "../../../shell/services/ui/appActions";
 import type { AppContext } from "../../../shell/services/context";
 import { useAppContext } from "../../../shell/services/ui/useAppContext";
 import { useModel } from "../../../shell/services/ui/useModel";
@@ -101,13 +100,13 @@ export function RecordViewerPage({
       unexpose();
     };
   }, [screen]);
-  const actions = useOptionalAppActions();
+  const { actions } = context;
   const pageRef = useRef<HTMLElement | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
   const choose = async (key: (typeof MENU)[number]) => {
     setMenuOpen(false);
-    if (key === "setting") await actions?.showSettings();
-    else await actions?.openFeedback(pageRef.current ?? undefined);
+    if (key === "setting") await actions.showSettings();
+    else await actions.openFeedback(pageRef.current ?? undefined);
     screen.refresh();
   };
   const [side, setSide] = useState(() => window.innerWidth - 6);

@@ -8,9 +8,7 @@ import { appRouteObserver } from "../../services/routeObserver";
 import type { SplashController } from "../startup";
 import { appStrings, onAppStringsChanged } from "../../services/translate";
 import { ErrorBoundary } from "./ErrorBoundary";
-import { openFeedbackPage } from "./lazyShellPages";
 import { lazyPage } from "../../services/ui/lazyPage";
-import { type AppActions, AppActionsContext } from "../../services/ui/appActions";
 import { HomePage, preloadHomePages } from "./HomePage";
 import { RouteObserverBridge } from "./RouteObserverBridge";
 import { ShellOverlays } from "./ShellOverlays";
@@ -18,7 +16,6 @@ import { SplashPage } from "./SplashPage";
 import type { AppContext } from "../../services/context";
 import { AppContextProvider } from "../../services/ui/useAppContext";
 import { useModel } from "../../services/ui/useModel";
-import { gameSettings } from "../../services/gameSettings";
 
 /** The named routes; each builds its page without arguments. */
 const NAMED_ROUTES = ["/login", "/register", "/gamelist"] as const;
@@ -67,12 +64,6 @@ function preloadPages(): void {
 /** How long after the home page shows the other pages' code starts loading: its first paint goes first. */
 const PRELOAD_DELAY_MS = 300;
 
-const appActions: AppActions = {
-  openFeedback: openFeedbackPage,
-  showSettings: () =>
-    import("../../../localplay/ui/SettingsPanel").then((m) => m.showSettingsDialog(gameSettings())),
-};
-
 export function App({ splash, context }: { splash: SplashController; context: AppContext }) {
   const phase = useModel(splash).phase;
   useEffect(() => {
@@ -84,39 +75,37 @@ export function App({ splash, context }: { splash: SplashController; context: Ap
   const strings = useSyncExternalStore(onAppStringsChanged, appStrings);
   return (
     <AppContextProvider value={context}>
-      <AppActionsContext.Provider value={appActions}>
-        <IonApp
-          data-locale={strings ? `${strings.locale.languageCode}_${strings.locale.countryCode ?? ""}` : ""}
-        >
-          <ErrorBoundary>
-            <IonReactRouter>
-              <RouteObserverBridge
-                observers={[appRouteObserver, analyticsObserver]}
-                namedRoutes={NAMED_ROUTES}
-              />
-              {phase !== "home" ? (
-                <SplashPage controller={splash} />
-              ) : (
-                <IonRouterOutlet>
-                  <Route path="/home" element={<HomePage />} />
-                  <Route path="/login" element={<LoginPage />} />
-                  <Route path="/register" element={<RegisterPage />} />
-                  <Route path="/gamelist" element={<OnlineGameListPage />} />
-                  <Route path="/feedback" element={<FeedbackRoute />} />
-                  <Route path="/about" element={<AboutRoute />} />
-                  <Route path="/localgame" element={<ComputerGameRoute />} />
-                  <Route path="/nineboard" element={<NineBoardGameRoute />} />
-                  <Route path="/savedgames" element={<SavedGamesRoute />} />
-                  <Route path="/boardsync" element={<SyncFilesPage />} />
-                  <Route path="/recordviewer" element={<RecordViewerRoute />} />
-                  <Route path="/" element={<Navigate to="/home" replace />} />
-                </IonRouterOutlet>
-              )}
-            </IonReactRouter>
-          </ErrorBoundary>
-          <ShellOverlays />
-        </IonApp>
-      </AppActionsContext.Provider>
+      <IonApp
+        data-locale={strings ? `${strings.locale.languageCode}_${strings.locale.countryCode ?? ""}` : ""}
+      >
+        <ErrorBoundary>
+          <IonReactRouter>
+            <RouteObserverBridge
+              observers={[appRouteObserver, analyticsObserver]}
+              namedRoutes={NAMED_ROUTES}
+            />
+            {phase !== "home" ? (
+              <SplashPage controller={splash} />
+            ) : (
+              <IonRouterOutlet>
+                <Route path="/home" element={<HomePage />} />
+                <Route path="/login" element={<LoginPage />} />
+                <Route path="/register" element={<RegisterPage />} />
+                <Route path="/gamelist" element={<OnlineGameListPage />} />
+                <Route path="/feedback" element={<FeedbackRoute />} />
+                <Route path="/about" element={<AboutRoute />} />
+                <Route path="/localgame" element={<ComputerGameRoute />} />
+                <Route path="/nineboard" element={<NineBoardGameRoute />} />
+                <Route path="/savedgames" element={<SavedGamesRoute />} />
+                <Route path="/boardsync" element={<SyncFilesPage />} />
+                <Route path="/recordviewer" element={<RecordViewerRoute />} />
+                <Route path="/" element={<Navigate to="/home" replace />} />
+              </IonRouterOutlet>
+            )}
+          </IonReactRouter>
+        </ErrorBoundary>
+        <ShellOverlays />
+      </IonApp>
     </AppContextProvider>
   );
 }

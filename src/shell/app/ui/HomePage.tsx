@@ -60,31 +60,11 @@ const FileExplorer = lazyPage(() => import("../../../files/ui/FileExplorer").the
 const RecordLibraryHome = lazyPage(() =>
   import("../../../records/ui/RecordLibraryHome").then((m) => m.RecordLibraryHome),
 );
-const ExerciseHub = lazyPage(async () => {
-  const [page, wiring] = await Promise.all([
-    import("../../../training/ui/ExerciseHub"),
-    import("./trainingWiring"),
-  ]);
-  wiring.wireTrainingPages();
-  return page.ExerciseHub;
-});
-const StudyList = lazyPage(async () => {
-  const [page, wiring] = await Promise.all([
-    import("../../../training/ui/StudyList"),
-    import("./trainingWiring"),
-  ]);
-  wiring.wireTrainingPages();
-  return page.StudyList;
-});
-const TestLevelChooserPage = lazyPage(async () => {
-  // The training pages reach local play and the shell through hooks, set before the first of them shows.
-  const [page, wiring] = await Promise.all([
-    import("../../../training/ui/TestLevelChooser"),
-    import("./trainingWiring"),
-  ]);
-  wiring.wireTrainingPages();
-  return page.TestLevelChooserPage;
-});
+const ExerciseHub = lazyPage(() => import("../../../training/ui/ExerciseHub").then((m) => m.ExerciseHub));
+const StudyList = lazyPage(() => import("../../../training/ui/StudyList").then((m) => m.StudyList));
+const TestLevelChooserPage = lazyPage(() =>
+  import("../../../training/ui/TestLevelChooser").then((m) => m.TestLevelChooserPage),
+);
 const UpdateProgressDialog = lazyPage(() =>
   import("./UpdateProgressDialog").then((m) => m.UpdateProgressDialog),
 );

@@ -1,9 +1,8 @@
 import { IonToast } from "@ionic/react";
-import { type ReactNode, useEffect } from "react";
+import type { ReactNode } from "react";
 import { pageStack } from "../../services/navigation";
 import { toasts } from "../../services/toast";
 import { DialogLayer } from "../../services/ui/AppDialog";
-import { installTestHook } from "./testHook";
 import { useModel } from "../../services/ui/useModel";
 
 /** Pages pushed by name: each stays mounted (and keeps its state) under the ones pushed over it. */
@@ -47,9 +46,6 @@ function ToastLayer() {
 
 /** The shell's overlays above the routed screens: named pages, dialogs and toasts. Mounted once by App. */
 export function ShellOverlays() {
-  useEffect(() => {
-    if (__TEST_BUILD__) installTestHook();
-  }, []);
   return (
     <>
       <PageLayer />

@@ -22,10 +22,11 @@ import { moveSounds, setSoundSink } from "../../../platform/sound";
 import { createSpeech } from "../../../platform/tts";
 import { appContext, createStorageFolders, initScreenMetrics } from "../../services/appContext";
 import { ScreenCapture } from "../../services/capture";
-import { gameSettings, GameSettings } from "../../services/gameSettings";
+import { GameSettings } from "../../services/gameSettings";
 import { writeLog } from "../../services/log";
 import { cleanupFeedbackZips, requestPermissions } from "../services";
 import { SplashController } from "../startup";
+import { openFeedbackPage } from "./lazyShellPages";
 import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
 
 /**
@@ -55,14 +56,18 @@ function firmwareUpdater(manager: () => BluetoothManager): FirmwareCheck {
  * screen first asks for it (the manager starts looking for the last board when it is made).
  */
 export function createAppContext(): AppContext {
+  const settings = new GameSettings();
   const board = createBoardServices({
     central: pluginBleCentral,
-    settings: gameSettings(),
+    settings,
     firmwareCheck: firmwareUpdater(() => board.bluetooth),
   });
   return {
-    get settings() {
-      return gameSettings();
+    settings,
+    actions: {
+      openFeedback: openFeedbackPage,
+      showSettings: () =>
+        import("../../../localplay/ui/SettingsPanel").then((m) => m.showSettingsDialog(settings)),
     },
     get bluetooth() {
       return board.bluetooth;
@@ -79,12 +84,12 @@ export function createAppContext(): AppContext {
   };
 }
 
-export function wireMediaServices(): void {
+export function wireMediaServices(context: AppContext): void {
   // One engine process serves every game screen; in the browser build the host runs it.
   setEngineRuntime(new EngineRuntime(hostEngineStarter()));
   SoundPlayer.configure({
     player: createBrowserAudio,
-    musicOn: () => gameSettings().musicOn,
+    musicOn: () => context.settings.musicOn,
     log: writeLog,
   });
   // The game record's stone, capture and pass sounds go through the player.

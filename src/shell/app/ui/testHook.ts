@@ -1,4 +1,4 @@
-import { gameSettings } from "../../services/gameSettings";
+import type { GameSettings } from "../../services/gameSettings";
 import { logText } from "../../services/log";
 import { pageStack } from "../../services/navigation";
 import { Preferences } from "../../services/preferences";
@@ -10,10 +10,10 @@ import { exposeForTests } from "../../services/ui/testView";
  * A read-only view of the running app for the end-to-end tests (window.__app): what they check, never a way
  * to change state. Test-driving goes through the visible controls.
  */
-export function installTestHook(): void {
+export function installTestHook(settings: GameSettings): void {
   const view = {
     get settings() {
-      return gameSettings().snapshot();
+      return settings.snapshot();
     },
     pref(key: string) {
       return Preferences.get(key);
