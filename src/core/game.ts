@@ -10,6 +10,7 @@ import {
   type BoardPoint,
   MarkType,
   opponent,
+  PASS_COORD,
   StonePlacement,
   WHITE,
 } from "./point";
@@ -114,7 +115,7 @@ export class GoGame {
   }
 
   pass(): boolean {
-    return this.play(-1, -1);
+    return this.play(PASS_COORD, PASS_COORD);
   }
 
   resign(colour: Colour): void {
@@ -132,8 +133,8 @@ export class GoGame {
   applyMove(x: number, y: number, colour: number | null): boolean {
     const c = colour ?? this.sideToMove;
     const onBoard = this.board.isOnBoard(x, y);
-    const mx = onBoard ? x : -1;
-    const my = onBoard ? y : -1;
+    const mx = onBoard ? x : PASS_COORD;
+    const my = onBoard ? y : PASS_COORD;
     const node = this.current.addChild(mx, my, c);
     return this.enter(node, c);
   }

@@ -1,9 +1,10 @@
 import type { GoGame } from "./game";
 import type { GameNode } from "./node";
+import { PASS_COORD } from "./point";
 
 /** Whether a node holds a pass. */
 export function isPassNode(node: GameNode | null | undefined): boolean {
-  return node != null && node.x === -1 && node.y === -1;
+  return node != null && node.x === PASS_COORD && node.y === PASS_COORD;
 }
 
 /** Nodes of the main line below the root: the chain that always follows the first child. */

@@ -1,4 +1,4 @@
-import { BoardMark, StonePlacement } from "./point";
+import { BoardMark, NO_MOVE_COORD, StonePlacement } from "./point";
 
 // Bound once: where the modules are run as CommonJS (tsx, the benchmarks), an imported name is a getter call.
 const Stone = StonePlacement;
@@ -94,7 +94,7 @@ export class GameNode {
   private kids: GameNode | GameNode[] | null = null;
   parent: GameNode | null = null;
 
-  constructor(x = -9, y = -9, colour: number | null = null) {
+  constructor(x = NO_MOVE_COORD, y = NO_MOVE_COORD, colour: number | null = null) {
     const m = packMove(x, y, colour);
     this.data = m;
     if (m < 0) this.setMove(x, y, colour);
@@ -318,7 +318,7 @@ export class GameNode {
     const m = this.move;
     if (m >= 0) return (m & NO_MOVE_MASK) !== NO_MOVE;
     const big = (this.data as RareParts).big!;
-    return !(big.x === -9 && big.y === -9);
+    return !(big.x === NO_MOVE_COORD && big.y === NO_MOVE_COORD);
   }
 
   equals(other: unknown): boolean {
@@ -489,7 +489,7 @@ export function packedColour(m: number): number | null {
 }
 
 const NO_MOVE_MASK = (1 << 22) - 1;
-const NO_MOVE = packMove(-9, -9, null);
+const NO_MOVE = packMove(NO_MOVE_COORD, NO_MOVE_COORD, null);
 
 /** The parts of a node that few nodes hold. */
 class RareParts {

@@ -7,7 +7,7 @@ export const WHITE = 2 satisfies Colour;
 export const GTP_COLUMN_LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
 
 /** True for black and white; false for an empty point (0), no colour (null) and anything else. */
-export function isColour(value: number | null | undefined): value is Colour {
+export function isColour(value: unknown): value is Colour {
   return value === BLACK || value === WHITE;
 }
 
@@ -39,7 +39,7 @@ export class BoardPoint {
   }
 
   isPass(): boolean {
-    return this.x === -1 && this.y === -1;
+    return this.x === PASS_COORD && this.y === PASS_COORD;
   }
 
   toString(): string {

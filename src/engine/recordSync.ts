@@ -1,7 +1,7 @@
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import type { GameNode } from "../core/node";
-import { BoardPoint, opponent, BLACK, type Colour, isColour, WHITE } from "../core/point";
+import { BoardPoint, opponent, BLACK, type Colour, isColour, PASS_COORD, WHITE } from "../core/point";
 import { formatVertex, parseVertex } from "./vertex";
 
 /** How the record's synchronisation reaches the engine. */
@@ -163,7 +163,7 @@ export class RecordSync {
   }
 
   private undoIsDouble(allowed: boolean): boolean {
-    return allowed && this.game.sideToMove === this.playerColour && this.game.current.x >= -1;
+    return allowed && this.game.sideToMove === this.playerColour && this.game.current.x >= PASS_COORD;
   }
 
   async undo(doubleAllowed: boolean): Promise<boolean> {

@@ -3,7 +3,8 @@ import { type BoardLedSettings, boardLedSettings } from "../board/boardLedSettin
 import type { BtBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import type { GameNode } from "../core/node";
-import { BLACK, WHITE } from "../core/point";
+import { isPassNode } from "../core/gameEnd";
+import { BLACK, isColour, WHITE } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { GameSettings } from "../shell/services/gameSettings";
 import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
@@ -47,8 +48,9 @@ function playableSize(size: unknown): size is number {
   );
 }
 
-function isColour(c: unknown, allowEmpty: boolean): boolean {
-  return c === 1 || c === 2 || (allowEmpty && c === 0);
+/** A stone or an empty point (0), as positions and set-ups hold them. */
+function isStoneOrEmpty(c: unknown): boolean {
+  return isColour(c) || c === 0;
 }
 
 /** Why a position read from the board cannot be put on a board of the given size, or null when it can. */
@@ -57,7 +59,7 @@ export function positionProblem(size: unknown, cells: unknown, shownSize: number
   if (size !== shownSize) return `board size ${size} differs from the game's ${shownSize}`;
   if (!Array.isArray(cells) || cells.length !== size * size)
     return `${Array.isArray(cells) ? cells.length : "no"} cells for a ${size}x${size} board`;
-  const bad = cells.findIndex((c) => !isColour(c, true));
+  const bad = cells.findIndex((c) => !isStoneOrEmpty(c));
   if (bad >= 0) return `cell ${bad} holds ${String(cells[bad])}`;
   return null;
 }
@@ -73,14 +75,14 @@ export function boardGameProblem(game: GoGame | null | undefined): string | null
   for (let node: GameNode | undefined = game.root; node; node = node.children[0]) {
     for (const s of node.setupStones ?? []) {
       if (!onBoard(s.x, s.y)) return `setup stone off the board at ${s.x},${s.y}`;
-      if (!isColour(s.colour, true)) return `setup stone of colour ${String(s.colour)} at ${s.x},${s.y}`;
+      if (!isStoneOrEmpty(s.colour)) return `setup stone of colour ${String(s.colour)} at ${s.x},${s.y}`;
     }
     if (node === game.root) continue;
-    const pass = node.x === -1 && node.y === -1;
+    const pass = isPassNode(node);
     if (!pass && !onBoard(node.x, node.y)) return `move off the board at ${node.x},${node.y}`;
-    if (node.colour != null && !isColour(node.colour, false)) return `move of colour ${node.colour}`;
+    if (node.colour != null && !isColour(node.colour)) return `move of colour ${node.colour}`;
   }
-  for (const c of game.board.grid) if (!isColour(c, true)) return `a point holds ${c}`;
+  for (const c of game.board.grid) if (!isStoneOrEmpty(c)) return `a point holds ${c}`;
   return null;
 }
 

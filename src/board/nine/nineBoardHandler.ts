@@ -272,7 +272,7 @@ export class NineBoardHandler extends BoardHandler {
     if (handicap >= 2 && setup.length > 0) game.setSideToMove(WHITE);
     for (const m of moves) {
       // x 127 is a pass, as in the board's move frames.
-      if (m.x === PASS_X) game.play(-1, -1, { colour: m.colour, report: false });
+      if (m.x === PASS_X) game.play(PASS_COORD, PASS_COORD, { colour: m.colour, report: false });
       else game.play(m.x, m.y, { colour: m.colour, report: false });
     }
     this.top()?.onBoardGameReceived?.(game, { playType, hummanBlack, level });
