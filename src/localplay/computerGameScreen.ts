@@ -992,8 +992,9 @@ export interface LocalGameSnapshot {
   moves: string[];
   /** The position, x + y * size: 0 empty, 1 black, 2 white. */
   grid: number[];
-  sideToMove: number;
-  playerColour: number;
+  /** 0 before the first game. */
+  sideToMove: Colour | 0;
+  playerColour: Colour;
   result: string | null;
   gameOver: boolean;
   locked: boolean;

@@ -1,4 +1,4 @@
-import { BLACK } from "../../core/point";
+import { BLACK, type Colour } from "../../core/point";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
@@ -53,7 +53,7 @@ function Avatar({ url }: { url: string | null | undefined }) {
   );
 }
 
-function Stone({ colour, size = 12 }: { colour: number; size?: number }) {
+function Stone({ colour, size = 12 }: { colour: Colour; size?: number }) {
   return (
     <span
       style={{

@@ -1,6 +1,6 @@
 import type { GoGame } from "../../core/game";
 import type { GameNode } from "../../core/node";
-import type { BoardPoint } from "../../core/point";
+import { BLACK, type BoardPoint, type Colour, isColour } from "../../core/point";
 import { SgfCollection } from "../../core/sgfCollection";
 import type { BoardScreenGiven, BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
 import { ProblemScreen } from "../problemScreen";
@@ -67,7 +67,7 @@ export class ExerciseState extends ProblemScreen {
   readonly shownTitle: string;
   readonly progressKey: string | null;
   readonly collection: SgfCollection;
-  playerColour = 1;
+  playerColour: Colour = BLACK;
   resultText = "";
   /** The set could not be read or opened: shown instead of a spinner. */
   loadError = "";
@@ -189,7 +189,8 @@ export class ExerciseState extends ProblemScreen {
     this.ex.speak(game.current.comment());
     this.zoomOn(game);
     this.resultText = "";
-    this.playerColour = game.root.childAt(0)?.colour ?? 1;
+    const first = game.root.childAt(0)?.colour;
+    this.playerColour = isColour(first) ? first : BLACK;
     this.resetInput();
     if (this.ex.isBoardConnected()) setTimeout(() => this.boardAdapter.sendGame(), 0);
   }

@@ -1,5 +1,5 @@
 import type { GoGame } from "../../core/game";
-import type { BoardPoint } from "../../core/point";
+import { BLACK, type BoardPoint, type Colour, isColour } from "../../core/point";
 import type { BoardScreenGiven, BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
 import { ProblemScreen } from "../problemScreen";
 import { type AssetBytes, TestProblemSet } from "./testProblems";
@@ -75,7 +75,7 @@ export class TestState extends ProblemScreen {
   games: GoGame[] | null = null;
   currentIndex = -1;
   readonly score = new TestScore();
-  playerColour = 1;
+  playerColour: Colour = BLACK;
   resultText = "";
   answerAllowed = false;
   answerShown = false;
@@ -190,7 +190,8 @@ export class TestState extends ProblemScreen {
     this.resultText = "";
     this.verdict = "none";
     this.boardAdapter.sendGame();
-    this.playerColour = game.current.children[0]?.colour ?? 1;
+    const first = game.current.children[0]?.colour;
+    this.playerColour = isColour(first) ? first : BLACK;
     this.score.current = this.currentIndex + 1;
     this.answerAllowed = false;
     this.answerShown = false;
