@@ -1,7 +1,8 @@
 /**
- * Cold start of the built app in Chromium: from navigation to the home page's menu grid, each run in a fresh
- * browser context (empty cache and storage, so a first start with the splash and its fade), and the
- * JavaScript the page loaded before the home page showed, gzip-compressed as a server would send it.
+ * Cold start of the built app in Chromium: from navigation to the first frame showing the home page's menu grid
+ * (the splash gone, the grid neither hidden nor transparent), each run in a fresh browser context (empty cache
+ * and storage, so a first start with the splash and its fade), and the JavaScript the page loaded before the
+ * home page showed, gzip-compressed as a server would send it.
  *
  *   npm run bench:start [-- --runs N] [-- --no-build (serve dist/ as it is)]
  */
@@ -58,9 +59,15 @@ try {
       );
     });
     await page.goto(host.url, { waitUntil: "commit" });
-    // Time since the navigation began, taken in the page on the first frame that has the grid.
+    // Time since the navigation began, taken in the page on the first frame that shows the grid: the home page
+    // may be in the document before it shows (drawn hidden under the fading splash, or transparent until the
+    // router outlet has shown it), so being there is not enough.
     const ms = await page.waitForFunction(
-      () => (document.querySelector('[data-testid="home-grid"]') ? performance.now() : 0),
+      () => {
+        const grid = document.querySelector('[data-testid="home-grid"]');
+        const shown = grid?.checkVisibility({ opacityProperty: true, visibilityProperty: true }) ?? false;
+        return shown && !document.querySelector('[data-testid="splash"]') ? performance.now() : 0;
+      },
       undefined,
       { polling: "raf", timeout: 20000 },
     );

@@ -3,12 +3,26 @@ import { bluetooth, bluetoothOutline } from "ionicons/icons";
 import { translate } from "../../shell/services/translate";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
+import { useLayoutEffect, useState } from "react";
+import type { BluetoothManager } from "../bluetoothManager";
+
+/**
+ * The Bluetooth manager, asked for once the view is shown: making it starts the adapter watch and the
+ * reconnect of the last board, and a view may be drawn before it is shown (the home page under the fading
+ * splash). Until then, one synchronous re-render before anything is painted, there is none.
+ */
+function useShownBluetooth(): BluetoothManager | null {
+  const context = useAppContext();
+  const [manager, setManager] = useState<BluetoothManager | null>(null);
+  useLayoutEffect(() => setManager(context.bluetooth), [context]);
+  return useModel(manager);
+}
 
 /** The title-bar Bluetooth button: filled while a board is connected; opens the device list. */
 export function BluetoothButton({ testId = "bluetooth-button" }: { testId?: string }) {
   const context = useAppContext();
-  const manager = useModel(context.bluetooth);
-  const connected = manager.connectedDevice != null;
+  const manager = useShownBluetooth();
+  const connected = manager?.connectedDevice != null;
   return (
     <IonButton
       data-testid={testId}

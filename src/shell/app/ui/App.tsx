@@ -1,11 +1,11 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { useEffect, useSyncExternalStore } from "react";
-import { Navigate, Route } from "react-router-dom";
+import { Activity, createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
+import { Navigate, Route, useLocation } from "react-router-dom";
 import { ComputerGameRoute, NineBoardGameRoute } from "../../../localplay/ui/lazyPages";
 import { AnalyticsRouteObserver } from "../../services/analytics";
 import { appRouteObserver } from "../../services/routeObserver";
-import type { SplashController } from "../startup";
+import type { SplashController, SplashPhase } from "../startup";
 import { appStrings, onAppStringsChanged } from "../../services/translate";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { lazyPage } from "../../services/ui/lazyPage";
@@ -64,6 +64,32 @@ function preloadPages(): void {
 /** How long after the home page shows the other pages' code starts loading: its first paint goes first. */
 const PRELOAD_DELAY_MS = 300;
 
+/** False while the splash still fades over the home page. */
+const HomeShown = createContext(true);
+
+/** The home page, drawn hidden under the fading splash: a hidden tree runs no effects, so it starts when shown. */
+function HomeRoute() {
+  return (
+    <Activity mode={useContext(HomeShown) ? "visible" : "hidden"}>
+      <HomePage />
+    </Activity>
+  );
+}
+
+/**
+ * The routed pages come when the splash is gone; an app starting at the home page gets them as the fade
+ * begins, so the home page's first render and paint fall inside the fade rather than after it.
+ */
+function PagesAfterSplash({ phase, children }: { phase: SplashPhase; children: ReactNode }) {
+  const path = useLocation().pathname;
+  const early = phase === "fading" && (path === "/" || path === "/home");
+  return (
+    <HomeShown.Provider value={phase === "home"}>
+      {phase === "home" || early ? children : null}
+    </HomeShown.Provider>
+  );
+}
+
 export function App({ splash, context }: { splash: SplashController; context: AppContext }) {
   const phase = useModel(splash).phase;
   useEffect(() => {
@@ -84,11 +110,10 @@ export function App({ splash, context }: { splash: SplashController; context: Ap
               observers={[appRouteObserver, analyticsObserver]}
               namedRoutes={NAMED_ROUTES}
             />
-            {phase !== "home" ? (
-              <SplashPage controller={splash} />
-            ) : (
+            {phase !== "home" ? <SplashPage controller={splash} /> : null}
+            <PagesAfterSplash phase={phase}>
               <IonRouterOutlet>
-                <Route path="/home" element={<HomePage />} />
+                <Route path="/home" element={<HomeRoute />} />
                 <Route path="/login" element={<LoginPage />} />
                 <Route path="/register" element={<RegisterPage />} />
                 <Route path="/gamelist" element={<OnlineGameListPage />} />
@@ -101,7 +126,7 @@ export function App({ splash, context }: { splash: SplashController; context: Ap
                 <Route path="/recordviewer" element={<RecordViewerRoute />} />
                 <Route path="/" element={<Navigate to="/home" replace />} />
               </IonRouterOutlet>
-            )}
+            </PagesAfterSplash>
           </IonReactRouter>
         </ErrorBoundary>
         <ShellOverlays />

@@ -188,8 +188,9 @@ function homePorts(homeInFront: () => boolean, context: AppContext): HomePorts {
     storageRoot,
     sound: SoundPlayer,
     voice: { stop: () => Voice.instance().stop() },
-    board: context.boardAdapter,
-    bluetooth: context.bluetooth,
+    // The board link comes up when the page is shown (see the mount below), not while the page renders.
+    board: { resetBoardState: () => context.boardAdapter.resetBoardState() },
+    bluetooth: { dispose: () => context.bluetooth.dispose() },
     packageInfo: () => (appPackageInfo.version ? appPackageInfo : null),
     platform: () => appContext.platform,
     checkUpdate: (listener, showUpToDate) => void checkForAppUpdate(listener, showUpToDate),
@@ -314,6 +315,10 @@ export function HomePage() {
   useModel(state);
   useModel(context.boardLog);
   useModel(context.settings);
+
+  // The board adapter (and with it the Bluetooth manager) is made when the page is shown: the page may be
+  // drawn hidden first, and a hidden page starts nothing.
+  useEffect(() => void context.boardAdapter, [context]);
 
   useEffect(() => {
     const unmount = state.mount();
