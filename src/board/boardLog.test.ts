@@ -12,7 +12,9 @@ describe("BoardLog", () => {
     log.add("second");
     expect(log.text).toBe("03:04:05.006 [ENGINE] = \n03:04:05.006 second\n");
     expect(heard).toBe(2);
-    expect(boardLog()).toBe(log);
+    // Building a log leaves the app's own board log alone.
+    expect(boardLog()).not.toBe(log);
+    expect(boardLog().text).not.toContain("[ENGINE]");
   });
 
   it("cuts the oldest 50 lines when it reaches 500", () => {

@@ -19,7 +19,6 @@ export class BoardLog extends ChangeNotifier {
 
   constructor(private readonly clock: () => Date = () => new Date()) {
     super();
-    boardLogInstance = this;
   }
 
   get text(): string {
@@ -54,7 +53,11 @@ export class BoardLog extends ChangeNotifier {
 
 let boardLogInstance: BoardLog | undefined;
 
-/** The process-wide board log, made at first use. */
+/**
+ * The board log: like the app log, one sink for the whole process that the protocol code writes to, made at
+ * first use. Views that show it take it from the application context.
+ */
 export function boardLog(): BoardLog {
-  return boardLogInstance ?? new BoardLog();
+  boardLogInstance ??= new BoardLog();
+  return boardLogInstance;
 }

@@ -6,7 +6,7 @@ import { buildOverrides, sameArguments } from "./engineArguments";
 import { type EngineFilePorts, EngineFiles } from "./engineFiles";
 import { GtpClient, type SendOptions } from "./gtpClient";
 import { type EngineRules, RecordSync } from "./recordSync";
-import { type EngineRuntime, engineRuntime } from "./engineRuntime";
+import type { EngineRuntime } from "./engineRuntime";
 
 /** Everything the driver reaches outside itself. */
 export interface EngineDriverPorts extends EngineFilePorts {
@@ -50,7 +50,7 @@ export class EngineDriver {
 
   constructor(
     readonly ports: EngineDriverPorts,
-    readonly runtime: EngineRuntime = engineRuntime(),
+    readonly runtime: EngineRuntime,
   ) {
     this.gtp = new GtpClient(ports.log);
     this.gtp.onStall = (command) => this.onTrouble?.("stalled", command);

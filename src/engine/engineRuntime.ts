@@ -17,13 +17,9 @@ export class EngineRuntime {
   }
 }
 
-let defaultRuntime: EngineRuntime | null = null;
-
-export function setEngineRuntime(runtime: EngineRuntime): void {
-  defaultRuntime = runtime;
-}
-
-export function engineRuntime(): EngineRuntime {
-  if (!defaultRuntime) throw new Error("No engine plugin is set up.");
-  return defaultRuntime;
+declare module "../shell/services/context" {
+  interface AppContext {
+    /** The one engine process every game screen's driver shares. */
+    readonly engineRuntime: EngineRuntime;
+  }
 }

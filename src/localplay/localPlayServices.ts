@@ -4,6 +4,7 @@ import { gameToSgfText, parseSgfFile } from "../core/sgfGame";
 import { EngineDriver, type EngineDriverPorts } from "../engine/engineDriver";
 import { ASSETS_DIR, DOCUMENTS_DIR, type FilePort, filePort, joinPath } from "../platform/files";
 import { appPackageInfo, documentsDir } from "../shell/services/appGlobals";
+import type { AppContext } from "../shell/services/context";
 import type { GameSettings } from "../shell/services/gameSettings";
 import { writeLog } from "../shell/services/log";
 import type { LocalGameEngine } from "./computerGameScreen";
@@ -102,6 +103,7 @@ export function localGameEngine(driver: EngineDriver): LocalGameEngine {
   };
 }
 
-export function createLocalEngine(settings: GameSettings): LocalGameEngine {
-  return localGameEngine(new EngineDriver(appEngineDriverPorts(settings)));
+/** The local game's engine over the context's settings and engine process. */
+export function createLocalEngine(context: Pick<AppContext, "settings" | "engineRuntime">): LocalGameEngine {
+  return localGameEngine(new EngineDriver(appEngineDriverPorts(context.settings), context.engineRuntime));
 }

@@ -1,5 +1,5 @@
 import { gameServerEndpoints, gameServerTransport } from "../platform/gameServerHttp";
-import type { GameSettings } from "../shell/services/gameSettings";
+import type { AppContext } from "../shell/services/context";
 import { writeLog } from "../shell/services/log";
 import type { OnlineEngine } from "./onlineGameScreen";
 import { authState } from "./authState";
@@ -27,11 +27,12 @@ export function gameSocketUrl(): string {
 }
 
 /**
- * What the online pages take from local play: the engine driver over the app's files and the given settings.
- * The app hands it in when the online pages load, so online play does not reach into local play.
+ * What the online pages take from local play: the engine driver over the app's files, with the context's
+ * settings and engine process. The app hands it in when the online pages load, so online play does not reach
+ * into local play.
  */
 export interface OnlinePageHooks {
-  newEngine(settings: GameSettings): OnlineEngine;
+  newEngine(context: AppContext): OnlineEngine;
 }
 
 let hooks: OnlinePageHooks | null = null;

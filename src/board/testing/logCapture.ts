@@ -1,11 +1,12 @@
 import { setLogPrinter } from "../../shell/services/log";
-import { BoardLog } from "../boardLog";
+import { boardLog } from "../boardLog";
 
-/** Collects the app log's lines (without the console prefix) and a fresh board log's lines. */
+/** Collects the app log's lines (without the console prefix) and the board log's lines from now on. */
 export function captureLogs(): { app: string[]; board: () => string[]; clear(): void } {
   const app: string[] = [];
   setLogPrinter((line) => app.push(line.replace(/^\[ZELK\] /, "")));
-  const log = new BoardLog();
+  const log = boardLog();
+  log.clear();
   return {
     app,
     board: () =>

@@ -3,7 +3,8 @@ import { type ClipboardPort, clipboardPort } from "../../platform/clipboard";
 import { writeLog } from "../../shell/services/log";
 import { showToast } from "../../shell/services/toast";
 import { useModel } from "../../shell/services/ui/useModel";
-import { type BoardLog, boardLog } from "../boardLog";
+import type { BoardLog } from "../boardLog";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 
 const SCROLL_MS = 80;
 
@@ -51,14 +52,17 @@ const textButton = {
  */
 export function BoardLogScreen({
   scroller,
-  log = boardLog(),
+  log: given,
   clipboard = clipboardPort,
 }: {
   /** The box that scrolls; the screen that shows the log owns it. */
   scroller?: RefObject<HTMLDivElement | null>;
+  /** The app's board log by default. */
   log?: BoardLog;
   clipboard?: ClipboardPort;
 }) {
+  const { boardLog } = useAppContext();
+  const log = given ?? boardLog;
   useModel(log);
   const own = useRef<HTMLDivElement | null>(null);
   const box = scroller ?? own;

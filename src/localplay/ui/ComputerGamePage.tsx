@@ -25,7 +25,7 @@ import { WinRateChart } from "./WinRateChart";
 function createScreen(recordPath: string | null, context: AppContext): ComputerGameScreen {
   return new ComputerGameScreen(
     {
-      engine: createLocalEngine(context.settings),
+      engine: createLocalEngine(context),
       files: recordFiles(filePort()),
       clock: systemClock,
       settings: context.settings,

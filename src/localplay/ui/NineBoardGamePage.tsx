@@ -6,7 +6,6 @@ import { BoardLogScreen } from "../../board/ui/BoardLogScreen";
 import { EngineDriver } from "../../engine/engineDriver";
 import { systemClock } from "../../platform/clock";
 import type { AppContext } from "../../shell/services/context";
-import type { GameSettings } from "../../shell/services/gameSettings";
 import { translate } from "../../shell/services/translate";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
@@ -22,8 +21,8 @@ import {
 } from "./LocalGamePage";
 
 /** The local screen's engine view with the board's positions. */
-function nineBoardEngine(settings: GameSettings): NineBoardEngine {
-  const driver = new EngineDriver(appEngineDriverPorts(settings));
+function nineBoardEngine(context: AppContext): NineBoardEngine {
+  const driver = new EngineDriver(appEngineDriverPorts(context.settings), context.engineRuntime);
   const engine = localGameEngine(driver) as NineBoardEngine;
   engine.setPosition = (size, cells) => driver.setPosition(size, cells);
   return engine;
@@ -32,7 +31,7 @@ function nineBoardEngine(settings: GameSettings): NineBoardEngine {
 function createScreen(context: AppContext): NineBoardGameScreen {
   const { adapter, ...base } = boardScreenLink(context);
   return new NineBoardGameScreen({
-    engine: nineBoardEngine(context.settings),
+    engine: nineBoardEngine(context),
     clock: systemClock,
     settings: context.settings,
     board: context.boardAdapter,

@@ -29,7 +29,7 @@ function browserSocket(url: string): SocketLike {
 function newScreen(game: OnlineGame, watching: boolean, context: AppContext): OnlineGameScreen {
   return new OnlineGameScreen(
     {
-      engine: onlinePageHooks().newEngine(context.settings),
+      engine: onlinePageHooks().newEngine(context),
       api: gameApi(),
       auth: context.auth,
       socket: browserSocket,

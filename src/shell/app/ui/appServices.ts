@@ -10,7 +10,7 @@ import { pluginBleCentral } from "../../../platform/ble";
 import type { AppContext } from "../../services/context";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { setDefaultMoveListener } from "../../../core/ports";
-import { EngineRuntime, setEngineRuntime } from "../../../engine/engineRuntime";
+import { EngineRuntime } from "../../../engine/engineRuntime";
 import { Voice } from "../../../boardview/voice";
 import { createBrowserAudio } from "../../../platform/audio";
 import { loadImageAsset, renderElementToPng } from "../../../platform/capture";
@@ -64,6 +64,8 @@ export function createAppContext(): AppContext {
   });
   return {
     settings,
+    // One engine process serves every game screen; in the browser build the host runs it.
+    engineRuntime: new EngineRuntime(hostEngineStarter()),
     actions: {
       openFeedback: openFeedbackPage,
       showSettings: () =>
@@ -85,8 +87,6 @@ export function createAppContext(): AppContext {
 }
 
 export function wireMediaServices(context: AppContext): void {
-  // One engine process serves every game screen; in the browser build the host runs it.
-  setEngineRuntime(new EngineRuntime(hostEngineStarter()));
   SoundPlayer.configure({
     player: createBrowserAudio,
     musicOn: () => context.settings.musicOn,

@@ -7,6 +7,7 @@ import { writeLog } from "../../services/log";
 /** The online pages' way into local play; loaded with the first online page. */
 export function wireOnlinePages(): void {
   setOnlinePageHooks({
-    newEngine: (settings) => onlineEngine(new EngineDriver(appEngineDriverPorts(settings)), writeLog),
+    newEngine: (context) =>
+      onlineEngine(new EngineDriver(appEngineDriverPorts(context.settings), context.engineRuntime), writeLog),
   });
 }
