@@ -48,14 +48,6 @@ export class BoardLedSettings {
   }
 }
 
-let ledSettings: BoardLedSettings | null = null;
-
-/** The process-wide LED settings, read at first use. */
-export function boardLedSettings(): BoardLedSettings {
-  ledSettings ??= BoardLedSettings.load();
-  return ledSettings;
-}
-
 /** An integer in [min, max] from a stored value: numbers and numeric texts are rounded and clamped. */
 function ledInt(value: unknown, min: number, max: number, fallback: number): number {
   const n = typeof value === "number" ? value : typeof value === "string" ? Number(value.trim()) : Number.NaN;

@@ -1,6 +1,7 @@
 import type { BleCentral } from "../platform/ble";
 import type { GameSettings } from "../shell/services/gameSettings";
 import { BluetoothManager } from "./bluetoothManager";
+import { BoardLedSettings } from "./boardLedSettings";
 import { type BoardLog, boardLog } from "./boardLog";
 import { BtBoardAdapter, boardHandlerKinds } from "./btBoardAdapter";
 import type { FirmwareCheck } from "./nine/nineBoardHandler";
@@ -13,6 +14,8 @@ export interface BoardServices {
   readonly boardAdapter: BtBoardAdapter;
   /** The board and engine traffic shown on the board log screen. */
   readonly boardLog: BoardLog;
+  /** The board's LED behaviour, read from the preferences at first use. */
+  readonly ledSettings: BoardLedSettings;
 }
 
 declare module "../shell/services/context" {
@@ -35,6 +38,7 @@ export interface BoardServicePorts {
 export function createBoardServices(ports: BoardServicePorts): BoardServices {
   let manager: BluetoothManager | null = null;
   let adapter: BtBoardAdapter | null = null;
+  let leds: BoardLedSettings | null = null;
   const services: BoardServices = {
     get bluetooth() {
       if (manager === null) {
@@ -51,13 +55,22 @@ export function createBoardServices(ports: BoardServicePorts): BoardServices {
         const link = services.bluetooth;
         adapter = new BtBoardAdapter({
           manager: link,
-          kinds: boardHandlerKinds(link, ports.settings, ports.firmwareCheck),
+          kinds: boardHandlerKinds({
+            manager: link,
+            settings: ports.settings,
+            ledSettings: () => services.ledSettings,
+            firmwareCheck: ports.firmwareCheck,
+          }),
         }).attach();
       }
       return adapter;
     },
     get boardLog() {
       return boardLog();
+    },
+    get ledSettings() {
+      leds ??= BoardLedSettings.load();
+      return leds;
     },
   };
   return services;

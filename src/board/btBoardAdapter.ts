@@ -23,15 +23,24 @@ export interface BoardHandlerKinds {
 
 export type BoardKind = keyof BoardHandlerKinds;
 
-/**
- * The protocols of the board kinds, both over the manager's link: the 9x9 board with the game settings it is
- * sent and the updater its firmware version goes to.
- */
-export function boardHandlerKinds(
-  manager: BluetoothManager,
-  settings: NineBoardSettings,
-  firmwareCheck?: FirmwareCheck,
-): BoardHandlerKinds {
+/** What the board kinds' protocols are built with. */
+export interface BoardHandlerPorts {
+  manager: BluetoothManager;
+  /** The game settings a 9x9 board is sent. */
+  settings: NineBoardSettings;
+  /** The LED settings an RBLP board gets when it starts. */
+  ledSettings: () => BoardLedSettings;
+  /** Where a 9x9 board's firmware version goes. */
+  firmwareCheck?: FirmwareCheck;
+}
+
+/** The protocols of the board kinds, both over the manager's link. */
+export function boardHandlerKinds({
+  manager,
+  settings,
+  ledSettings,
+  firmwareCheck,
+}: BoardHandlerPorts): BoardHandlerKinds {
   const link = {
     hasDevice: () => manager.connectedDevice !== null,
     write: async (bytes: Uint8Array) => {
@@ -44,6 +53,7 @@ export function boardHandlerKinds(
       connectRblpBoard(
         name,
         managerRblpLink(() => manager),
+        ledSettings,
       ),
   };
 }

@@ -1,5 +1,5 @@
 import type { BoardGameSettings, BoardInfo } from "../shell/services/boardEventListener";
-import { type BoardLedSettings, boardLedSettings } from "../board/boardLedSettings";
+import type { BoardLedSettings } from "../board/boardLedSettings";
 import type { BtBoardAdapter } from "../board/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import type { GameNode } from "../core/node";
@@ -35,7 +35,7 @@ export interface NineBoardGamePorts {
   /** Whether a board device is connected. */
   hasBoardDevice: () => boolean;
   /** The stored LED settings handed to the board. */
-  ledSettings?: () => BoardLedSettings;
+  ledSettings: () => BoardLedSettings;
   showMessage?: ShowMessage;
   /** The board screen's other ports: Bluetooth and play-confirm, and listener stack, sound and log (the app's by
    * default). */
@@ -128,7 +128,7 @@ export class NineBoardGameScreen extends ComputerGameScreen {
     });
     this.nine = ports.engine;
     this.link = board;
-    this.leds = ports.ledSettings ?? boardLedSettings;
+    this.leds = ports.ledSettings;
   }
 
   // ---- queries -------------------------------------------------------------------------------------------

@@ -144,7 +144,7 @@ describe("without the board maker's values", () => {
   it("the board is not served: the line once, nothing sent, frames ignored", async () => {
     bench = rblpBench();
     const { sim, log } = bench;
-    const unserved = new RblpBoardHandler("RBLP-Sim", simLink(sim), null);
+    const unserved = new RblpBoardHandler("RBLP-Sim", simLink(sim), null, BoardLedSettings.load);
     sim.deliver = (frame) => unserved.receive(frame);
     await unserved.initBoard();
     unserved.onUiPlayMove();

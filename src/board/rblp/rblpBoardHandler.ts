@@ -6,6 +6,7 @@ import type { BoardEventListener } from "../../shell/services/boardEventListener
 import type { RblpRules } from "../protocol/rblpSettings";
 import { boardProtocol, loadBoardProtocol, NOT_CONFIGURED_LINE } from "../protocol/settings";
 import type { BluetoothManager } from "../bluetoothManager";
+import type { BoardLedSettings } from "../boardLedSettings";
 import { BOARD_MAP_CELLS, BoardLights, type RblpLink } from "./boardLights";
 import { RblpReceiver } from "./rblpReceiver";
 
@@ -21,10 +22,14 @@ export function managerRblpLink(manager: () => BluetoothManager): RblpLink {
  * The RBLP handler the adapter makes when such a board connects, with the board maker's values read so far.
  * When they have not been read (the first read failed), a new read starts, so the next connection has them.
  */
-export function connectRblpBoard(name: string, link: RblpLink): RblpBoardHandler {
+export function connectRblpBoard(
+  name: string,
+  link: RblpLink,
+  ledSettings: () => BoardLedSettings,
+): RblpBoardHandler {
   const settings = boardProtocol();
   if (!settings) void loadBoardProtocol();
-  return new RblpBoardHandler(name, link, settings?.rblp ?? null);
+  return new RblpBoardHandler(name, link, settings?.rblp ?? null, ledSettings);
 }
 
 /** Colour type of a lit point: 1 black, 2 white. */
@@ -41,8 +46,8 @@ export class RblpBoardHandler extends RblpReceiver {
    * `rules` are the board maker's values (the `rblp` part of the board protocol settings); without them the
    * board is not served: the handler logs it once, sends nothing and ignores what the board sends.
    */
-  constructor(name: string, link: RblpLink, rules: RblpRules | null) {
-    super(name, new BoardLights(link, rules), rules);
+  constructor(name: string, link: RblpLink, rules: RblpRules | null, ledSettings: () => BoardLedSettings) {
+    super(name, new BoardLights(link, rules), rules, ledSettings);
     if (!rules) writeLog(NOT_CONFIGURED_LINE);
   }
 

@@ -1,7 +1,7 @@
 import { currentGameUi } from "../../shell/services/boardListeners";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
-import { type BoardLedSettings, boardLedSettings, clampedLedSettings } from "../boardLedSettings";
+import { type BoardLedSettings, clampedLedSettings } from "../boardLedSettings";
 import { boardLog } from "../boardLog";
 import type { RblpFormulaName, RblpRules } from "../protocol/rblpSettings";
 import type { BoardLights } from "./boardLights";
@@ -51,6 +51,8 @@ export abstract class RblpReceiver extends BoardHandler {
     name: string | null,
     readonly lights: BoardLights,
     protected readonly rules: RblpRules | null,
+    /** The stored LED settings, applied when the board first starts. */
+    private readonly ledSettings: () => BoardLedSettings,
   ) {
     super(name);
   }
@@ -95,7 +97,7 @@ export abstract class RblpReceiver extends BoardHandler {
     if (!this.boardStarted && !this.fullStartRunning) {
       this.fullStartRunning = true;
       try {
-        this.applyLedSettings(boardLedSettings());
+        this.applyLedSettings(this.ledSettings());
         this.lights.prepareBoardCheck();
         const genuine = await this.lights.sendScBytes();
         writeLog(`iszelk board:${genuine}`);

@@ -7,6 +7,7 @@ import { Preferences } from "../../shell/services/preferences";
 import { BluetoothManager } from "../bluetoothManager";
 import { BtBoardAdapter } from "../btBoardAdapter";
 import { BoardHandler } from "../boardHandler";
+import { BoardLedSettings } from "../boardLedSettings";
 import { managerRblpLink, RblpBoardHandler } from "./rblpBoardHandler";
 import { resetRblpKeyBytes } from "./rblpKeyBytes";
 import { rblpFrameState } from "./rblpProtocol";
@@ -49,7 +50,7 @@ async function connectedBoard(answer: AnswerMode) {
     manager,
     kinds: {
       nine: (name) => new BoardHandler(name),
-      rblp: (name) => new RblpBoardHandler(name, link, standInRblpRules()),
+      rblp: (name) => new RblpBoardHandler(name, link, standInRblpRules(), BoardLedSettings.load),
     },
   }).attach(manager);
   manager.start();

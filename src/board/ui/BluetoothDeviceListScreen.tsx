@@ -8,18 +8,17 @@ import { showAppDialog } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";
 import type { BluetoothManager } from "../bluetoothManager";
 import type { BoardServices } from "../boardServices";
-import type { BtBoardAdapter } from "../btBoardAdapter";
 import { DeviceList } from "../deviceList";
 
 const zero = { left: 0, top: 0, right: 0, bottom: 0 };
 
 function DeviceListView({
   manager,
-  adapter,
+  board,
   close,
 }: {
   manager: BluetoothManager;
-  adapter: BtBoardAdapter;
+  board: Pick<BoardServices, "boardAdapter" | "ledSettings">;
   close: () => void;
 }) {
   useModel(manager);
@@ -35,7 +34,7 @@ function DeviceListView({
   const stateRow = list.stateRow;
   const openSettings = () => {
     close();
-    void import("./BoardLedSettingsScreen").then((m) => m.BoardLedSettingsScreen.show(adapter));
+    void import("./BoardLedSettingsScreen").then((m) => m.BoardLedSettingsScreen.show(board));
   };
   return (
     <div data-testid="device-list-dialog">
@@ -149,11 +148,11 @@ function DeviceListView({
 }
 
 /** Opens the device list over the page in front, over the app's link and board adapter. */
-function show({ bluetooth: manager, boardAdapter: adapter }: BoardServices): void {
+function show(board: BoardServices): void {
   void showAppDialog({
     outerPadding: zero,
     contentPadding: zero,
-    content: (close) => <DeviceListView manager={manager} adapter={adapter} close={() => close()} />,
+    content: (close) => <DeviceListView manager={board.bluetooth} board={board} close={() => close()} />,
   });
 }
 

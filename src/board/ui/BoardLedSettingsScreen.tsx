@@ -4,7 +4,8 @@ import { scaleSize } from "../../shell/services/appContext";
 import { translate } from "../../shell/services/translate";
 import { DialogButton, showAppDialog } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";
-import { boardLedSettings } from "../boardLedSettings";
+import type { BoardLedSettings } from "../boardLedSettings";
+import type { BoardServices } from "../boardServices";
 import type { BtBoardAdapter } from "../btBoardAdapter";
 import { LedSettingsForm } from "../ledSettingsForm";
 
@@ -21,11 +22,19 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function LedSettingsView({ adapter, close }: { adapter: BtBoardAdapter; close: (result: boolean) => void }) {
+function LedSettingsView({
+  adapter,
+  settings,
+  close,
+}: {
+  adapter: BtBoardAdapter;
+  settings: BoardLedSettings;
+  close: (result: boolean) => void;
+}) {
   const [form] = useState(
     () =>
       new LedSettingsForm({
-        settings: boardLedSettings(),
+        settings,
         apply: (s) => adapter.applyLedSettings(s),
         translate,
       }),
@@ -107,10 +116,13 @@ function LedSettingsView({ adapter, close }: { adapter: BtBoardAdapter; close: (
 }
 
 /** The LED settings dialog; true after saving, false after cancelling (or a tap outside). */
-function show(adapter: BtBoardAdapter): Promise<boolean> {
+function show({
+  boardAdapter,
+  ledSettings,
+}: Pick<BoardServices, "boardAdapter" | "ledSettings">): Promise<boolean> {
   return showAppDialog<boolean>({
     title: translate("board_setting"),
-    content: (close) => <LedSettingsView adapter={adapter} close={close} />,
+    content: (close) => <LedSettingsView adapter={boardAdapter} settings={ledSettings} close={close} />,
   }).then((r) => r === true);
 }
 

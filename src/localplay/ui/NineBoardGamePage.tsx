@@ -36,6 +36,7 @@ function createScreen(context: AppContext): NineBoardGameScreen {
     settings: context.settings,
     board: context.boardAdapter,
     hasBoardDevice: () => context.bluetooth.connectedDevice != null,
+    ledSettings: () => context.ledSettings,
     base,
   });
 }

@@ -6,6 +6,7 @@ import type { BoardEventListener } from "../../../shell/services/boardEventListe
 import { RblpRules } from "../../protocol/rblpSettings";
 import { STANDIN_RBLP_BOARD } from "../../protocol/standIns";
 import type { RblpLink } from "../boardLights";
+import { BoardLedSettings } from "../../boardLedSettings";
 import { RblpBoardHandler } from "../rblpBoardHandler";
 import { resetRblpKeyBytes } from "../rblpKeyBytes";
 import { rblpFrameState } from "../rblpProtocol";
@@ -100,7 +101,12 @@ export function rblpBench(
   const log: string[] = [];
   setLogPrinter((line) => log.push(line.replace(/^\[ZELK\] /, "")));
   const sim = new RblpBoardSim({ checkRandom: TEST_CHECK_RANDOM, ...options });
-  const handler = new RblpBoardHandler("RBLP-Sim", simLink(sim, options.writeDelayMs), standInRblpRules());
+  const handler = new RblpBoardHandler(
+    "RBLP-Sim",
+    simLink(sim, options.writeDelayMs),
+    standInRblpRules(),
+    BoardLedSettings.load,
+  );
   sim.deliver = (frame) => handler.receive(frame);
   pushGameUi(screen);
   return {

@@ -80,6 +80,9 @@ export function createAppContext(): AppContext {
     get boardLog() {
       return board.boardLog;
     },
+    get ledSettings() {
+      return board.ledSettings;
+    },
     get auth() {
       return authState();
     },
