@@ -1,4 +1,4 @@
-import { type BoardMark, type BoardPoint, GTP_COLUMN_LETTERS, BLACK } from "../core/point";
+import { type BoardMark, type BoardPoint, GTP_COLUMN_LETTERS, BLACK, WHITE } from "../core/point";
 import { writeLog } from "../shell/services/log";
 import type { BoardGeometry } from "./boardGeometry";
 import { type Canvas2D, cssColour, type Gradient2D, type Picture2D } from "./canvas2d";
@@ -438,8 +438,8 @@ export class BoardPainter {
       for (let y = 0; y < n; y++) {
         for (let x = 0; x < n; x++) {
           const c = grid[x + n * y];
-          if (c !== 1 && c !== 2) continue;
-          ctx.drawImage(c === 1 ? black.picture : white.picture, s + x * s - o, s + y * s - o, d, d);
+          if (c !== BLACK && c !== WHITE) continue;
+          ctx.drawImage(c === BLACK ? black.picture : white.picture, s + x * s - o, s + y * s - o, d, d);
         }
       }
       return;
@@ -448,10 +448,10 @@ export class BoardPainter {
     for (let y = 0; y < n; y++) {
       for (let x = 0; x < n; x++) {
         const c = grid[x + n * y];
-        if (c !== 1 && c !== 2) continue;
+        if (c !== BLACK && c !== WHITE) continue;
         const cx = s + x * s;
         const cy = s + y * s;
-        ctx.fillStyle = (c === 1 ? this.blackStone : this.whiteStone) as Gradient2D;
+        ctx.fillStyle = (c === BLACK ? this.blackStone : this.whiteStone) as Gradient2D;
         ctx.translate(cx, cy);
         ctx.beginPath();
         ctx.arc(0, 0, h, 0, TAU);
@@ -478,9 +478,9 @@ export class BoardPainter {
         const p = x + n * y;
         const c = grid[p];
         // Walking back from the newest move, the first number met on a point is the one whose stone is there.
-        if ((c === 1 || c === 2) && this.numbered[p] !== id) {
+        if ((c === BLACK || c === WHITE) && this.numbered[p] !== id) {
           this.numbered[p] = id;
-          ctx.fillStyle = c === 1 ? TEXT_WHITE : TEXT_BLACK;
+          ctx.fillStyle = c === BLACK ? TEXT_WHITE : TEXT_BLACK;
           ctx.fillText(String(number), s + x * s, s + y * s);
         }
       }

@@ -1,4 +1,4 @@
-import { type BoardMark, BoardPoint, opponent } from "./point";
+import { type BoardMark, BoardPoint, isColour, opponent } from "./point";
 
 /**
  * The position of one game: the colour on each point, the marks shown and the ko point. It applies the capture
@@ -117,7 +117,7 @@ export class GoBoard {
   isEmpty(x: number, y: number): boolean {
     if (!this.isOnBoard(x, y)) return true;
     const c = this.grid[x + y * this.size];
-    return c !== 1 && c !== 2;
+    return !isColour(c);
   }
 
   /** Colour at (x, y), 0 off the board. */

@@ -1,4 +1,4 @@
-import { type BoardPoint, WHITE } from "../core/point";
+import { type BoardPoint, type Colour, WHITE } from "../core/point";
 
 /** One candidate move of the engine's analysis. */
 export interface MoveCandidate {
@@ -81,7 +81,7 @@ export function topOf(candidates: Iterable<MoveCandidate>, limit = 8): MoveCandi
     .slice(0, limit);
 }
 
-/** A win rate the engine reports for White, seen from `colour` (1 black, 2 white). */
-export function winrateFor(whiteWinrate: number, colour: number): number {
+/** A win rate the engine reports for White, seen from `colour`. */
+export function winrateFor(whiteWinrate: number, colour: Colour): number {
   return colour === WHITE ? whiteWinrate : 1 - whiteWinrate;
 }

@@ -142,7 +142,7 @@ export class OnlineGameScreen extends BoardScreenBase {
     return this.engine.topCandidates();
   }
 
-  nameOf(colour: 1 | 2): string {
+  nameOf(colour: Colour): string {
     const user = colour === BLACK ? this.blackUser : this.whiteUser;
     if (user) return user.nickName;
     const known = colour === BLACK ? this.online.blackNickName : this.online.whiteNickName;
@@ -150,7 +150,7 @@ export class OnlineGameScreen extends BoardScreenBase {
     return known || id || this.deps.translate("unknownOpponent");
   }
 
-  rankOf(colour: 1 | 2): number {
+  rankOf(colour: Colour): number {
     return (
       (colour === BLACK ? this.blackUser?.rank : this.whiteUser?.rank) ??
       (colour === BLACK ? this.online.blackRank : this.online.whiteRank)
@@ -628,7 +628,7 @@ export interface OnlineEngineDriver {
   readonly runningAnalysis: string | null;
   startGame(size: number, playerColour: Colour, komi: number, handicap: number): Promise<boolean>;
   replayGame(game: GoGame, playerColour: Colour): Promise<void>;
-  humanMove(point: BoardPoint, options?: { colour?: number }): Promise<boolean>;
+  humanMove(point: BoardPoint, options?: { colour?: Colour }): Promise<boolean>;
   undo(double: boolean): Promise<boolean>;
   estimateOwnership(): Promise<number[]>;
   finalScore(): Promise<GameResult | null>;

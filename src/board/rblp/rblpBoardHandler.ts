@@ -1,5 +1,5 @@
 import type { GoGame } from "../../core/game";
-import { BoardPoint, BLACK } from "../../core/point";
+import { BoardPoint, BLACK, isColour } from "../../core/point";
 import { currentGameUi } from "../../shell/services/boardListeners";
 import { writeLog } from "../../shell/services/log";
 import type { BoardEventListener } from "../../shell/services/boardEventListener";
@@ -138,7 +138,7 @@ export class RblpBoardHandler extends RblpReceiver {
     for (let y = 0; y < limit; y++) {
       for (let x = 0; x < limit; x++) {
         const stone = game.board.colourAt(x, y);
-        if (stone === 1 || stone === 2) map[1 + 19 * (18 - y) + x] = stone;
+        if (isColour(stone)) map[1 + 19 * (18 - y) + x] = stone;
       }
     }
     this.lights.setBoardMap(map);

@@ -15,6 +15,7 @@ import { flash, person } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { BluetoothButton } from "../../board/ui/BluetoothButton";
+import { BLACK, type Colour, WHITE } from "../../core/point";
 import { SoundPlayer } from "../../boardview/soundPlayer";
 import { systemClock } from "../../platform/clock";
 import { dialogStack } from "../../shell/services/dialogs";
@@ -58,7 +59,7 @@ function newScreen(): OnlineGameListScreen {
   return screen;
 }
 
-function Avatar({ url, stone }: { url: string | null | undefined; stone?: number }) {
+function Avatar({ url, stone }: { url: string | null | undefined; stone?: Colour }) {
   return (
     <span style={{ position: "relative", display: "inline-flex", width: 36, height: 36 }}>
       {url ? (
@@ -75,7 +76,7 @@ function Avatar({ url, stone }: { url: string | null | undefined; stone?: number
             width: 12,
             height: 12,
             borderRadius: 6,
-            background: stone === 1 ? "#000" : "#fff",
+            background: stone === BLACK ? "#000" : "#fff",
             border: "1px solid #000",
           }}
         />
@@ -111,7 +112,7 @@ function GameRow({ game, onOpen }: { game: OnlineGame; onOpen: () => void }) {
         background: "transparent",
       }}
     >
-      <Avatar url={game.blackAvatarUrl} stone={1} />
+      <Avatar url={game.blackAvatarUrl} stone={BLACK} />
       {player(game.blackNickName, game.blackRank, "left")}
       <div
         data-testid="game-status"
@@ -130,7 +131,7 @@ function GameRow({ game, onOpen }: { game: OnlineGame; onOpen: () => void }) {
         {statusText(game, translate)}
       </div>
       {player(game.whiteNickName, game.whiteRank, "right")}
-      <Avatar url={game.whiteAvatarUrl} stone={2} />
+      <Avatar url={game.whiteAvatarUrl} stone={WHITE} />
     </button>
   );
 }

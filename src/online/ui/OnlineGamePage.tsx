@@ -1,4 +1,4 @@
-import { BLACK, type Colour } from "../../core/point";
+import { BLACK, type Colour, WHITE } from "../../core/point";
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
@@ -69,19 +69,19 @@ function Stone({ colour, size = 12 }: { colour: Colour; size?: number }) {
 }
 
 function PlayersBar({ screen }: { screen: OnlineGameScreen }) {
-  const side = (c: 1 | 2) => (
+  const side = (c: Colour) => (
     <div
       data-testid={`online-player-${c}`}
       style={{
         display: "flex",
         alignItems: "center",
         gap: 4,
-        flexDirection: c === 1 ? "row" : "row-reverse",
+        flexDirection: c === BLACK ? "row" : "row-reverse",
       }}
     >
-      <Avatar url={c === 1 ? screen.blackUser?.avatarUrl : screen.whiteUser?.avatarUrl} />
+      <Avatar url={c === BLACK ? screen.blackUser?.avatarUrl : screen.whiteUser?.avatarUrl} />
       <Stone colour={c} />
-      <div style={{ fontSize: 13, textAlign: c === 1 ? "left" : "right" }}>
+      <div style={{ fontSize: 13, textAlign: c === BLACK ? "left" : "right" }}>
         <div data-testid={`online-player-${c}-name`}>{screen.nameOf(c)}</div>
         <div>
           {screen.rankOf(c)}
@@ -94,12 +94,12 @@ function PlayersBar({ screen }: { screen: OnlineGameScreen }) {
     <div
       style={{ display: "flex", justifyContent: "space-between", alignItems: "center", padding: "4px 8px" }}
     >
-      {side(1)}
+      {side(BLACK)}
       <div data-testid="online-move-number" style={{ display: "flex", alignItems: "center", gap: 4 }}>
         <Stone colour={screen.sideToMove} size={16} />
         {translate("onlineMoveNumber").replace("%d", String(screen.moveNumber))}
       </div>
-      {side(2)}
+      {side(WHITE)}
     </div>
   );
 }
