@@ -11,7 +11,15 @@ import { EngineStartError } from "../platform/enginePlugin";
 import { ComputerGameScreen, isGameOverOf } from "./computerGameScreen";
 import { countTerritory } from "./gameAssist";
 import { AUTOSAVE_PERIOD_MS, gameUpToCurrent } from "./gameAutosave";
-import { PageStack } from "../shell/services/navigation";
+import {
+  askBeforeLeaving,
+  backPress,
+  pageStack,
+  popPage,
+  pressBack,
+  pushNamedPage,
+  setPageBack,
+} from "../shell/services/navigation";
 import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testing/testEngine";
 import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testing/testScreen";
 import { settingsWith } from "./testing/testSettings";
@@ -524,23 +532,28 @@ describe("the screen's texts and helpers", () => {
     const r = await started(await rig({}, (e) => (e.script = [P(2, 2)])));
     r.screen.onBoardTap(P(4, 4));
     await settle();
-    const pages = new PageStack();
-    const closed = pages.push("本地对弈", null);
-    pages.guardTop(() => r.screen.confirmExit());
+    const closed = pushNamedPage("本地对弈", null);
+    const leave = askBeforeLeaving(
+      () => r.screen.confirmExit(),
+      () => void popPage(),
+    );
+    const stop = setPageBack("/page-game", () => backPress({ leave }));
+    const names = () => pageStack.pages.map((p) => p.name);
 
-    expect(pages.back()).toBe(true);
+    pressBack("/page-game");
     // a second press while the question is up asks nothing more
-    expect(pages.back()).toBe(true);
+    pressBack("/page-game");
     expect(r.dialogs.shown.map((d) => d.title)).toEqual(["Leave the game?"]);
     r.dialogs.shown[0].answer(false);
     await settle();
-    expect(pages.pages.map((p) => p.name)).toEqual(["本地对弈"]);
+    expect(names()).toEqual(["本地对弈"]);
     expect(r.files.writes).toEqual([]);
 
-    pages.back();
+    pressBack("/page-game");
     r.dialogs.shown[1].answer(true);
     await settle();
-    expect(pages.pages).toEqual([]);
+    stop();
+    expect(names()).toEqual([]);
     await expect(closed).resolves.toBeUndefined();
     expect(r.files.writes).toEqual(["/documents/autosave.sgf"]);
     expect(r.files.texts.get("/documents/autosave.sgf")).toBe("(;SZ[9];M[4,4];M[2,2])");

@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { Capacitor } from "@capacitor/core";
 
-/** The system back button and leaving the app, as the home page and the game pages use them. */
+/** The system back button and leaving the app: the root view listens once, for the whole app. */
 export interface BackButtonPort {
   /**
    * Calls the handler on every back press until the returned function is called. Of several listeners only
@@ -9,6 +9,11 @@ export interface BackButtonPort {
    * lands on, on a phone the one that started listening last.
    */
   listen(handler: BackHandler): () => void;
+  /**
+   * The app stands on a new history entry (the router went to a page): in a browser the entry gets its guard
+   * entry, so that the next back press is heard before the router leaves the page. Nothing on a phone.
+   */
+  guardEntry(): void;
   /** Closes the app (on the web: leaves its page). */
   exitApp(): void;
 }
@@ -22,34 +27,55 @@ function isGuard(state: unknown): boolean {
   return typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD] === true;
 }
 
+/** The entry a guard entry copies: its state without the guard's mark. */
+function unguarded(state: unknown): unknown {
+  if (!isGuard(state)) return state;
+  const { [GUARD]: _, ...entry } = state as Record<string, unknown>;
+  return entry;
+}
+
 /**
- * In a browser the back button walks the history, so the page keeps one guard entry (a copy of the current
- * entry, same address and router state) on top of the entry it listens on: a back press lands on the
- * entry below, which the router sees as no change, and the guard is put back at once.
+ * How many history entries a step back out of the screen in front takes: two over a guard entry (the copy of
+ * the screen's own entry), one otherwise (and always on a phone, which keeps no guard entries).
+ */
+export function historyStepsOut(): number {
+  return !Capacitor.isNativePlatform() && isGuard(history.state) ? 2 : 1;
+}
+
+/**
+ * In a browser the back button walks the history, so the entry in front keeps one guard entry (a copy of it,
+ * same address and router state) on top: a back press lands on the entry below, which the router sees as no
+ * change, the guard is put back at once and the press goes to the listener. Leaving a page steps over both.
  */
 function browserBackButton(): BackButtonPort {
   let exiting = false;
   /** The entry under the guard (address and state), the one a back press lands on. */
   let base: string | null = null;
-  const entryOf = (state: unknown) => `${location.href} ${JSON.stringify(state ?? null)}`;
+  const entryOf = (state: unknown) => `${location.href} ${JSON.stringify(unguarded(state) ?? {})}`;
   const arm = () => {
-    if (isGuard(history.state)) return;
     base = entryOf(history.state);
-    history.pushState({ ...(history.state ?? {}), [GUARD]: true }, "", location.href);
+    if (!isGuard(history.state))
+      history.pushState({ ...(history.state ?? {}), [GUARD]: true }, "", location.href);
   };
   return {
     listen(handler) {
       exiting = false;
-      arm();
       const onPop = (e: PopStateEvent) => {
-        // A guard entry is a return from a page pushed over it; any other entry is someone else's way.
-        if (exiting || isGuard(e.state) || entryOf(e.state) !== base) return;
+        if (exiting) return;
+        // Back on a guard entry: a page over it was left, and its entry is the one in front again.
+        if (isGuard(e.state)) {
+          base = entryOf(e.state);
+          return;
+        }
+        // Any entry but the one under the guard is someone else's way (forward, a jump of several).
+        if (entryOf(e.state) !== base) return;
         arm();
         handler();
       };
       addEventListener("popstate", onPop);
       return () => removeEventListener("popstate", onPop);
     },
+    guardEntry: arm,
     exitApp() {
       exiting = true;
       window.close();
@@ -87,12 +113,17 @@ function nativeBackButton(): BackButtonPort {
         }
       };
     },
+    guardEntry() {},
     exitApp() {
       void App.exitApp();
     },
   };
 }
 
+let shared: BackButtonPort | null = null;
+
+/** The app's one port: listening and leaving share it, so that leaving is not taken for another back press. */
 export function appBackButton(): BackButtonPort {
-  return Capacitor.isNativePlatform() ? nativeBackButton() : browserBackButton();
+  shared ??= Capacitor.isNativePlatform() ? nativeBackButton() : browserBackButton();
+  return shared;
 }

@@ -50,6 +50,7 @@ describe("leaving a local game on a phone", () => {
     await page.getByTestId("tile-localPlay").tap();
     await play(page, "D4");
     const autosave = join(app.dataDir, "documents", "autosave.sgf");
+    const gameAddress = new URL(page.url()).pathname;
 
     await page.goBack();
     const ask = exitDialog(page);
@@ -58,7 +59,7 @@ describe("leaving a local game on a phone", () => {
     await ask.getByText(await translate(page, "cancel"), { exact: true }).tap();
     await ask.waitFor({ state: "detached" });
     expect(await pages(page)).toEqual(["本地对弈"]);
-    expect(new URL(page.url()).pathname).toBe("/home");
+    expect(new URL(page.url()).pathname).toBe(gameAddress);
 
     // a back press while the question is up answers it like cancel
     await page.goBack();

@@ -10,10 +10,10 @@ import {
 } from "@ionic/react";
 import { checkbox, closeCircle, squareOutline } from "ionicons/icons";
 import { useMemo, useState } from "react";
-import { useNavigate } from "react-router-dom";
 import { filePort } from "../../platform/files";
 import { externalRootDir } from "../../shell/services/appGlobals";
 import { appContext, scaleSize, storageRoot } from "../../shell/services/appContext";
+import { popPage } from "../../shell/services/navigation";
 import { showToast, showToastKey } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import {
@@ -237,7 +237,6 @@ function openPicker(selection: FileSyncSelection, kind: number): void {
 
 /** The sync files page ("/boardsync"): a new selection each time it opens. */
 export function SyncFilesPage() {
-  const navigate = useNavigate();
   const { boardAdapter } = useAppContext();
   const screen = useMemo(
     () =>
@@ -264,7 +263,7 @@ export function SyncFilesPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="sync-back" onClick={() => navigate(-1)}>
+            <IonButton data-testid="sync-back" onClick={() => popPage()}>
               ‹
             </IonButton>
           </IonButtons>

@@ -13,7 +13,6 @@ import {
 } from "@ionic/react";
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { appBackButton } from "../../platform/backButton";
 import { shareFile } from "../../platform/share";
 import { storageRoot } from "../../shell/services/appContext";
 import { appLocale } from "../../shell/services/appGlobals";
@@ -22,8 +21,8 @@ import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { FolderPathBar } from "../../shell/services/ui/FolderPathBar";
-import { isPageInFront } from "../../shell/services/ui/pageInFront";
 import { useModel } from "../../shell/services/ui/useModel";
+import { usePageBack } from "../../shell/services/ui/usePageBack";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
 import { fileDetailText, fileNameFilter, prepareFileDetailText } from "../fileNames";
 import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
@@ -241,23 +240,14 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
   }, [model]);
 
   const back = () => void model.back().then((leave) => leave && onBack());
-  const page = useRef<HTMLElement>(null);
-  const leave = useRef(onBack);
-  leave.current = onBack;
-  useEffect(() => {
-    // The system back key by the app's rule; the explorer's own way out is the parent folder, and only at the
-    // root the page itself.
-    return appBackButton().listen(() => {
-      if (!isPageInFront(page.current)) return false;
-      backPress({ leave: () => void model.back().then((out) => out && leave.current()) });
-      return true;
-    });
-  }, [model]);
+  // The system back key by the app's rule; the explorer's own way out is the parent folder, and only at the
+  // root the page itself.
+  usePageBack(() => backPress({ leave: back }));
   const row = (index: number) => (
     <ExplorerRow model={model} entry={model.entries[index]} listing={model.listings} onOpen={onOpen} />
   );
   return (
-    <IonPage data-testid="file-explorer" ref={page}>
+    <IonPage data-testid="file-explorer">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -307,7 +297,7 @@ export function SavedGamesRoute() {
       extensions={SGF_EXTENSIONS}
       mode={FileExplorerMode.continuePlay}
       onOpen={(path) => navigate(`/localgame?record=${encodeURIComponent(path)}`)}
-      onBack={() => navigate(-1)}
+      onBack={() => popPage()}
     />
   );
 }

@@ -46,12 +46,9 @@ const measureSide = () => Math.min(window.innerWidth, Math.floor(window.innerHei
 export function ComputerGamePage({
   recordPath = null,
   onLeave,
-  routed = false,
 }: {
   recordPath?: string | null;
   onLeave: () => void;
-  /** Shown as a route rather than opened by name (see `LocalGameFrame`). */
-  routed?: boolean;
 }) {
   const context = useAppContext();
   const [screen] = useState(() => createScreen(recordPath, context));
@@ -74,7 +71,6 @@ export function ComputerGamePage({
       testId="local-game"
       idPrefix="local"
       onLeave={onLeave}
-      routed={routed}
     >
       <LocalBoard screen={screen} side={side} />
       <LocalGameToolbar screen={screen} />
@@ -149,5 +145,5 @@ export function ComputerGameRoute() {
   const location = useLocation();
   const navigate = useNavigate();
   const record = new URLSearchParams(location.search).get("record");
-  return <ComputerGamePage key={record ?? ""} recordPath={record} onLeave={() => navigate("/home")} routed />;
+  return <ComputerGamePage key={record ?? ""} recordPath={record} onLeave={() => navigate("/home")} />;
 }

@@ -1,12 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { type CSSProperties, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
-import { appBackButton } from "../../platform/backButton";
 import { type GameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
-import { backPress, pageStack } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { isPageInFront } from "../../shell/services/ui/pageInFront";
 import { BLACK, WHITE } from "../../core/point";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
@@ -14,6 +11,7 @@ import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { exposeForTests } from "../../shell/services/ui/testView";
+import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
 
 /** A length taken from the window, measured again on every resize. */
 export function useWindowMeasure(measure: () => number): number {
@@ -137,44 +135,6 @@ export function MessageText({ text, style }: { text: string; style?: CSSProperti
   );
 }
 
-/**
- * The system back button (the browser's, a phone's) goes through the screen's exit question as the page's own
- * back button does. A page opened by name guards its entry on the page stack, whose back handling (the home
- * page's) waits for the answer. A page that is a route has no page stack under it: it listens itself and
- * takes the press the way the home page would, the dialog in front first, then a page opened over it.
- */
-function useBackGuard(
-  screen: ComputerGameScreen,
-  onLeave: () => void,
-  routed: boolean,
-  page: RefObject<HTMLElement | null>,
-): void {
-  const leave = useRef(onLeave);
-  leave.current = onLeave;
-  useEffect(() => {
-    if (!routed) return pageStack.guardTop(() => screen.confirmExit());
-    let asking = false;
-    return appBackButton().listen(() => {
-      if (!isPageInFront(page.current)) return false;
-      backPress({
-        leave: () => {
-          if (asking) return;
-          asking = true;
-          void screen
-            .confirmExit()
-            .then((go) => {
-              if (go && !screen.isDisposed) leave.current();
-            })
-            .finally(() => {
-              asking = false;
-            });
-        },
-      });
-      return true;
-    });
-  }, [screen, routed, page]);
-}
-
 const MENU = ["save", "setting", "quick_feedback"] as const;
 
 /**
@@ -188,7 +148,6 @@ export function LocalGameFrame({
   testId,
   idPrefix,
   onLeave,
-  routed = false,
   children,
 }: {
   screen: ComputerGameScreen;
@@ -196,13 +155,16 @@ export function LocalGameFrame({
   testId: string;
   idPrefix: string;
   onLeave: () => void;
-  /** The page is a route of the router rather than a page opened by name over the routed screens. */
-  routed?: boolean;
   children: ReactNode;
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
-  const pageElement = useRef<HTMLElement | null>(null);
-  useBackGuard(screen, onLeave, routed, pageElement);
+  // The system back button (the browser's, a phone's) asks the screen's exit question as the page's own does.
+  useLeaveQuestion(
+    () => screen.confirmExit(),
+    () => {
+      if (!screen.isDisposed) onLeave();
+    },
+  );
 
   const { actions } = useAppContext();
   const leave = async () => {
@@ -223,7 +185,7 @@ export function LocalGameFrame({
   };
 
   return (
-    <IonPage data-testid={testId} ref={pageElement}>
+    <IonPage data-testid={testId}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

@@ -47,7 +47,7 @@ const measureWidth = () => window.innerWidth;
  * The local game page of the 9x9 smart board: the local game's board and toolbar, the board-engine switch
  * while the board offers it, and the board log (or the message text while no 9x9 board is connected).
  */
-function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => void; routed?: boolean }) {
+function NineBoardGamePage({ onLeave }: { onLeave: () => void }) {
   const context = useAppContext();
   const [screen] = useState(() => createScreen(context));
   useModel(screen);
@@ -66,7 +66,6 @@ function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => void; r
       testId="nine-board-game"
       idPrefix="nine"
       onLeave={onLeave}
-      routed={routed}
     >
       <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>
         <LocalBoard screen={screen} side={side} />
@@ -106,5 +105,5 @@ function NineBoardGamePage({ onLeave, routed = false }: { onLeave: () => void; r
 /** The page as a route ("/nineboard"). */
 export function NineBoardGameRoute() {
   const navigate = useNavigate();
-  return <NineBoardGamePage onLeave={() => navigate("/home")} routed />;
+  return <NineBoardGamePage onLeave={() => navigate("/home")} />;
 }

@@ -13,10 +13,11 @@ import { systemClock } from "../../platform/clock";
 import type { SocketLike } from "../../platform/hostEnginePlugin";
 import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
 import type { AppContext } from "../../shell/services/context";
-import { pageStack, popPage, pushNamedPage } from "../../shell/services/navigation";
+import { popPage, pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
+import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
 import type { OnlineGame } from "../models";
 import { gameApi, gameSocketUrl, onlinePageHooks } from "../onlineServices";
 import { OnlineGameScreen } from "../onlineGameScreen";
@@ -109,8 +110,7 @@ const MENU = ["save", "setting", "quick_feedback"] as const;
 /** Puts the screen's values under window.__app.onlineGame for the end-to-end tests while it is shown. */
 function startScreen(screen: OnlineGameScreen): () => void {
   void screen.init();
-  const unguard = pageStack.guardTop(confirmLeavePage);
-  const unexpose = exposeForTests("onlineGame", {
+  return exposeForTests("onlineGame", {
     get state() {
       const g = screen.currentGame;
       return {
@@ -128,16 +128,13 @@ function startScreen(screen: OnlineGameScreen): () => void {
       };
     },
   });
-  return () => {
-    unguard();
-    unexpose();
-  };
 }
 
 /** The live online game: players, the board, the toolbar and the running messages. */
 function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolean }) {
   const context = useAppContext();
   const screen = useLiveScreen(() => newScreen(game, watching, context), startScreen, game);
+  useLeaveQuestion(confirmLeavePage);
   return screen ? <OnlineGameView screen={screen} /> : <IonPage data-testid="online-game" />;
 }
 

@@ -1,4 +1,4 @@
-import { useNavigate, useSearchParams } from "react-router-dom";
+import { useSearchParams } from "react-router-dom";
 import { pushNamedPage } from "../../shell/services/navigation";
 import { RecordViewerPage } from "../viewer/ui/RecordViewerPage";
 
@@ -10,7 +10,6 @@ export function openRecordViewer(path: string, title: string | null, pageName: s
 /** The viewer as a route: "/recordviewer?path=...&title=...". */
 export function RecordViewerRoute() {
   const [params] = useSearchParams();
-  const navigate = useNavigate();
   const path = params.get("path") ?? "";
-  return <RecordViewerPage key={path} path={path} title={params.get("title")} onClose={() => navigate(-1)} />;
+  return <RecordViewerPage key={path} path={path} title={params.get("title")} />;
 }

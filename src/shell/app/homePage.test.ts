@@ -113,7 +113,7 @@ function harness(
     backPress: (steps) => {
       if (overlayOpen.value) return void calls.push("overlay back");
       if (steps.closeDrawer?.()) return;
-      steps.leave();
+      steps.leave?.();
     },
     exitApp: () => void calls.push("exitApp"),
     log: (m) => void calls.push(`log ${m}`),

@@ -1,81 +1,116 @@
 import { describe, expect, it } from "vitest";
 import { dialogStack } from "./dialogs";
-import { backPress, PageStack, pageStack, pushNamedPage, type WillPop } from "./navigation";
+import {
+  askBeforeLeaving,
+  backPress,
+  pageIdOf,
+  pageLeft,
+  pageStack,
+  popPage,
+  pressBack,
+  pushNamedPage,
+  setPageBack,
+  setPageRouter,
+  type WillPop,
+} from "./navigation";
 
-const names = (s: PageStack) => s.pages.map((p) => p.name);
+const names = () => pageStack.pages.map((p) => p.name);
 const flush = () => new Promise((r) => setTimeout(r, 0));
+const closeAll = () => {
+  while (pageStack.pop()) {}
+};
 
-describe("back presses on the pages", () => {
-  it("belong to the routed screens when no page is open", () => {
-    expect(new PageStack().back()).toBe(false);
-  });
-
-  it.each<[string, WillPop | null, string[]]>([
-    ["no guard", null, ["home tile"]],
-    ["a guard that lets it go", () => true, ["home tile"]],
-    ["an asking guard that lets it go", async () => true, ["home tile"]],
-    ["a guard that keeps it", async () => false, ["home tile", "game"]],
+describe("back presses on a page that asks before it closes", () => {
+  it.each<[string, WillPop, string[]]>([
+    ["a question that lets it go", () => true, ["home tile"]],
+    ["an asking question that lets it go", async () => true, ["home tile"]],
+    ["a question that keeps it", async () => false, ["home tile", "game"]],
     [
-      "a guard that fails",
+      "a question that fails",
       async () => {
         throw new Error("dialog gone");
       },
       ["home tile", "game"],
     ],
-  ])("close the page in front with %s", async (_, guard, left) => {
-    const s = new PageStack();
-    void s.push("home tile", null);
-    void s.push("game", null);
-    if (guard) s.guardTop(guard);
-    expect(s.back()).toBe(true);
+  ])("close the page in front with %s", async (_, willPop, left) => {
+    closeAll();
+    void pushNamedPage("home tile", null);
+    void pushNamedPage("game", null);
+    const stop = setPageBack("/game", () => backPress({ leave: askBeforeLeaving(willPop, () => popPage()) }));
+    pressBack("/game");
     await flush();
-    expect(names(s)).toEqual(left);
+    stop();
+    expect(names()).toEqual(left);
   });
 
-  it("ask a guard once while it is asking, and close the page it guards", async () => {
-    const s = new PageStack();
-    const game = s.push("game", null);
+  it("ask once while asking, and close the page the question was for", async () => {
+    closeAll();
+    const game = pushNamedPage("game", null);
     let asked = 0;
     let answer: (v: boolean) => void = () => {};
-    s.guardTop(() => {
-      asked++;
-      return new Promise<boolean>((r) => {
-        answer = r;
-      });
-    });
-    s.back();
-    s.back();
+    const leave = askBeforeLeaving(
+      () => {
+        asked++;
+        return new Promise<boolean>((r) => {
+          answer = r;
+        });
+      },
+      () => pageStack.pop(undefined, pageStack.pages[0].id),
+    );
+    const stop = setPageBack("/game", () => backPress({ leave }));
+    pressBack("/game");
+    pressBack("/game");
     expect(asked).toBe(1);
-    void s.push("settings", null);
+    void pushNamedPage("settings", null);
     answer(true);
     await expect(game).resolves.toBeUndefined();
-    expect(names(s)).toEqual(["settings"]);
+    expect(names()).toEqual(["settings"]);
+    stop();
   });
 
-  it("go past a guard its page has removed, and a page's own way out never asks it", async () => {
-    const s = new PageStack();
-    void s.push("game", null);
+  it("go past steps their page has removed, and a page's own way out never asks", async () => {
+    closeAll();
+    void pushNamedPage("game", null);
     let asked = 0;
-    const remove = s.guardTop(() => {
-      asked++;
-      return false;
-    });
-    expect(s.pop()).toBe(true);
-    void s.push("next game", null);
-    s.back();
-    expect(names(s)).toEqual([]);
-    void s.push("third", null);
-    s.guardTop(() => false);
+    const question = () =>
+      backPress({
+        leave: askBeforeLeaving(
+          () => {
+            asked++;
+            return false;
+          },
+          () => popPage(),
+        ),
+      });
+    const remove = setPageBack("/game", question);
+    expect(popPage()).toBe(true);
+    void pushNamedPage("next game", null);
     remove();
-    s.back();
+    pressBack("/game");
+    expect(names()).toEqual([]);
+    // an older registration's removal leaves the newer steps at the same address alone
+    void pushNamedPage("third", null);
+    const old = setPageBack("/game", question);
+    const keep = setPageBack("/game", () =>
+      backPress({
+        leave: askBeforeLeaving(
+          () => false,
+          () => popPage(),
+        ),
+      }),
+    );
+    old();
+    pressBack("/game");
     await flush();
-    expect(names(s)).toEqual(["third"]);
+    expect(names()).toEqual(["third"]);
     expect(asked).toBe(0);
+    keep();
   });
 });
 
 describe("the one back rule", () => {
-  it("takes the dialog in front, then the drawer, then the page in front, then the page's own way out", async () => {
+  it("takes the dialog in front, then the drawer, then the page's own way out; a page without one closes", async () => {
+    closeAll();
     const taken: string[] = [];
     let drawerOpen = true;
     const steps = {
@@ -87,15 +122,54 @@ describe("the one back rule", () => {
       },
       leave: () => void taken.push("leave"),
     };
+    const stop = setPageBack("/home", () => backPress(steps));
     const dialog = dialogStack.open({ kind: "custom", builder: () => null }, true);
     void dialog.result.then(() => taken.push("dialog"));
     void pushNamedPage("over the page", null).then(() => taken.push("page"));
-    for (let i = 0; i < 4; i++) {
-      backPress(steps);
+    for (const at of ["/page-over", "/page-over", "/home", "/home"]) {
+      pressBack(at);
       await flush();
     }
-    expect(taken).toEqual(["dialog", "drawer", "page", "leave"]);
+    expect(taken).toEqual(["dialog", "page", "drawer", "leave"]);
     expect(dialogStack.dialogs).toHaveLength(0);
     expect(pageStack.pages).toHaveLength(0);
+    stop();
+  });
+});
+
+describe("pages opened by name through the router", () => {
+  it("each at an address of its own; a close steps back, and the opener gets the result once the router left it", async () => {
+    closeAll();
+    const router: string[] = [];
+    let front = "/home";
+    setPageRouter({
+      open: (path, name) => {
+        router.push(`open ${path} ${name}`);
+        front = path;
+      },
+      back: () => void router.push("back"),
+      path: () => front,
+    });
+    try {
+      const opened = pushNamedPage<number>("棋谱大全主页", null);
+      const id = pageStack.top?.id ?? -1;
+      expect(router).toEqual([`open /page-${id} 棋谱大全主页`]);
+      expect(pageIdOf(front)).toBe(id);
+      expect(popPage(7)).toBe(true);
+      expect(router.at(-1)).toBe("back");
+      // still open until the router has left its entry
+      expect(names()).toEqual(["棋谱大全主页"]);
+      pageLeft(id);
+      expect(await opened).toBe(7);
+      expect(names()).toEqual([]);
+      // a page the router leaves without a close (the browser's back over several) completes with nothing
+      const other = pushNamedPage<number>("入门主页", null);
+      pageLeft(pageStack.top?.id ?? -1);
+      expect(await other).toBeUndefined();
+    } finally {
+      setPageRouter(null);
+    }
+    expect(pageIdOf("/home")).toBeNull();
+    expect(pageIdOf("/page-12")).toBe(12);
   });
 });

@@ -4,7 +4,7 @@ import { dialogStack } from "./dialogs";
 /** A page's view as the view layer builds it (a React element); the domain side only carries it. */
 export type PageView = unknown;
 
-export interface PageEntry {
+interface PageEntry {
   readonly id: number;
   /** The fixed page name that usage analytics reports. */
   readonly name: string;
@@ -21,19 +21,13 @@ interface LivePage extends PageEntry {
  */
 export type WillPop = () => boolean | Promise<boolean>;
 
-export type PageObserver = (event: "push" | "pop", page: PageEntry, previous: PageEntry | null) => void;
-
 /**
- * Pages opened on top of the routed screens. Every page stays mounted below the ones pushed over it, so it
- * keeps its state; popping one completes the future its opener awaits.
+ * What the pages opened by name carry while their routes show them: the view and name of each, and the
+ * future its opener awaits, completed when the page closes.
  */
-export class PageStack extends ChangeNotifier {
+class PageStack extends ChangeNotifier {
   private live: LivePage[] = [];
   private nextId = 1;
-  private readonly observers = new Set<PageObserver>();
-  private readonly guards = new Map<number, WillPop>();
-  /** Pages whose guard is being asked: a further back press meanwhile starts no second question. */
-  private readonly asking = new Set<number>();
 
   get pages(): readonly PageEntry[] {
     return this.live;
@@ -43,17 +37,10 @@ export class PageStack extends ChangeNotifier {
     return this.live[this.live.length - 1] ?? null;
   }
 
-  observe(observer: PageObserver): () => void {
-    this.observers.add(observer);
-    return () => this.observers.delete(observer);
-  }
-
   push<T = unknown>(name: string, view: PageView): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const previous = this.top;
       const page: LivePage = { id: this.nextId++, name, view, resolve: resolve as (r: unknown) => void };
       this.live = [...this.live, page];
-      for (const o of [...this.observers]) o("push", page, previous);
       this.notifyListeners();
     });
   }
@@ -64,88 +51,133 @@ export class PageStack extends ChangeNotifier {
     if (index < 0) return false;
     const page = this.live[index];
     this.live = this.live.filter((_, i) => i !== index);
-    this.guards.delete(page.id);
-    for (const o of [...this.observers]) o("pop", page, this.top);
     this.notifyListeners();
     page.resolve(result);
-    return true;
-  }
-
-  /**
-   * Guards the page in front against back presses until the returned function is called. A page's view sets
-   * it when it comes up, which is when its page has just been pushed and is the one in front.
-   */
-  guardTop(willPop: WillPop): () => void {
-    const page = this.top;
-    if (!page) return () => {};
-    this.guards.set(page.id, willPop);
-    return () => {
-      if (this.guards.get(page.id) === willPop) this.guards.delete(page.id);
-    };
-  }
-
-  /**
-   * A back press on the pages: the page in front closes once its guard (if it has one) lets it. False when
-   * no page is in front, so the press belongs to the routed screens.
-   */
-  back(): boolean {
-    const page = this.top;
-    if (!page) return false;
-    const guard = this.guards.get(page.id);
-    if (!guard) return this.pop(undefined, page.id);
-    if (this.asking.has(page.id)) return true;
-    this.asking.add(page.id);
-    void (async () => {
-      let leave = false;
-      try {
-        leave = (await guard()) === true;
-      } catch {
-        // a guard that fails keeps its page
-      } finally {
-        this.asking.delete(page.id);
-      }
-      if (leave) this.pop(undefined, page.id);
-    })();
     return true;
   }
 }
 
 export const pageStack = new PageStack();
 
-/** Opens a page under its fixed name; completes with the page's result when it closes. */
+/** The router as navigation drives it: set by the root view once its router is up. */
+export interface PageRouter {
+  open(path: string, pageName: string): void;
+  /** Steps back out of the page in front. */
+  back(): void;
+  /** The address of the page in front. */
+  path(): string;
+}
+let router: PageRouter | null = null;
+export function setPageRouter(next: PageRouter | null): void {
+  router = next;
+}
+
+/**
+ * A pushed page's address: one path segment, so that the app's relative asset addresses ("assets/…") still
+ * resolve against the app's root while the page is in front.
+ */
+function pagePath(id: number): string {
+  return `/page-${id}`;
+}
+
+/** The id of the pushed page an address shows; null for the named routes. */
+export function pageIdOf(pathname: string): number | null {
+  const match = /^\/page-(\d+)$/.exec(pathname);
+  return match ? Number(match[1]) : null;
+}
+
+/** Opens a page under its fixed name at an address of its own; completes with the page's result when it closes. */
 export function pushNamedPage<T = unknown>(pageName: string, view: PageView): Promise<T | undefined> {
-  return pageStack.push<T>(pageName, view);
+  const result = pageStack.push<T>(pageName, view);
+  const top = pageStack.top;
+  if (router && top) router.open(pagePath(top.id), pageName);
+  return result;
 }
 
-/** A back press on the page in front, through its guard; false when only the routed screens are left. */
-function backPage(): boolean {
-  return pageStack.back();
-}
+const pendingResults = new Map<number, unknown>();
 
-/** Closes the page in front (a page's own way out, past its guard); false when only the routed screens are left. */
+/**
+ * Closes the page in front (its own way out, past its question): the router steps back out of it, and a page
+ * opened by name completes with the result. False when there was nothing to close.
+ */
 export function popPage(result?: unknown): boolean {
-  return pageStack.pop(result);
+  if (!router) return pageStack.pop(result);
+  const id = pageIdOf(router.path());
+  if (id !== null) pendingResults.set(id, result);
+  router.back();
+  return true;
+}
+
+/** The router left a page's entry (back, or a pop of several): its page closes with its result. */
+export function pageLeft(id: number): void {
+  const result = pendingResults.get(id);
+  pendingResults.delete(id);
+  pageStack.pop(result, id);
 }
 
 /** What a page does with a back press that nothing over it took. */
 export interface BackSteps {
   /** Closes the page's drawer when it is open; true when it was. */
   closeDrawer?: () => boolean;
-  /** The page's own way out: its exit question, the parent folder, leaving. */
-  leave: () => void;
+  /** The page's own way out: its exit question, the parent folder, its question before it closes. */
+  leave?: () => void;
 }
 
 /**
  * A back press, by the app's one rule: the dialog in front (when it may be dismissed), then the page's drawer,
- * then the page in front of the page stack (through its guard), then the page's own way out.
+ * then the page's own way out; a page without one closes, back to the page under it.
  */
-export function backPress(steps: BackSteps): void {
+export function backPress(steps: BackSteps = {}): void {
   const dialogs = dialogStack.dialogs;
   if (dialogs.length > 0) {
     dialogStack.dismiss(dialogs[dialogs.length - 1].id);
     return;
   }
   if (steps.closeDrawer?.()) return;
-  if (backPage()) return;
-  steps.leave();
+  if (steps.leave) steps.leave();
+  else popPage();
+}
+
+/**
+ * A way out through a question: asks `willPop`, and leaves only when it lets the page go. A press while it is
+ * still asking starts no second question; a question that fails keeps the page.
+ */
+export function askBeforeLeaving(willPop: WillPop, leave: () => void): () => void {
+  let asking = false;
+  return () => {
+    if (asking) return;
+    asking = true;
+    void (async () => {
+      let go = false;
+      try {
+        go = (await willPop()) === true;
+      } catch {
+        // a question that fails keeps its page
+      } finally {
+        asking = false;
+      }
+      if (go) leave();
+    })();
+  };
+}
+
+/** What a back press does on each page, by the page's address; set by the page's view while it is shown. */
+const presses = new Map<string, () => void>();
+
+/**
+ * Sets what a back press does while the page at `path` is in front (normally `backPress` with the page's
+ * steps); until the returned function is called.
+ */
+export function setPageBack(path: string, press: () => void): () => void {
+  presses.set(path, press);
+  return () => {
+    if (presses.get(path) === press) presses.delete(path);
+  };
+}
+
+/** The one back listener's press: the page in front (at `path`) takes it, by its steps or by the plain rule. */
+export function pressBack(path: string): void {
+  const press = presses.get(path);
+  if (press) press();
+  else backPress();
 }

@@ -11,10 +11,11 @@ import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { loadAssetBytes } from "../../platform/textAsset";
 import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
-import { pageStack, popPage } from "../../shell/services/navigation";
+import { popPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
+import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
 import { TestState } from "../strength/testState";
 
 function newState(levelTitle: string, path: string, context: AppContext): TestState {
@@ -86,13 +87,13 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
   const [_menuOpen, _setMenuOpen] = useState(false);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
   const geometry = useRef(new BoardGeometry()).current;
+  useLeaveQuestion(confirmLeavePage);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the test view reads the geometry of the last paint when asked
   useEffect(() => {
     state.attach();
     const onResize = () => setWidth(Math.min(window.innerWidth, 600));
     window.addEventListener("resize", onResize);
-    const unguard = pageStack.guardTop(confirmLeavePage);
     const unexpose = exposeForTests("strengthTest", {
       get state() {
         const game = state.game;
@@ -138,7 +139,6 @@ export function TestPage({ levelTitle, path }: { levelTitle: string; path: strin
     });
     return () => {
       window.removeEventListener("resize", onResize);
-      unguard();
       state.dispose();
       unexpose();
     };

@@ -1,7 +1,15 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { Activity, createContext, type ReactNode, useContext, useEffect, useSyncExternalStore } from "react";
-import { Navigate, Route, useLocation } from "react-router-dom";
+import {
+  Activity,
+  createContext,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { Route, useLocation, useNavigate } from "react-router-dom";
 import { ComputerGameRoute, NineBoardGameRoute } from "../../../localplay/ui/lazyPages";
 import { AnalyticsRouteObserver } from "../../services/analytics";
 import { appRouteObserver } from "../../services/routeObserver";
@@ -10,11 +18,13 @@ import { appStrings, onAppStringsChanged } from "../../services/translate";
 import { ErrorBoundary } from "./ErrorBoundary";
 import { lazyPage } from "../../services/ui/lazyPage";
 import { HomePage, preloadHomePages } from "./HomePage";
+import { RootBackButton } from "./RootBackButton";
 import { RouteObserverBridge } from "./RouteObserverBridge";
 import { ShellOverlays } from "./ShellOverlays";
 import { SplashPage } from "./SplashPage";
 import type { AppContext } from "../../services/context";
 import { AppContextProvider } from "../../services/ui/useAppContext";
+import { NamedPageRoute } from "./NamedPageRoute";
 import { useModel } from "../../services/ui/useModel";
 
 /** The named routes; each builds its page without arguments. */
@@ -90,6 +100,21 @@ function PagesAfterSplash({ phase, children }: { phase: SplashPhase; children: R
   );
 }
 
+/**
+ * "/" goes on to the home page, in place of its entry, once. (The router's own redirect replaces again on the
+ * render after it, which would replace the back guard's entry and leave a second home entry under it.)
+ */
+function HomeRedirect() {
+  const navigate = useNavigate();
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    done.current = true;
+    void navigate("/home", { replace: true });
+  }, [navigate]);
+  return null;
+}
+
 export function App({ splash, context }: { splash: SplashController; context: AppContext }) {
   const phase = useModel(splash).phase;
   useEffect(() => {
@@ -110,9 +135,10 @@ export function App({ splash, context }: { splash: SplashController; context: Ap
               observers={[appRouteObserver, analyticsObserver]}
               namedRoutes={NAMED_ROUTES}
             />
+            <RootBackButton />
             {phase !== "home" ? <SplashPage controller={splash} /> : null}
             <PagesAfterSplash phase={phase}>
-              <IonRouterOutlet>
+              <IonRouterOutlet animated={false}>
                 <Route path="/home" element={<HomeRoute />} />
                 <Route path="/login" element={<LoginPage />} />
                 <Route path="/register" element={<RegisterPage />} />
@@ -124,7 +150,8 @@ export function App({ splash, context }: { splash: SplashController; context: Ap
                 <Route path="/savedgames" element={<SavedGamesRoute />} />
                 <Route path="/boardsync" element={<SyncFilesPage />} />
                 <Route path="/recordviewer" element={<RecordViewerRoute />} />
-                <Route path="/" element={<Navigate to="/home" replace />} />
+                <Route path="/" element={<HomeRedirect />} />
+                <Route path="/:namedPage" element={<NamedPageRoute />} />
               </IonRouterOutlet>
             </PagesAfterSplash>
           </IonReactRouter>

@@ -16,12 +16,11 @@ import {
   logoWechat,
   menu,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useRef, useState } from "react";
-import { useLocation } from "react-router-dom";
+import { type ReactNode, useEffect, useState } from "react";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
 import { Voice } from "../../../boardview/voice";
-import { appBackButton, type BackButtonPort } from "../../../platform/backButton";
+import { appBackButton } from "../../../platform/backButton";
 import { FileExplorerMode } from "../../../files/fileExplorer";
 import { ComputerGamePage } from "../../../localplay/ui/lazyPages";
 import { browserUrlOpener } from "../../../platform/feedback";
@@ -52,6 +51,7 @@ import {
 import type { AppContext } from "../../services/context";
 import { useAppContext } from "../../services/ui/useAppContext";
 import { useModel } from "../../services/ui/useModel";
+import { usePageBack } from "../../services/ui/usePageBack";
 import { lazyPage } from "../../services/ui/lazyPage";
 import { openFeedbackPage, showAboutPage } from "./lazyShellPages";
 
@@ -84,13 +84,6 @@ export function preloadHomePages(): void {
 
 /** The app's store identifier (a deployment setting; empty until the app is listed). */
 const APP_STORE_ID = "";
-
-let backPort: BackButtonPort | null = null;
-/** One port for listening and leaving, so that leaving is not taken for another back press. */
-function backButton(): BackButtonPort {
-  backPort ??= appBackButton();
-  return backPort;
-}
 
 /** The drawer entries' icons, by their code points in the material icon font. */
 const DRAWER_ICONS: Record<number, string> = {
@@ -163,7 +156,7 @@ function confirmExit(): DialogHandle<boolean> {
   );
 }
 
-function homePorts(homeInFront: () => boolean, context: AppContext): HomePorts {
+function homePorts(context: AppContext): HomePorts {
   return {
     settings: context.settings,
     pushNamedPage,
@@ -211,10 +204,8 @@ function homePorts(homeInFront: () => boolean, context: AppContext): HomePorts {
     showHelp,
     showAbout: () => void showAboutPage(),
     confirmExit,
-    // Under a routed page the home page's way out is back to that page's entry, not the exit question.
-    backPress: (steps) =>
-      backPress({ ...steps, leave: () => (homeInFront() ? steps.leave() : history.back()) }),
-    exitApp: () => backButton().exitApp(),
+    backPress,
+    exitApp: () => appBackButton().exitApp(),
     log: writeLog,
   };
 }
@@ -308,10 +299,7 @@ function Drawer({ state }: { state: HomePageState }) {
  */
 export function HomePage() {
   const context = useAppContext();
-  const location = useLocation();
-  const path = useRef(location.pathname);
-  path.current = location.pathname;
-  const [state] = useState(() => new HomePageState(homePorts(() => path.current === "/home", context)));
+  const [state] = useState(() => new HomePageState(homePorts(context)));
   useModel(state);
   useModel(context.boardLog);
   useModel(context.settings);
@@ -320,14 +308,8 @@ export function HomePage() {
   // drawn hidden first, and a hidden page starts nothing.
   useEffect(() => void context.boardAdapter, [context]);
 
-  useEffect(() => {
-    const unmount = state.mount();
-    const stopListening = backButton().listen(() => state.onBackPressed());
-    return () => {
-      stopListening();
-      unmount();
-    };
-  }, [state]);
+  useEffect(() => state.mount(), [state]);
+  usePageBack(() => state.onBackPressed());
 
   // Every time the menu is built the board type goes back to 0; a settings change is no business of rendering.
   useEffect(() => state.resetBoardType());

@@ -1,10 +1,12 @@
 import { useEffect, useRef } from "react";
-import { type Location, useLocation, useNavigationType } from "react-router-dom";
+import { type Location, useLocation, useNavigate, useNavigationType } from "react-router-dom";
+import { historyStepsOut } from "../../../platform/backButton";
 import type { RouteInfo, RouteObserver } from "../../services/analytics";
-import { pageStack } from "../../services/navigation";
+import { pageIdOf, pageLeft, setPageRouter } from "../../services/navigation";
 
 interface Entry extends RouteInfo {
   key: string;
+  pageId?: number;
 }
 
 /** Routed screens reported by name: the named routes by their path, pages opened by name by that name. */
@@ -15,9 +17,10 @@ function routeName(location: Location, named: readonly string[]): string | null 
 }
 
 /**
- * Tells the route observers of every push and pop: of the router's history (named routes, back and forward)
- * and of the pages opened with pushNamedPage over the routed screens. The first route, the splash, is
- * reported under "/"; replacing a route (the splash by the home page) reports nothing.
+ * Tells the route observers of every push and pop of the router's history: the named routes, the pages opened
+ * with pushNamedPage (each at an address of its own), back and forward. The first route, the splash, is
+ * reported under "/"; replacing a route (the splash by the home page) reports nothing. A page opened by name
+ * closes when the router leaves its entry; pushNamedPage and popPage drive the router through this view.
  */
 export function RouteObserverBridge({
   observers,
@@ -46,6 +49,8 @@ export function RouteObserverBridge({
     const top = s[s.length - 1] ?? null;
     if (top?.key === location.key) return;
     const entry: Entry = { key: location.key, name: routeName(location, namedRoutes) };
+    const pageId = pageIdOf(location.pathname);
+    if (pageId !== null) entry.pageId = pageId;
     if (!top) {
       entry.name = "/";
       s.push(entry);
@@ -61,6 +66,7 @@ export function RouteObserverBridge({
       while (s.length - 1 > at) {
         const popped = s.pop() as Entry;
         tell("didPop", popped, s[s.length - 1] ?? null);
+        if (popped.pageId !== undefined) pageLeft(popped.pageId);
       }
       return;
     }
@@ -68,15 +74,17 @@ export function RouteObserverBridge({
     tell("didPush", entry, top);
   }, [location.key]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: subscribes once
-  useEffect(
-    () =>
-      pageStack.observe((event, page, previous) => {
-        const under = stack.current[stack.current.length - 1] ?? null;
-        const prev: RouteInfo | null = previous ?? under;
-        tell(event === "push" ? "didPush" : "didPop", { name: page.name }, prev);
-      }),
-    [],
-  );
+  const navigate = useNavigate();
+  const path = useRef(location.pathname);
+  path.current = location.pathname;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: set once
+  useEffect(() => {
+    setPageRouter({
+      open: (to, pageName) => void navigate(to, { state: { pageName } }),
+      back: () => void navigate(-historyStepsOut()),
+      path: () => path.current,
+    });
+    return () => setPageRouter(null);
+  }, []);
   return null;
 }

@@ -1,34 +1,7 @@
 import { IonToast } from "@ionic/react";
-import type { ReactNode } from "react";
-import { pageStack } from "../../services/navigation";
 import { toasts } from "../../services/toast";
 import { DialogLayer } from "../../services/ui/AppDialog";
 import { useModel } from "../../services/ui/useModel";
-
-/** Pages pushed by name: each stays mounted (and keeps its state) under the ones pushed over it. */
-function PageLayer() {
-  useModel(pageStack);
-  const pages = pageStack.pages;
-  return (
-    <>
-      {pages.map((p, i) => (
-        <div
-          key={p.id}
-          data-page-name={p.name}
-          style={{
-            position: "fixed",
-            inset: 0,
-            zIndex: 20000 + i,
-            background: "var(--ion-background-color, #fff)",
-            display: i === pages.length - 1 ? "block" : "none",
-          }}
-        >
-          {p.view as ReactNode}
-        </div>
-      ))}
-    </>
-  );
-}
 
 function ToastLayer() {
   useModel(toasts);
@@ -44,11 +17,10 @@ function ToastLayer() {
   );
 }
 
-/** The shell's overlays above the routed screens: named pages, dialogs and toasts. Mounted once by App. */
+/** The shell's overlays above the routed screens: dialogs and toasts. Mounted once by App. */
 export function ShellOverlays() {
   return (
     <>
-      <PageLayer />
       <DialogLayer />
       <ToastLayer />
     </>
