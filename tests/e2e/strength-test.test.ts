@@ -84,19 +84,25 @@ describe.each(["zh-CN", "en-US"] as const)("strength test in %s", (locale) => {
     expect(app.errors).toEqual([]);
   });
 
-  it("leaving a test asks first; cancel stays, OK leaves", async () => {
+  it.each<[string, (page: Page) => Promise<unknown>]>([
+    ["its back button", (page) => page.getByTestId("test-back").click()],
+    ["the browser's back", (page) => page.goBack()],
+  ])("leaving a test by %s asks first; cancel stays, OK leaves", async (_, back) => {
     const { page } = app;
     await page.getByTestId("test-level-test_level4").click();
     await until(page, "the problems", (v) => v.loaded);
-    await page.getByTestId("test-back").click();
+    const testAddress = new URL(page.url()).pathname;
+    await back(page);
     const ask = page.getByTestId("app-dialog");
     await ask.getByText(await translate(page, "exitConfirm")).waitFor();
     await ask.getByText(await translate(page, "cancel"), { exact: true }).click();
     await ask.waitFor({ state: "detached" });
     expect(await page.getByTestId("test-page").count()).toBe(1);
-    await page.getByTestId("test-back").click();
+    expect(new URL(page.url()).pathname).toBe(testAddress);
+    await back(page);
     await ask.getByText(await translate(page, "ok"), { exact: true }).click();
     await page.getByTestId("test-page").waitFor({ state: "detached" });
+    await page.getByTestId("page-TestLevelChooser").waitFor();
     expect(app.errors).toEqual([]);
   });
 });
