@@ -190,7 +190,17 @@ describe("a person plays the robot", () => {
     const saved = readdirSync(dataDir, { recursive: true }).map(String);
     expect(saved.some((f) => f.endsWith("robot game.sgf"))).toBe(true);
 
-    // Leaving asks first; staying keeps the page, leaving goes back to the list.
+    // Leaving asks first, by the browser's back as by the page's; staying keeps the page (and its address),
+    // leaving goes back to the list.
+    const gameAddress = new URL(dee.url()).pathname;
+    await dee.goBack();
+    await dee
+      .getByTestId("app-dialog")
+      .getByText(await translate(dee, "cancel"), { exact: true })
+      .click();
+    await dee.getByTestId("app-dialog").waitFor({ state: "detached" });
+    expect(await appState<string[]>(dee, "app.shell.pages")).toEqual(["在线对弈"]);
+    expect(new URL(dee.url()).pathname).toBe(gameAddress);
     await dee.getByTestId("online-back").click();
     await dee
       .getByTestId("app-dialog")
