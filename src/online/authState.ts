@@ -40,14 +40,6 @@ export class AuthState extends ChangeNotifier {
   }
 }
 
-let instance: AuthState | null = null;
-
-/** The app's one sign-in state, made on first use. */
-export function authState(): AuthState {
-  instance ??= new AuthState();
-  return instance;
-}
-
 declare module "../shell/services/context" {
   interface AppContext {
     /** Where the sign-in to the game server stands. */

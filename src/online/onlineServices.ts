@@ -2,22 +2,30 @@ import { gameServerEndpoints, gameServerTransport } from "../platform/gameServer
 import type { AppContext } from "../shell/services/context";
 import { writeLog } from "../shell/services/log";
 import type { OnlineEngine } from "./onlineGameScreen";
-import { authState } from "./authState";
+import type { AuthState } from "./authState";
 import { GameApi } from "./gameApi";
 import { preferencesLoginStore } from "./loginStore";
 import { ServerHttpClient } from "./serverHttpClient";
 
-let api: GameApi | null = null;
+const apis = new WeakMap<AuthState, GameApi>();
 
-/** The app's game server API over the platform's transport; made on first use, one per process. */
-export function gameApi(): GameApi {
-  api ??= new GameApi({
-    http: new ServerHttpClient({ transport: gameServerTransport(), log: writeLog }),
-    auth: authState(),
-    logins: preferencesLoginStore,
-    apiBase: gameServerEndpoints().apiBase,
-    log: writeLog,
-  });
+/**
+ * The game server API of a sign-in state (the application context's) over the platform's transport: made on
+ * first use, one for each sign-in state. It is not a member of the context itself so that the server client's
+ * code loads with the online pages, not with the first screen.
+ */
+export function gameApi(auth: AuthState): GameApi {
+  let api = apis.get(auth);
+  if (!api) {
+    api = new GameApi({
+      http: new ServerHttpClient({ transport: gameServerTransport(), log: writeLog }),
+      auth,
+      logins: preferencesLoginStore,
+      apiBase: gameServerEndpoints().apiBase,
+      log: writeLog,
+    });
+    apis.set(auth, api);
+  }
   return api;
 }
 

@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from "react";
 import { useNavigate } from "react-router-dom";
-import { authState } from "../authState";
 import { LoginScreen } from "../signInScreens";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { FormField, SignInFrame, SubmitRow, TextButton } from "./SignInFrame";
 import { signInPorts } from "./signInPorts";
@@ -10,8 +10,11 @@ import { signInPorts } from "./signInPorts";
 /** The page of the route "/login" (the game list's login button opens it too). */
 export function LoginPage() {
   const navigate = useNavigate();
-  const screen = useModel(useMemo(() => new LoginScreen(signInPorts((p) => navigate(p))), [navigate]));
-  useModel(authState());
+  const { auth } = useAppContext();
+  const screen = useModel(
+    useMemo(() => new LoginScreen(signInPorts((p) => navigate(p), auth)), [navigate, auth]),
+  );
+  useModel(auth);
   useEffect(() => {
     void screen.init();
   }, [screen]);

@@ -22,7 +22,8 @@ import { dialogStack } from "../../shell/services/dialogs";
 import { showToastKey } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
-import { authState } from "../authState";
+import type { AuthState } from "../authState";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import type { OnlineGame } from "../models";
 import { OnlineGameListScreen, statusText } from "../onlineGameList";
 import { gameApi } from "../onlineServices";
@@ -30,10 +31,10 @@ import { useLiveScreen } from "./useLiveScreen";
 import { openOnlineGame } from "./OnlineGamePage";
 import { exposeForTests } from "../../shell/services/ui/testView";
 
-function newScreen(): OnlineGameListScreen {
+function newScreen(auth: AuthState): OnlineGameListScreen {
   const screen: OnlineGameListScreen = new OnlineGameListScreen({
-    api: gameApi(),
-    auth: authState(),
+    api: gameApi(auth),
+    auth,
     clock: systemClock,
     toastKey: showToastKey,
     showMatching: (onCancel) => {
@@ -152,7 +153,7 @@ function GameTab({ games, onOpen }: { games: OnlineGame[] | null; onOpen: (g: On
   );
 }
 
-function startScreen(screen: OnlineGameListScreen): () => void {
+function startScreen(screen: OnlineGameListScreen, auth: AuthState): () => void {
   void screen.refresh();
   const unexpose = exposeForTests("gameList", {
     get state() {
@@ -160,7 +161,7 @@ function startScreen(screen: OnlineGameListScreen): () => void {
         all: screen.allGames?.map((g) => g.id) ?? null,
         mine: screen.myGames?.map((g) => g.id) ?? null,
         matching: screen.matching,
-        user: authState().user?.id ?? null,
+        user: auth.user?.id ?? null,
       };
     },
   });
@@ -171,14 +172,19 @@ function startScreen(screen: OnlineGameListScreen): () => void {
 
 /** The page of the route "/gamelist": the server's games and the user's own, quick start and the login. */
 export function OnlineGameListPage() {
-  const screen = useLiveScreen(newScreen, startScreen, null);
+  const { auth } = useAppContext();
+  const screen = useLiveScreen(
+    () => newScreen(auth),
+    (s) => startScreen(s, auth),
+    null,
+  );
   return screen ? <GameListView screen={screen} /> : <IonPage data-testid="page-OnlineGameListPage" />;
 }
 
 function GameListView({ screen }: { screen: OnlineGameListScreen }) {
   const navigate = useNavigate();
   useModel(screen);
-  const auth = useModel(authState());
+  const auth = useModel(useAppContext().auth);
   const [tab, setTab] = useState<"all" | "mine">("all");
   const user = auth.user;
   const userId = user?.id ?? null;

@@ -31,7 +31,7 @@ function newScreen(game: OnlineGame, watching: boolean, context: AppContext): On
   return new OnlineGameScreen(
     {
       engine: onlinePageHooks().newEngine(context),
-      api: gameApi(),
+      api: gameApi(context.auth),
       auth: context.auth,
       socket: browserSocket,
       socketUrl: gameSocketUrl(),

@@ -1,8 +1,8 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router-dom";
-import { authState } from "../authState";
 import { RegisterScreen } from "../signInScreens";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { FormField, SignInFrame, SubmitRow, TextButton } from "./SignInFrame";
 import { signInPorts } from "./signInPorts";
@@ -10,8 +10,11 @@ import { signInPorts } from "./signInPorts";
 /** The page of the route "/register". */
 export function RegisterPage() {
   const navigate = useNavigate();
-  const screen = useModel(useMemo(() => new RegisterScreen(signInPorts((p) => navigate(p))), [navigate]));
-  useModel(authState());
+  const { auth } = useAppContext();
+  const screen = useModel(
+    useMemo(() => new RegisterScreen(signInPorts((p) => navigate(p), auth)), [navigate, auth]),
+  );
+  useModel(auth);
   return (
     <SignInFrame testId="page-RegisterPage" title={translate("registerTitle")}>
       <div>{translate("userName")}</div>

@@ -1,4 +1,4 @@
-import { authState } from "../authState";
+import type { AuthState } from "../authState";
 import { preferencesLoginStore } from "../loginStore";
 import { gameApi } from "../onlineServices";
 import type { SignInPorts } from "../signInScreens";
@@ -6,10 +6,10 @@ import { showToast } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 
 /** The app's ports of the sign-in forms; navigation comes from the view's router. */
-export function signInPorts(navigate: SignInPorts["navigate"]): SignInPorts {
+export function signInPorts(navigate: SignInPorts["navigate"], auth: AuthState): SignInPorts {
   return {
-    api: gameApi(),
-    auth: authState(),
+    api: gameApi(auth),
+    auth,
     logins: preferencesLoginStore,
     toast: showToast,
     navigate,

@@ -5,7 +5,7 @@
 import type { BluetoothManager } from "../../../board/bluetoothManager";
 import { createBoardServices } from "../../../board/boardServices";
 import type { FirmwareCheck } from "../../../board/nine/nineBoardHandler";
-import { authState } from "../../../online/authState";
+import { AuthState } from "../../../online/authState";
 import { pluginBleCentral } from "../../../platform/ble";
 import type { AppContext } from "../../services/context";
 import { SoundPlayer } from "../../../boardview/soundPlayer";
@@ -83,9 +83,7 @@ export function createAppContext(): AppContext {
     get ledSettings() {
       return board.ledSettings;
     },
-    get auth() {
-      return authState();
-    },
+    auth: new AuthState(),
   };
 }
 
