@@ -10,7 +10,6 @@ import "@ionic/react/css/flex-utils.css";
 import "@ionic/react/css/display.css";
 import { renderElementToPng } from "./platform/capture";
 import { capacitorKeyValueStore, platformSecureStore } from "./platform/preferences";
-import { SoundPlayer } from "./boardview/soundPlayer";
 import { setCoreLog } from "./core/ports";
 import { Analytics } from "./shell/services/analytics";
 import { reportUncaughtError } from "./shell/app/errorReport";
@@ -67,10 +66,10 @@ export async function main(): Promise<void> {
   wireMediaServices(context);
   setBoardProtocolPort(defaultBoardProtocolPort());
   void loadBoardProtocol();
-  const splash = createSplashController();
+  const splash = createSplashController(context);
   guard();
   installAutoFeedback();
-  const testViews = { splash, switchAppLocale, capturePng: renderElementToPng, sound: SoundPlayer };
+  const testViews = { splash, switchAppLocale, capturePng: renderElementToPng, sound: context.sound };
   for (const [name, view] of Object.entries(testViews)) exposeForTests(name, view);
   if (__TEST_BUILD__) installTestHook(context.settings);
   createRoot(document.getElementById("root") as HTMLElement, {

@@ -21,13 +21,8 @@ export class SoundPlayerService {
   lastSound: string | null = null;
   private player: AudioPort | null = null;
 
-  constructor(private deps: SoundPlayerDeps) {}
-
-  configure(deps: Partial<SoundPlayerDeps>): void {
-    this.deps = { ...this.deps, ...deps };
-    this.player = null;
-    this.lastSound = null;
-  }
+  /** The application context makes the app's one player over the platform's audio and the settings. */
+  constructor(private readonly deps: SoundPlayerDeps) {}
 
   async init(): Promise<void> {}
 
@@ -48,16 +43,3 @@ export class SoundPlayerService {
     }
   }
 }
-
-const silentPlayer: AudioPort = {
-  stop: () => {},
-  open: async () => {},
-  play: async () => {},
-};
-
-/** The app's player; main wires in the platform's audio and the game settings. */
-export const SoundPlayer = new SoundPlayerService({
-  player: () => silentPlayer,
-  musicOn: () => true,
-  log: () => {},
-});

@@ -30,17 +30,14 @@ describe("Voice", () => {
     [{ languageCode: "en", countryCode: "US" }, ["zh"], "zh"],
   ])("locale %o with engine languages %o speaks %s", async (locale, languages, lang) => {
     const { calls, speech } = fakeSpeech(languages);
-    Voice.configure({ speech: () => speech, isIos: () => false, log: () => {} });
-    await Voice.instance().init(locale);
+    await new Voice({ speech: () => speech, isIos: () => false, log: () => {} }).init(locale);
     expect(calls).toEqual([`lang ${lang}`, "rate 1", "pitch 1"]);
   });
 
   it("is slower on iOS, logs start, completion and errors, and never throws", async () => {
     const lines: string[] = [];
     const { calls, speech, fail } = fakeSpeech(["zh"]);
-    Voice.configure({ speech: () => speech, isIos: () => true, log: (m) => lines.push(m) });
-    const v = Voice.instance();
-    expect(Voice.instance()).toBe(v);
+    const v = new Voice({ speech: () => speech, isIos: () => true, log: (m) => lines.push(m) });
     await v.init({ languageCode: "zh", countryCode: "CN" });
     expect(calls).toContain("rate 0.52");
     v.speak("黑 D4");

@@ -1,5 +1,6 @@
 import type { AppLocale } from "../shell/services/appGlobals";
 import type { SpeechPort } from "../platform/tts";
+import type { SoundPlayerService } from "./soundPlayer";
 
 export interface VoiceDeps {
   speech: () => SpeechPort;
@@ -13,24 +14,12 @@ function ignore(p: Promise<unknown> | undefined, log: (m: string) => void): void
 
 /** Spoken texts (record comments, exercise texts) through the platform's text-to-speech. */
 export class Voice {
-  private static single: Voice | null = null;
-  private static deps: VoiceDeps | null = null;
   language = "zh";
   private readonly speech: SpeechPort;
 
-  private constructor(private readonly deps: VoiceDeps) {
+  /** The application context makes the app's one voice over the platform's speech engine. */
+  constructor(private readonly deps: VoiceDeps) {
     this.speech = deps.speech();
-  }
-
-  /** Set before the first `instance()`; main hands in the platform's speech engine. */
-  static configure(deps: VoiceDeps): void {
-    Voice.deps = deps;
-    Voice.single = null;
-  }
-
-  static instance(): Voice {
-    Voice.single ??= new Voice(Voice.deps ?? silentVoiceDeps);
-    return Voice.single;
   }
 
   async init(locale: AppLocale): Promise<void> {
@@ -69,14 +58,11 @@ export class Voice {
   }
 }
 
-const silentSpeech: SpeechPort = {
-  isLanguageAvailable: async () => false,
-  setLanguage: async () => {},
-  setSpeechRate: async () => {},
-  setPitch: async () => {},
-  speak: async () => {},
-  stop: async () => {},
-  setHandlers: () => {},
-};
-
-const silentVoiceDeps: VoiceDeps = { speech: () => silentSpeech, isIos: () => false, log: () => {} };
+declare module "../shell/services/context" {
+  interface AppContext {
+    /** Spoken texts: record comments, exercise and test texts. */
+    readonly voice: Voice;
+    /** The app's sound effects (stones, captures, right and wrong answers). */
+    readonly sound: SoundPlayerService;
+  }
+}

@@ -16,12 +16,12 @@ import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { BLACK, type Colour, WHITE } from "../../core/point";
-import { SoundPlayer } from "../../boardview/soundPlayer";
 import { systemClock } from "../../platform/clock";
 import { dialogStack } from "../../shell/services/dialogs";
 import { showToastKey } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
+import type { AppContext } from "../../shell/services/context";
 import type { AuthState } from "../authState";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import type { OnlineGame } from "../models";
@@ -31,7 +31,7 @@ import { useLiveScreen } from "./useLiveScreen";
 import { openOnlineGame } from "./OnlineGamePage";
 import { exposeForTests } from "../../shell/services/ui/testView";
 
-function newScreen(auth: AuthState): OnlineGameListScreen {
+function newScreen({ auth, sound }: AppContext): OnlineGameListScreen {
   const screen: OnlineGameListScreen = new OnlineGameListScreen({
     api: gameApi(auth),
     auth,
@@ -55,7 +55,7 @@ function newScreen(auth: AuthState): OnlineGameListScreen {
     // Back from a game, the lists show what happened in it.
     openGame: (game, watching, name) =>
       void openOnlineGame(game, watching, name).then(() => screen.refresh()),
-    initSound: () => void SoundPlayer.init(),
+    initSound: () => void sound.init(),
   });
   return screen;
 }
@@ -172,10 +172,10 @@ function startScreen(screen: OnlineGameListScreen, auth: AuthState): () => void 
 
 /** The page of the route "/gamelist": the server's games and the user's own, quick start and the login. */
 export function OnlineGameListPage() {
-  const { auth } = useAppContext();
+  const context = useAppContext();
   const screen = useLiveScreen(
-    () => newScreen(auth),
-    (s) => startScreen(s, auth),
+    () => newScreen(context),
+    (s) => startScreen(s, context.auth),
     null,
   );
   return screen ? <GameListView screen={screen} /> : <IonPage data-testid="page-OnlineGameListPage" />;

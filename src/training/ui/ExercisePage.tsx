@@ -3,10 +3,8 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
 import type { AppContext } from "../../shell/services/context";
 import { BoardGeometry } from "../../boardview/boardGeometry";
-import { SoundPlayer } from "../../boardview/soundPlayer";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
-import { Voice } from "../../boardview/voice";
 import { readRecordText } from "../../core/sgfGame";
 import { filePort } from "../../platform/files";
 import { loadTextAsset } from "../../platform/textAsset";
@@ -36,9 +34,9 @@ function newState(
     loadFileText: (p) => readRecordText(p, filePort()),
     translate,
     speak: (text) => {
-      if (text) Voice.instance().speak(text);
+      if (text) context.voice.speak(text);
     },
-    playSound: (name) => void SoundPlayer.play(name),
+    playSound: (name) => void context.sound.play(name),
     isBoardConnected: () => context.bluetooth.connectedDevice !== null,
     progress: exerciseProgress(),
   });
@@ -91,10 +89,10 @@ export function ExercisePage({
     return () => {
       window.removeEventListener("resize", onResize);
       state.dispose();
-      Voice.instance().stop();
+      context.voice.stop();
       unexpose();
     };
-  }, [state]);
+  }, [state, context]);
 
   return (
     <TrainingBoardPage

@@ -4,8 +4,6 @@ import { exposeForTests } from "../../shell/services/ui/testView";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
 import type { AppContext } from "../../shell/services/context";
-import { Voice } from "../../boardview/voice";
-import { SoundPlayer } from "../../boardview/soundPlayer";
 import { BoardGeometry } from "../../boardview/boardGeometry";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
@@ -24,9 +22,9 @@ function newState(levelTitle: string, path: string, context: AppContext): TestSt
     loadAsset: loadAssetBytes,
     translate,
     speak: (text) => {
-      if (text) Voice.instance().speak(text);
+      if (text) context.voice.speak(text);
     },
-    playSound: (name) => void SoundPlayer.play(name),
+    playSound: (name) => void context.sound.play(name),
     isBoardConnected: () => context.bluetooth.connectedDevice !== null,
     showScore: async (title, text) => {
       await showMessageDialog(

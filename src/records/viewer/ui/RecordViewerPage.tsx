@@ -3,7 +3,6 @@ import { CommentPanel } from "../../../boardview/ui/CommentPanel";
 import { exposeForTests } from "../../../shell/services/ui/testView";
 import { useEffect, useRef, useState } from "react";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
-import { Voice } from "../../../boardview/voice";
 import { MoveConfirmRow } from "../../../boardview/ui/MoveConfirmRow";
 import { ScreenBoard } from "../../../boardview/ui/ScreenBoard";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../../boardview/ui/Toolbar";
@@ -47,7 +46,7 @@ function appViewerPorts(close: () => void, context: AppContext): RecordViewerPor
     activateBluetooth: () => context.bluetooth.activate(),
     openGames: (path) => parseSgfFile(path, files),
     settings: context.settings,
-    voice: Voice.instance(),
+    voice: context.voice,
     timers: {
       every: (ms, tick) => {
         const id = setInterval(tick, ms);

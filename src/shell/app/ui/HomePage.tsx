@@ -18,8 +18,6 @@ import {
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useState } from "react";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
-import { SoundPlayer } from "../../../boardview/soundPlayer";
-import { Voice } from "../../../boardview/voice";
 import { appBackButton } from "../../../platform/backButton";
 import { FileExplorerMode } from "../../../files/fileExplorer";
 import { ComputerGamePage } from "../../../localplay/ui/lazyPages";
@@ -179,8 +177,8 @@ function homePorts(context: AppContext): HomePorts {
     },
     newTestLevelChooser: () => new TestLevelChooser(),
     storageRoot,
-    sound: SoundPlayer,
-    voice: { stop: () => Voice.instance().stop() },
+    sound: context.sound,
+    voice: { stop: () => context.voice.stop() },
     // The board link comes up when the page is shown (see the mount below), not while the page renders.
     board: { resetBoardState: () => context.boardAdapter.resetBoardState() },
     bluetooth: { dispose: () => context.bluetooth.dispose() },

@@ -8,7 +8,7 @@ import type { FirmwareCheck } from "../../../board/nine/nineBoardHandler";
 import { AuthState } from "../../../online/authState";
 import { pluginBleCentral } from "../../../platform/ble";
 import type { AppContext } from "../../services/context";
-import { SoundPlayer } from "../../../boardview/soundPlayer";
+import { SoundPlayerService } from "../../../boardview/soundPlayer";
 import { setDefaultMoveListener } from "../../../core/ports";
 import { EngineRuntime } from "../../../engine/engineRuntime";
 import { Voice } from "../../../boardview/voice";
@@ -57,6 +57,7 @@ function firmwareUpdater(manager: () => BluetoothManager): FirmwareCheck {
  */
 export function createAppContext(): AppContext {
   const settings = new GameSettings();
+  let voice: Voice | null = null;
   const board = createBoardServices({
     central: pluginBleCentral,
     settings,
@@ -84,24 +85,28 @@ export function createAppContext(): AppContext {
       return board.ledSettings;
     },
     auth: new AuthState(),
+    sound: new SoundPlayerService({
+      player: createBrowserAudio,
+      musicOn: () => settings.musicOn,
+      log: writeLog,
+    }),
+    // The speech engine is asked for when the voice is first used (the splash sets its language).
+    get voice() {
+      voice ??= new Voice({
+        speech: createSpeech,
+        isIos: () => appContext.platform === "ios",
+        log: writeLog,
+      });
+      return voice;
+    },
   };
 }
 
 export function wireMediaServices(context: AppContext): void {
-  SoundPlayer.configure({
-    player: createBrowserAudio,
-    musicOn: () => context.settings.musicOn,
-    log: writeLog,
-  });
   // The game record's stone, capture and pass sounds go through the player.
-  const sink = { play: (name: string) => void SoundPlayer.play(name) };
+  const sink = { play: (name: string) => void context.sound.play(name) };
   setSoundSink(sink);
   setDefaultMoveListener(moveSounds(sink));
-  Voice.configure({
-    speech: createSpeech,
-    isIos: () => appContext.platform === "ios",
-    log: writeLog,
-  });
   ScreenCapture.configure({
     renderPng: renderElementToPng,
     pixelRatio: () => appContext.screen?.pixelRatio ?? globalThis.devicePixelRatio ?? 1,
@@ -111,7 +116,7 @@ export function wireMediaServices(context: AppContext): void {
   });
 }
 
-export function createSplashController(): SplashController {
+export function createSplashController(context: AppContext): SplashController {
   return new SplashController({
     platform: capacitorDeviceInfo.platform(),
     requestPermissions: () => requestPermissions(webPermissions),
@@ -125,7 +130,7 @@ export function createSplashController(): SplashController {
       const l = appStrings()?.locale ?? SUPPORTED_LOCALES[0];
       return { languageCode: l.languageCode, countryCode: l.countryCode ?? null };
     },
-    initVoice: (locale) => Voice.instance().init(locale),
+    initVoice: (locale) => context.voice.init(locale),
     isBoardTypeUnset: () => GameSettings.isBoardTypeUnset(),
     cleanupFeedbackZips: async () => {
       await cleanupFeedbackZips({
