@@ -1,4 +1,4 @@
-import { ProgressStore } from "./progressStore";
+import type { ProgressStore } from "./progressStore";
 
 export const EXERCISE_DIR = "assets/exercise/";
 export const EXERCISE_INDEX = "assets/exercise/exercise.json";
@@ -8,14 +8,6 @@ export interface ExerciseSetEntry {
   name: string;
   file: string;
   num: number;
-}
-
-let store: ProgressStore | null = null;
-
-/** The process-wide progress of the shipped sets, shared by the set pages and the exercise screen. */
-export function exerciseProgress(): ProgressStore {
-  store ??= new ProgressStore();
-  return store;
 }
 
 /** The sets of an index ("exercise" array); entries without a file are left out. */

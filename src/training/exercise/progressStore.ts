@@ -41,3 +41,10 @@ export class ProgressStore {
     void Preferences.setInt(key, value);
   }
 }
+
+declare module "../../shell/services/context" {
+  interface AppContext {
+    /** The progress through the shipped sets, shared by the set pages and the exercise screen. */
+    readonly exerciseProgress: ProgressStore;
+  }
+}

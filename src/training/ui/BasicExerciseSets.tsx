@@ -3,12 +3,12 @@ import { loadTextAsset } from "../../platform/textAsset";
 import { pushNamedPage } from "../../shell/services/navigation";
 import { appRouteObserver } from "../../shell/services/routeObserver";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import {
   EXERCISE_DIR,
   EXERCISE_INDEX,
   EXERCISE_SCREEN_PAGE_NAME,
   type ExerciseSetEntry,
-  exerciseProgress,
   readExerciseIndex,
 } from "../exercise/exerciseSets";
 import { TrainingGridPage } from "./TrainingPages";
@@ -18,6 +18,7 @@ export const BASIC_SETS_PAGE_NAME = "基本死活首页";
 
 /** The basic problem sets: one card per set with the user's place in it, fresh each time the page shows. */
 export function BasicExerciseSets() {
+  const { exerciseProgress } = useAppContext();
   const [sets, setSets] = useState<ExerciseSetEntry[] | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
@@ -27,14 +28,14 @@ export function BasicExerciseSets() {
       .then((text) => (text ? (JSON.parse(text) as unknown) : {}))
       .catch(() => ({}))
       .then((index) => {
-        if (live) setSets(readExerciseIndex(index, exerciseProgress()));
+        if (live) setSets(readExerciseIndex(index, exerciseProgress));
       });
     const leave = appRouteObserver.subscribe(BASIC_SETS_PAGE_NAME, { didPopNext: redraw });
     return () => {
       live = false;
       leave();
     };
-  }, []);
+  }, [exerciseProgress]);
 
   return (
     <TrainingGridPage
@@ -71,7 +72,7 @@ export function BasicExerciseSets() {
           <div style={{ fontSize: 16 }}>{set.name}</div>
           <div style={{ height: 3 }} />
           <div data-testid="exercise-set-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
-            {`${exerciseProgress().get(`exercise${set.file}`)}/${set.num}`}
+            {`${exerciseProgress.get(`exercise${set.file}`)}/${set.num}`}
           </div>
         </button>
       ))}

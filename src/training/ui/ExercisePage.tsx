@@ -15,7 +15,6 @@ import { exposeForTests } from "../../shell/services/ui/testView";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { ExerciseState } from "../exercise/exerciseState";
-import { exerciseProgress } from "../exercise/exerciseSets";
 
 function newState(
   title: string | null,
@@ -38,7 +37,7 @@ function newState(
     },
     playSound: (name) => void context.sound.play(name),
     isBoardConnected: () => context.bluetooth.connectedDevice !== null,
-    progress: exerciseProgress(),
+    progress: context.exerciseProgress,
   });
 }
 

@@ -5,7 +5,7 @@ import { popPage, pushNamedPage } from "../../shell/services/navigation";
 import { appRouteObserver } from "../../shell/services/routeObserver";
 import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
-import { exerciseProgress } from "../exercise/exerciseSets";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { STUDY_DIR, STUDY_INDEX, STUDY_SCREEN_PAGE_NAME, StudyListState } from "../exercise/studyCourse";
 import { BluetoothButton } from "./BluetoothButton";
 import { ExercisePage } from "./ExercisePage";
@@ -22,7 +22,8 @@ const pathBox = {
 
 /** The beginner course: chapters open their lessons, lessons open in the exercise screen. */
 export function StudyList() {
-  const state = useModel(useMemo(() => new StudyListState(exerciseProgress()), []));
+  const { exerciseProgress } = useAppContext();
+  const state = useModel(useMemo(() => new StudyListState(exerciseProgress), [exerciseProgress]));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {

@@ -6,6 +6,7 @@ import type { BluetoothManager } from "../../../board/bluetoothManager";
 import { createBoardServices } from "../../../board/boardServices";
 import type { FirmwareCheck } from "../../../board/nine/nineBoardHandler";
 import { AuthState } from "../../../online/authState";
+import { ProgressStore } from "../../../training/exercise/progressStore";
 import { pluginBleCentral } from "../../../platform/ble";
 import type { AppContext } from "../../services/context";
 import { SoundPlayerService } from "../../../boardview/soundPlayer";
@@ -85,6 +86,7 @@ export function createAppContext(): AppContext {
       return board.ledSettings;
     },
     auth: new AuthState(),
+    exerciseProgress: new ProgressStore(),
     sound: new SoundPlayerService({
       player: createBrowserAudio,
       musicOn: () => settings.musicOn,
