@@ -41,8 +41,31 @@ function appAssets(): Plugin {
   };
 }
 
+// Code that the first start-up steps load on demand: the preferences' web side, which Capacitor imports on the
+// store's first call. Announced in the page, it is fetched with the entry instead of one round trip after it.
+const STARTUP_CHUNKS = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+
+function startupPreloads(): Plugin {
+  return {
+    name: "zelkgo-startup-preloads",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter(
+          (c) => c.type === "chunk" && STARTUP_CHUNKS.some((re) => re.test(c.facadeModuleId ?? "")),
+        );
+        return chunks.map((c) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${c.fileName}` },
+          injectTo: "head",
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), ionicComponentModules(), appAssets()],
+  plugins: [react(), ionicComponentModules(), appAssets(), startupPreloads()],
   define: {
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? "0.1.0"),
     // ZELKGO_TEST_BUILD=1 (the end-to-end tests' build) carries the window.__app views and simulators; it is
@@ -54,6 +77,14 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ["$initial"] },
+            { name: "ionic", test: /node_modules[\\/]@ionic[\\/]core[\\/]/, tags: ["$initial"] },
+          ],
+        },
+      },
       treeshake: {
         // @ionic/react names every Ionic component, and @ionic/core declares no side-effect-free files, so
         // without this each component would land in the first chunk whether a page uses it or not. A

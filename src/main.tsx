@@ -1,3 +1,5 @@
+// First, so that its reads start before the rest of the code is evaluated.
+import { readAheadTextAsset, startLocale } from "./shell/app/ui/readAhead";
 import { setupIonicReact } from "@ionic/react";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
@@ -15,12 +17,11 @@ import { Analytics } from "./shell/services/analytics";
 import { reportUncaughtError } from "./shell/app/errorReport";
 import { writeLog } from "./shell/services/log";
 import { Preferences } from "./shell/services/preferences";
-import { type AppLocale, loadAppStrings, localeName, resolveAppLocale } from "./shell/services/translate";
+import { type AppLocale, loadAppStrings, localeName } from "./shell/services/translate";
 import { App } from "./shell/app/ui/App";
 import { createAppContext, createSplashController, wireMediaServices } from "./shell/app/ui/appServices";
 import "@ionic/react/css/palettes/dark.system.css";
 import "./shell/app/ui/theme.css";
-import { loadTextAsset } from "./platform/textAsset";
 import { defaultBoardProtocolPort } from "./board/protocol/buildConfigPort";
 import { loadBoardProtocol, setBoardProtocolPort } from "./board/protocol/settings";
 import { installAutoFeedback } from "./shell/app/feedbackService";
@@ -30,7 +31,7 @@ import { installTestHook } from "./shell/app/ui/testHook";
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
 export async function switchAppLocale(locale: AppLocale): Promise<void> {
   try {
-    await loadAppStrings(locale, loadTextAsset);
+    await loadAppStrings(locale, readAheadTextAsset);
     document.documentElement.lang = localeName(locale).replace("_", "-");
   } catch (err) {
     writeLog(
@@ -54,7 +55,7 @@ export async function main(): Promise<void> {
   setupIonicReact({ mode: "md" });
   document.title = "ZelkGo";
   // The translations follow the browser's languages, not a stored choice, so they load while the store opens.
-  const strings = switchAppLocale(resolveAppLocale(navigator.languages ?? [navigator.language]));
+  const strings = switchAppLocale(startLocale);
   try {
     await Preferences.init(capacitorKeyValueStore, platformSecureStore());
   } catch (err) {
@@ -81,6 +82,9 @@ export async function main(): Promise<void> {
       <App splash={splash} context={context} />
     </StrictMode>,
   );
+  // The splash's start-up steps begin as its view is created, not after React's first render: they are mostly
+  // waits on the platform, which overlap that render. The splash view's own call finds them running.
+  void splash.runStartup();
 }
 
 void main();

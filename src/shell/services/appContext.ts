@@ -45,7 +45,6 @@ export async function createStorageFolders(mkdirs: (path: string) => Promise<unk
       // exists already, or storage not writable: nothing to do
     }
   };
-  await make(root);
-  // The two folders inside the root do not depend on each other.
-  await Promise.all([make(`${root}/saved`), make(`${root}/download`)]);
+  // A folder is made with its missing parents, so the three need not wait for one another.
+  await Promise.all([make(root), make(`${root}/saved`), make(`${root}/download`)]);
 }

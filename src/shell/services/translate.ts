@@ -45,6 +45,11 @@ export function localeName(locale: AppLocale): string {
 }
 
 /** One locale's table of texts, loaded from its JSON file with the fallbacks country, language, zh_CN. */
+/** The file a locale's table is looked for first (its language and country). */
+export function firstStringsFile(locale: AppLocale, path = I18N_PATH): string {
+  return `${path}/${languageOf(locale)}_${locale.countryCode ?? null}.json`;
+}
+
 export class AppStrings {
   readonly locale: AppLocale;
   readonly path: string;
@@ -59,8 +64,7 @@ export class AppStrings {
 
   async loadStrings(load: TextAssetLoader): Promise<boolean> {
     const lang = languageOf(this.locale);
-    const country = this.locale.countryCode ?? null;
-    writeLog(`locale languageCode:${lang}, countryCode:${country}`);
+    writeLog(`locale languageCode:${lang}, countryCode:${this.locale.countryCode ?? null}`);
     const tryLoad = async (file: string): Promise<string | null> => {
       try {
         const text = await load(file);
@@ -71,7 +75,7 @@ export class AppStrings {
       }
     };
     const text =
-      (await tryLoad(`${this.path}/${lang}_${country}.json`)) ??
+      (await tryLoad(firstStringsFile(this.locale, this.path))) ??
       (await tryLoad(`${this.path}/${lang}.json`)) ??
       (await load(`${this.path}/zh_CN.json`));
     if (text == null) throw new Error(`${this.path}/zh_CN.json not found`);
