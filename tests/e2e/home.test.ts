@@ -226,3 +226,33 @@ describe("a player's road through the home page", () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe("the address of a page opened by name", () => {
+  it("after a reload on it, or the browser's forward onto it once it closed, gives back a working home page", async () => {
+    const app = await openApp({});
+    try {
+      const { page } = app;
+      await page.getByTestId("home").waitFor({ timeout: 8000 });
+      await page.getByTestId("tile-study").click();
+      await page.getByTestId("page-StudyList").waitFor();
+      await page.reload({ waitUntil: "load" });
+      await page.getByTestId("home").waitFor({ timeout: 15000 });
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
+      expect(await pages(page)).toEqual([]);
+
+      // the home page takes taps again, and the next page opened by name shows
+      await page.getByTestId("tile-study").click();
+      await page.getByTestId("page-StudyList").waitFor();
+      await page.evaluate(() => history.back());
+      await expect.poll(() => pages(page)).toEqual([]);
+      await page.evaluate(() => history.forward());
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
+      await page.getByTestId("tile-qipu").click();
+      await page.getByTestId("page-RecordLibraryHome").waitFor();
+      expect(await pages(page)).toEqual(["棋谱大全主页"]);
+      expect(app.errors).toEqual([]);
+    } finally {
+      await app.close();
+    }
+  });
+});

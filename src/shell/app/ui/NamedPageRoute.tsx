@@ -6,7 +6,7 @@ import { pageIdOf, pageStack, popPage } from "../../services/navigation";
 /**
  * A page opened by name, at its own address: the view its opener gave, from the page store. The router keeps
  * it mounted (and its state) under the pages opened over it. An address whose page is gone (the browser's
- * forward after it closed, a reload) shows nothing and steps back.
+ * forward after it closed) shows nothing and steps back; a reload on one goes home before any page shows.
  */
 export function NamedPageRoute() {
   const id = pageIdOf(`/${useParams().namedPage ?? ""}`);

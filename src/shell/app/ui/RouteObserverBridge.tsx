@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { type Location, useLocation, useNavigate, useNavigationType } from "react-router-dom";
 import { historyStepsOut } from "../../../platform/backButton";
 import type { RouteInfo, RouteObserver } from "../../services/analytics";
-import { pageIdOf, pageLeft, setPageRouter } from "../../services/navigation";
+import { pageIdOf, pageLeft, pageStack, setPageRouter } from "../../services/navigation";
 
 interface Entry extends RouteInfo {
   key: string;
@@ -79,6 +79,10 @@ export function RouteObserverBridge({
   path.current = location.pathname;
   // biome-ignore lint/correctness/useExhaustiveDependencies: set once
   useEffect(() => {
+    // A page's address that the page store does not hold (the app was reloaded on it) goes to the home page in
+    // its place, before any page shows.
+    const id = pageIdOf(location.pathname);
+    if (id !== null && !pageStack.pages.some((p) => p.id === id)) void navigate("/home", { replace: true });
     setPageRouter({
       open: (to, pageName) => void navigate(to, { state: { pageName } }),
       back: () => void navigate(-historyStepsOut()),
