@@ -177,6 +177,64 @@ describe("GameNode", () => {
     expect([n.x, n.y, n.colour]).toEqual([3, 3, 1]);
   });
 
+  it.each([
+    [
+      "labels of a pair and of a lone half, a mark right after it, the first removed",
+      (n: GameNode) => {
+        n.addLabelAt(1, 1, "😀");
+        n.addLabelAt(2, 2, "\ud83d");
+        n.addMarkAt(2, 3, 3);
+        n.removeMarkAt(1, 1);
+        n.removeMarkAt(7, 7);
+      },
+      [
+        ["L", 9, 2, 2, "\ud83d"],
+        ["M", 2, 3, 3, ""],
+      ],
+    ],
+    [
+      "the only mark removed",
+      (n: GameNode) => {
+        n.addMarkAt(1, 0, 0);
+        n.removeMarkAt(0, 0);
+      },
+      [],
+    ],
+    [
+      "a label on a point replaces a mark there and goes to the end",
+      (n: GameNode) => {
+        n.addMarkAt(1, 0, 0);
+        n.addMarkAt(4, 1, 0);
+        n.addLabelAt(0, 0, "é");
+      },
+      [
+        ["M", 4, 1, 0, ""],
+        ["L", 9, 0, 0, "é"],
+      ],
+    ],
+    [
+      "a plain mark of the label's type and a label of two characters",
+      (n: GameNode) => {
+        n.addMarkAt(9, 4, 4);
+        n.addLabelAt(5, 5, "AB");
+        n.addLabelAt(-1, 70, "C");
+      },
+      [
+        ["M", 9, 4, 4, ""],
+        ["L", 9, 5, 5, "AB"],
+        ["L", 9, -1, 70, "C"],
+      ],
+    ],
+  ])("gives back marks as added: %s", (_name, add, expected) => {
+    const n = new GameNode(3, 3, 1);
+    add(n);
+    const kind = (m: BoardMark) => (m instanceof LabelMark ? "L" : "M");
+    expect(n.marks!.map((m) => [kind(m), m.type, m.x, m.y, m instanceof LabelMark ? m.text : ""])).toEqual(
+      expected,
+    );
+    expect(n.marks).toBe(n.marks);
+  });
+
   it("compares nodes by point and colour", () => {
     expect(new GameNode(1, 2, 1).equals(new GameNode(1, 2, 1))).toBe(true);
     expect(new GameNode(1, 2, 1).equals(new GameNode(1, 2, 2))).toBe(false);

@@ -1,4 +1,4 @@
-import { BoardMark, NO_MOVE_COORD, StonePlacement } from "./point";
+import { BoardMark, LabelMark, NO_MOVE_COORD, StonePlacement } from "./point";
 
 // Bound once: where the modules are run as CommonJS (tsx, the benchmarks), an imported name is a getter call.
 const Stone = StonePlacement;
@@ -7,8 +7,13 @@ const Mark = BoardMark;
 const utf8Encoder = new TextEncoder();
 const utf8Decoder = new TextDecoder("utf-8", { fatal: true });
 
-const SURROGATE = /[\ud800-\udfff]/;
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** Whether a text holds a surrogate code unit (a scan: cheaper than a regular expression on a short text). */
+function hasSurrogate(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if ((text.charCodeAt(i) & 0xf800) === 0xd800) return true;
+  return false;
+}
 
 /** Texts up to this length are encoded here: a call into the native encoder costs more than the work itself. */
 const SHORT_TEXT = 256;
@@ -109,7 +114,7 @@ export class GameNode {
   /** The move's point: (-9, -9) for a node without a move, (-1, -1) for a pass. */
   get x(): number {
     const m = this.move;
-    return m >= 0 ? packedX(m) : (this.data as RareParts).big!.x;
+    return m >= 0 ? packedX(m) : (this.data as RareParts).more!.big!.x;
   }
 
   set x(x: number) {
@@ -118,7 +123,7 @@ export class GameNode {
 
   get y(): number {
     const m = this.move;
-    return m >= 0 ? packedY(m) : (this.data as RareParts).big!.y;
+    return m >= 0 ? packedY(m) : (this.data as RareParts).more!.big!.y;
   }
 
   set y(y: number) {
@@ -128,7 +133,7 @@ export class GameNode {
   /** 1 black, 2 white, 0 at a fresh root, null for a node made without a colour (a pass found by any colour). */
   get colour(): number | null {
     const m = this.move;
-    return m >= 0 ? packedColour(m) : (this.data as RareParts).big!.colour;
+    return m >= 0 ? packedColour(m) : (this.data as RareParts).more!.big!.colour;
   }
 
   set colour(colour: number | null) {
@@ -145,7 +150,8 @@ export class GameNode {
     }
     const parts = this.parts;
     parts.move = m;
-    parts.big = m >= 0 ? null : { x, y, colour };
+    if (m < 0) parts.further.big = { x, y, colour };
+    else if (parts.more !== null) parts.more.big = null;
   }
 
   private get parts(): RareParts {
@@ -162,24 +168,30 @@ export class GameNode {
     return typeof d === "number" ? null : d;
   }
 
+  /** The seldom used parts, null when the node has none. */
+  private get more(): MoreParts | null {
+    const d = this.data;
+    return typeof d === "number" ? null : d.more;
+  }
+
   /** -1 unless on a correct exercise answer path. */
   get value(): number {
-    const rare = this.rare;
-    return rare === null ? -1 : rare.value;
+    const more = this.more;
+    return more === null ? -1 : more.value;
   }
 
   set value(v: number) {
-    if (v !== -1 || this.hasParts) this.parts.value = v;
+    if (v !== -1 || this.more !== null) this.parts.further.value = v;
   }
 
   /** The child followed when replaying forward. */
   get selectedChild(): number {
-    const rare = this.rare;
-    return rare === null ? 0 : rare.selectedChild;
+    const more = this.more;
+    return more === null ? 0 : more.selectedChild;
   }
 
   set selectedChild(i: number) {
-    if (i !== 0 || this.hasParts) this.parts.selectedChild = i;
+    if (i !== 0 || this.more !== null) this.parts.further.selectedChild = i;
   }
 
   /** The comment as UTF-8 bytes (made from the text when it is held as text); null when there is none. */
@@ -207,67 +219,64 @@ export class GameNode {
 
   /**
    * Stones this node puts on the board (colour 0 makes a point empty); one entry per point. The reader holds
-   * them packed; they become objects, in the same list, the first time they are asked for.
+   * them as codes (see `entryCode`); they become objects, in a list the node then keeps, the first time they are
+   * asked for.
    */
   get setupStones(): StonePlacement[] | null {
     const rare = this.rare;
-    const list = rare === null ? null : rare.stones;
-    if (list === null) return null;
-    rare!.listsHandedOut = true;
-    for (let i = 0; i < list.length; i++) {
-      const e = list[i];
-      if (typeof e === "number") list[i] = new Stone(packedX(e), packedY(e), packedColour(e)!);
-    }
-    return list as StonePlacement[];
+    if (rare === null) return null;
+    const held = rare.stones;
+    if (held === null || typeof held === "object") return held;
+    const list = stonesOf(held);
+    rare.stones = list;
+    return list;
   }
 
   set setupStones(stones: StonePlacement[] | null) {
-    if (stones === null && !this.hasParts) return;
-    const parts = this.parts;
-    parts.stones = stones;
-    parts.listsHandedOut = true;
+    if (stones !== null || this.hasParts) this.parts.stones = stones;
   }
 
-  /** The setup stones as held, packed ones left packed (see `entryX`): for the writer. */
-  get setupEntries(): readonly (number | StonePlacement)[] | null {
+  /**
+   * The setup stones as held, for the writer: one code, a text of codes (one code unit each), or the objects
+   * (see `codeX`, `codeY` and `codeKind`).
+   */
+  get setupEntries(): HeldStones {
     const rare = this.rare;
     return rare === null ? null : rare.stones;
   }
 
-  /** The marks; like the setup stones, the reader's packed ones become objects when first asked for. */
+  /** The marks; like the setup stones, the reader's codes become objects when first asked for. */
   get marks(): BoardMark[] | null {
     const rare = this.rare;
-    const list = rare === null ? null : rare.marks;
-    if (list === null) return null;
-    rare!.listsHandedOut = true;
-    for (let i = 0; i < list.length; i++) {
-      const e = list[i];
-      if (typeof e === "number") list[i] = new Mark(packedColour(e)!, packedX(e), packedY(e));
-    }
-    return list as BoardMark[];
+    if (rare === null) return null;
+    const held = rare.marks;
+    if (held === null || typeof held === "object") return held;
+    const list = marksOf(held);
+    rare.marks = list;
+    return list;
   }
 
   set marks(marks: BoardMark[] | null) {
-    if (marks === null && !this.hasParts) return;
-    const parts = this.parts;
-    parts.marks = marks;
-    parts.listsHandedOut = true;
+    if (marks !== null || this.hasParts) this.parts.marks = marks;
   }
 
-  /** The marks as held, packed ones (type in the colour's place) left packed: for the writer. */
-  get markEntries(): readonly (number | BoardMark)[] | null {
+  /**
+   * The marks as held, for the writer: one code, a text of codes in which a label's code is followed by its
+   * text (see `markUnits`), or the objects.
+   */
+  get markEntries(): HeldMarks {
     const rare = this.rare;
     return rare === null ? null : rare.marks;
   }
 
   /** Properties the model does not hold (per-move times, names, private ones), kept as read to be written back. */
   get extra(): Map<string, string[]> | null {
-    const rare = this.rare;
-    return rare === null ? null : rare.extra;
+    const more = this.more;
+    return more === null ? null : more.extra;
   }
 
   set extra(extra: Map<string, string[]> | null) {
-    if (extra !== null || this.hasParts) this.parts.extra = extra;
+    if (extra !== null || this.more !== null) this.parts.further.extra = extra;
   }
 
   /** The children as a list the caller may change; the first is the main line. */
@@ -317,7 +326,7 @@ export class GameNode {
   get hasMove(): boolean {
     const m = this.move;
     if (m >= 0) return (m & NO_MOVE_MASK) !== NO_MOVE;
-    const big = (this.data as RareParts).big!;
+    const big = (this.data as RareParts).more!.big!;
     return !(big.x === NO_MOVE_COORD && big.y === NO_MOVE_COORD);
   }
 
@@ -379,35 +388,95 @@ export class GameNode {
 
   /** Keeps the text itself (a lone surrogate, which UTF-8 cannot hold, becomes U+FFFD). */
   setComment(text: string): void {
-    this.parts.comment = SURROGATE.test(text) ? text.replace(LONE_SURROGATE, "\ufffd") : text;
+    this.parts.comment = hasSurrogate(text) ? text.replace(LONE_SURROGATE, "\ufffd") : text;
   }
 
   /** A later stone on the same point replaces the earlier one and goes to the end of the list. */
   addSetupStone(x: number, y: number, colour: number): void {
     const parts = this.parts;
-    const code = parts.listsHandedOut ? -1 : packMove(x, y, colour);
-    parts.stones = withEntry(parts, parts.stones, code >= 0 ? code : new Stone(x, y, colour), x, y);
+    const held = parts.stones;
+    const code = held === null || isCodes(held) ? entryCode(x, y, colour) : -1;
+    if (code >= 0) {
+      parts.stones = held === null ? code : withCode(held as number | string, code);
+      return;
+    }
+    const list = held === null ? [] : typeof held === "object" ? held : stonesOf(held);
+    parts.stones = list;
+    const i = indexOfPoint(list, x, y);
+    if (i >= 0) list.splice(i, 1);
+    list.push(new Stone(x, y, colour));
   }
 
   /** One mark per point: the new mark replaces any on the same point and goes to the end. */
   addMark(mark: BoardMark): void {
-    const parts = this.parts;
-    parts.marks = withEntry(parts, parts.marks, mark, mark.x, mark.y);
+    this.pushMark(mark, mark.x, mark.y);
   }
 
-  /** `addMark` of a plain mark (not a label) of a type at a point; the reader's form, which may pack it. */
+  /** `addMark` of a plain mark (not a label) of a type at a point; the reader's form, which may keep it as a code. */
   addMarkAt(type: number, x: number, y: number): void {
     const parts = this.parts;
-    const code = parts.listsHandedOut ? -1 : packMove(x, y, type);
-    parts.marks = withEntry(parts, parts.marks, code >= 0 ? code : new Mark(type, x, y), x, y);
+    const held = parts.marks;
+    // Types from the label's on stay objects: the codes stay below 0xa000, so that none after a label's text
+    // can be taken for the second half of a surrogate pair.
+    const code = type < LABEL && (held === null || isCodes(held)) ? entryCode(x, y, type) : -1;
+    if (code >= 0) {
+      parts.marks =
+        held === null ? code : withMarkUnits(held as number | string, code, String.fromCharCode(code));
+    } else this.pushMark(new Mark(type, x, y), x, y);
+  }
+
+  /** `addMark` of a label of one character at a point; the reader's form, which may keep it as codes. */
+  addLabelAt(x: number, y: number, text: string): void {
+    const parts = this.parts;
+    const held = parts.marks;
+    const one = text.length === 1 || (text.length === 2 && isSurrogatePair(text, 0));
+    const code = one && (held === null || isCodes(held)) ? entryCode(x, y, LABEL) : -1;
+    if (code >= 0)
+      parts.marks = withMarkUnits(
+        (held as number | string | null) ?? "",
+        code,
+        String.fromCharCode(code) + text,
+      );
+    else this.pushMark(new LabelMark(x, y, text), x, y);
+  }
+
+  /**
+   * For the reader: the setup stones of a node that holds none yet, as one code or a text of codes (see
+   * `entryCode`), one per point.
+   */
+  holdSetupCodes(codes: number | string): void {
+    this.parts.stones = codes;
+  }
+
+  /** For the reader: the marks of a node that holds none yet, as `markEntries` gives them. */
+  holdMarkCodes(codes: number | string): void {
+    this.parts.marks = codes;
+  }
+
+  /** Puts a mark object at the end of the marks, held from then on as objects, without any other on its point. */
+  private pushMark(mark: BoardMark, x: number, y: number): void {
+    const parts = this.parts;
+    const held = parts.marks;
+    const list = held === null ? [] : typeof held === "object" ? held : marksOf(held);
+    parts.marks = list;
+    const i = indexOfPoint(list, x, y);
+    if (i >= 0) list.splice(i, 1);
+    list.push(mark);
   }
 
   removeMarkAt(x: number, y: number): void {
     const rare = this.rare;
-    const marks = rare === null ? null : rare.marks;
-    if (marks === null) return;
-    const i = indexOfPoint(marks, x, y);
-    if (i >= 0) marks.splice(i, 1);
+    const held = rare === null ? null : rare.marks;
+    if (held === null) return;
+    if (typeof held === "object") {
+      const i = indexOfPoint(held, x, y);
+      if (i >= 0) held.splice(i, 1);
+      return;
+    }
+    const code = entryCode(x, y, 0);
+    // a point no code can hold has no mark held as a code
+    if (code >= 0)
+      rare!.marks = withoutPoint(typeof held === "number" ? String.fromCharCode(held) : held, code);
   }
 
   /** Keeps a further property value; the values of one identifier stay together in the order read. */
@@ -420,52 +489,115 @@ export class GameNode {
   }
 }
 
+/** Setup stones as a node holds them: one code, a text of codes, or the objects. */
+export type HeldStones = number | string | StonePlacement[] | null;
+/** Marks as a node holds them: one code of a plain mark, a text of codes and labels' texts, or the objects. */
+export type HeldMarks = number | string | BoardMark[] | null;
+
+/** The mark type of a label; a label's code is followed by its text in a text of codes. */
+const LABEL = 9;
+/** The bits of a code that give its point. */
+export const POINT_BITS = 4095;
+
 /**
- * The list of setup stones or marks with `entry` at the end and no other entry on its point. A list nobody was
- * given is made again at its exact length, as the tree keeps it: a push would reserve room for many more
- * entries. Once handed out, the list is changed in place (the caller may hold it).
+ * A setup stone or mark in one 16-bit code: x + 1 in bits 0 to 5, y + 1 in bits 6 to 11 (each from -1 to 61) and
+ * the colour or mark type in bits 12 to 15. -1 for values that do not fit (they stay objects). A node's codes
+ * stand one per code unit in a text, which costs a record's tree far less memory than a list.
  */
-function withEntry<T extends number | { x: number; y: number }>(
-  parts: RareParts,
-  list: T[] | null,
-  entry: T,
-  x: number,
-  y: number,
-): T[] {
-  if (list === null) return [entry];
-  const i = indexOfPoint(list, x, y);
-  if (i >= 0) list.splice(i, 1);
-  if (parts.listsHandedOut) {
-    list.push(entry);
-    return list;
+export function entryCode(x: number, y: number, kind: number): number {
+  if (!(x >= -1 && x < 62 && y >= -1 && y < 62 && kind >= 0 && kind < 16)) return -1;
+  if ((x | 0) !== x || (y | 0) !== y || (kind | 0) !== kind) return -1;
+  return (x + 1) | ((y + 1) << 6) | (kind << 12);
+}
+
+export function codeX(code: number): number {
+  return (code & 63) - 1;
+}
+
+export function codeY(code: number): number {
+  return ((code >> 6) & 63) - 1;
+}
+
+/** A code's colour (setup stones) or mark type. */
+export function codeKind(code: number): number {
+  return code >> 12;
+}
+
+function isCodes(held: number | string | object): held is number | string {
+  return typeof held !== "object";
+}
+
+function isSurrogatePair(text: string, i: number): boolean {
+  return (text.charCodeAt(i) & 0xfc00) === 0xd800 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00;
+}
+
+/** How many code units the mark at `i` of a text of codes takes: one, or a label's code and its text. */
+export function markUnits(held: string, i: number): number {
+  if (held.charCodeAt(i) >> 12 !== LABEL) return 1;
+  return isSurrogatePair(held, i + 1) ? 3 : 2;
+}
+
+/** The setup stones' codes with `code` at the end and no other on its point. */
+function withCode(held: number | string, code: number): number | string {
+  const text = typeof held === "number" ? String.fromCharCode(held) : held;
+  const point = code & POINT_BITS;
+  for (let i = 0; i < text.length; i++) {
+    if ((text.charCodeAt(i) & POINT_BITS) !== point) continue;
+    const rest = text.slice(0, i) + text.slice(i + 1);
+    return rest === "" ? code : rest + String.fromCharCode(code);
   }
-  // (a copy by hand: `concat` costs more than the whole rest of reading a node)
-  const n = list.length;
-  const out = new Array<T>(n + 1);
-  for (let k = 0; k < n; k++) out[k] = list[k];
-  out[n] = entry;
-  return out;
+  return text + String.fromCharCode(code);
 }
 
-/** The point of a setup stone or mark, packed or an object. */
-export function entryX(e: number | { readonly x: number }): number {
-  return typeof e === "number" ? packedX(e) : e.x;
+/** The marks' codes without any mark on the point of `code`. */
+function withoutPoint(held: string, code: number): string {
+  const point = code & POINT_BITS;
+  for (let i = 0; i < held.length; i += markUnits(held, i)) {
+    if ((held.charCodeAt(i) & POINT_BITS) === point)
+      return held.slice(0, i) + held.slice(i + markUnits(held, i));
+  }
+  return held;
 }
 
-export function entryY(e: number | { readonly y: number }): number {
-  return typeof e === "number" ? packedY(e) : e.y;
+/** The marks' codes with a mark (`units`: its code, and a label's text) at the end and no other on its point. */
+function withMarkUnits(held: number | string, code: number, units: string): number | string {
+  const rest = withoutPoint(typeof held === "number" ? String.fromCharCode(held) : held, code);
+  // one plain mark stands as its code
+  return rest === "" && units.length === 1 ? code : rest + units;
+}
+
+function stonesOf(held: number | string): StonePlacement[] {
+  if (typeof held === "number") return [new Stone(codeX(held), codeY(held), codeKind(held))];
+  const list = new Array<StonePlacement>(held.length);
+  for (let i = 0; i < held.length; i++) {
+    const c = held.charCodeAt(i);
+    list[i] = new Stone(codeX(c), codeY(c), codeKind(c));
+  }
+  return list;
+}
+
+function marksOf(held: number | string): BoardMark[] {
+  if (typeof held === "number") return [new Mark(codeKind(held), codeX(held), codeY(held))];
+  const list: BoardMark[] = [];
+  for (let i = 0; i < held.length; ) {
+    const c = held.charCodeAt(i);
+    const n = markUnits(held, i);
+    if (n === 1) list.push(new Mark(codeKind(c), codeX(c), codeY(c)));
+    else list.push(new LabelMark(codeX(c), codeY(c), held.slice(i + 1, i + n)));
+    i += n;
+  }
+  return list;
 }
 
 /** The index of the entry on (x, y), -1 when there is none. */
-function indexOfPoint(list: readonly (number | { x: number; y: number })[], x: number, y: number): number {
-  for (let i = 0; i < list.length; i++) if (entryX(list[i]) === x && entryY(list[i]) === y) return i;
+function indexOfPoint(list: readonly { x: number; y: number }[], x: number, y: number): number {
+  for (let i = 0; i < list.length; i++) if (list[i].x === x && list[i].y === y) return i;
   return -1;
 }
 
 /**
  * A move in one small integer: x + 1024 in bits 0 to 10, y + 1024 in bits 11 to 21, the colour + 1 (0 for none)
- * from bit 22. -1 when a value does not fit (not an integer, outside -1024..1023, a colour above 29). Setup
- * stones are packed the same way, and so are plain marks with their type in the colour's place.
+ * from bit 22. -1 when a value does not fit (not an integer, outside -1024..1023, a colour above 29).
  */
 function packMove(x: number, y: number, colour: number | null): number {
   const c = colour === null ? 0 : colour + 1;
@@ -474,7 +606,7 @@ function packMove(x: number, y: number, colour: number | null): number {
   return (x + 1024) | ((y + 1024) << 11) | (c << 22);
 }
 
-/** The parts of a packed move, setup stone or mark (for a mark, `packedColour` is its type). */
+/** The parts of a packed move. */
 function packedX(m: number): number {
   return (m & 2047) - 1024;
 }
@@ -483,7 +615,7 @@ function packedY(m: number): number {
   return ((m >> 11) & 2047) - 1024;
 }
 
-export function packedColour(m: number): number | null {
+function packedColour(m: number): number | null {
   const c = m >> 22;
   return c === 0 ? null : c - 1;
 }
@@ -491,28 +623,35 @@ export function packedColour(m: number): number | null {
 const NO_MOVE_MASK = (1 << 22) - 1;
 const NO_MOVE = packMove(NO_MOVE_COORD, NO_MOVE_COORD, null);
 
-/** The parts of a node that few nodes hold. */
+/** The parts of a node that few nodes hold: decorated nodes of a record, a few in ten. */
 class RareParts {
+  /** The comment as text, or as the bytes it was given as. */
+  comment: string | Uint8Array | null = null;
+  /** Setup stones and marks, as codes (as the reader adds them) or objects; see `GameNode.setupStones`. */
+  stones: HeldStones = null;
+  marks: HeldMarks = null;
+  /** What fewer nodes still hold, made on first use. */
+  more: MoreParts | null = null;
+
+  constructor(
+    /** The packed move, -1 when it stands in `more.big`. */
+    public move: number,
+  ) {}
+
+  get further(): MoreParts {
+    let more = this.more;
+    if (more === null) this.more = more = new MoreParts();
+    return more;
+  }
+}
+
+/** The parts of a node that only exercises, a caller's choice or an unusual record give it. */
+class MoreParts {
   /** The big move, when it does not fit in the packed form. */
   big: { x: number; y: number; colour: number | null } | null = null;
   value = -1;
   selectedChild = 0;
-  /** The comment as text, or as the bytes it was given as. */
-  comment: string | Uint8Array | null = null;
-  /** Setup stones and marks, packed (as the reader adds them) or objects; see `GameNode.setupStones`. */
-  stones: (number | StonePlacement)[] | null = null;
-  marks: (number | BoardMark)[] | null = null;
-  /**
-   * Whether either list was asked for or given: from then on its entries are objects and it is changed in
-   * place, since a caller may hold it.
-   */
-  listsHandedOut = false;
   extra: Map<string, string[]> | null = null;
-
-  constructor(
-    /** The packed move, -1 when it stands in `big`. */
-    public move: number,
-  ) {}
 }
 
 /** Adds a value to a map of further properties, made on first use. */

@@ -92,6 +92,21 @@ describe("SgfParser reading", () => {
     ]);
   });
 
+  it("keeps a label's first character and points beyond the letters, in the order read", () => {
+    const [g] = read("(;SZ[19];LB[aa:😀x][bb:\ud83d]TR[cc]LB[AA:Z]SQ[aa]AB[dd][BB]AB[dd]C[c])");
+    const node = g.root.children[0];
+    expect(node.marks!.map((m) => [m.type, m.x, m.y, m instanceof LabelMark ? m.text : ""])).toEqual([
+      [9, 1, 1, "\ud83d"],
+      [1, 2, 2, ""],
+      [9, -32, -32, "Z"],
+      [3, 0, 0, ""],
+    ]);
+    expect(node.setupStones!.map((s) => [s.x, s.y, s.colour])).toEqual([
+      [-31, -31, 1],
+      [3, 3, 1],
+    ]);
+  });
+
   it.each([
     ["(;SZ[19];B[tt];W[aa])", "B[tt] on 19x19"],
     ["(;SZ[9];B[jj];W[aa])", "past the edge of 9x9"],

@@ -1,24 +1,27 @@
 import { GoGame } from "./game";
 import { GameInfo, GameResult } from "./info";
-import { addExtraValue, entryX, entryY, GameNode, packedColour, utf8Length, writeUtf8 } from "./node";
 import {
-  BoardPoint,
-  LabelMark,
-  MarkType,
-  BLACK,
-  WHITE,
-  type Colour,
-  type StonePlacement,
-  type BoardMark,
-} from "./point";
+  addExtraValue,
+  codeKind,
+  codeX,
+  codeY,
+  entryCode,
+  GameNode,
+  type HeldMarks,
+  type HeldStones,
+  markUnits,
+  POINT_BITS,
+  utf8Length,
+  writeUtf8,
+} from "./node";
+import { BLACK, BoardPoint, type Colour, LabelMark, MarkType, WHITE } from "./point";
 import { coreLog } from "./ports";
 
 // The classes and helpers the reader calls per node, bound once: where the modules are run as CommonJS (tsx,
 // the benchmarks), every use of an imported name is otherwise a getter call.
 const TreeNode = GameNode;
-const pointX = entryX;
-const pointY = entryY;
-const kindOf = packedColour;
+const kindOf = codeKind;
+const unitsOf = markUnits;
 
 /** The FF[4] property identifiers, in their fixed order; a property's index in this table selects its action. */
 // biome-ignore format: one table
@@ -62,6 +65,7 @@ const P_SQ = P.SQ;
 const P_MA = P.MA;
 const P_TW = P.TW;
 const P_TB = P.TB;
+const P_LB = P.LB;
 
 /** Board sizes a record may ask for: what the board view can show. */
 const MIN_BOARD_SIZE = 2;
@@ -237,6 +241,13 @@ export class SgfParser {
   /** The game information identifiers of the current game whose value parsed: a later bad one is dropped. */
   private goodInfo = new Set<string>();
   private log: (line: string) => void = coreLog;
+  /**
+   * The setup stones and marks of the node being read, as codes (see `entryCode`): the node gets them at its
+   * end, as one text, rather than a new text for each value. A label's code is followed by its text's code
+   * units.
+   */
+  private stoneCodes: number[] = [];
+  private markCodes: number[] = [];
   // writing
   private headerless = false;
 
@@ -260,6 +271,8 @@ export class SgfParser {
     this.nodeCount = 0;
     this.nodeBudget = options.nodeBudget ?? DEFAULT_NODE_BUDGET;
     if (options.log) this.log = options.log;
+    this.stoneCodes.length = 0;
+    this.markCodes.length = 0;
     try {
       this.parseTrees();
       const games: GoGame[] = [];
@@ -430,6 +443,8 @@ export class SgfParser {
     }
     cursor.pos = pos;
     if (node !== null) {
+      if (this.stoneCodes.length > 0) this.flushStones(node);
+      if (this.markCodes.length > 0) this.flushMarks(node);
       // A root's own move is read before its board size may be.
       if (this.atRoot && node.colour !== null && node.colour > 0) this.keepOnBoard(node);
       // Values that left nothing (an empty label, say) make an empty node, which is dropped like ";;".
@@ -521,6 +536,22 @@ export class SgfParser {
         colour = 0;
         mark = MARK_OF[index];
         break;
+      case P_LB: {
+        // "xy:" and a text, read in place; any other form of the point, or no text, the general way
+        if (end - start < 4 || text.charCodeAt(start + 2) !== COLON) return false;
+        const t1 = text.charCodeAt(start + 3);
+        const pair =
+          start + 4 < end && (t1 & 0xfc00) === 0xd800 && (text.charCodeAt(start + 4) & 0xfc00) === 0xdc00;
+        this.addMark(
+          node,
+          MarkType.label,
+          text.charCodeAt(start) - CODE_A,
+          text.charCodeAt(start + 1) - CODE_A,
+          t1,
+          pair ? text.charCodeAt(start + 4) : -1,
+        );
+        return true;
+      }
       default:
         return false;
     }
@@ -539,11 +570,85 @@ export class SgfParser {
       node.setMove(x, y, colour);
       if (x !== -1 || y !== -1) this.keepOnBoard(node);
     } else if (colour < 0) {
-      node.addSetupStone(x, y, colour === -1 ? 1 : colour === -2 ? 2 : 0);
+      this.addStone(node, x, y, colour === -1 ? 1 : colour === -2 ? 2 : 0);
     } else {
-      node.addMarkAt(mark, x, y);
+      this.addMark(node, mark, x, y);
     }
     return true;
+  }
+
+  /** A setup stone of the node being read: a later one on the same point replaces the earlier one. */
+  private addStone(node: GameNode, x: number, y: number, colour: number): void {
+    const code = entryCode(x, y, colour);
+    if (code < 0) {
+      // one that no code holds goes to the node, after the ones before it
+      this.flushStones(node);
+      node.addSetupStone(x, y, colour);
+      return;
+    }
+    const codes = this.stoneCodes;
+    const point = code & POINT_BITS;
+    for (let i = 0; i < codes.length; i++) {
+      if ((codes[i] & POINT_BITS) === point) {
+        codes.splice(i, 1);
+        break;
+      }
+    }
+    codes.push(code);
+  }
+
+  /** Gives the node the setup stones read since the last time; at once when it holds none yet. */
+  private flushStones(node: GameNode): void {
+    const codes = this.stoneCodes;
+    if (codes.length === 0) return;
+    if (node.setupEntries === null) {
+      node.holdSetupCodes(codes.length === 1 ? codes[0] : String.fromCharCode.apply(null, codes));
+    } else {
+      for (const c of codes) node.addSetupStone(codeX(c), codeY(c), codeKind(c));
+    }
+    codes.length = 0;
+  }
+
+  /**
+   * A mark of the node being read, replacing any on its point; a label's text is its code units `t1` and `t2`
+   * (-1: none; the reader keeps a label's first character).
+   */
+  private addMark(node: GameNode, type: number, x: number, y: number, t1 = -1, t2 = -1): void {
+    // (a plain mark of the label's type or above stays an object, see `GameNode.addMarkAt`)
+    const code = t1 < 0 && type >= MarkType.label ? -1 : entryCode(x, y, type);
+    if (code < 0) {
+      this.flushMarks(node);
+      if (t1 < 0) node.addMarkAt(type, x, y);
+      else node.addLabelAt(x, y, t2 < 0 ? String.fromCharCode(t1) : String.fromCharCode(t1, t2));
+      return;
+    }
+    const codes = this.markCodes;
+    const point = code & POINT_BITS;
+    for (let i = 0; i < codes.length; i += codeUnits(codes, i)) {
+      if ((codes[i] & POINT_BITS) === point) {
+        codes.splice(i, codeUnits(codes, i));
+        break;
+      }
+    }
+    codes.push(code);
+    if (t1 >= 0) codes.push(t1);
+    if (t2 >= 0) codes.push(t2);
+  }
+
+  private flushMarks(node: GameNode): void {
+    const codes = this.markCodes;
+    if (codes.length === 0) return;
+    if (node.markEntries === null) {
+      node.holdMarkCodes(codes.length === 1 ? codes[0] : String.fromCharCode.apply(null, codes));
+    } else {
+      for (let i = 0; i < codes.length; i += codeUnits(codes, i)) {
+        const c = codes[i];
+        const n = codeUnits(codes, i);
+        if (n === 1) node.addMarkAt(codeKind(c), codeX(c), codeY(c));
+        else node.addLabelAt(codeX(c), codeY(c), String.fromCharCode.apply(null, codes.slice(i + 1, i + n)));
+      }
+    }
+    codes.length = 0;
   }
 
   /** Applies a property the model holds; false for one it does not, which the caller keeps as it was read. */
@@ -555,7 +660,7 @@ export class SgfParser {
       case P.AW:
       case P.AE: {
         const p = this.readPoint(value);
-        node.addSetupStone(p.x, p.y, index === P.AB ? 1 : index === P.AW ? 2 : 0);
+        this.addStone(node, p.x, p.y, index === P.AB ? 1 : index === P.AW ? 2 : 0);
         return true;
       }
       case P.B:
@@ -575,7 +680,7 @@ export class SgfParser {
       case P.TW:
       case P.TB: {
         const p = this.readPoint(value);
-        node.addMarkAt(MARK_OF[index], p.x, p.y);
+        this.addMark(node, MARK_OF[index], p.x, p.y);
         return true;
       }
       case P.LB: {
@@ -584,7 +689,16 @@ export class SgfParser {
         const p = this.readPoint(colon < 0 ? value : unescapeSgfText(raw.slice(0, colon)));
         const label = colon < 0 ? value : unescapeSgfText(raw.slice(colon + 1));
         const first = firstCodePoint(label);
-        if (first !== "") node.addMark(new LabelMark(p.x, p.y, first));
+        if (first !== "") {
+          this.addMark(
+            node,
+            MarkType.label,
+            p.x,
+            p.y,
+            first.charCodeAt(0),
+            first.length > 1 ? first.charCodeAt(1) : -1,
+          );
+        }
         return true;
       }
     }
@@ -743,11 +857,11 @@ export class SgfParser {
       sink.byte(CLOSE_BRACKET);
     }
     if (!node.hasParts) return;
-    // The entries as held: the writer makes no objects of the reader's packed stones and marks.
+    // The entries as held: the writer makes no objects of the reader's codes.
     const stones = node.setupEntries;
-    if (stones !== null && stones.length > 0) writeSetup(stones, sink);
+    if (stones !== null) writeSetup(stones, sink);
     const marks = node.markEntries;
-    if (marks !== null && marks.length > 0) writeMarks(marks, sink);
+    if (marks !== null) writeMarks(marks, sink);
     // An empty comment read stays: it may be all that keeps its node.
     if (node.hasComment) sink.property("C", node.comment());
     if (node.extra !== null) writeFurther(node.extra, sink);
@@ -860,35 +974,84 @@ const SINK_KEEP = 4 * 1024 * 1024;
 const sharedSink = new SgfSink();
 
 /** Setup stones grouped white, black, empty (any other colour counts as empty). */
-function writeSetup(stones: readonly (number | StonePlacement)[], sink: SgfSink): void {
+function writeSetup(held: NonNullable<HeldStones>, sink: SgfSink): void {
+  if (typeof held === "number") {
+    const c = kindOf(held);
+    sink.ascii(c === WHITE ? "AW" : c === BLACK ? "AB" : "AE");
+    sink.byte(OPEN_BRACKET);
+    sink.point(codeX(held), codeY(held));
+    sink.byte(CLOSE_BRACKET);
+    return;
+  }
   for (const [id, colour] of SETUP_GROUPS) {
     let first = true;
-    for (const s of stones) {
-      const c = typeof s === "number" ? kindOf(s) : s.colour;
+    for (let i = 0; i < held.length; i++) {
+      let x: number;
+      let y: number;
+      let c: number;
+      if (typeof held === "string") {
+        const code = held.charCodeAt(i);
+        x = codeX(code);
+        y = codeY(code);
+        c = kindOf(code);
+      } else {
+        const s = held[i];
+        x = s.x;
+        y = s.y;
+        c = s.colour;
+      }
       if (c !== colour && !(colour === 0 && c !== BLACK && c !== WHITE)) continue;
       if (first) sink.ascii(id);
       first = false;
       sink.byte(OPEN_BRACKET);
-      sink.point(pointX(s), pointY(s));
+      sink.point(x, y);
       sink.byte(CLOSE_BRACKET);
     }
   }
 }
 
 /** Marks grouped by type in the writer's order; a label keeps its text. */
-function writeMarks(marks: readonly (number | BoardMark)[], sink: SgfSink): void {
+function writeMarks(held: NonNullable<HeldMarks>, sink: SgfSink): void {
+  if (typeof held === "number") {
+    const group = MARK_GROUPS[MARK_GROUP_OF[kindOf(held)]];
+    if (group === undefined) return;
+    sink.ascii(group[0]);
+    sink.byte(OPEN_BRACKET);
+    sink.point(codeX(held), codeY(held));
+    sink.byte(CLOSE_BRACKET);
+    return;
+  }
   for (const [id, type] of MARK_GROUPS) {
     let first = true;
-    for (const m of marks) {
-      if ((typeof m === "number" ? kindOf(m) : m.type) !== type) continue;
+    for (let i = 0; i < held.length; ) {
+      let x: number;
+      let y: number;
+      let t: number;
+      let text = "0";
+      if (typeof held === "string") {
+        const code = held.charCodeAt(i);
+        const n = unitsOf(held, i);
+        x = codeX(code);
+        y = codeY(code);
+        t = kindOf(code);
+        if (n > 1) text = held.slice(i + 1, i + n);
+        i += n;
+      } else {
+        const m = held[i++];
+        x = m.x;
+        y = m.y;
+        t = m.type;
+        if (m instanceof LabelMark) text = m.text;
+      }
+      if (t !== type) continue;
       if (first) sink.ascii(id);
       first = false;
       sink.byte(OPEN_BRACKET);
       if (type === MarkType.label) {
-        sink.escaped(SgfParser.formatPoint(pointX(m), pointY(m)), true);
+        sink.escaped(SgfParser.formatPoint(x, y), true);
         sink.byte(COLON);
-        sink.escaped(m instanceof LabelMark ? m.text : "0", true);
-      } else sink.point(pointX(m), pointY(m));
+        sink.escaped(text, true);
+      } else sink.point(x, y);
       sink.byte(CLOSE_BRACKET);
     }
   }
@@ -931,6 +1094,16 @@ const MARK_GROUPS: [string, number][] = [
   ["TW", MarkType.whiteTerritory],
   ["TB", MarkType.blackTerritory],
 ];
+
+/** The index in MARK_GROUPS of each mark type (undefined: a type the writer leaves out). */
+const MARK_GROUP_OF: number[] = [];
+for (let i = 0; i < MARK_GROUPS.length; i++) MARK_GROUP_OF[MARK_GROUPS[i][1]] = i;
+
+/** How many of the reader's mark codes the mark at `i` takes: its code, and a label's text. */
+function codeUnits(codes: readonly number[], i: number): number {
+  if (codes[i] >> 12 !== MarkType.label) return 1;
+  return (codes[i + 1] & 0xfc00) === 0xd800 && (codes[i + 2] & 0xfc00) === 0xdc00 ? 3 : 2;
+}
 
 /** A property identifier as read: its letters from `start` to `end`, blanks between them left out. */
 function identifierText(text: string, start: number, end: number): string {
