@@ -1,6 +1,9 @@
 /**
  * SGF parse and write throughput in MB/s, ours beside @sabaki/sgf, on a generated collection of move-dense games
- * and on one very deep tree; the two sides run in turns and each figure is the median run. Run: npm run bench:sgf
+ * and on one very deep tree; the two sides run in turns on the same text and each figure is the median run.
+ * While the parsers are timed no tree is held, and the trees to write are made only for the writers' turns: a
+ * tree held through the other side's turns adds to the collector's work there (sabaki's tree of the collection
+ * is some 140 MB, ours some 17 MB). Run: npm run bench:sgf
  */
 import { createRequire } from "node:module";
 import { SgfParser } from "../src/core/sgf";
@@ -13,7 +16,7 @@ interface SabakiSgf {
 
 const MIN_MS = 1500;
 /** Runs of theirs, each followed by as long a turn of ours. */
-const ROUNDS = 5;
+const ROUNDS = 7;
 
 function loadSabaki(): SabakiSgf | null {
   try {
@@ -102,33 +105,40 @@ for (const [name, text] of [
 ] as const) {
   const size = mb(text);
   console.log(`\n${name}: ${size.toFixed(2)} MB`);
-  const games = new SgfParser().read(text, { log: () => {} });
-  if (!games.ok) throw games.error;
-  const parseOurs = () => {
+  const read = () => {
     const r = new SgfParser().read(text, { log: () => {} });
     if (!r.ok) throw r.error;
+    return r.games;
   };
-  const writeOurs = () => {
-    for (const g of games.games) new SgfParser().toText(g);
-  };
-  let trees: unknown[] | null = null;
+  const parseOurs = () => void read();
+  let readable = sabaki !== null;
   try {
-    if (sabaki) trees = sabaki.parse(text);
+    sabaki?.parse(text);
   } catch (err) {
+    readable = false;
     console.log(`  sabaki fails on it: ${(err as Error).message.split("\n")[0]}`);
   }
-  if (!sabaki || !trees) {
+  if (!sabaki || !readable) {
     const ourParse = time(parseOurs);
-    const ourWrite = time(writeOurs);
+    const games = read();
+    const ourWrite = time(() => {
+      for (const g of games) new SgfParser().toText(g);
+    });
     console.log(
       `  ours   parse ${(size / (ourParse / 1000)).toFixed(1)} MB/s, write ${(size / (ourWrite / 1000)).toFixed(1)} MB/s`,
     );
     if (sabaki) console.log("  parse ratio n/a (only ours reads it)");
     continue;
   }
-  const sabakiTrees = trees;
   const [ourParse, theirParse] = timeInTurns(parseOurs, () => sabaki.parse(text));
-  const [ourWrite, theirWrite] = timeInTurns(writeOurs, () => sabaki.stringify(sabakiTrees));
+  const games = read();
+  const sabakiTrees = sabaki.parse(text);
+  const [ourWrite, theirWrite] = timeInTurns(
+    () => {
+      for (const g of games) new SgfParser().toText(g);
+    },
+    () => sabaki.stringify(sabakiTrees),
+  );
   console.log(
     `  ours   parse ${(size / (ourParse / 1000)).toFixed(1)} MB/s, write ${(size / (ourWrite / 1000)).toFixed(1)} MB/s`,
   );

@@ -825,9 +825,12 @@ export class SgfParser {
       nodes.push(CLOSE);
       // The closing marker's side is never read.
       sides.push(BLACK);
-      for (;;) {
-        this.writeNode(game, node, side, sink);
-        side = game.sideAfter(node, side);
+      for (let first = true; ; first = false) {
+        this.writeNode(game, node, side, sink, newline && !first);
+        // (the side after a move, as `sideAfter` gives it, without the call)
+        const colour = node.colour;
+        if (!node.hasMove) side = game.sideAfter(node, side);
+        else side = (colour === BLACK || colour === WHITE ? colour : side) === BLACK ? WHITE : BLACK;
         const count = node.childCount;
         if (count !== 1) {
           for (let i = count - 1; i >= 0; i--) {
@@ -837,24 +840,40 @@ export class SgfParser {
           break;
         }
         node = node.childAt(0)!;
-        if (newline) sink.byte(LF);
       }
     }
   }
 
-  private writeNode(game: GoGame, node: GameNode, side: number, sink: SgfSink): void {
-    sink.byte(SEMICOLON);
-    if (!node.parent) this.writeGameInfo(game, sink);
-    if (node.colour !== 0 && node.hasMove) {
-      const colour = node.colour ?? side;
-      const x = node.x;
-      const y = node.y;
-      sink.byte(colour === WHITE ? LETTER_W : LETTER_B);
-      sink.byte(OPEN_BRACKET);
-      // A move off the board is played as a pass, so it is written as one.
-      const size = game.size;
-      if (x >= 0 && y >= 0 && x < size && y < size) sink.point(x, y);
-      sink.byte(CLOSE_BRACKET);
+  /** One node, after a line break when `lf`. */
+  private writeNode(game: GoGame, node: GameNode, side: Colour, sink: SgfSink, lf: boolean): void {
+    const colour = node.colour;
+    const x = node.x;
+    const y = node.y;
+    const size = game.size;
+    // A move off the board is played as a pass, so it is written as one.
+    const onBoard = x >= 0 && y >= 0 && x < size && y < size;
+    if (onBoard && x <= 25 && y <= 25 && colour !== 0 && node.parent !== null && node.hasMove) {
+      // the most of a record: ";B[xy]" at once
+      const b = sink.room(7);
+      let j = sink.length;
+      if (lf) b[j++] = LF;
+      b[j] = SEMICOLON;
+      b[j + 1] = (colour ?? side) === WHITE ? LETTER_W : LETTER_B;
+      b[j + 2] = OPEN_BRACKET;
+      b[j + 3] = CODE_A + x;
+      b[j + 4] = CODE_A + y;
+      b[j + 5] = CLOSE_BRACKET;
+      sink.length = j + 6;
+    } else {
+      if (lf) sink.byte(LF);
+      sink.byte(SEMICOLON);
+      if (!node.parent) this.writeGameInfo(game, sink);
+      if (colour !== 0 && node.hasMove) {
+        sink.byte((colour ?? side) === WHITE ? LETTER_W : LETTER_B);
+        sink.byte(OPEN_BRACKET);
+        if (onBoard) sink.point(x, y);
+        sink.byte(CLOSE_BRACKET);
+      }
     }
     if (!node.hasParts) return;
     // The entries as held: the writer makes no objects of the reader's codes.
@@ -906,7 +925,8 @@ class SgfSink {
   private buffer = new Uint8Array(SINK_START);
   length = 0;
 
-  private room(n: number): Uint8Array {
+  /** The buffer, with room for `n` more bytes from `length`. */
+  room(n: number): Uint8Array {
     if (this.length + n > this.buffer.length) {
       const grown = new Uint8Array(Math.max(this.buffer.length * 2, this.length + n));
       grown.set(this.buffer.subarray(0, this.length));
