@@ -6,7 +6,7 @@ import { BoardPoint, isColour, opponent } from "../core/point";
 import { popGameUi, pushGameUi } from "../shell/services/boardListeners";
 import type { AppContext } from "../shell/services/context";
 import { writeLog } from "../shell/services/log";
-import { type SoundSink, soundSink } from "../platform/sound";
+import type { SoundSink } from "../platform/sound";
 
 /** What a board screen talks to; tests hand in their own. */
 export interface BoardScreenPorts {
@@ -21,20 +21,24 @@ export interface BoardScreenPorts {
   log: (line: string) => void;
 }
 
-/** The ports a board screen always gets handed: the board, the link and the play-confirm setting. */
-export type BoardScreenLink = Pick<BoardScreenPorts, "adapter" | "activateBluetooth" | "playConfirm">;
+/** The ports a board screen always gets handed: the board, the link, the play-confirm setting and the sound. */
+export type BoardScreenLink = Pick<
+  BoardScreenPorts,
+  "adapter" | "activateBluetooth" | "playConfirm" | "sound"
+>;
 
 /** What a board screen is built with: its link, and any of the other ports (the app's by default). */
 export type BoardScreenGiven = BoardScreenLink & Partial<BoardScreenPorts>;
 
-/** A board screen's link over the application context: its board adapter, Bluetooth link and settings. */
+/** A board screen's link over the application context: its board adapter, Bluetooth link, settings and sound. */
 export function boardScreenLink(
-  context: Pick<AppContext, "boardAdapter" | "bluetooth" | "settings">,
+  context: Pick<AppContext, "boardAdapter" | "bluetooth" | "settings" | "sound">,
 ): BoardScreenLink {
   return {
     adapter: context.boardAdapter,
     activateBluetooth: () => context.bluetooth.activate(),
     playConfirm: () => context.settings.playConfirm,
+    sound: { play: (name) => void context.sound.play(name) },
   };
 }
 
@@ -50,7 +54,7 @@ function defaultBoardScreenPorts(given: BoardScreenGiven): BoardScreenPorts {
       }),
     activateBluetooth: given.activateBluetooth,
     playConfirm: given.playConfirm,
-    sound: given.sound ?? soundSink(),
+    sound: given.sound,
     log: given.log ?? writeLog,
   };
 }

@@ -7,16 +7,6 @@ export interface SoundSink {
 
 export const silentSound: SoundSink = { play: () => {} };
 
-let current: SoundSink = silentSound;
-
-export function setSoundSink(sink: SoundSink): void {
-  current = sink;
-}
-
-export function soundSink(): SoundSink {
-  return current;
-}
-
 /** The sound files of a move. */
 const Sounds = {
   stone: "stone.wav",

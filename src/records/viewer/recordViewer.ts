@@ -27,8 +27,10 @@ interface ViewerTimers {
   after(ms: number, run: () => void): void;
 }
 
-export interface RecordViewerPorts extends Partial<Omit<BoardScreenPorts, "adapter" | "activateBluetooth">> {
+export interface RecordViewerPorts
+  extends Partial<Omit<BoardScreenPorts, "adapter" | "activateBluetooth" | "sound">> {
   activateBluetooth: BoardScreenPorts["activateBluetooth"];
+  sound: BoardScreenPorts["sound"];
   adapter: ViewerBoard;
   /** The games of a record file (UTF-8 or GBK), null when it cannot be read; fails when it does not parse. */
   openGames(path: string): Promise<GoGame[] | null>;

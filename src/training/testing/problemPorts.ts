@@ -1,3 +1,4 @@
+import { silentSound } from "../../platform/sound";
 import type { BoardScreenPorts } from "../../boardview/boardScreenBase";
 
 /**
@@ -16,6 +17,8 @@ export function recordingProblemPorts(calls: string[], log: string[]) {
     popListener: () => {},
     activateBluetooth: () => {},
     playConfirm: () => false,
+    // These screens sound through `playSound`; the board screen base's sink stays silent.
+    sound: silentSound,
     log: (line: string) => log.push(line),
     speak: (text: string) => calls.push(`speak ${text}`),
     playSound: (name: string) => calls.push(`sound ${name}`),

@@ -44,6 +44,7 @@ function appViewerPorts(close: () => void, context: AppContext): RecordViewerPor
   return {
     adapter: context.boardAdapter,
     activateBluetooth: () => context.bluetooth.activate(),
+    sound: { play: (name) => void context.sound.play(name) },
     openGames: (path) => parseSgfFile(path, files),
     settings: context.settings,
     voice: context.voice,

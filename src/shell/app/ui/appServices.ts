@@ -19,7 +19,7 @@ import { browserScreenMetrics, capacitorDeviceInfo } from "../../../platform/dev
 import { DOCUMENTS_DIR, filePort, joinPath, STORAGE_DIR } from "../../../platform/files";
 import { hostEngineStarter } from "../../../platform/hostEnginePlugin";
 import { webPermissions } from "../../../platform/permissions";
-import { moveSounds, setSoundSink } from "../../../platform/sound";
+import { moveSounds } from "../../../platform/sound";
 import { createSpeech } from "../../../platform/tts";
 import { appContext, createStorageFolders, initScreenMetrics } from "../../services/appContext";
 import { ScreenCapture } from "../../services/capture";
@@ -107,7 +107,6 @@ export function createAppContext(): AppContext {
 export function wireMediaServices(context: AppContext): void {
   // The game record's stone, capture and pass sounds go through the player.
   const sink = { play: (name: string) => void context.sound.play(name) };
-  setSoundSink(sink);
   setDefaultMoveListener(moveSounds(sink));
   ScreenCapture.configure({
     renderPng: renderElementToPng,
