@@ -35,21 +35,8 @@ export function gameSocketUrl(): string {
 }
 
 /**
- * What the online pages take from local play: the engine driver over the app's files, with the context's
- * settings and engine process. The app hands it in when the online pages load, so online play does not reach
- * into local play.
+ * The engine of an online game: the engine driver over the app's files, with the context's settings and engine
+ * process. Local play makes it; the app hands the maker to the online pages when they load, so online play does
+ * not reach into local play.
  */
-export interface OnlinePageHooks {
-  newEngine(context: AppContext): OnlineEngine;
-}
-
-let hooks: OnlinePageHooks | null = null;
-
-export function setOnlinePageHooks(given: OnlinePageHooks): void {
-  hooks = given;
-}
-
-export function onlinePageHooks(): OnlinePageHooks {
-  if (!hooks) throw new Error("the online pages were opened before the app wired them");
-  return hooks;
-}
+export type NewOnlineEngine = (context: AppContext) => OnlineEngine;

@@ -26,12 +26,12 @@ import type { AuthState } from "../authState";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import type { OnlineGame } from "../models";
 import { OnlineGameListScreen, statusText } from "../onlineGameList";
-import { gameApi } from "../onlineServices";
+import { gameApi, type NewOnlineEngine } from "../onlineServices";
 import { useLiveScreen } from "./useLiveScreen";
 import { openOnlineGame } from "./OnlineGamePage";
 import { exposeForTests } from "../../shell/services/ui/testView";
 
-function newScreen({ auth, sound }: AppContext): OnlineGameListScreen {
+function newScreen({ auth, sound }: AppContext, newEngine: NewOnlineEngine): OnlineGameListScreen {
   const screen: OnlineGameListScreen = new OnlineGameListScreen({
     api: gameApi(auth),
     auth,
@@ -54,7 +54,7 @@ function newScreen({ auth, sound }: AppContext): OnlineGameListScreen {
     },
     // Back from a game, the lists show what happened in it.
     openGame: (game, watching, name) =>
-      void openOnlineGame(game, watching, name).then(() => screen.refresh()),
+      void openOnlineGame(game, watching, name, newEngine).then(() => screen.refresh()),
     initSound: () => void sound.init(),
   });
   return screen;
@@ -171,10 +171,10 @@ function startScreen(screen: OnlineGameListScreen, auth: AuthState): () => void 
 }
 
 /** The page of the route "/gamelist": the server's games and the user's own, quick start and the login. */
-export function OnlineGameListPage() {
+export function OnlineGameListPage({ newEngine }: { newEngine: NewOnlineEngine }) {
   const context = useAppContext();
   const screen = useLiveScreen(
-    () => newScreen(context),
+    () => newScreen(context, newEngine),
     (s) => startScreen(s, context.auth),
     null,
   );

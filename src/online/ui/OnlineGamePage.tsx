@@ -19,7 +19,7 @@ import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
 import type { OnlineGame } from "../models";
-import { gameApi, gameSocketUrl, onlinePageHooks } from "../onlineServices";
+import { gameApi, gameSocketUrl, type NewOnlineEngine } from "../onlineServices";
 import { OnlineGameScreen } from "../onlineGameScreen";
 import { useLiveScreen } from "./useLiveScreen";
 
@@ -27,10 +27,15 @@ function browserSocket(url: string): SocketLike {
   return new WebSocket(url) as unknown as SocketLike;
 }
 
-function newScreen(game: OnlineGame, watching: boolean, context: AppContext): OnlineGameScreen {
+function newScreen(
+  game: OnlineGame,
+  watching: boolean,
+  context: AppContext,
+  newEngine: NewOnlineEngine,
+): OnlineGameScreen {
   return new OnlineGameScreen(
     {
-      engine: onlinePageHooks().newEngine(context),
+      engine: newEngine(context),
       api: gameApi(context.auth),
       auth: context.auth,
       socket: browserSocket,
@@ -131,9 +136,17 @@ function startScreen(screen: OnlineGameScreen): () => void {
 }
 
 /** The live online game: players, the board, the toolbar and the running messages. */
-function OnlineGamePage({ game, watching }: { game: OnlineGame; watching: boolean }) {
+function OnlineGamePage({
+  game,
+  watching,
+  newEngine,
+}: {
+  game: OnlineGame;
+  watching: boolean;
+  newEngine: NewOnlineEngine;
+}) {
   const context = useAppContext();
-  const screen = useLiveScreen(() => newScreen(game, watching, context), startScreen, game);
+  const screen = useLiveScreen(() => newScreen(game, watching, context, newEngine), startScreen, game);
   useLeaveQuestion(confirmLeavePage);
   return screen ? <OnlineGameView screen={screen} /> : <IonPage data-testid="online-game" />;
 }
@@ -232,6 +245,11 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
 }
 
 /** Opens the online game screen over the current page, named for analytics as a game played or watched. */
-export function openOnlineGame(game: OnlineGame, watching: boolean, pageName: string): Promise<unknown> {
-  return pushNamedPage(pageName, <OnlineGamePage game={game} watching={watching} />);
+export function openOnlineGame(
+  game: OnlineGame,
+  watching: boolean,
+  pageName: string,
+  newEngine: NewOnlineEngine,
+): Promise<unknown> {
+  return pushNamedPage(pageName, <OnlineGamePage game={game} watching={watching} newEngine={newEngine} />);
 }

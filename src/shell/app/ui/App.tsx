@@ -35,15 +35,8 @@ const analyticsObserver = new AnalyticsRouteObserver();
 // Every page but the splash and the home page loads on its first use (or in the background once home is up).
 const LoginPage = lazyPage(() => import("../../../online/ui/LoginPage").then((m) => m.LoginPage));
 const RegisterPage = lazyPage(() => import("../../../online/ui/RegisterPage").then((m) => m.RegisterPage));
-const OnlineGameListPage = lazyPage(async () => {
-  // The online pages reach local play and the shell through hooks, set before the first of them shows.
-  const [page, wiring] = await Promise.all([
-    import("../../../online/ui/OnlineGameListPage"),
-    import("./onlineWiring"),
-  ]);
-  wiring.wireOnlinePages();
-  return page.OnlineGameListPage;
-});
+// The online pages reach local play only through the engine maker their route hands them.
+const OnlineGameListPage = lazyPage(() => import("./OnlineGamesRoute").then((m) => m.OnlineGamesRoute));
 const FeedbackRoute = lazyPage(() => import("./FeedbackPage").then((m) => m.FeedbackRoute));
 const AboutRoute = lazyPage(() => import("./AboutPage").then((m) => m.AboutRoute));
 const SyncFilesPage = lazyPage(() => import("../../../board/ui/SyncFilesPage").then((m) => m.SyncFilesPage));
