@@ -246,8 +246,8 @@ export class SgfParser {
    * end, as one text, rather than a new text for each value. A label's code is followed by its text's code
    * units.
    */
-  private stoneCodes: number[] = [];
-  private markCodes: number[] = [];
+  private stoneCodes = new CodeList();
+  private markCodes = new CodeList();
   // writing
   private headerless = false;
 
@@ -588,9 +588,10 @@ export class SgfParser {
     }
     const codes = this.stoneCodes;
     const point = code & POINT_BITS;
+    const units = codes.units;
     for (let i = 0; i < codes.length; i++) {
-      if ((codes[i] & POINT_BITS) === point) {
-        codes.splice(i, 1);
+      if ((units[i] & POINT_BITS) === point) {
+        codes.remove(i, 1);
         break;
       }
     }
@@ -601,10 +602,12 @@ export class SgfParser {
   private flushStones(node: GameNode): void {
     const codes = this.stoneCodes;
     if (codes.length === 0) return;
-    if (node.setupEntries === null) {
-      node.holdSetupCodes(codes.length === 1 ? codes[0] : String.fromCharCode.apply(null, codes));
-    } else {
-      for (const c of codes) node.addSetupStone(codeX(c), codeY(c), codeKind(c));
+    if (node.setupEntries === null) node.holdSetupCodes(codes.held());
+    else {
+      for (let i = 0; i < codes.length; i++) {
+        const c = codes.units[i];
+        node.addSetupStone(codeX(c), codeY(c), codeKind(c));
+      }
     }
     codes.length = 0;
   }
@@ -624,9 +627,10 @@ export class SgfParser {
     }
     const codes = this.markCodes;
     const point = code & POINT_BITS;
-    for (let i = 0; i < codes.length; i += codeUnits(codes, i)) {
-      if ((codes[i] & POINT_BITS) === point) {
-        codes.splice(i, codeUnits(codes, i));
+    const units = codes.units;
+    for (let i = 0; i < codes.length; i += codes.markUnits(i)) {
+      if ((units[i] & POINT_BITS) === point) {
+        codes.remove(i, codes.markUnits(i));
         break;
       }
     }
@@ -638,14 +642,14 @@ export class SgfParser {
   private flushMarks(node: GameNode): void {
     const codes = this.markCodes;
     if (codes.length === 0) return;
-    if (node.markEntries === null) {
-      node.holdMarkCodes(codes.length === 1 ? codes[0] : String.fromCharCode.apply(null, codes));
-    } else {
-      for (let i = 0; i < codes.length; i += codeUnits(codes, i)) {
-        const c = codes[i];
-        const n = codeUnits(codes, i);
+    if (node.markEntries === null) node.holdMarkCodes(codes.held());
+    else {
+      const units = codes.units;
+      for (let i = 0; i < codes.length; i += codes.markUnits(i)) {
+        const c = units[i];
+        const n = codes.markUnits(i);
         if (n === 1) node.addMarkAt(codeKind(c), codeX(c), codeY(c));
-        else node.addLabelAt(codeX(c), codeY(c), String.fromCharCode.apply(null, codes.slice(i + 1, i + n)));
+        else node.addLabelAt(codeX(c), codeY(c), String.fromCharCode(...units.subarray(i + 1, i + n)));
       }
     }
     codes.length = 0;
@@ -1119,10 +1123,52 @@ const MARK_GROUPS: [string, number][] = [
 const MARK_GROUP_OF: number[] = [];
 for (let i = 0; i < MARK_GROUPS.length; i++) MARK_GROUP_OF[MARK_GROUPS[i][1]] = i;
 
-/** How many of the reader's mark codes the mark at `i` takes: its code, and a label's text. */
-function codeUnits(codes: readonly number[], i: number): number {
-  if (codes[i] >> 12 !== MarkType.label) return 1;
-  return (codes[i + 1] & 0xfc00) === 0xd800 && (codes[i + 2] & 0xfc00) === 0xdc00 ? 3 : 2;
+/**
+ * The codes of one node's setup stones or marks while the reader reads it, in one buffer kept from node to
+ * node: a list emptied for each node would be given new room each time.
+ */
+class CodeList {
+  units = new Uint16Array(64);
+  length = 0;
+
+  push(code: number): void {
+    if (this.length === this.units.length) {
+      const grown = new Uint16Array(this.units.length * 2);
+      grown.set(this.units);
+      this.units = grown;
+    }
+    this.units[this.length++] = code;
+  }
+
+  /** Takes out `n` units from `i`. */
+  remove(i: number, n: number): void {
+    this.units.copyWithin(i, i + n, this.length);
+    this.length -= n;
+  }
+
+  /** How many units the mark at `i` takes: its code, and a label's text. */
+  markUnits(i: number): number {
+    const u = this.units;
+    if (u[i] >> 12 !== MarkType.label) return 1;
+    return i + 2 < this.length && (u[i + 1] & 0xfc00) === 0xd800 && (u[i + 2] & 0xfc00) === 0xdc00 ? 3 : 2;
+  }
+
+  /** The codes as a node holds them: one code as itself, more as a text. */
+  held(): number | string {
+    const u = this.units;
+    switch (this.length) {
+      case 1:
+        return u[0];
+      case 2:
+        return String.fromCharCode(u[0], u[1]);
+      case 3:
+        return String.fromCharCode(u[0], u[1], u[2]);
+      case 4:
+        return String.fromCharCode(u[0], u[1], u[2], u[3]);
+      default:
+        return String.fromCharCode(...u.subarray(0, this.length));
+    }
+  }
 }
 
 /** A property identifier as read: its letters from `start` to `end`, blanks between them left out. */
