@@ -190,9 +190,19 @@ describe("a person plays the robot", () => {
     const saved = readdirSync(dataDir, { recursive: true }).map(String);
     expect(saved.some((f) => f.endsWith("robot game.sgf"))).toBe(true);
 
+    // A back press while the menu is open closes only the menu: no question, the page and its address stay.
+    const gameAddress = new URL(dee.url()).pathname;
+    await dee.getByTestId("online-menu").click();
+    await dee.getByTestId("online-menu-list").waitFor();
+    await dee.goBack();
+    await dee.getByTestId("online-menu-list").waitFor({ state: "detached" });
+    await dee.waitForTimeout(300);
+    expect(await dee.getByTestId("app-dialog").count()).toBe(0);
+    expect(await appState<string[]>(dee, "app.shell.pages")).toEqual(["在线对弈"]);
+    expect(new URL(dee.url()).pathname).toBe(gameAddress);
+
     // Leaving asks first, by the browser's back as by the page's; staying keeps the page (and its address),
     // leaving goes back to the list.
-    const gameAddress = new URL(dee.url()).pathname;
     await dee.goBack();
     await dee
       .getByTestId("app-dialog")

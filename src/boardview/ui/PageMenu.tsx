@@ -1,10 +1,12 @@
 import { IonButton, IonButtons } from "@ionic/react";
 import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { translate } from "../../shell/services/translate";
+import { usePageMenu } from "../../shell/services/ui/usePageBack";
 
 /**
  * The drop-down menu of a board page ("save", "setting", ...): one row per key, labelled by its translation. A
- * tap beside it closes it and goes no further, so it cannot also play on the board underneath.
+ * tap beside it closes it and goes no further, so it cannot also play on the board underneath; a back press
+ * (the system's, the browser's) likewise only closes it.
  */
 export function PageMenu<K extends string>({
   testId,
@@ -21,6 +23,7 @@ export function PageMenu<K extends string>({
   /** Closes the menu without a choice. */
   onDismiss: () => void;
 }) {
+  usePageMenu(onDismiss);
   return (
     <>
       <div

@@ -10,6 +10,7 @@ import {
   pressBack,
   pushNamedPage,
   setPageBack,
+  setPageMenu,
   setPageRouter,
   type WillPop,
 } from "./navigation";
@@ -134,6 +135,47 @@ describe("the one back rule", () => {
     expect(dialogStack.dialogs).toHaveLength(0);
     expect(pageStack.pages).toHaveLength(0);
     stop();
+  });
+
+  it("closes the menu open on the page in front and does nothing else; the next press goes on by the rule", async () => {
+    closeAll();
+    const taken: string[] = [];
+    let front = "/game";
+    setPageRouter({ open: () => {}, back: () => void taken.push("back"), path: () => front });
+    // a menu closes as its view goes: its registration with it
+    const openMenu = (path: string) => {
+      const close = setPageMenu(path, () => {
+        taken.push(`menu ${path}`);
+        close();
+      });
+    };
+    const stops = [
+      setPageBack("/game", () => backPress({ leave: () => void taken.push("leave") })),
+      // a page under the one in front keeps its menu to itself
+      setPageMenu("/home", () => void taken.push("menu /home")),
+    ];
+    try {
+      openMenu("/game");
+      // a dialog that came up over the menu goes first
+      void dialogStack
+        .open({ kind: "custom", builder: () => null }, true)
+        .result.then(() => taken.push("dialog"));
+      for (let i = 0; i < 3; i++) {
+        pressBack("/game");
+        await flush();
+      }
+      expect(taken).toEqual(["dialog", "menu /game", "leave"]);
+      // a page without steps of its own: its menu, then it closes
+      front = "/recordviewer";
+      openMenu("/recordviewer");
+      pressBack("/recordviewer");
+      expect(taken.slice(3)).toEqual(["menu /recordviewer"]);
+      pressBack("/recordviewer");
+      expect(taken.slice(3)).toEqual(["menu /recordviewer", "back"]);
+    } finally {
+      for (const stop of stops) stop();
+      setPageRouter(null);
+    }
   });
 });
 

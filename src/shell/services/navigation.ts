@@ -123,14 +123,34 @@ export interface BackSteps {
   leave?: () => void;
 }
 
+/** The drop-down menu open on a page, by the page's address: how it closes. */
+const menus = new Map<string, () => void>();
+
 /**
- * A back press, by the app's one rule: the dialog in front (when it may be dismissed), then the page's drawer,
- * then the page's own way out; a page without one closes, back to the page under it.
+ * While the page at `path` shows its drop-down menu, a back press closes the menu and does nothing else;
+ * until the returned function is called (the menu closed).
+ */
+export function setPageMenu(path: string, close: () => void): () => void {
+  menus.set(path, close);
+  return () => {
+    if (menus.get(path) === close) menus.delete(path);
+  };
+}
+
+/**
+ * A back press, by the app's one rule: the dialog in front (when it may be dismissed), then the menu open on
+ * the page in front, then the page's drawer, then the page's own way out; a page without one closes, back to
+ * the page under it. What lies over the page only closes: the page, its address and its guard stay.
  */
 export function backPress(steps: BackSteps = {}): void {
   const dialogs = dialogStack.dialogs;
   if (dialogs.length > 0) {
     dialogStack.dismiss(dialogs[dialogs.length - 1].id);
+    return;
+  }
+  const menu = router && menus.get(router.path());
+  if (menu) {
+    menu();
     return;
   }
   if (steps.closeDrawer?.()) return;

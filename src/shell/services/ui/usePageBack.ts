@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import { useResolvedPath } from "react-router-dom";
-import { askBeforeLeaving, backPress, popPage, setPageBack, type WillPop } from "../navigation";
+import { askBeforeLeaving, backPress, popPage, setPageBack, setPageMenu, type WillPop } from "../navigation";
 
 /**
  * Sets what a back press does while this view's page is in front: the root's one back listener hands the
@@ -12,6 +12,17 @@ export function usePageBack(press: () => void): void {
   const latest = useRef(press);
   latest.current = press;
   useEffect(() => setPageBack(path, () => latest.current()), [path]);
+}
+
+/**
+ * A drop-down menu shown on this view's page, for as long as it is mounted: a back press closes it (`close`)
+ * and goes no further, so the page, its address and its question stay for the next press.
+ */
+export function usePageMenu(close: () => void): void {
+  const path = useResolvedPath(".").pathname;
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => setPageMenu(path, () => latest.current()), [path]);
 }
 
 /**
