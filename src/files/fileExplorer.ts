@@ -1,5 +1,5 @@
 import { ChangeNotifier } from "../core/notifier";
-import { type FileEntry, type FilePort, filePort, joinPath } from "../platform/files";
+import { type FileEntry, type FilePort, joinPath } from "../platform/files";
 import { folderChips, type PathChip } from "../shell/services/folderChips";
 import { writeLog } from "../shell/services/log";
 import { listedEntries, nameProblem, type NameProblem } from "./fileNames";
@@ -49,7 +49,7 @@ export class FileExplorerModel extends ChangeNotifier {
     start: string,
     readonly extensions: readonly string[],
     readonly mode: FileExplorerMode,
-    private readonly files: FilePort = filePort(),
+    private readonly files: FilePort,
   ) {
     super();
     this.root = root.replace(/\/+$/, "");

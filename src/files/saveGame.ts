@@ -1,6 +1,6 @@
 import type { GoGame } from "../core/game";
 import { saveSgfFile } from "../core/sgfGame";
-import { type FilePort, filePort, joinPath } from "../platform/files";
+import { type FilePort, joinPath } from "../platform/files";
 import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
 
 const COMPUTER_PLAYER = "computer";
@@ -45,7 +45,7 @@ export async function saveGameAs(
   game: GoGame,
   folder: string,
   typedName: string,
-  files: FilePort = filePort(),
+  files: FilePort,
 ): Promise<SaveOutcome> {
   const name = recordFileName(typedName);
   if (!name) return { ok: false, reason: "badName" };

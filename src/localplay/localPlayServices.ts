@@ -2,7 +2,7 @@ import { boardLog } from "../board/boardLog";
 import type { GoGame } from "../core/game";
 import { gameToSgfText, parseSgfFile } from "../core/sgfGame";
 import { EngineDriver, type EngineDriverPorts } from "../engine/engineDriver";
-import { ASSETS_DIR, DOCUMENTS_DIR, type FilePort, filePort, joinPath } from "../platform/files";
+import { ASSETS_DIR, DOCUMENTS_DIR, type FilePort, joinPath } from "../platform/files";
 import { appPackageInfo, documentsDir } from "../shell/services/appGlobals";
 import type { AppContext } from "../shell/services/context";
 import type { GameSettings } from "../shell/services/gameSettings";
@@ -16,7 +16,7 @@ export function localDocumentsDir(): string {
 }
 
 /** Record files over the app's file port: SGF read (UTF-8, else GBK) and written as UTF-8. */
-export function recordFiles(files: FilePort = filePort()): GameFiles {
+export function recordFiles(files: FilePort): GameFiles {
   return {
     exists: (path) => files.exists(path),
     openGames: (path) => parseSgfFile(path, files),
@@ -32,10 +32,7 @@ export function recordFiles(files: FilePort = filePort()): GameFiles {
 const SHIPPED_ENGINE_ASSETS = new Set(["katago.cfg"]);
 
 /** The engine driver's ports in the running app, playing by the given settings. */
-export function appEngineDriverPorts(
-  settings: GameSettings,
-  files: FilePort = filePort(),
-): EngineDriverPorts {
+export function appEngineDriverPorts(settings: GameSettings, files: FilePort): EngineDriverPorts {
   return {
     settings: () => settings.snapshot(),
     documentsDir: localDocumentsDir,
@@ -103,7 +100,11 @@ export function localGameEngine(driver: EngineDriver): LocalGameEngine {
   };
 }
 
-/** The local game's engine over the context's settings and engine process. */
-export function createLocalEngine(context: Pick<AppContext, "settings" | "engineRuntime">): LocalGameEngine {
-  return localGameEngine(new EngineDriver(appEngineDriverPorts(context.settings), context.engineRuntime));
+/** The local game's engine over the context's settings, files and engine process. */
+export function createLocalEngine(
+  context: Pick<AppContext, "settings" | "files" | "engineRuntime">,
+): LocalGameEngine {
+  return localGameEngine(
+    new EngineDriver(appEngineDriverPorts(context.settings, context.files), context.engineRuntime),
+  );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState } from "react";
 import { type DfuService, platformDfuService } from "../../platform/dfu";
 import { type DfuStep, ScriptedDfu } from "../../platform/scriptedDfu";
-import { filePort } from "../../platform/files";
+import type { FilePort } from "../../platform/files";
 import { connectionType, hostFirmwareTransport } from "../../platform/update";
 import { scaleSize, storageRoot } from "../../shell/services/appContext";
 import { showToastKey } from "../../shell/services/toast";
@@ -71,13 +71,13 @@ function pageDfu(): DfuService {
 }
 
 /** The updater over the app's services: the host's firmware relay, the dialogs, the storage and the link. */
-function appFirmwarePorts(manager: BluetoothManager): FirmwarePorts {
+function appFirmwarePorts(manager: BluetoothManager, files: FilePort): FirmwarePorts {
   const transport = hostFirmwareTransport();
   return {
     fetchInfo: () => transport.fetchDocument(),
     fetchArchive: (url, onProgress) => transport.download(url, onProgress),
     // No update host here: the host's relay fetches from its own update server only.
-    files: filePort(),
+    files,
     storageRoot,
     connectionType,
     askUser: (info) =>
@@ -101,6 +101,6 @@ function appFirmwarePorts(manager: BluetoothManager): FirmwarePorts {
 }
 
 /** The updater 9x9 boards report their firmware version to, over the app's link to the board. */
-export function createFirmwareUpdater(manager: BluetoothManager): FirmwareUpdater {
-  return new FirmwareUpdater(appFirmwarePorts(manager));
+export function createFirmwareUpdater(manager: BluetoothManager, files: FilePort): FirmwareUpdater {
+  return new FirmwareUpdater(appFirmwarePorts(manager, files));
 }

@@ -10,7 +10,7 @@ import {
 } from "@ionic/react";
 import { checkbox, closeCircle, squareOutline } from "ionicons/icons";
 import { useMemo, useState } from "react";
-import { filePort } from "../../platform/files";
+import type { FilePort } from "../../platform/files";
 import { externalRootDir } from "../../shell/services/appGlobals";
 import { appContext, scaleSize, storageRoot } from "../../shell/services/appContext";
 import { popPage } from "../../shell/services/navigation";
@@ -225,11 +225,11 @@ function pickerIcon(e: { path: string; folder: boolean }): string {
   return "file";
 }
 
-function openPicker(selection: FileSyncSelection, kind: number): void {
+function openPicker(selection: FileSyncSelection, kind: number, files: FilePort): void {
   // The app's storage root, as for the file explorer: never the whole device's storage.
   const root = storageRoot();
   void showFadeDialog((close) => {
-    const picker = new MultiFilePicker(filePort(), selection, kind, root, () => close());
+    const picker = new MultiFilePicker(files, selection, kind, root, () => close());
     void picker.open(storageRoot());
     return <PickerView picker={picker} />;
   });
@@ -237,13 +237,13 @@ function openPicker(selection: FileSyncSelection, kind: number): void {
 
 /** The sync files page ("/boardsync"): a new selection each time it opens. */
 export function SyncFilesPage() {
-  const { boardAdapter } = useAppContext();
+  const { boardAdapter, files } = useAppContext();
   const screen = useMemo(
     () =>
       new SyncFilesScreen(new FileSyncSelection(), {
         makeRun: (selection) =>
           new BoardSyncService(selection, {
-            files: filePort(),
+            files,
             board: boardAdapter,
             toast: showToastKey,
           }),
@@ -254,7 +254,7 @@ export function SyncFilesPage() {
         screenHeight: () => appContext.screen?.height ?? window.innerHeight,
         externalRoot: () => externalRootDir,
       }),
-    [boardAdapter],
+    [boardAdapter, files],
   );
   useModel(screen.selection);
   const [logScroller] = useState(() => ({ current: null as HTMLDivElement | null }));
@@ -316,7 +316,7 @@ export function SyncFilesPage() {
                   <DialogButton text="编辑" onPressed={() => showEditDialog(screen, row.kind)} />
                 </div>
                 <div style={{ width: 60 }}>
-                  <DialogButton text="添加" onPressed={() => openPicker(screen.selection, row.kind)} />
+                  <DialogButton text="添加" onPressed={() => openPicker(screen.selection, row.kind, files)} />
                 </div>
               </div>
             </div>

@@ -21,6 +21,7 @@ import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { FolderPathBar } from "../../shell/services/ui/FolderPathBar";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { usePageBack } from "../../shell/services/ui/usePageBack";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
@@ -220,9 +221,10 @@ const ExplorerRow = memo(function ExplorerRow({
 });
 
 export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: FileExplorerProps) {
+  const { files } = useAppContext();
   const model = useMemo(
-    () => new FileExplorerModel(root, start, extensions, mode),
-    [root, start, extensions, mode],
+    () => new FileExplorerModel(root, start, extensions, mode, files),
+    [root, start, extensions, mode, files],
   );
   useModel(model);
   useEffect(() => {

@@ -8,6 +8,7 @@ import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { defaultSaveName, fileNameFilter } from "../fileNames";
 import { defaultPlayerNames, saveGameAs } from "../saveGame";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 
 const PAGE_NAME = "保存棋谱";
 const EXTENSION = ".sgf";
@@ -58,6 +59,7 @@ function SaveGameView({
   settings: GameSettings;
   close: (r?: unknown) => void;
 }) {
+  const { files } = useAppContext();
   const [names] = useState(() => defaultPlayerNames(settings.playType, settings.humanBlack));
   const [black, setBlack] = useState(names.black);
   const [white, setWhite] = useState(names.white);
@@ -74,7 +76,7 @@ function SaveGameView({
     // The names reach the record through the SGF writer, which escapes them.
     game.info.blackPlayer = black;
     game.info.whitePlayer = white;
-    const outcome = await saveGameAs(game, folder, name);
+    const outcome = await saveGameAs(game, folder, name, files);
     setSaving(false);
     if (outcome.ok) {
       toasts.show(translate("save_successful"));

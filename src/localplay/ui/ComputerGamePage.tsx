@@ -3,7 +3,6 @@ import { useLocation, useNavigate } from "react-router-dom";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
 import { BLACK } from "../../core/point";
 import { systemClock } from "../../platform/clock";
-import { filePort } from "../../platform/files";
 import type { AppContext } from "../../shell/services/context";
 import { translate } from "../../shell/services/translate";
 import { showFadeDialog } from "../../shell/services/ui/AppDialog";
@@ -26,7 +25,7 @@ function createScreen(recordPath: string | null, context: AppContext): ComputerG
   return new ComputerGameScreen(
     {
       engine: createLocalEngine(context),
-      files: recordFiles(filePort()),
+      files: recordFiles(context.files),
       clock: systemClock,
       settings: context.settings,
       documentsDir: localDocumentsDir(),

@@ -22,7 +22,10 @@ import {
 
 /** The local screen's engine view with the board's positions. */
 function nineBoardEngine(context: AppContext): NineBoardEngine {
-  const driver = new EngineDriver(appEngineDriverPorts(context.settings), context.engineRuntime);
+  const driver = new EngineDriver(
+    appEngineDriverPorts(context.settings, context.files),
+    context.engineRuntime,
+  );
   const engine = localGameEngine(driver) as NineBoardEngine;
   engine.setPosition = (size, cells) => driver.setPosition(size, cells);
   return engine;

@@ -1,6 +1,8 @@
 import { IonContent, IonHeader, IonPage } from "@ionic/react";
 import { openFileExplorer } from "../../files/ui/FileExplorer";
+import type { FilePort } from "../../platform/files";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { CardButton } from "../../shell/services/ui/AppDialog";
 import { PageBar } from "../../shell/services/ui/PageBar";
 import { openFamousGames } from "../index/ui/famousGames";
@@ -14,14 +16,15 @@ function openMyRecords(): Promise<unknown> {
   );
 }
 
-const TILES = [
+const TILES: readonly { labelKey: string; testId: string; open: (files: FilePort) => Promise<unknown> }[] = [
   { labelKey: "myqipu", testId: "library-mine", open: openMyRecords },
   { labelKey: "famous", testId: "library-famous", open: openFamousGames },
   { labelKey: "newest", testId: "library-newest", open: openNewestRecords },
-] as const;
+];
 
 /** The record library menu: three tiles, my records, famous games, newest records. */
 export function RecordLibraryHome() {
+  const { files } = useAppContext();
   return (
     <IonPage data-testid="page-RecordLibraryHome">
       <IonHeader>
@@ -41,7 +44,7 @@ export function RecordLibraryHome() {
         >
           {TILES.map(({ labelKey, testId, open }) => (
             <div key={labelKey} data-testid={testId} style={{ aspectRatio: "1.5 / 1", display: "flex" }}>
-              <CardButton onPressed={() => void open()}>
+              <CardButton onPressed={() => void open(files)}>
                 <div style={{ padding: 5, fontSize: 20, textAlign: "center", width: "100%" }}>
                   {translate(labelKey)}
                 </div>

@@ -1,3 +1,4 @@
+import type { FilePort } from "../../platform/files";
 import type { GameSettings } from "./gameSettings";
 
 /** What the application does for the pages of the features, which may not import it. */
@@ -21,6 +22,8 @@ interface AppActions {
 export interface AppContext {
   /** The player's game settings, loaded from the preferences when the context is made. */
   readonly settings: GameSettings;
+  /** The app's files: records, downloads, the storage folders. */
+  readonly files: FilePort;
   /** The application's pages and dialogs that feature pages open. */
   readonly actions: AppActions;
 }

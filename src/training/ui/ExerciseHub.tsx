@@ -1,5 +1,6 @@
 import { pushNamedPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
+import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { BASIC_SETS_PAGE_NAME, BasicExerciseSets } from "./BasicExerciseSets";
 import { GridTile, TrainingGridPage } from "./TrainingPages";
 import { openClassicExercises } from "./classicExercises";
@@ -11,9 +12,10 @@ const LOADED_EXERCISE_PAGE_NAME = "打开死活习题";
 
 /** The life-and-death exercise hub: the basic sets, the classic problems and problem files from the storage. */
 export function ExerciseHub() {
+  const { files } = useAppContext();
   const tiles = [
     ["exercise_base", "hub-basic", () => void pushNamedPage(BASIC_SETS_PAGE_NAME, <BasicExerciseSets />)],
-    ["classicExercise", "hub-classic", () => void openClassicExercises()],
+    ["classicExercise", "hub-classic", () => void openClassicExercises(files)],
     [
       "exercise_load",
       "hub-load",

@@ -6,7 +6,6 @@ import { BoardGeometry } from "../../boardview/boardGeometry";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { readRecordText } from "../../core/sgfGame";
-import { filePort } from "../../platform/files";
 import { loadTextAsset } from "../../platform/textAsset";
 import { exerciseSetDecipher } from "./exerciseDecipher";
 import { popPage } from "../../shell/services/navigation";
@@ -30,7 +29,7 @@ function newState(
       return text;
     },
     decrypt: exerciseSetDecipher(),
-    loadFileText: (p) => readRecordText(p, filePort()),
+    loadFileText: (p) => readRecordText(p, context.files),
     translate,
     speak: (text) => {
       if (text) context.voice.speak(text);

@@ -4,7 +4,7 @@ import { decodeRecordBytes } from "../../../core/sgfGame";
 import { SgfParser } from "../../../core/sgf";
 import { sharedGbkCodec } from "../../../core/gbk";
 import { systemClock } from "../../../platform/clock";
-import { filePort } from "../../../platform/files";
+import type { FilePort } from "../../../platform/files";
 import { shareFile } from "../../../platform/share";
 import { webGet, webSites } from "../../../platform/webFetch";
 import { storageRoot } from "../../../shell/services/appContext";
@@ -21,11 +21,11 @@ import type { RecordIndexNode } from "../recordIndex";
 import { RecordDownloader } from "../recordDownloads";
 
 /** Whether downloaded bytes are a record the app reads (UTF-8 or GBK SGF with at least one game). */
-async function isRecord(bytes: Uint8Array): Promise<boolean> {
+async function isRecord(bytes: Uint8Array, files: FilePort): Promise<boolean> {
   try {
     const text = await decodeRecordBytes(
       bytes,
-      () => sharedGbkCodec(filePort()),
+      () => sharedGbkCodec(files),
       "download",
       () => {},
     );
@@ -36,12 +36,20 @@ async function isRecord(bytes: Uint8Array): Promise<boolean> {
   }
 }
 
-let downloader: RecordDownloader | undefined;
+const downloaders = new WeakMap<FilePort, RecordDownloader>();
 
-/** One downloader for the app: a file has one download at a time whichever browser asks for it. */
-function sharedDownloader(): RecordDownloader {
-  if (!downloader)
-    downloader = new RecordDownloader({ get: webGet(), files: filePort(), isRecord, log: writeLog });
+/** One downloader over the app's files: a file has one download at a time whichever browser asks for it. */
+function sharedDownloader(files: FilePort): RecordDownloader {
+  let downloader = downloaders.get(files);
+  if (!downloader) {
+    downloader = new RecordDownloader({
+      get: webGet(),
+      files,
+      isRecord: (bytes) => isRecord(bytes, files),
+      log: writeLog,
+    });
+    downloaders.set(files, downloader);
+  }
   return downloader;
 }
 
@@ -55,12 +63,12 @@ export interface IndexBrowserSetup {
   open(path: string, node: RecordIndexNode, pageName: string): Promise<unknown>;
 }
 
-/** Opens an index browser under its page name. */
-export async function openIndexBrowser(setup: IndexBrowserSetup): Promise<void> {
+/** Opens an index browser under its page name, over the app's files. */
+export async function openIndexBrowser(setup: IndexBrowserSetup, files: FilePort): Promise<void> {
   const browser = new IndexBrowser(setup.kind, {
-    readText: (path) => filePort().readText(path),
+    readText: (path) => files.readText(path),
     baseUrl: async () => (await webSites())[setup.site] ?? null,
-    downloader: sharedDownloader(),
+    downloader: sharedDownloader(files),
     storageRoot,
     clock: systemClock,
     log: writeLog,

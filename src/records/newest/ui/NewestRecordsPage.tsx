@@ -18,7 +18,7 @@ import type React from "react";
 import { useEffect } from "react";
 import { sharedGbkCodec } from "../../../core/gbk";
 import { systemClock } from "../../../platform/clock";
-import { filePort } from "../../../platform/files";
+import type { FilePort } from "../../../platform/files";
 import { domHtmlParser } from "../../../platform/htmlParser";
 import { shareFile } from "../../../platform/share";
 import { webGet, webSites } from "../../../platform/webFetch";
@@ -44,17 +44,17 @@ import { recordSources } from "../recordSources";
 const GREY = "#9E9E9E";
 
 /** The screen with the app's own ports: the sources are made once and outlive the screen. */
-async function makeNewestRecordsScreen(): Promise<NewestRecordsScreen> {
+async function makeNewestRecordsScreen(files: FilePort): Promise<NewestRecordsScreen> {
   const sites = await webSites();
   const entries = recordSources(() => ({
     get: webGet(),
     parseHtml: domHtmlParser,
-    gbk: () => sharedGbkCodec(filePort()),
+    gbk: () => sharedGbkCodec(files),
     log: writeLog,
     sites,
   }));
   return new NewestRecordsScreen(entries, {
-    files: filePort(),
+    files,
     storageRoot,
     clock: systemClock,
     log: writeLog,
@@ -64,9 +64,9 @@ async function makeNewestRecordsScreen(): Promise<NewestRecordsScreen> {
   });
 }
 
-/** Opens the newest records screen under its page name. */
-export async function openNewestRecords(): Promise<void> {
-  const screen = await makeNewestRecordsScreen();
+/** Opens the newest records screen under its page name, over the app's files. */
+export async function openNewestRecords(files: FilePort): Promise<void> {
+  const screen = await makeNewestRecordsScreen(files);
   await pushNamedPage(NEWEST_PAGE_NAME, <NewestRecordsPage screen={screen} />);
 }
 

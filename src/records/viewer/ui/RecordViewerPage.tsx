@@ -7,7 +7,6 @@ import { MoveConfirmRow } from "../../../boardview/ui/MoveConfirmRow";
 import { ScreenBoard } from "../../../boardview/ui/ScreenBoard";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../../boardview/ui/Toolbar";
 import { parseSgfFile } from "../../../core/sgfGame";
-import { filePort } from "../../../platform/files";
 import { createStorageFolders } from "../../../shell/services/appContext";
 import { popPage } from "../../../shell/services/navigation";
 import { translate } from "../../../shell/services/translate";
@@ -40,7 +39,7 @@ function showOpenFailure(path: string): Promise<void> {
 
 /** The app's ports of the viewer. */
 function appViewerPorts(close: () => void, context: AppContext): RecordViewerPorts {
-  const files = filePort();
+  const { files } = context;
   return {
     adapter: context.boardAdapter,
     activateBluetooth: () => context.bluetooth.activate(),

@@ -16,7 +16,7 @@ import { Voice } from "../../../boardview/voice";
 import { createBrowserAudio } from "../../../platform/audio";
 import { loadImageAsset, renderElementToPng } from "../../../platform/capture";
 import { browserScreenMetrics, capacitorDeviceInfo } from "../../../platform/deviceInfo";
-import { DOCUMENTS_DIR, filePort, joinPath, STORAGE_DIR } from "../../../platform/files";
+import { DOCUMENTS_DIR, type FilePort, filePort, joinPath, STORAGE_DIR } from "../../../platform/files";
 import { hostEngineStarter } from "../../../platform/hostEnginePlugin";
 import { webPermissions } from "../../../platform/permissions";
 import { moveSounds } from "../../../platform/sound";
@@ -34,12 +34,12 @@ import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
  * Lets 9x9 boards that report a firmware version reach the updater. Its code (dialogs, unzip, DFU) loads when a
  * board first reports its version, not before the home page shows; one updater serves every report.
  */
-function firmwareUpdater(manager: () => BluetoothManager): FirmwareCheck {
+function firmwareUpdater(manager: () => BluetoothManager, files: FilePort): FirmwareCheck {
   let updater: Promise<FirmwareCheck> | undefined;
   return {
     checkFirmwareUpdate(version) {
       updater ??= import("../../../board/ui/FirmwareUpgradeScreen").then((m) =>
-        m.createFirmwareUpdater(manager()),
+        m.createFirmwareUpdater(manager(), files),
       );
       updater.then(
         (check) => check.checkFirmwareUpdate(version),
@@ -58,14 +58,16 @@ function firmwareUpdater(manager: () => BluetoothManager): FirmwareCheck {
  */
 export function createAppContext(): AppContext {
   const settings = new GameSettings();
+  const files = filePort();
   let voice: Voice | null = null;
   const board = createBoardServices({
     central: pluginBleCentral,
     settings,
-    firmwareCheck: firmwareUpdater(() => board.bluetooth),
+    firmwareCheck: firmwareUpdater(() => board.bluetooth, files),
   });
   return {
     settings,
+    files,
     // One engine process serves every game screen; in the browser build the host runs it.
     engineRuntime: new EngineRuntime(hostEngineStarter()),
     actions: {
@@ -111,8 +113,8 @@ export function wireMediaServices(context: AppContext): void {
   ScreenCapture.configure({
     renderPng: renderElementToPng,
     pixelRatio: () => appContext.screen?.pixelRatio ?? globalThis.devicePixelRatio ?? 1,
-    makeDirs: (dir) => filePort().mkdir(dir),
-    writeBytes: (path, bytes) => filePort().writeBytes(path, bytes),
+    makeDirs: (dir) => context.files.mkdir(dir),
+    writeBytes: (path, bytes) => context.files.writeBytes(path, bytes),
     loadImage: loadImageAsset,
   });
 }
@@ -124,7 +126,7 @@ export function createSplashController(context: AppContext): SplashController {
     // The file port names the documents folder and the storage folder by fixed roots on every platform.
     documentsDirectory: async () => DOCUMENTS_DIR,
     externalStorageDirectory: async () => STORAGE_DIR,
-    createStorageFolders: () => createStorageFolders((dir) => filePort().mkdir(dir)),
+    createStorageFolders: () => createStorageFolders((dir) => context.files.mkdir(dir)),
     packageInfo: () => capacitorDeviceInfo.packageInfo(),
     initScreenMetrics: () => initScreenMetrics(browserScreenMetrics()),
     locale: () => {
@@ -136,12 +138,12 @@ export function createSplashController(context: AppContext): SplashController {
     cleanupFeedbackZips: async () => {
       await cleanupFeedbackZips({
         list: async (dir) =>
-          (await filePort().list(dir)).map((e) => ({
+          (await context.files.list(dir)).map((e) => ({
             name: e.name,
             path: joinPath(dir, e.name),
             modifiedMs: e.mtimeMs,
           })),
-        remove: (path) => filePort().delete(path),
+        remove: (path) => context.files.delete(path),
       });
     },
     log: writeLog,
