@@ -239,15 +239,15 @@ export class SgfParser {
   /** Whether the node being read is a game's root, whose further properties go to the game information. */
   private atRoot = false;
   /** The game information identifiers of the current game whose value parsed: a later bad one is dropped. */
-  private goodInfo = new Set<string>();
+  private goodInfo = NO_INFO;
   private log: (line: string) => void = coreLog;
   /**
    * The setup stones and marks of the node being read, as codes (see `entryCode`): the node gets them at its
    * end, as one text, rather than a new text for each value. A label's code is followed by its text's code
    * units.
    */
-  private stoneCodes = new CodeList();
-  private markCodes = new CodeList();
+  private stoneCodes = NO_CODES;
+  private markCodes = NO_CODES;
   // writing
   private headerless = false;
 
@@ -271,8 +271,9 @@ export class SgfParser {
     this.nodeCount = 0;
     this.nodeBudget = options.nodeBudget ?? DEFAULT_NODE_BUDGET;
     if (options.log) this.log = options.log;
-    this.stoneCodes.length = 0;
-    this.markCodes.length = 0;
+    // (made here rather than with the instance: most instances only write)
+    this.stoneCodes = new CodeList();
+    this.markCodes = new CodeList();
     try {
       this.parseTrees();
       const games: GoGame[] = [];
@@ -1045,7 +1046,13 @@ function writeMarks(held: NonNullable<HeldMarks>, sink: SgfSink): void {
     sink.byte(CLOSE_BRACKET);
     return;
   }
+  // the types there are, so that only their groups are gone through
+  let present = 0;
+  if (typeof held === "string") {
+    for (let i = 0; i < held.length; i += unitsOf(held, i)) present |= 1 << kindOf(held.charCodeAt(i));
+  } else for (const m of held) present |= m.type >= 0 && m.type < 31 ? 1 << m.type : 0;
   for (const [id, type] of MARK_GROUPS) {
+    if ((present & (1 << type)) === 0) continue;
     let first = true;
     for (let i = 0; i < held.length; ) {
       let x: number;
@@ -1170,6 +1177,10 @@ class CodeList {
     }
   }
 }
+
+/** What an instance holds until it reads (nothing is ever added to them): a `read` gives it its own. */
+const NO_INFO = new Set<string>();
+const NO_CODES = new CodeList();
 
 /** A property identifier as read: its letters from `start` to `end`, blanks between them left out. */
 function identifierText(text: string, start: number, end: number): string {
