@@ -78,10 +78,12 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: {
       output: {
+        // React is a script of its own beside the entry (the splash and its start-up steps), so the browser
+        // parses the two in parallel. A group may only hold code the entry loads in any case ("$initial"),
+        // or it drags lazily used code into the first screen.
         codeSplitting: {
           groups: [
             { name: "react", test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, tags: ["$initial"] },
-            { name: "ionic", test: /node_modules[\\/]@ionic[\\/]core[\\/]/, tags: ["$initial"] },
           ],
         },
       },

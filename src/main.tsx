@@ -1,32 +1,19 @@
 // First, so that its reads start before the rest of the code is evaluated.
 import { readAheadTextAsset, startLocale } from "./shell/app/ui/readAhead";
-import { setupIonicReact } from "@ionic/react";
-import { StrictMode } from "react";
+import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
-import "@ionic/react/css/structure.css";
-import "@ionic/react/css/typography.css";
-import "@ionic/react/css/padding.css";
-import "@ionic/react/css/flex-utils.css";
-import "@ionic/react/css/display.css";
-import { renderElementToPng } from "./platform/capture";
+import { filePort } from "./platform/files";
 import { capacitorKeyValueStore, platformSecureStore } from "./platform/preferences";
 import { setCoreLog } from "./core/ports";
 import { Analytics } from "./shell/services/analytics";
-import { reportUncaughtError } from "./shell/app/errorReport";
 import { writeLog } from "./shell/services/log";
 import { Preferences } from "./shell/services/preferences";
 import { type AppLocale, loadAppStrings, localeName } from "./shell/services/translate";
-import { App } from "./shell/app/ui/App";
-import { createAppContext, createSplashController, wireMediaServices } from "./shell/app/ui/appServices";
-import "@ionic/react/css/palettes/dark.system.css";
-import "./shell/app/ui/theme.css";
-import { defaultBoardProtocolPort } from "./board/protocol/buildConfigPort";
-import { loadBoardProtocol, setBoardProtocolPort } from "./board/protocol/settings";
-import { installAutoFeedback } from "./shell/app/feedbackService";
+import { SplashPage } from "./shell/app/ui/SplashPage";
+import { createSplashController } from "./shell/app/ui/splashServices";
+import type { StartedApp } from "./shell/app/ui/appStart";
+import type { SplashController } from "./shell/app/startup";
 import { exposeForTests } from "./shell/services/ui/testView";
-import { installTestHook } from "./shell/app/ui/testHook";
 
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
 export async function switchAppLocale(locale: AppLocale): Promise<void> {
@@ -40,19 +27,39 @@ export async function switchAppLocale(locale: AppLocale): Promise<void> {
   }
 }
 
+/** The one handler of uncaught errors. It drops what comes before the home page shows, so it may load late. */
+function reportUncaughtError(error: unknown, stack: string | undefined): void {
+  void import("./shell/app/errorReport").then((m) => m.reportUncaughtError(error, stack));
+}
+
 /** Every uncaught error of the running page goes to the one handler. */
 function guard(): void {
   window.addEventListener("error", (e) => {
-    void reportUncaughtError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : undefined);
+    reportUncaughtError(e.error ?? e.message, e.error instanceof Error ? e.error.stack : undefined);
   });
   window.addEventListener("unhandledrejection", (e) => {
-    void reportUncaughtError(e.reason, e.reason instanceof Error ? e.reason.stack : undefined);
+    reportUncaughtError(e.reason, e.reason instanceof Error ? e.reason.stack : undefined);
   });
+}
+
+/** The splash alone until the app's code is there, then the app's root view (which shows the splash on). */
+function Boot({ splash, app }: { splash: SplashController; app: Promise<StartedApp> }) {
+  const [view, setView] = useState<ReactNode>(null);
+  useEffect(() => {
+    let live = true;
+    app.then(
+      (started) => live && setView(started.view),
+      (err: unknown) => writeLog(`the app did not load: ${err instanceof Error ? err.message : String(err)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, [app]);
+  return view ?? <SplashPage controller={splash} />;
 }
 
 export async function main(): Promise<void> {
   setCoreLog(writeLog);
-  setupIonicReact({ mode: "md" });
   document.title = "ZelkGo";
   // The translations follow the browser's languages, not a stored choice, so they load while the store opens.
   const strings = switchAppLocale(startLocale);
@@ -63,28 +70,29 @@ export async function main(): Promise<void> {
     writeLog(`preferences init failed: ${err instanceof Error ? err.message : String(err)}`);
   }
   await Promise.all([Analytics.init(), strings]);
-  const context = createAppContext();
-  wireMediaServices(context);
-  setBoardProtocolPort(defaultBoardProtocolPort());
-  void loadBoardProtocol();
-  const splash = createSplashController(context);
+  const files = filePort();
+  let started: Promise<StartedApp> | undefined;
+  const splash = createSplashController(files, async (locale) => {
+    // The voice is the application context's, made once the app's code is there.
+    await (await started)?.context.voice.init(locale);
+  });
   guard();
-  installAutoFeedback();
-  const testViews = { splash, switchAppLocale, capturePng: renderElementToPng, sound: context.sound };
-  for (const [name, view] of Object.entries(testViews)) exposeForTests(name, view);
-  if (__TEST_BUILD__) installTestHook(context.settings);
+  exposeForTests("splash", splash);
+  exposeForTests("switchAppLocale", switchAppLocale);
+  // The splash's start-up steps begin as its view is created: they are mostly waits on the platform, which
+  // overlap React's first render (the splash view's own call finds them running). The rest of the app's code
+  // loads after them, during the splash's pause, so that its parsing and running do not hold the steps back.
+  const steps = splash.runStartup();
+  started = steps.then(() => import("./shell/app/ui/appStart")).then((m) => m.startApp(splash, files));
   createRoot(document.getElementById("root") as HTMLElement, {
     // Render errors are reported by the error boundary; the rest of React's uncaught ones here.
     onCaughtError: () => {},
-    onUncaughtError: (error, info) => void reportUncaughtError(error, info.componentStack),
+    onUncaughtError: (error, info) => reportUncaughtError(error, info.componentStack ?? undefined),
   }).render(
     <StrictMode>
-      <App splash={splash} context={context} />
+      <Boot splash={splash} app={started} />
     </StrictMode>,
   );
-  // The splash's start-up steps begin as its view is created, not after React's first render: they are mostly
-  // waits on the platform, which overlap that render. The splash view's own call finds them running.
-  void splash.runStartup();
 }
 
 void main();

@@ -1,6 +1,7 @@
 /**
- * Wires the app's services to the platform: the start-up sequence's ports, the engine plugin, the sound
- * player, the voice and screen capture. Everything here is created once, by main, before the root view renders.
+ * Wires the app's services to the platform: the engine plugin, the sound player, the voice and screen capture.
+ * Everything here is created once, when the app's code has loaded behind the splash (appStart.tsx); the
+ * start-up sequence's ports are in splashServices.ts.
  */
 import type { BluetoothManager } from "../../../board/bluetoothManager";
 import { createBoardServices } from "../../../board/boardServices";
@@ -15,20 +16,15 @@ import { EngineRuntime } from "../../../engine/engineRuntime";
 import { Voice } from "../../../boardview/voice";
 import { createBrowserAudio } from "../../../platform/audio";
 import { loadImageAsset, renderElementToPng } from "../../../platform/capture";
-import { browserScreenMetrics, capacitorDeviceInfo } from "../../../platform/deviceInfo";
-import { DOCUMENTS_DIR, type FilePort, filePort, joinPath, STORAGE_DIR } from "../../../platform/files";
+import { type FilePort, filePort } from "../../../platform/files";
 import { hostEngineStarter } from "../../../platform/hostEnginePlugin";
-import { webPermissions } from "../../../platform/permissions";
 import { moveSounds } from "../../../platform/sound";
 import { createSpeech } from "../../../platform/tts";
-import { appContext, createStorageFolders, initScreenMetrics } from "../../services/appContext";
+import { appContext } from "../../services/appContext";
 import { ScreenCapture } from "../../services/capture";
 import { GameSettings } from "../../services/gameSettings";
 import { writeLog } from "../../services/log";
-import { cleanupFeedbackZips, requestPermissions } from "../services";
-import { SplashController } from "../startup";
 import { openFeedbackPage } from "./lazyShellPages";
-import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";
 
 /**
  * Lets 9x9 boards that report a firmware version reach the updater. Its code (dialogs, unzip, DFU) loads when a
@@ -56,9 +52,8 @@ function firmwareUpdater(manager: () => BluetoothManager, files: FilePort): Firm
  * The application context, made once by main after the preferences are open. The board link is made when a
  * screen first asks for it (the manager starts looking for the last board when it is made).
  */
-export function createAppContext(): AppContext {
+export function createAppContext(files: FilePort = filePort()): AppContext {
   const settings = new GameSettings();
-  const files = filePort();
   let voice: Voice | null = null;
   const board = createBoardServices({
     central: pluginBleCentral,
@@ -116,36 +111,5 @@ export function wireMediaServices(context: AppContext): void {
     makeDirs: (dir) => context.files.mkdir(dir),
     writeBytes: (path, bytes) => context.files.writeBytes(path, bytes),
     loadImage: loadImageAsset,
-  });
-}
-
-export function createSplashController(context: AppContext): SplashController {
-  return new SplashController({
-    platform: capacitorDeviceInfo.platform(),
-    requestPermissions: () => requestPermissions(webPermissions),
-    // The file port names the documents folder and the storage folder by fixed roots on every platform.
-    documentsDirectory: async () => DOCUMENTS_DIR,
-    externalStorageDirectory: async () => STORAGE_DIR,
-    createStorageFolders: () => createStorageFolders((dir) => context.files.mkdir(dir)),
-    packageInfo: () => capacitorDeviceInfo.packageInfo(),
-    initScreenMetrics: () => initScreenMetrics(browserScreenMetrics()),
-    locale: () => {
-      const l = appStrings()?.locale ?? SUPPORTED_LOCALES[0];
-      return { languageCode: l.languageCode, countryCode: l.countryCode ?? null };
-    },
-    initVoice: (locale) => context.voice.init(locale),
-    isBoardTypeUnset: () => GameSettings.isBoardTypeUnset(),
-    cleanupFeedbackZips: async () => {
-      await cleanupFeedbackZips({
-        list: async (dir) =>
-          (await context.files.list(dir)).map((e) => ({
-            name: e.name,
-            path: joinPath(dir, e.name),
-            modifiedMs: e.mtimeMs,
-          })),
-        remove: (path) => context.files.delete(path),
-      });
-    },
-    log: writeLog,
   });
 }
