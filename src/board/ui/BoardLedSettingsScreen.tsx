@@ -1,6 +1,6 @@
 import { IonRange, IonSelect, IonSelectOption, IonToggle } from "@ionic/react";
 import { type ReactNode, useState } from "react";
-import { scaleSize } from "../../shell/services/appContext";
+import { scaleSize } from "../../shell/services/deviceValues";
 import { translate } from "../../shell/services/translate";
 import { DialogButton, showAppDialog } from "../../shell/services/ui/AppDialog";
 import { useModel } from "../../shell/services/ui/useModel";

@@ -3,7 +3,7 @@ import { type DfuService, platformDfuService } from "../../platform/dfu";
 import { type DfuStep, ScriptedDfu } from "../../platform/scriptedDfu";
 import type { FilePort } from "../../platform/files";
 import { connectionType, hostFirmwareTransport } from "../../platform/update";
-import { scaleSize, storageRoot } from "../../shell/services/appContext";
+import { scaleSize, storageRoot } from "../../shell/services/deviceValues";
 import { showToastKey } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showAppDialog, showFadeDialog } from "../../shell/services/ui/AppDialog";

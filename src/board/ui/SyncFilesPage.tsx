@@ -12,7 +12,7 @@ import { checkbox, closeCircle, squareOutline } from "ionicons/icons";
 import { useMemo, useState } from "react";
 import type { FilePort } from "../../platform/files";
 import { externalRootDir } from "../../shell/services/appGlobals";
-import { appContext, scaleSize, storageRoot } from "../../shell/services/appContext";
+import { deviceValues, scaleSize, storageRoot } from "../../shell/services/deviceValues";
 import { popPage } from "../../shell/services/navigation";
 import { showToast, showToastKey } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
@@ -251,7 +251,7 @@ export function SyncFilesPage() {
         toastKey: showToastKey,
         toast: showToast,
         translate,
-        screenHeight: () => appContext.screen?.height ?? window.innerHeight,
+        screenHeight: () => deviceValues.screen?.height ?? window.innerHeight,
         externalRoot: () => externalRootDir,
       }),
     [boardAdapter, files],

@@ -14,7 +14,7 @@ import {
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { shareFile } from "../../platform/share";
-import { storageRoot } from "../../shell/services/appContext";
+import { storageRoot } from "../../shell/services/deviceValues";
 import { appLocale } from "../../shell/services/appGlobals";
 import { backPress, popPage, pushNamedPage } from "../../shell/services/navigation";
 import { toasts } from "../../shell/services/toast";

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import type { GoGame } from "../../core/game";
 import { Analytics } from "../../shell/services/analytics";
-import { storageRoot } from "../../shell/services/appContext";
+import { storageRoot } from "../../shell/services/deviceValues";
 import type { GameSettings } from "../../shell/services/gameSettings";
 import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";

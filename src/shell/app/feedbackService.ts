@@ -1,7 +1,7 @@
 import { capacitorDeviceInfo } from "../../platform/deviceInfo";
 import { browserUrlOpener, type FeedbackTransport, hostFeedbackTransport } from "../../platform/feedback";
 import { filePort } from "../../platform/files";
-import { storageRoot } from "../services/appContext";
+import { storageRoot } from "../services/deviceValues";
 import { documentsDir } from "../services/appGlobals";
 import { setAutoFeedbackSender } from "./errorReport";
 import { FeedbackMailer, openFeedbackArticle } from "./feedback";

@@ -1,6 +1,6 @@
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { IdleBoardListener, type BoardEventListener } from "../services/boardEventListener";
-import { initScreenMetrics, scaleSize, setAppPlatform } from "../services/appContext";
+import { initScreenMetrics, scaleSize, setAppPlatform } from "../services/deviceValues";
 import { setAppPackageInfo, setExternalRootDir } from "../services/appGlobals";
 import { boardListenerStack, currentGameUi, popGameUi, pushGameUi } from "../services/boardListeners";
 import { dialogStack, showMessageDialog } from "../services/dialogs";

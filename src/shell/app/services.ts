@@ -1,7 +1,7 @@
 import { FEEDBACK_ZIP_PREFIX } from "./feedback";
 import type { DeviceDetails } from "../../platform/deviceInfo";
 import type { PermissionsPort } from "../../platform/permissions";
-import { appContext, storageRoot } from "../services/appContext";
+import { deviceValues, storageRoot } from "../services/deviceValues";
 import { appPackageInfo } from "../services/appGlobals";
 import { writeLog } from "../services/log";
 import { showToastKey } from "../services/toast";
@@ -10,7 +10,7 @@ import { translate } from "../services/translate";
 /** Storage permission first, then (except on iOS) location; a refusal shows a toast and changes nothing else. */
 export async function requestPermissions(permissions: PermissionsPort): Promise<void> {
   if (!(await permissions.requestStorage())) showToastKey("permission_storage_fail");
-  if (appContext.platform !== "ios" && !(await permissions.requestLocation())) {
+  if (deviceValues.platform !== "ios" && !(await permissions.requestLocation())) {
     showToastKey("permission_location_fail");
   }
 }
@@ -31,7 +31,7 @@ export function formatPhoneInfo(device: DeviceDetails | null): string {
   const version = pkg?.version ?? "";
   const lines: string[] = [];
   const line = (key: string, value: string) => lines.push(`${translate(key)}${value}\r\n`);
-  const platform = device?.platform ?? appContext.platform;
+  const platform = device?.platform ?? deviceValues.platform;
   if (platform === "android" || platform === "ios") {
     line("app_info_version", `v${version}.${pkg?.buildNumber ?? ""}`);
     if (platform === "android") {
@@ -45,7 +45,7 @@ export function formatPhoneInfo(device: DeviceDetails | null): string {
       line("phone_info_model", device?.model ?? "");
       line("phone_info_system_version", `${translate("phone_info_system_ios")} ${device?.osVersion ?? ""}`);
     }
-    const s = appContext.screen ?? { width: 0, height: 0, pixelRatio: 1, paddingTop: 0, paddingBottom: 0 };
+    const s = deviceValues.screen ?? { width: 0, height: 0, pixelRatio: 1, paddingTop: 0, paddingBottom: 0 };
     line("phone_info_screen", `${Math.trunc(s.width * s.pixelRatio)}x${Math.trunc(s.height * s.pixelRatio)}`);
     line(
       "phone_info_density",

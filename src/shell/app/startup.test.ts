@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appContext } from "../services/appContext";
+import { deviceValues } from "../services/deviceValues";
 import { appLocale, appPackageInfo, documentsDir, externalRootDir } from "../services/appGlobals";
 import {
   SPLASH_ANIMATION_MS,
@@ -68,7 +68,7 @@ describe("SplashController.runStartup", () => {
     expect(externalRootDir).toBe("/storage/emulated/0");
     expect(appPackageInfo.version).toBe("1.2.3");
     expect(appLocale).toEqual({ languageCode: "en", countryCode: "US" });
-    expect(appContext.platform).toBe("android");
+    expect(deviceValues.platform).toBe("android");
     expect(c.phase).toBe("splash");
     await vi.advanceTimersByTimeAsync(SPLASH_PAUSE_MS - 1);
     expect(c.opacity).toBe(1);

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../../core/notifier";
 import { type Clock, systemClock } from "../../platform/clock";
 import type { PackageInfo, PlatformName } from "../../platform/deviceInfo";
-import { setAppPlatform } from "../services/appContext";
+import { setAppPlatform } from "../services/deviceValues";
 import {
   type AppLocale,
   setAppLocale,

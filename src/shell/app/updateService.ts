@@ -2,7 +2,7 @@ import { capacitorDeviceInfo } from "../../platform/deviceInfo";
 import { browserUrlOpener } from "../../platform/feedback";
 import { filePort } from "../../platform/files";
 import { canSelfInstall, connectionType, hostUpdateTransport } from "../../platform/update";
-import { storageRoot } from "../services/appContext";
+import { storageRoot } from "../services/deviceValues";
 import { appPackageInfo } from "../services/appGlobals";
 import { showMessageDialog } from "../services/dialogs";
 import { showToastKey } from "../services/toast";

@@ -7,7 +7,7 @@ import { systemClock } from "../../../platform/clock";
 import type { FilePort } from "../../../platform/files";
 import { shareFile } from "../../../platform/share";
 import { webGet, webSites } from "../../../platform/webFetch";
-import { storageRoot } from "../../../shell/services/appContext";
+import { storageRoot } from "../../../shell/services/deviceValues";
 import { writeLog } from "../../../shell/services/log";
 import { pushNamedPage } from "../../../shell/services/navigation";
 import { showToastKey } from "../../../shell/services/toast";

@@ -22,7 +22,7 @@ import type { FilePort } from "../../../platform/files";
 import { domHtmlParser } from "../../../platform/htmlParser";
 import { shareFile } from "../../../platform/share";
 import { webGet, webSites } from "../../../platform/webFetch";
-import { storageRoot } from "../../../shell/services/appContext";
+import { storageRoot } from "../../../shell/services/deviceValues";
 import { writeLog } from "../../../shell/services/log";
 import { pushNamedPage } from "../../../shell/services/navigation";
 import { PageBar } from "../../../shell/services/ui/PageBar";

@@ -7,7 +7,7 @@ import { MoveConfirmRow } from "../../../boardview/ui/MoveConfirmRow";
 import { ScreenBoard } from "../../../boardview/ui/ScreenBoard";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../../boardview/ui/Toolbar";
 import { parseSgfFile } from "../../../core/sgfGame";
-import { createStorageFolders } from "../../../shell/services/appContext";
+import { createStorageFolders } from "../../../shell/services/deviceValues";
 import { popPage } from "../../../shell/services/navigation";
 import { translate } from "../../../shell/services/translate";
 import { DialogButton, showAppDialog } from "../../../shell/services/ui/AppDialog";

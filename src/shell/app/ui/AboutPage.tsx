@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { capacitorDeviceInfo } from "../../../platform/deviceInfo";
 import { aboutLines, aboutTitle, showPhoneInfo } from "../about";
-import { scaleSize } from "../../services/appContext";
+import { scaleSize } from "../../services/deviceValues";
 import { appPackageInfo } from "../../services/appGlobals";
 import { closeDialog } from "../../services/ui/AppDialog";
 import { AppDialog, DialogButton, showFadeDialog } from "../../services/ui/AppDialog";

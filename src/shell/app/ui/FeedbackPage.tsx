@@ -1,7 +1,7 @@
 import { IonIcon } from "@ionic/react";
 import { imageOutline } from "ionicons/icons";
 import { useEffect, useMemo, useRef } from "react";
-import { scaleSize } from "../../services/appContext";
+import { scaleSize } from "../../services/deviceValues";
 import { ScreenCapture } from "../../services/capture";
 import { FeedbackPageController } from "../feedback";
 import { feedbackMailer, openQuestionsArticle } from "../feedbackService";

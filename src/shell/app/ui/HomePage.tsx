@@ -24,7 +24,7 @@ import { ComputerGamePage } from "../../../localplay/ui/lazyPages";
 import { browserUrlOpener } from "../../../platform/feedback";
 import { installPackage } from "../../../platform/update";
 import { TestLevelChooser } from "../../../training/testLevelChooser";
-import { appContext, scaleSize, storageRoot } from "../../services/appContext";
+import { deviceValues, scaleSize, storageRoot } from "../../services/deviceValues";
 import { appPackageInfo, homeKey } from "../../services/appGlobals";
 import { dialogStack } from "../../services/dialogs";
 import {
@@ -183,7 +183,7 @@ function homePorts(context: AppContext): HomePorts {
     board: { resetBoardState: () => context.boardAdapter.resetBoardState() },
     bluetooth: { dispose: () => context.bluetooth.dispose() },
     packageInfo: () => (appPackageInfo.version ? appPackageInfo : null),
-    platform: () => appContext.platform,
+    platform: () => deviceValues.platform,
     checkUpdate: (listener, showUpToDate) => void checkForAppUpdate(listener, showUpToDate),
     openAppStore: (_androidId, iosId) => {
       if (!iosId) {

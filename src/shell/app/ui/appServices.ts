@@ -20,7 +20,7 @@ import { type FilePort, filePort } from "../../../platform/files";
 import { hostEngineStarter } from "../../../platform/hostEnginePlugin";
 import { moveSounds } from "../../../platform/sound";
 import { createSpeech } from "../../../platform/tts";
-import { appContext } from "../../services/appContext";
+import { deviceValues } from "../../services/deviceValues";
 import { ScreenCapture } from "../../services/capture";
 import { GameSettings } from "../../services/gameSettings";
 import { writeLog } from "../../services/log";
@@ -93,7 +93,7 @@ export function createAppContext(files: FilePort = filePort()): AppContext {
     get voice() {
       voice ??= new Voice({
         speech: createSpeech,
-        isIos: () => appContext.platform === "ios",
+        isIos: () => deviceValues.platform === "ios",
         log: writeLog,
       });
       return voice;
@@ -107,7 +107,7 @@ export function wireMediaServices(context: AppContext): void {
   setDefaultMoveListener(moveSounds(sink));
   ScreenCapture.configure({
     renderPng: renderElementToPng,
-    pixelRatio: () => appContext.screen?.pixelRatio ?? globalThis.devicePixelRatio ?? 1,
+    pixelRatio: () => deviceValues.screen?.pixelRatio ?? globalThis.devicePixelRatio ?? 1,
     makeDirs: (dir) => context.files.mkdir(dir),
     writeBytes: (path, bytes) => context.files.writeBytes(path, bytes),
     loadImage: loadImageAsset,

@@ -6,7 +6,7 @@ import type { AppLocale } from "../../services/appGlobals";
 import { browserScreenMetrics, capacitorDeviceInfo } from "../../../platform/deviceInfo";
 import { DOCUMENTS_DIR, type FilePort, joinPath, STORAGE_DIR } from "../../../platform/files";
 import { webPermissions } from "../../../platform/permissions";
-import { createStorageFolders, initScreenMetrics } from "../../services/appContext";
+import { createStorageFolders, initScreenMetrics } from "../../services/deviceValues";
 import { GameSettings } from "../../services/gameSettings";
 import { writeLog } from "../../services/log";
 import { appStrings, SUPPORTED_LOCALES } from "../../services/translate";

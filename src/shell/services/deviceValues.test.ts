@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { createStorageFolders, setAppPlatform } from "./appContext";
+import { createStorageFolders, setAppPlatform } from "./deviceValues";
 import { setExternalRootDir } from "./appGlobals";
 
 describe("createStorageFolders", () => {

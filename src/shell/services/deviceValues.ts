@@ -2,36 +2,36 @@ import type { PlatformName, ScreenMetrics } from "../../platform/deviceInfo";
 import { documentsDir, externalRootDir } from "./appGlobals";
 
 /** The platform and screen metrics, set once at start-up; folders and package information are in appGlobals. */
-export interface AppContextValues {
+export interface DeviceValues {
   platform: PlatformName;
   screen: ScreenMetrics | null;
 }
 
-export const appContext: AppContextValues = {
+export const deviceValues: DeviceValues = {
   platform: "web",
   screen: null,
 };
 
 export function setAppPlatform(platform: PlatformName): void {
-  appContext.platform = platform;
+  deviceValues.platform = platform;
 }
 
 /** The design width that scaleSize scales from. */
 const DESIGN_WIDTH = 1080;
 
 export function initScreenMetrics(metrics: ScreenMetrics): void {
-  appContext.screen = { ...metrics };
+  deviceValues.screen = { ...metrics };
 }
 
 /** A design size (on a 1080-wide design) on this screen. */
 export function scaleSize(designSize: number): number {
-  const width = appContext.screen?.width ?? DESIGN_WIDTH;
+  const width = deviceValues.screen?.width ?? DESIGN_WIDTH;
   return (designSize * width) / DESIGN_WIDTH;
 }
 
 /** The app's file root: the documents folder on iOS, "zelkgo" under the external root elsewhere. */
 export function storageRoot(): string {
-  if (appContext.platform === "ios") return documentsDir;
+  if (deviceValues.platform === "ios") return documentsDir;
   return `${externalRootDir}/zelkgo`;
 }
 
