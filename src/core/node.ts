@@ -391,6 +391,11 @@ export class GameNode {
     this.parts.comment = hasSurrogate(text) ? text.replace(LONE_SURROGATE, "\ufffd") : text;
   }
 
+  /** For the reader: `setComment` of a text known to hold no surrogate code unit, which needs no check. */
+  setReadComment(text: string): void {
+    this.parts.comment = text;
+  }
+
   /** A later stone on the same point replaces the earlier one and goes to the end of the list. */
   addSetupStone(x: number, y: number, colour: number): void {
     const parts = this.parts;

@@ -255,6 +255,19 @@ describe("SGF escaping", () => {
     ["\\a\\b", "ab"],
   ])("%j unescapes to %j", (raw, text) => {
     expect(unescapeSgfText(raw)).toBe(text);
+    // and a comment read from a record gives the same text
+    expect(read(`(;C[${raw}])`)[0].root.comment()).toBe(text);
+  });
+
+  it.each([
+    ["x\ud83dy", "x\ufffdy"],
+    ["\\\udc00", "\ufffd"],
+    ["a😀b", "a😀b"],
+    ["a\\😀\\]", "a😀]"],
+    ["\ud83d\\\ude00", "😀"],
+  ])("comment %j reads as %j: a lone half of a surrogate pair becomes U+FFFD", (raw, text) => {
+    const [g] = read(`(;SZ[9];B[aa]C[${raw}])`);
+    expect(g.root.children[0].comment()).toBe(text);
   });
 
   it("a comment keeps its text through any number of saves", () => {

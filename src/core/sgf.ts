@@ -66,6 +66,7 @@ const P_MA = P.MA;
 const P_TW = P.TW;
 const P_TB = P.TB;
 const P_LB = P.LB;
+const P_C = P.C;
 
 /** Board sizes a record may ask for: what the board view can show. */
 const MIN_BOARD_SIZE = 2;
@@ -166,6 +167,26 @@ export function unescapeSgfText(raw: string): string {
     }
   }
   return out + raw.slice(from);
+}
+
+/** `unescapeSgfText` of the text from `start` to `end`, without taking that part out first. */
+function unescapeRange(text: string, start: number, end: number): string {
+  let out = "";
+  let from = start;
+  for (let i = start; i < end; i++) {
+    if (text.charCodeAt(i) !== BACKSLASH) continue;
+    out += text.slice(from, i);
+    const next = text.charCodeAt(i + 1);
+    if (next === LF || next === CR) {
+      const after = i + 2 < end ? text.charCodeAt(i + 2) : -1;
+      i += (next === LF && after === CR) || (next === CR && after === LF) ? 2 : 1;
+      from = i + 1;
+    } else {
+      from = i + 1;
+      i++; // the escaped character stays, whatever it is
+    }
+  }
+  return out + text.slice(from, end);
 }
 
 /** Escapes a text for a property value: "\" and "]" get a backslash, and ":" too inside composed values. */
@@ -400,16 +421,19 @@ export class SgfParser {
         }
         const start = pos + 1;
         let escaped = false;
+        // whether a code unit of a surrogate pair, or a lone one, is in the value (escaped ones too)
+        let surrogate = false;
         let end = -1;
         for (let i = start; i < len; i++) {
           const v = text.charCodeAt(i);
-          if (v === CLOSE_BRACKET) {
+          if (v >= 0xd800) {
+            if (v <= 0xdfff) surrogate = true;
+          } else if (v === CLOSE_BRACKET) {
             end = i;
             break;
-          }
-          if (v === BACKSLASH) {
+          } else if (v === BACKSLASH) {
             escaped = true;
-            i++;
+            if ((text.charCodeAt(++i) & 0xf800) === 0xd800) surrogate = true;
           }
         }
         if (end < 0) {
@@ -420,6 +444,13 @@ export class SgfParser {
         cursor.pos = pos;
         if (node === null) node = new TreeNode();
         if (!escaped && this.applyPointProperty(node, index, text, start, end)) continue;
+        if (index === P_C) {
+          // read from the text in place; only a comment with a surrogate in it needs the check for lone ones
+          const comment = escaped ? unescapeRange(text, start, end) : text.slice(start, end);
+          if (surrogate) node.setComment(comment);
+          else node.setReadComment(comment);
+          continue;
+        }
         const raw = text.slice(start, end);
         if (!this.applyProperty(node, index, raw, escaped)) {
           this.keepFurther(node, identifierText(text, idStart, idEnd), escaped ? unescapeSgfText(raw) : raw);
