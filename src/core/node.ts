@@ -206,6 +206,15 @@ export class GameNode {
     if (bytes !== null || this.hasParts) this.parts.comment = bytes;
   }
 
+  /**
+   * For the writer: the packed move (see `packedX`, `packedY`, `packedColour`) of a node that holds nothing more,
+   * -1 for any other node.
+   */
+  get plainMove(): number {
+    const d = this.data;
+    return typeof d === "number" ? d : -1;
+  }
+
   /** Whether the node may hold more than its move and children: a comment, setup stones, marks, ... */
   get hasParts(): boolean {
     return typeof this.data !== "number";
@@ -612,15 +621,15 @@ function packMove(x: number, y: number, colour: number | null): number {
 }
 
 /** The parts of a packed move. */
-function packedX(m: number): number {
+export function packedX(m: number): number {
   return (m & 2047) - 1024;
 }
 
-function packedY(m: number): number {
+export function packedY(m: number): number {
   return ((m >> 11) & 2047) - 1024;
 }
 
-function packedColour(m: number): number | null {
+export function packedColour(m: number): number | null {
   const c = m >> 22;
   return c === 0 ? null : c - 1;
 }

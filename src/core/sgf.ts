@@ -10,6 +10,9 @@ import {
   type HeldMarks,
   type HeldStones,
   markUnits,
+  packedColour,
+  packedX,
+  packedY,
   POINT_BITS,
   utf8Length,
   writeUtf8,
@@ -20,6 +23,9 @@ import { coreLog } from "./ports";
 // The classes and helpers the reader calls per node, bound once: where the modules are run as CommonJS (tsx,
 // the benchmarks), every use of an imported name is otherwise a getter call.
 const TreeNode = GameNode;
+const moveX = packedX;
+const moveY = packedY;
+const moveColour = packedColour;
 const kindOf = codeKind;
 const unitsOf = markUnits;
 
@@ -846,6 +852,7 @@ export class SgfParser {
    */
   private writeTrees(game: GoGame, sink: SgfSink): void {
     const newline = !this.headerless;
+    const size = game.size;
     const CLOSE = null;
     const nodes: (GameNode | null)[] = [game.root];
     const sides: Colour[] = [BLACK];
@@ -862,11 +869,39 @@ export class SgfParser {
       // The closing marker's side is never read.
       sides.push(BLACK);
       for (let first = true; ; first = false) {
-        this.writeNode(game, node, side, sink, newline && !first);
-        // (the side after a move, as `sideAfter` gives it, without the call)
-        const colour = node.colour;
-        if (!node.hasMove) side = game.sideAfter(node, side);
-        else side = (colour === BLACK || colour === WHITE ? colour : side) === BLACK ? WHITE : BLACK;
+        // The most of a record: a node of a black or white move on the board and nothing more, ";B[xy]".
+        const m = node.plainMove;
+        const x = m < 0 ? -1 : moveX(m);
+        const y = m < 0 ? -1 : moveY(m);
+        const colour = m < 0 ? null : moveColour(m);
+        if (
+          (colour === BLACK || colour === WHITE) &&
+          x >= 0 &&
+          y >= 0 &&
+          x < size &&
+          y < size &&
+          x <= 25 &&
+          y <= 25 &&
+          node.parent !== null
+        ) {
+          const b = sink.room(7);
+          let j = sink.length;
+          if (newline && !first) b[j++] = LF;
+          b[j] = SEMICOLON;
+          b[j + 1] = colour === WHITE ? LETTER_W : LETTER_B;
+          b[j + 2] = OPEN_BRACKET;
+          b[j + 3] = CODE_A + x;
+          b[j + 4] = CODE_A + y;
+          b[j + 5] = CLOSE_BRACKET;
+          sink.length = j + 6;
+          side = colour === BLACK ? WHITE : BLACK;
+        } else {
+          this.writeNode(game, node, side, sink, newline && !first);
+          // (the side after a move, as `sideAfter` gives it, without the call)
+          const c = node.colour;
+          if (!node.hasMove) side = game.sideAfter(node, side);
+          else side = (c === BLACK || c === WHITE ? c : side) === BLACK ? WHITE : BLACK;
+        }
         const count = node.childCount;
         if (count !== 1) {
           for (let i = count - 1; i >= 0; i--) {
