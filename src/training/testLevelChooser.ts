@@ -1,4 +1,4 @@
-import { TEST_DIR, testLevelFiles } from "./strength/testState";
+import { TEST_DIR, testLevelFiles } from "./strength/testLevels";
 
 /** The strength test level page's model: the levels, each with its title and problem file. */
 export class TestLevelChooser {
