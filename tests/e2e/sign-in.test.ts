@@ -43,6 +43,11 @@ describe.each(["zh-CN", "en-US"] as const)("sign-in in %s", (locale) => {
     await page.getByTestId("page-RegisterPage").waitFor();
     await page.getByTestId("register-submit").locator("button").click();
     await toastSeen(page, await translate(page, "formIncomplete"));
+    // What a person sees: the toast on screen with its text, and gone once its time is up.
+    const toast = page.locator("ion-toast").filter({ hasText: await translate(page, "formIncomplete") });
+    await toast.waitFor({ state: "visible" });
+    await toast.waitFor({ state: "hidden" });
+    await expect.poll(() => appState<string[]>(page, "app.shell.toasts")).toEqual([]);
     await page.getByTestId("register-name-error").waitFor();
     await fill(page, { "register-name": name, "register-password": "pw 1", "register-confirm": "pw 2" });
     await page.getByTestId("register-submit").locator("button").click();
