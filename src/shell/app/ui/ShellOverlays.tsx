@@ -4,12 +4,17 @@ import { toasts } from "../../services/toast";
 import { DialogLayer } from "../../services/ui/AppDialog";
 import { useModel } from "../../services/ui/useModel";
 
+type QueuedToast = NonNullable<typeof toasts.current>;
+
 /** Shows the first queued toast, and the next once it has gone. */
 function ToastLayer() {
   useModel(toasts);
   const t = toasts.current;
+  return t ? <ShownToast key={t.id} toast={t} /> : null;
+}
+
+function ShownToast({ toast: t }: { toast: QueuedToast }) {
   useEffect(() => {
-    if (!t) return;
     let shown: HTMLIonToastElement | null = null;
     let left = false;
     import("./toastView")
