@@ -3,7 +3,7 @@ import type { GameSettings } from "../shell/services/gameSettings";
 import { BluetoothManager } from "./bluetoothManager";
 import { BoardLedSettings } from "./boardLedSettings";
 import { type BoardLog, boardLog } from "./boardLog";
-import { BtBoardAdapter, boardHandlerKinds } from "./btBoardAdapter";
+import { BtBoardAdapter } from "./btBoardAdapter";
 import type { FirmwareCheck } from "./nine/nineBoardHandler";
 
 /** The board link's shared services, members of the application context. */
@@ -55,12 +55,15 @@ export function createBoardServices(ports: BoardServicePorts): BoardServices {
         const link = services.bluetooth;
         adapter = new BtBoardAdapter({
           manager: link,
-          kinds: boardHandlerKinds({
-            manager: link,
-            settings: ports.settings,
-            ledSettings: () => services.ledSettings,
-            firmwareCheck: ports.firmwareCheck,
-          }),
+          kinds: () =>
+            import("./boardHandlerKinds").then((m) =>
+              m.boardHandlerKinds({
+                manager: link,
+                settings: ports.settings,
+                ledSettings: () => services.ledSettings,
+                firmwareCheck: ports.firmwareCheck,
+              }),
+            ),
         }).attach();
       }
       return adapter;

@@ -48,7 +48,7 @@ class RecordingHandler extends BoardHandler {
 let logs: string[] = [];
 
 /** The real manager and adapter over a fake central; records the adapter's connection events. */
-async function rig(options: { boardType?: number; lastDevice?: string } = {}) {
+async function rig(options: { boardType?: number; lastDevice?: string; loadKindsLater?: boolean } = {}) {
   await Preferences.init();
   if (options.lastDevice) await Preferences.setString(LAST_DEVICE_KEY, options.lastDevice);
   const central = new FakeBleCentral();
@@ -69,13 +69,18 @@ async function rig(options: { boardType?: number; lastDevice?: string } = {}) {
       super.onConnectionState(name, state);
     }
   }
-  const adapter = new Recorded({ manager, kinds: { nine: make("nine"), rblp: make("rblp") } }).attach(
-    manager,
-  );
+  const kinds = { nine: make("nine"), rblp: make("rblp") };
+  // With `loadKindsLater` the protocols load like the app's: they arrive (or fail) when the test says so.
+  const loads: { resolve: (ok: boolean) => void }[] = [];
+  const load = () =>
+    new Promise<typeof kinds>((resolve, reject) =>
+      loads.push({ resolve: (ok) => (ok ? resolve(kinds) : reject(new Error("chunk gone"))) }),
+    );
+  const adapter = new Recorded({ manager, kinds: options.loadKindsLater ? load : kinds }).attach(manager);
   manager.start();
   const board = (id: string, name: string) => central.add(new FakePeripheral(id, name));
   const settle = () => vi.advanceTimersByTimeAsync(50);
-  return { central, manager, adapter, made, events, board, settle };
+  return { central, manager, adapter, made, events, board, settle, loads };
 }
 
 beforeEach(() => {
@@ -374,6 +379,57 @@ describe("connection lifecycle over the fake central", () => {
       empty.takeBackMove();
     }).not.toThrow();
     expect(boardListenerStack[0]).toBeInstanceOf(IdleBoardListener);
+  });
+});
+
+describe("protocols loaded after the adapter is made", () => {
+  it("what the board reports while they load reaches the handler in order once they are there", async () => {
+    const r = await rig({ lastDevice: "A", loadKindsLater: true });
+    r.central.add(new FakePeripheral("A", "zelk9-A", fff0Layout()));
+    await r.manager.connect({ id: "A", name: "zelk9-A" });
+    const peripheral = r.central.peripherals.get("A") as FakePeripheral;
+    peripheral.notify(FFF(2), [7]);
+    peripheral.notify(FFF(4), [0xa5, 1]);
+    peripheral.notify(FFF(5), [88]);
+    peripheral.notify(FFF(4), [0xa5, 2]);
+    await r.settle();
+    expect(r.made).toEqual([]);
+    expect(r.adapter.handler).toBeNull();
+    expect(r.loads).toHaveLength(1);
+    r.loads[0].resolve(true);
+    await r.settle();
+    expect(r.events).toEqual(["connected zelk9-A"]);
+    expect(r.made.map((h) => `${h.kind} ${h.name} [${h.calls.join(" ")}]`)).toEqual([
+      "nine zelk9-A [key 7 receive 165,1 receive 165,2 initBoard command3]",
+    ]);
+    expect(logs.filter((l) => /bluetooth connected:|battery/.test(l))).toEqual([
+      "[ZELK] bluetooth connected:zelk9-A",
+      "[ZELK] device battery change:88",
+    ]);
+    // Once there, the next values go straight on.
+    peripheral.notify(FFF(4), [0xa5, 3]);
+    expect(r.made[0].calls.at(-1)).toBe("receive 165,3");
+  });
+
+  it("a board gone before they are there is let go after being made; a failed load is retried on the next connection", async () => {
+    const r = await rig({ loadKindsLater: true });
+    r.central.add(new FakePeripheral("B", "zelk-B", nusLayout()));
+    await r.manager.connect({ id: "B", name: "zelk-B" });
+    r.loads[0].resolve(false);
+    await r.settle();
+    expect(
+      logs.some((l) => l.includes("board protocols failed to load: chunk gone; 1 reports dropped")),
+    ).toBe(true);
+    await r.manager.disconnect();
+    expect(r.loads).toHaveLength(2);
+    await r.manager.connect({ id: "B", name: "zelk-B" });
+    await r.manager.disconnect();
+    r.loads[1].resolve(true);
+    await r.settle();
+    expect(r.made.map((h) => `${h.kind} ${h.name ?? "-"} [${h.calls.join(" ")}] ${h.disposed}`)).toEqual([
+      "rblp - [resetBoardState] 1",
+    ]);
+    expect(r.adapter.handler).toBeNull();
   });
 });
 

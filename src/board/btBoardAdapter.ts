@@ -10,10 +10,7 @@ import { writeLog } from "../shell/services/log";
 import { IdleBoardListener } from "../shell/services/boardEventListener";
 import { BoardHandler, type RecordFileKind, type RecordFilePayload } from "./boardHandler";
 import type { BoardLedSettings } from "./boardLedSettings";
-import { type FirmwareCheck, NineBoardHandler } from "./nine/nineBoardHandler";
-import { connectRblpBoard, managerRblpLink } from "./rblp/rblpBoardHandler";
 import type { BluetoothManager, LinkReceiver, LinkState } from "./bluetoothManager";
-import type { NineBoardSettings } from "./nine/nineBoardHandler";
 
 /** Makes the handler of each board kind: the 9x9 board ("zelk9…" in any case) and the RBLP board. */
 export interface BoardHandlerKinds {
@@ -23,48 +20,18 @@ export interface BoardHandlerKinds {
 
 export type BoardKind = keyof BoardHandlerKinds;
 
-/** What the board kinds' protocols are built with. */
-export interface BoardHandlerPorts {
-  manager: BluetoothManager;
-  /** The game settings a 9x9 board is sent. */
-  settings: NineBoardSettings;
-  /** The LED settings an RBLP board gets when it starts. */
-  ledSettings: () => BoardLedSettings;
-  /** Where a 9x9 board's firmware version goes. */
-  firmwareCheck?: FirmwareCheck;
-}
-
-/** The protocols of the board kinds, both over the manager's link. */
-export function boardHandlerKinds({
-  manager,
-  settings,
-  ledSettings,
-  firmwareCheck,
-}: BoardHandlerPorts): BoardHandlerKinds {
-  const link = {
-    hasDevice: () => manager.connectedDevice !== null,
-    write: async (bytes: Uint8Array) => {
-      await manager.write(bytes);
-    },
-  };
-  return {
-    nine: (name) => new NineBoardHandler(name, { link, settings, firmwareCheck }),
-    rblp: (name) =>
-      connectRblpBoard(
-        name,
-        managerRblpLink(() => manager),
-        ledSettings,
-      ),
-  };
-}
-
 function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
 export interface BtBoardAdapterPorts {
   manager: BluetoothManager;
-  kinds: BoardHandlerKinds;
+  /**
+   * The board kinds' protocols, or how to load them: their code (ciphers and all) is needed only once a board
+   * connects, so it loads with the link's first report (the app fetches it in the background once the home
+   * page shows). Until it is there, what the link reports waits and is handed on in order.
+   */
+  kinds: BoardHandlerKinds | (() => Promise<BoardHandlerKinds>);
   clock?: Clock;
 }
 
@@ -78,14 +45,47 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
   private current: BoardHandler | null = null;
   private currentKind: BoardKind | null = null;
   private readonly manager: BluetoothManager;
-  private kinds: BoardHandlerKinds;
+  private kinds: BoardHandlerKinds | null = null;
+  private readonly loadKinds: (() => Promise<BoardHandlerKinds>) | null = null;
+  private loading = false;
+  /** The link's reports that came while the protocols were loading, oldest first. */
+  private waiting: (() => void)[] = [];
   private readonly clock: Clock;
 
   constructor(ports: BtBoardAdapterPorts) {
     super("BtBoardAdapter");
     this.manager = ports.manager;
-    this.kinds = ports.kinds;
+    if (typeof ports.kinds === "function") this.loadKinds = ports.kinds;
+    else this.kinds = ports.kinds;
     this.clock = ports.clock ?? systemClock;
+  }
+
+  private startLoad(): void {
+    const load = this.loadKinds;
+    if (load === null || this.loading) return;
+    this.loading = true;
+    void load().then(
+      (kinds) => {
+        this.loading = false;
+        this.useHandlerKinds(this.kinds ?? kinds);
+      },
+      (err) => {
+        // Without the protocols no handler can be made: what waited is dropped, the next report tries again.
+        this.loading = false;
+        writeLog(`board protocols failed to load: ${errorText(err)}; ${this.waiting.length} reports dropped`);
+        this.waiting = [];
+      },
+    );
+  }
+
+  /** Handles a report of the link now, or keeps it for when the protocols are there. */
+  private whenReady(report: () => void): void {
+    if (this.kinds !== null) {
+      report();
+      return;
+    }
+    this.waiting.push(report);
+    this.startLoad();
   }
 
   /** Joins the link: puts the idle listener under the screens and asks the manager for the board's news. */
@@ -99,6 +99,9 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
   /** The protocols the board kinds speak (the app wires them at start-up, tests plug in their own). */
   useHandlerKinds(kinds: BoardHandlerKinds): void {
     this.kinds = kinds;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const report of waiting) this.safely("board report", report);
   }
 
   /** The handler of the connected board, or null. */
@@ -125,6 +128,10 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
   }
 
   onConnectionState(name: string | null, state: LinkState): void {
+    this.whenReady(() => this.connectionState(name, state));
+  }
+
+  private connectionState(name: string | null, state: LinkState): void {
     if (state !== "connected" && this.current) this.current.name = null;
     if (state === "connected") {
       writeLog(`bluetooth connected:${name}`);
@@ -149,8 +156,10 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
   }
 
   private make(kind: BoardKind, name: string): BoardHandler | null {
+    const kinds = this.kinds;
+    if (kinds === null) return null;
     try {
-      return this.kinds[kind](name);
+      return kinds[kind](name);
     } catch (err) {
       writeLog(`board handler for ${name} failed: ${errorText(err)}`);
       return null;
@@ -170,19 +179,19 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
   }
 
   onFrameBytes(bytes: Uint8Array): void {
-    this.run("receive", (h) => h.receive(bytes));
+    this.whenReady(() => this.run("receive", (h) => h.receive(bytes)));
   }
 
   override onKeyByte(key: number): void {
-    this.run("onKeyByte", (h) => h.onKeyByte(key));
+    this.whenReady(() => this.run("onKeyByte", (h) => h.onKeyByte(key)));
   }
 
   onBatteryByte(level: number): void {
-    writeLog(`device battery change:${level}`);
+    this.whenReady(() => writeLog(`device battery change:${level}`));
   }
 
   onDeviceName(name: string): void {
-    writeLog(`device name change:${name}`);
+    this.whenReady(() => writeLog(`device name change:${name}`));
   }
 
   override onUiPlayMove(colour: Colour, points: readonly BoardPoint[]): void {

@@ -62,6 +62,8 @@ function preloadPages(): void {
   preloadHomePages();
   void import("../../../localplay/ui/ComputerGamePage");
   void import("../../../localplay/ui/NineBoardGamePage");
+  // The boards' protocols, so a board that connects does not wait for them.
+  void import("../../../board/boardHandlerKinds");
 }
 
 /** How long after the home page shows the other pages' code starts loading: its first paint goes first. */
