@@ -2,10 +2,10 @@ import type { GoGame } from "../../core/game";
 import { BLACK, type BoardPoint, type Colour, isColour } from "../../core/point";
 import type { BoardScreenGiven, BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
 import { ProblemScreen } from "../problemScreen";
-import { TEST_DIR, testLevelFiles } from "./testLevels";
+import { testLevelFiles } from "./testLevels";
 import { type AssetBytes, TestProblemSet } from "./testProblems";
 
-export { TEST_DIR, testLevelFiles };
+export { testLevelFiles };
 const testQuestionCount = 20;
 export const REPLY_MS = 500;
 export const REPLAY_MS = 400;
