@@ -396,8 +396,12 @@ describe("protocols loaded after the adapter is made", () => {
     expect(r.made).toEqual([]);
     expect(r.adapter.handler).toBeNull();
     expect(r.loads).toHaveLength(1);
+    const seen: (BoardKind | null)[] = [];
+    r.manager.addListener(() => seen.push(r.adapter.handlerKind));
     r.loads[0].resolve(true);
     await r.settle();
+    // The link's listeners hear again once the handler is there.
+    expect(seen).toEqual(["nine"]);
     expect(r.events).toEqual(["connected zelk9-A"]);
     expect(r.made.map((h) => `${h.kind} ${h.name} [${h.calls.join(" ")}]`)).toEqual([
       "nine zelk9-A [key 7 receive 165,1 receive 165,2 initBoard command3]",

@@ -102,6 +102,8 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
     const waiting = this.waiting;
     this.waiting = [];
     for (const report of waiting) this.safely("board report", report);
+    // The link's listeners (the screens' views) heard of the connection before there was a handler to see.
+    if (waiting.length > 0) this.manager.notifyListeners();
   }
 
   /** The handler of the connected board, or null. */
