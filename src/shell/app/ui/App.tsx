@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
 import { Route, useLocation, useNavigate } from "react-router-dom";
@@ -74,9 +75,11 @@ const HomeShown = createContext(true);
 
 /** The home page, drawn hidden under the fading splash: a hidden tree runs no effects, so it starts when shown. */
 function HomeRoute() {
+  const shown = useContext(HomeShown);
+  const [drawnHidden] = useState(!shown);
   return (
-    <Activity mode={useContext(HomeShown) ? "visible" : "hidden"}>
-      <HomePage />
+    <Activity mode={shown ? "visible" : "hidden"}>
+      <HomePage drawnHidden={drawnHidden} />
     </Activity>
   );
 }

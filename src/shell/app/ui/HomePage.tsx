@@ -16,7 +16,7 @@ import {
   logoWechat,
   menu,
 } from "ionicons/icons";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
 import { appBackButton } from "../../../platform/backButton";
 import { FileExplorerMode } from "../../../files/fileExplorer";
@@ -291,12 +291,28 @@ function Drawer({ state }: { state: HomePageState }) {
   );
 }
 
+/** The Ionic elements the router outlet waits on before it lets a page it enters be seen. */
+const PAGE_PARTS = "ion-header, ion-toolbar, ion-buttons, ion-menu-button, ion-title, ion-content";
+
+/**
+ * Lets a page that was drawn (hidden) ahead of time be seen at once, as the outlet would once its parts are
+ * ready; a part not yet ready leaves the page to the outlet.
+ */
+function showDrawnPage(page: HTMLElement | null): void {
+  if (!page?.classList.contains("ion-page-invisible")) return;
+  for (const part of page.querySelectorAll(PAGE_PARTS)) {
+    if (!part.classList.contains("hydrated") || part.classList.contains("menu-button-hidden")) return;
+  }
+  page.classList.remove("ion-page-invisible");
+}
+
 /**
  * The home page: the menu grid, the drawer and the board button. It carries `homeKey`, through which the
  * error handler, screen capture and the feedback mail reach a live page.
  */
-export function HomePage() {
+export function HomePage({ drawnHidden = false }: { drawnHidden?: boolean }) {
   const context = useAppContext();
+  const page = useRef<HTMLDivElement>(null);
   const [state] = useState(() => new HomePageState(homePorts(context)));
   useModel(state);
   useModel(context.boardLog);
@@ -305,6 +321,12 @@ export function HomePage() {
   // The board adapter (and with it the Bluetooth manager) is made when the page is shown: the page may be
   // drawn hidden first, and a hidden page starts nothing.
   useEffect(() => void context.boardAdapter, [context]);
+
+  // A page drawn hidden under the splash is complete when it shows: it appears with the frame that takes the
+  // splash away, not a frame later when the router outlet's own entry (run from the page's effects) would.
+  useLayoutEffect(() => {
+    if (drawnHidden) showDrawnPage(page.current);
+  }, [drawnHidden]);
 
   useEffect(() => state.mount(), [state]);
   usePageBack(() => state.onBackPressed());
@@ -318,7 +340,7 @@ export function HomePage() {
         .zelk-home-grid .zelk-card-button { flex: 1; min-width: 0; }
         [dir="rtl"] .zelk-rtl-mirror { transform: scaleX(-1); }
       `}</style>
-      <IonPage>
+      <IonPage ref={page}>
         <IonHeader>
           <IonToolbar color="primary">
             <IonButtons slot="start">
