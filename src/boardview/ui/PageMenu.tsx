@@ -1,7 +1,26 @@
 import { IonButton, IonButtons } from "@ionic/react";
+import { useState } from "react";
 import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { translate } from "../../shell/services/translate";
 import { usePageMenu } from "../../shell/services/ui/usePageBack";
+
+/**
+ * The open state of a board page's menu, and its choice: a chosen row closes the menu, runs the page's action for
+ * it and then refreshes the page's screen (a dialog it opened may have changed the settings the screen shows).
+ */
+export function usePageMenuState<K extends string>(run: (key: K) => unknown, refresh: () => void) {
+  const [open, setOpen] = useState(false);
+  return {
+    open,
+    toggle: () => setOpen((was) => !was),
+    close: () => setOpen(false),
+    choose: async (key: K) => {
+      setOpen(false);
+      await run(key);
+      refresh();
+    },
+  };
+}
 
 /**
  * The drop-down menu of a board page ("save", "setting", ...): one row per key, labelled by its translation. A

@@ -8,7 +8,7 @@ import { BLACK, WHITE } from "../../core/point";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
-import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
+import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
@@ -157,7 +157,6 @@ export function LocalGameFrame({
   onLeave: () => void;
   children: ReactNode;
 }) {
-  const [menuOpen, setMenuOpen] = useState(false);
   // The system back button (the browser's, a phone's) asks the screen's exit question as the page's own does.
   useLeaveQuestion(
     () => screen.confirmExit(),
@@ -171,18 +170,19 @@ export function LocalGameFrame({
     if (await screen.confirmExit()) onLeave();
   };
 
-  const choose = async (key: (typeof MENU)[number]) => {
-    setMenuOpen(false);
-    if (key === "save") {
-      const game = screen.currentGame;
-      if (game) await showSaveGameDialog(game, settings);
-    } else if (key === "setting") {
-      await showSettingsDialog(settings);
-    } else {
-      await actions.openFeedback(document.querySelector(`[data-testid="${testId}"]`));
-    }
-    screen.refresh();
-  };
+  const menu = usePageMenuState<(typeof MENU)[number]>(
+    async (key) => {
+      if (key === "save") {
+        const game = screen.currentGame;
+        if (game) await showSaveGameDialog(game, settings);
+      } else if (key === "setting") {
+        await showSettingsDialog(settings);
+      } else {
+        await actions.openFeedback(document.querySelector(`[data-testid="${testId}"]`));
+      }
+    },
+    () => screen.refresh(),
+  );
 
   return (
     <IonPage data-testid={testId}>
@@ -202,17 +202,17 @@ export function LocalGameFrame({
               </div>
             ))}
           </div>
-          <MenuBarEnd prefix={idPrefix} onToggleMenu={() => setMenuOpen(!menuOpen)} />
+          <MenuBarEnd prefix={idPrefix} onToggleMenu={menu.toggle} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {menuOpen && (
+        {menu.open && (
           <PageMenu
             testId={`${idPrefix}-menu-list`}
             itemTestId={(key) => `menu-${key}`}
             keys={MENU}
-            onChoose={(key) => void choose(key)}
-            onDismiss={() => setMenuOpen(false)}
+            onChoose={(key) => void menu.choose(key)}
+            onDismiss={menu.close}
           />
         )}
         {children}

@@ -3,7 +3,7 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTool
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
-import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
+import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
 import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
@@ -154,7 +154,6 @@ function OnlineGamePage({
 function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
   const { settings, actions } = useAppContext();
   useModel(screen);
-  const [menuOpen, setMenuOpen] = useState(false);
   const pageRef = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
   useEffect(() => {
@@ -163,18 +162,19 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
     return () => window.removeEventListener("resize", onResize);
   }, []);
 
-  const choose = async (key: (typeof MENU)[number]) => {
-    setMenuOpen(false);
-    if (key === "save") {
-      const g = screen.currentGame;
-      if (g) await showSaveGameDialog(g, settings);
-    } else if (key === "setting") {
-      await actions.showSettings();
-    } else {
-      await actions.openFeedback(pageRef.current ?? undefined);
-    }
-    screen.refresh();
-  };
+  const menu = usePageMenuState<(typeof MENU)[number]>(
+    async (key) => {
+      if (key === "save") {
+        const g = screen.currentGame;
+        if (g) await showSaveGameDialog(g, settings);
+      } else if (key === "setting") {
+        await actions.showSettings();
+      } else {
+        await actions.openFeedback(pageRef.current ?? undefined);
+      }
+    },
+    () => screen.refresh(),
+  );
 
   return (
     <IonPage data-testid="online-game" ref={pageRef}>
@@ -188,17 +188,17 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
               ‹
             </IonButton>
           </IonButtons>
-          <MenuBarEnd prefix="online" onToggleMenu={() => setMenuOpen(!menuOpen)} />
+          <MenuBarEnd prefix="online" onToggleMenu={menu.toggle} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {menuOpen && (
+        {menu.open && (
           <PageMenu
             testId="online-menu-list"
             itemTestId={(key) => `online-menu-${key}`}
             keys={MENU}
-            onChoose={(key) => void choose(key)}
-            onDismiss={() => setMenuOpen(false)}
+            onChoose={(key) => void menu.choose(key)}
+            onDismiss={menu.close}
           />
         )}
         <div style={{ display: "flex", flexDirection: "column", height: "100%" }}>

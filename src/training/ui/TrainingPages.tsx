@@ -1,9 +1,9 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useRef } from "react";
 import type { BoardGeometry } from "../../boardview/boardGeometry";
 import type { BoardScreenBase } from "../../boardview/boardScreenBase";
 import { BoardView } from "../../boardview/ui/BoardView";
-import { MenuBarEnd, PageMenu } from "../../boardview/ui/PageMenu";
+import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import type { BoardPoint } from "../../core/point";
 import { popPage } from "../../shell/services/navigation";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
@@ -120,13 +120,11 @@ export function TrainingBoardPage(props: {
   const { prefix, state } = props;
   const { actions } = useAppContext();
   const pageRef = useRef<HTMLElement | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const choose = async (key: (typeof MENU)[number]) => {
-    setMenuOpen(false);
-    if (key === "setting") await actions.showSettings();
-    else await actions.openFeedback(pageRef.current ?? undefined);
-    state.refresh();
-  };
+  const menu = usePageMenuState<(typeof MENU)[number]>(
+    (key) =>
+      key === "setting" ? actions.showSettings() : actions.openFeedback(pageRef.current ?? undefined),
+    () => state.refresh(),
+  );
   return (
     <IonPage data-testid={props.pageTestId} ref={pageRef}>
       <IonHeader>
@@ -142,17 +140,17 @@ export function TrainingBoardPage(props: {
           >
             {props.title}
           </div>
-          <MenuBarEnd prefix={prefix} onToggleMenu={() => setMenuOpen(!menuOpen)} />
+          <MenuBarEnd prefix={prefix} onToggleMenu={menu.toggle} />
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false}>
-        {menuOpen && (
+        {menu.open && (
           <PageMenu
             testId={`${prefix}-menu-list`}
             itemTestId={(key) => `${prefix}-menu-${key}`}
             keys={MENU}
-            onChoose={(key) => void choose(key)}
-            onDismiss={() => setMenuOpen(false)}
+            onChoose={(key) => void menu.choose(key)}
+            onDismiss={menu.close}
           />
         )}
         <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FBF9EC" }}>

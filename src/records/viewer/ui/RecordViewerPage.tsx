@@ -14,7 +14,7 @@ import { DialogButton, showAppDialog } from "../../../shell/services/ui/AppDialo
 import type { AppContext } from "../../../shell/services/context";
 import { useAppContext } from "../../../shell/services/ui/useAppContext";
 import { useModel } from "../../../shell/services/ui/useModel";
-import { PageMenu } from "../../../boardview/ui/PageMenu";
+import { PageMenu, usePageMenuState } from "../../../boardview/ui/PageMenu";
 import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
 import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
 
@@ -101,13 +101,11 @@ export function RecordViewerPage({
   }, [screen]);
   const { actions } = context;
   const pageRef = useRef<HTMLElement | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  const choose = async (key: (typeof MENU)[number]) => {
-    setMenuOpen(false);
-    if (key === "setting") await actions.showSettings();
-    else await actions.openFeedback(pageRef.current ?? undefined);
-    screen.refresh();
-  };
+  const menu = usePageMenuState<(typeof MENU)[number]>(
+    (key) =>
+      key === "setting" ? actions.showSettings() : actions.openFeedback(pageRef.current ?? undefined),
+    () => screen.refresh(),
+  );
   const [side, setSide] = useState(() => window.innerWidth - 6);
   useEffect(() => {
     const onResize = () => setSide(window.innerWidth - 6);
@@ -141,7 +139,7 @@ export function RecordViewerPage({
           <IonButtons slot="end">
             <BluetoothButton />
             {actions && (
-              <IonButton data-testid="viewer-menu" onClick={() => setMenuOpen(!menuOpen)}>
+              <IonButton data-testid="viewer-menu" onClick={menu.toggle}>
                 ⋮
               </IonButton>
             )}
@@ -149,13 +147,13 @@ export function RecordViewerPage({
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {menuOpen && (
+        {menu.open && (
           <PageMenu
             testId="viewer-menu-list"
             itemTestId={(key) => `viewer-menu-${key}`}
             keys={MENU}
-            onChoose={(key) => void choose(key)}
-            onDismiss={() => setMenuOpen(false)}
+            onChoose={(key) => void menu.choose(key)}
+            onDismiss={menu.close}
           />
         )}
         <div style={{ background: "#FBF9EC", minHeight: "100%", display: "flex", flexDirection: "column" }}>
