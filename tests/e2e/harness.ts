@@ -106,6 +106,26 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   };
 }
 
+/**
+ * Reads `read` every 50 ms until `test` holds for what it gives, and returns that. A read that fails or gives
+ * nothing (the page is still loading, the model is not there yet) counts as not yet.
+ */
+export async function pollUntil<T>(
+  what: string,
+  read: () => Promise<T | null | undefined>,
+  test: (value: T) => boolean,
+  ms = 15000,
+): Promise<T> {
+  const end = Date.now() + ms;
+  let last: T | null | undefined;
+  while (Date.now() < end) {
+    last = await read().catch(() => undefined);
+    if (last !== undefined && last !== null && test(last)) return last;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
+}
+
 /** Reads the app's read-only test view (window.__app) through the page. */
 export function appState<T = unknown>(page: Page, expr: string): Promise<T> {
   return page.evaluate(`(() => { const app = window.__app; return ${expr}; })()`) as Promise<T>;

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
-import { appState } from "./harness";
+import { appState, pollUntil } from "./harness";
 
 /** Column letters of a Go board: no I. */
 export const LETTERS = "ABCDEFGHJKLMNOPQRST";
@@ -38,16 +38,8 @@ export function gameDriver<S extends { boardSize: number }>(
     return s;
   }
 
-  async function until(page: Page, what: string, test: (s: S) => boolean, ms = defaultMs): Promise<S> {
-    const end = Date.now() + ms;
-    let last: S | null = null;
-    while (Date.now() < end) {
-      last = await state(page).catch(() => null);
-      if (last && test(last)) return last;
-      await page.waitForTimeout(50);
-    }
-    throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-  }
+  const until = (page: Page, what: string, test: (s: S) => boolean, ms = defaultMs): Promise<S> =>
+    pollUntil(what, () => state(page), test, ms);
 
   async function tapPoint(page: Page, vertex: string): Promise<void> {
     const n = (await state(page)).boardSize;

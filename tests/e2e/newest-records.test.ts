@@ -6,7 +6,7 @@ import {
   startFixtureSites,
   TENCENT_PER_PAGE,
 } from "../../src/records/newest/testing/fixtureSites";
-import { type AppSession, appState, openApp, PHONE } from "./harness";
+import { type AppSession, appState, openApp, PHONE, pollUntil } from "./harness";
 
 let app: AppSession | null = null;
 let sites: FixtureSites | null = null;
@@ -22,22 +22,6 @@ type NewestState = {
   tabs: { name: string; status: string; busy: boolean; count: number }[];
 };
 const newest = (page: Page) => appState<NewestState>(page, "app.newestRecords.state");
-
-async function until<T>(
-  what: string,
-  read: () => Promise<T>,
-  test: (v: T) => boolean,
-  ms = 15000,
-): Promise<T> {
-  const end = Date.now() + ms;
-  let last: T | undefined;
-  while (Date.now() < end) {
-    last = await read().catch(() => undefined);
-    if (last !== undefined && test(last)) return last;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-}
 
 /** A finger pulling the list down from near its top, as a person refreshes it. */
 async function pullDown(page: Page) {
@@ -80,7 +64,7 @@ describe("the newest records on a phone", () => {
 
     // The first tab refreshes by itself.
     const rows = page.locator("[data-source=tencent] [data-testid=newest-row]");
-    await until(
+    await pollUntil(
       "the Tencent list",
       () => rows.count(),
       (n) => n === TENCENT_PER_PAGE,
@@ -96,7 +80,7 @@ describe("the newest records on a phone", () => {
       ) as HTMLIonContentElement;
       await content.scrollToBottom(0);
     });
-    await until(
+    await pollUntil(
       "the second page",
       () => rows.count(),
       (n) => n === 2 * TENCENT_PER_PAGE,
@@ -113,12 +97,12 @@ describe("the newest records on a phone", () => {
     const firstPages = () => sites?.requests.filter((r) => r === "GET /qipu/index/p/1.html").length ?? 0;
     expect(firstPages()).toBe(1);
     await pullDown(page);
-    await until(
+    await pollUntil(
       "the refresh",
       async () => firstPages(),
       (n) => n === 2,
     );
-    await until(
+    await pollUntil(
       "the refreshed list",
       () => rows.count(),
       (n) => n === TENCENT_PER_PAGE,
@@ -127,7 +111,7 @@ describe("the newest records on a phone", () => {
     // The Sina tab: GBK pages, read with the right names.
     await page.getByTestId("newest-tab-sina").tap();
     const sinaRows = page.locator("[data-source=sina] [data-testid=newest-row]");
-    await until(
+    await pollUntil(
       "the Sina list",
       () => sinaRows.count(),
       (n) => n === 2,
@@ -139,7 +123,7 @@ describe("the newest records on a phone", () => {
     await sinaRows.first().tap();
     await page.getByTestId("record-viewer").waitFor();
     expect(await page.getByTestId("record-viewer-title").textContent()).toBe(GAMES[0].title);
-    await until(
+    await pollUntil(
       "the record's players",
       () => page.getByTestId("record-comment").textContent(),
       (t) => !!t?.includes("--柯洁") && t.includes("--申真谞"),
@@ -154,7 +138,7 @@ describe("the newest records on a phone", () => {
       await (rows[0] as HTMLIonItemSlidingElement).open("end");
     });
     await page.locator("[data-source=sina] [data-testid=newest-share]").first().tap();
-    const shared = await until(
+    const shared = await pollUntil(
       "the shared file",
       () => page.evaluate("window.__shared") as Promise<[string, string][]>,
       (s) => s.length === 1,
@@ -175,14 +159,14 @@ describe("the newest records on a phone", () => {
     const { page } = app;
     await page.getByTestId("tile-qipu").tap();
     await page.getByTestId("library-newest").tap();
-    await until(
+    await pollUntil(
       "the failed refresh",
       () => newest(page),
       (s) => s.tabs[0].status === "refreshFailed",
     );
     await page.getByTestId("newest-failed").waitFor();
     await page.getByTestId("newest-tab-sina").tap();
-    await until(
+    await pollUntil(
       "the Sina list",
       () => newest(page),
       (s) => s.tabs[1].count === 2,

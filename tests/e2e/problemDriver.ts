@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { type AppSession, appState, openApp } from "./harness";
+import { type AppSession, appState, openApp, pollUntil } from "./harness";
 
 /** What every problem screen's test view gives (the strength test and the exercise screen add their own). */
 interface ProblemSnapshot {
@@ -14,16 +14,8 @@ export function problemDriver<S extends ProblemSnapshot>(
 ) {
   const state = (page: Page) => appState<S>(page, `app.${model}.state`);
 
-  async function until(page: Page, what: string, test: (s: S) => boolean): Promise<S> {
-    const end = Date.now() + 10000;
-    let last: S | null = null;
-    while (Date.now() < end) {
-      last = await state(page).catch(() => null);
-      if (last && test(last)) return last;
-      await page.waitForTimeout(50);
-    }
-    throw new Error(`timed out waiting for ${what}: ${JSON.stringify(last)}`);
-  }
+  const until = (page: Page, what: string, test: (s: S) => boolean): Promise<S> =>
+    pollUntil(what, () => state(page), test, 10000);
 
   /** Taps a point of the (zoomed) board with a finger where the last paint put it. */
   async function tap(page: Page, x: number, y: number): Promise<void> {
