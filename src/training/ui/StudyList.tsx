@@ -1,14 +1,13 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
 import { useEffect, useMemo, useReducer } from "react";
 import { loadTextAsset } from "../../platform/textAsset";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
+import { pushNamedPage } from "../../shell/services/navigation";
 import { appRouteObserver } from "../../shell/services/routeObserver";
 import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { STUDY_DIR, STUDY_INDEX, STUDY_SCREEN_PAGE_NAME, StudyListState } from "../exercise/studyCourse";
-import { BluetoothButton } from "./BluetoothButton";
 import { ExercisePage } from "./ExercisePage";
+import { TrainingGridPage } from "./TrainingPages";
 
 const STUDY_PAGE_NAME = "入门主页";
 
@@ -42,21 +41,13 @@ export function StudyList() {
   }, [state]);
 
   return (
-    <IonPage data-testid="page-StudyList">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{translate("study")}</IonTitle>
-          <IonButtons slot="end">
-            <BluetoothButton testId="study-bluetooth" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
+    <TrainingGridPage
+      testId="page-StudyList"
+      title={translate("study")}
+      bluetoothTestId="study-bluetooth"
+      columns={3}
+      gap={4}
+      above={
         <div
           data-testid="study-path"
           style={{
@@ -84,61 +75,52 @@ export function StudyList() {
             </span>
           ))}
         </div>
-        <div
-          style={{
-            background: "#fff",
-            display: "grid",
-            gridTemplateColumns: "repeat(3, 1fr)",
-            gap: 4,
-            padding: 4,
-          }}
-        >
-          {state.currentNode.children.map((node, i) =>
-            node.isChapter ? (
-              <button
-                key={`chapter:${node.path.map((n) => n.name).join("/")}`}
-                type="button"
-                data-testid={`study-chapter-${i}`}
-                style={{
-                  aspectRatio: "1.2",
-                  background: "#FBF900",
-                  border: "none",
-                  borderRadius: 6,
-                  fontSize: 15,
-                }}
-                onClick={() => state.open(node)}
-              >
-                <div>{node.name}</div>
-                <div style={{ height: 3 }} />
-                <div>📁</div>
-              </button>
-            ) : (
-              <button
-                key={`lesson:${node.file}`}
-                type="button"
-                data-testid={`study-lesson-${node.file}`}
-                style={{ aspectRatio: "1.2", background: "#EBE9DC", border: "none", borderRadius: 6 }}
-                onClick={() =>
-                  void pushNamedPage(
-                    STUDY_SCREEN_PAGE_NAME,
-                    <ExercisePage
-                      title={node.lessonTitle(translate("study"))}
-                      path={STUDY_DIR + node.file}
-                      fromAssets
-                    />,
-                  ).then(redraw)
-                }
-              >
-                <div>{node.name}</div>
-                <div style={{ height: 3 }} />
-                <div data-testid="study-lesson-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
-                  {`${state.progressOf(node)}/${node.num}`}
-                </div>
-              </button>
-            ),
-          )}
-        </div>
-      </IonContent>
-    </IonPage>
+      }
+    >
+      {state.currentNode.children.map((node, i) =>
+        node.isChapter ? (
+          <button
+            key={`chapter:${node.path.map((n) => n.name).join("/")}`}
+            type="button"
+            data-testid={`study-chapter-${i}`}
+            style={{
+              aspectRatio: "1.2",
+              background: "#FBF900",
+              border: "none",
+              borderRadius: 6,
+              fontSize: 15,
+            }}
+            onClick={() => state.open(node)}
+          >
+            <div>{node.name}</div>
+            <div style={{ height: 3 }} />
+            <div>📁</div>
+          </button>
+        ) : (
+          <button
+            key={`lesson:${node.file}`}
+            type="button"
+            data-testid={`study-lesson-${node.file}`}
+            style={{ aspectRatio: "1.2", background: "#EBE9DC", border: "none", borderRadius: 6 }}
+            onClick={() =>
+              void pushNamedPage(
+                STUDY_SCREEN_PAGE_NAME,
+                <ExercisePage
+                  title={node.lessonTitle(translate("study"))}
+                  path={STUDY_DIR + node.file}
+                  fromAssets
+                />,
+              ).then(redraw)
+            }
+          >
+            <div>{node.name}</div>
+            <div style={{ height: 3 }} />
+            <div data-testid="study-lesson-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
+              {`${state.progressOf(node)}/${node.num}`}
+            </div>
+          </button>
+        ),
+      )}
+    </TrainingGridPage>
   );
 }
