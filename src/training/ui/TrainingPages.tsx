@@ -1,11 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type ReactNode, useRef } from "react";
 import type { BoardGeometry } from "../../boardview/boardGeometry";
 import type { BoardScreenBase } from "../../boardview/boardScreenBase";
 import { BoardView } from "../../boardview/ui/BoardView";
 import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import type { BoardPoint } from "../../core/point";
-import { popPage } from "../../shell/services/navigation";
+import { PageBar } from "../../shell/services/ui/PageBar";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { BluetoothButton } from "./BluetoothButton";
 
@@ -34,17 +34,7 @@ export function TrainingGridPage(props: {
   return (
     <IonPage data-testid={props.testId}>
       <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
-          </IonButtons>
-          <IonTitle>{props.title}</IonTitle>
-          <IonButtons slot="end">
-            <BluetoothButton testId={props.bluetoothTestId} />
-          </IonButtons>
-        </IonToolbar>
+        <PageBar title={props.title} end={<BluetoothButton testId={props.bluetoothTestId} />} />
       </IonHeader>
       <IonContent>
         {props.above}

@@ -1,8 +1,17 @@
 import { IonButton, IonButtons, IonTitle, IonToolbar } from "@ionic/react";
+import type { ReactNode } from "react";
 import { popPage } from "../navigation";
 
-/** The bar of a pushed page: the way back and the page's title. */
-export function PageBar({ title, titleTestId }: { title: string; titleTestId?: string }) {
+/** The bar of a pushed page: the way back, the page's title and, at its end, what the page adds there. */
+export function PageBar({
+  title,
+  titleTestId,
+  end,
+}: {
+  title: string;
+  titleTestId?: string;
+  end?: ReactNode;
+}) {
   return (
     <IonToolbar>
       <IonButtons slot="start">
@@ -11,6 +20,7 @@ export function PageBar({ title, titleTestId }: { title: string; titleTestId?: s
         </IonButton>
       </IonButtons>
       <IonTitle data-testid={titleTestId}>{title}</IonTitle>
+      {end && <IonButtons slot="end">{end}</IonButtons>}
     </IonToolbar>
   );
 }
