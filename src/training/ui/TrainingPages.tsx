@@ -7,7 +7,7 @@ import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageM
 import type { BoardPoint } from "../../core/point";
 import { PageBar } from "../../shell/services/ui/PageBar";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { BluetoothButton } from "./BluetoothButton";
+import { BluetoothButton } from "../../board/ui/BluetoothButton";
 
 /** Where point (x, y) lies on the board's canvas in CSS pixels, as the last paint put it (for the test views). */
 export function pointOffset(geometry: BoardGeometry, x: number, y: number): { dx: number; dy: number } {
