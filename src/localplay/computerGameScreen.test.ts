@@ -1,7 +1,4 @@
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
 import { describe, expect, it, vi } from "vitest";
-import { AppStrings, setAppStrings, translate } from "../shell/services/translate";
 import { GoGame } from "../core/game";
 import { GameResult } from "../core/info";
 import { gameToSgfText } from "../core/sgfGame";
@@ -424,54 +421,6 @@ describe("continuing a game", () => {
 });
 
 describe("the screen's texts and helpers", () => {
-  it.each([
-    ["0", false, " Draw"],
-    ["B+3.5", true, " Black wins3.5 points"],
-    // A margin from a loaded record, without two passes on this screen, is still a margin.
-    ["W+2.5", false, " White wins2.5 points"],
-    ["W+R", false, " White by resignation wins"],
-    ["W+T", false, " White on time wins"],
-    ["B+F", true, " Black by forfeit wins"],
-    ["B+", false, " Black wins"],
-    ["?", false, ""],
-    ["Void", false, ""],
-  ])("resultText(%s) after passes %s is %j", async (r, passes, text) => {
-    const rr = await started(await rig({ playType: 2 }));
-    if (passes) {
-      rr.screen.currentGame?.pass();
-      rr.screen.currentGame?.pass();
-    }
-    expect(rr.screen.resultText(r)).toBe(text);
-  });
-
-  // The line is pieced together from several keys, so the shipped texts must read as a sentence in each
-  // language, not only the keys exist.
-  it.each([
-    ["zh_CN", "B+3.5", true, "对局结果 黑胜3.5目"],
-    ["zh_CN", "W+R", false, "对局结果 白中盘胜"],
-    ["en_US", "B+3.5", true, "Result: Black wins 3.5 points"],
-    ["en_US", "W+R", false, "Result: White, by resignation, wins"],
-    ["en_US", "W+T", false, "Result: White, on time, wins"],
-    ["zh_CN", "W+T", false, "对局结果 白超时胜"],
-  ])(
-    "with the shipped %s texts, the result line of %s after passes %s is %j",
-    async (locale, r, passes, text) => {
-      const rr = await started(await rig({ playType: 2 }));
-      const table = new AppStrings({ languageCode: locale.slice(0, 2), countryCode: locale.slice(3) });
-      table.strings = JSON.parse(
-        readFileSync(join(import.meta.dirname, `../../assets/i18n/${locale}.json`), "utf8"),
-      );
-      setAppStrings(table);
-      if (passes) {
-        rr.screen.currentGame?.pass();
-        rr.screen.currentGame?.pass();
-      }
-      expect(translate("gameResult") + rr.screen.resultText(r)).toBe(text);
-      const lead = translate("game_player_white") + translate("leading") + 12 + translate("gameResultMu");
-      expect(lead).toBe(locale === "zh_CN" ? "白方领先12目" : "White leads by 12 points");
-    },
-  );
-
   it.each([
     [[0.1, 0.1, -0.2], { blackLead: 0, whiteLead: 1 }],
     [[0.05, -0.05, -0.1, -0.11], { blackLead: 1, whiteLead: 0 }],

@@ -5,23 +5,28 @@ import {
   type PlayAtOptions,
 } from "../boardview/boardScreenBase";
 import type { GoGame } from "../core/game";
-import { GameResult } from "../core/info";
-import type { GameNode } from "../core/node";
-import { isGameOverOf, mainLineLength } from "../core/gameEnd";
+import { isGameOverOf, lastMoveOf, mainLineLength } from "../core/gameEnd";
 import { BLACK, BoardPoint, type Colour, opponent, WHITE } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
-import { type MessageDialog, showMessageDialog } from "../shell/services/dialogs";
+import { showMessageDialog } from "../shell/services/dialogs";
 import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/services/gameSettings";
 import { translate } from "../shell/services/translate";
 import type { EngineTrouble } from "../engine/engineDriver";
 import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
-import { type AssistEngine, countTerritory, GameAssist, type MoveCandidate } from "./gameAssist";
+import { EngineTurn, type TurnEngine } from "./engineTurn";
+import { type AssistEngine, GameAssist, type MoveCandidate } from "./gameAssist";
 import { GameAutosave, type GameFiles } from "./gameAutosave";
+import { type EndingEngine, GameEnding, type ShowMessage } from "./gameEnding";
+import { errorText, territoryText } from "./gameTexts";
+import { type LocalGameSnapshot, snapshotOf } from "./localGameSnapshot";
 import { addWinRatePoint, type WinRatePoint } from "./winRate";
 
-/** What the screen uses of the engine driver; the driver owns the current game record. */
-export interface LocalGameEngine extends AssistEngine {
+/**
+ * What the screen uses of the engine driver, with what its units use (help and analysis, the engine's turn, the
+ * end of the game); the driver owns the current game record.
+ */
+export interface LocalGameEngine extends AssistEngine, TurnEngine, EndingEngine {
   /** The driver's current game; null until the first game is started. */
   readonly game: GoGame | null;
   readonly boardSize: number;
@@ -34,13 +39,10 @@ export interface LocalGameEngine extends AssistEngine {
   ): Promise<boolean>;
   replayGame(game: GoGame, playerColour: Colour): Promise<void>;
   humanMove(point: BoardPoint): Promise<boolean>;
-  genMove(): Promise<BoardPoint>;
   /** The engine's win rate (its own side's) for its last move; null when the engine gives none. */
   winrateOf(point: BoardPoint): number | null;
-  engineColour(): Colour;
   undo(double: boolean): Promise<boolean>;
   redo(double: boolean): Promise<boolean>;
-  finalScore(): Promise<GameResult | null>;
   /** Why the engine running is not the one configured; null when it is. */
   readonly notice: string | null;
   /** Tells the listener when the engine stalls or stops during a game (one listener: the screen's). */
@@ -55,8 +57,6 @@ export interface LocalGameEngine extends AssistEngine {
 
 /** The link to a connected smart board (every call does nothing while none is connected). */
 export type LocalBoardLink = BoardScreenPorts["adapter"];
-
-export type ShowMessage = <T>(spec: Omit<MessageDialog<T>, "kind">) => Promise<T | undefined>;
 
 export interface ComputerGamePorts {
   engine: LocalGameEngine;
@@ -76,24 +76,19 @@ export interface ComputerGamePorts {
 }
 
 export const START_DELAY_MS = 1000;
-const ENGINE_RETRY_MS = 50;
-/** An engine reply that leaves the engine to move is asked again this often at most. */
-const ENGINE_RETRY_LIMIT = 3;
 const WRONG_SOUND = "wrong.mp3";
 
-const RESIGN = BoardPoint.RESIGN;
-
 export { isGameOverOf };
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export { errorText };
+export type { LocalGameSnapshot, ShowMessage };
 
 /**
  * The local game screen: a whole game on the phone against the engine (play type 1) or between two people
  * (play type 2). The engine driver owns the game record; this screen keeps the board locked while a move is on
- * its way, while the engine thinks and while an undo or redo runs, detects the end of the game, shows one
- * result for it, and keeps the autosave file up to date.
+ * its way, while the engine thinks and while an undo or redo runs, and keeps the autosave file up to date.
+ * Its life cycle, the human's moves, undo and redo and the engine's trouble are here; the engine's turn
+ * (`EngineTurn`), the end of the game (`GameEnding`), help and analysis (`GameAssist`), the autosave
+ * (`GameAutosave`) and the wording (`gameTexts`) are units of their own that it drives.
  */
 export class ComputerGameScreen extends BoardScreenBase {
   recordPath: string | null;
@@ -105,15 +100,11 @@ export class ComputerGameScreen extends BoardScreenBase {
   locked = false;
 
   playerColour: Colour = BLACK;
-  /** Set while the result dialog is open: the end of a game is shown once. */
-  resultShowing = false;
 
   protected readonly engine: LocalGameEngine;
   protected readonly deps: ComputerGamePorts;
   protected readonly showMessage: ShowMessage;
   private startTimer: unknown = null;
-  private retryTimer: unknown = null;
-  private retries = 0;
   /** A human move, an engine turn or a take-back is on its way to the engine. */
   protected moving = false;
   /** Bumped by every start: replies that belong to an earlier game are dropped. */
@@ -124,6 +115,10 @@ export class ComputerGameScreen extends BoardScreenBase {
   protected readonly saver: GameAutosave | null;
   /** Help, analysis and the territory estimate. */
   protected readonly assist: GameAssist;
+  /** The engine's move, with its retries. */
+  private readonly turn: EngineTurn;
+  /** The end of the game: its result dialog and the final territory. */
+  private readonly ending: GameEnding;
 
   constructor(deps: ComputerGamePorts, recordPath: string | null = null) {
     super(deps.base);
@@ -139,6 +134,43 @@ export class ComputerGameScreen extends BoardScreenBase {
         )
       : null;
     this.assist = new GameAssist(deps.engine, this);
+    const stillCurrent = () => {
+      const epoch = this.epoch;
+      return () => epoch === this.epoch && !this.gone;
+    };
+    this.turn = new EngineTurn({
+      engine: deps.engine,
+      clock: deps.clock,
+      game: () => this.currentGame,
+      playerColour: () => this.playerColour,
+      inTrouble: () => this.engineTrouble != null,
+      stillCurrent,
+      thinking: () => this.engineThinking(),
+      noMove: (text) => this.engineGaveNoMove(text),
+      moved: (point, game) => this.engineMoved(point, game),
+      again: () => this.engineTurn(),
+      log,
+    });
+    this.ending = new GameEnding({
+      engine: deps.engine,
+      showMessage: this.showMessage,
+      game: () => this.currentGame,
+      gone: () => this.gone,
+      stillCurrent,
+      panel: () => this.messageText,
+      setPanel: (text) => {
+        this.messageText = text;
+      },
+      finalTerritory: (values) => {
+        this.ownership = values;
+        if (this.drawsFinalTerritory) this.showOwnership = true;
+      },
+      gameOver: () => this.noteGameOver(),
+      result: (line) => this.noteResult(line),
+      playAgain: () => void this.start(),
+      refresh: () => this.refresh(),
+      log,
+    });
   }
 
   /** A move or take-back happened: the autosave writes it on its next tick. */
@@ -288,55 +320,10 @@ export class ComputerGameScreen extends BoardScreenBase {
         if (this.playType === PLAY_VS_HUMAN || colour === this.playerColour) return translate("yourTurn");
         return translate(this.engineTrouble ? "engineStopped" : "computerThingking");
       }
-      if (result.margin?.kind === "resignation") return this.engine.formatVertex(RESIGN);
+      if (result.margin?.kind === "resignation") return this.engine.formatVertex(BoardPoint.RESIGN);
     }
-    let node: GameNode | null = g.current;
-    if (!node || node === g.root) return "";
-    if (this.colourOf(node, g) !== colour) node = node.parent;
-    if (!node || node === g.root) return "";
-    return this.engine.formatVertex(new BoardPoint(node.x, node.y));
-  }
-
-  /** Passes are kept without a colour; moves alternate, so the side follows from the position in the line. */
-  private colourOf(node: GameNode, g: GoGame): number | null {
-    if (node.colour) return node.colour;
-    if (node === g.current) return opponent(g.sideToMove);
-    if (node === g.current.parent) return g.sideToMove;
-    return null;
-  }
-
-  /** The result line's text after "gameResult", from a result in SGF form. */
-  resultText(r: string): string {
-    // Worded from the result itself (a margin, a resignation, time, forfeit), not from how the game ended:
-    // a record loaded with W+2.5 never passed twice on this screen.
-    const result = GameResult.tryParse(r);
-    if (!result) return "";
-    if (result.winner === "0") return ` ${translate("gameResultDraw")}`;
-    if (result.winner !== "B" && result.winner !== "W") return "";
-    const side = ` ${translate(result.winner === "B" ? "gameResultBlack" : "gameResultWhite")}`;
-    const win = translate("gameResultWin");
-    let text: string;
-    switch (result.margin?.kind) {
-      case "points":
-        // The points as the text writes them; no points read as a win alone.
-        text =
-          result.margin.points > 0
-            ? side + win + r.slice(r.indexOf("+") + 1) + translate("gameResultMu")
-            : side + win;
-        break;
-      case "resignation":
-        text = side + translate("gameResultResign") + win;
-        break;
-      case "time":
-        text = side + translate("gameResultTime") + win;
-        break;
-      case "forfeit":
-        text = side + translate("gameResultForfeit") + win;
-        break;
-      default:
-        text = side + win;
-    }
-    return text.trimEnd();
+    const node = lastMoveOf(g, colour);
+    return node ? this.engine.formatVertex(new BoardPoint(node.x, node.y)) : "";
   }
 
   // ---- lifecycle -----------------------------------------------------------------------------------------
@@ -381,8 +368,8 @@ export class ComputerGameScreen extends BoardScreenBase {
     const clock = this.deps.clock;
     this.saver?.stop();
     if (this.startTimer != null) clock.clearTimeout(this.startTimer);
-    if (this.retryTimer != null) clock.clearTimeout(this.retryTimer);
-    this.startTimer = this.retryTimer = null;
+    this.startTimer = null;
+    this.turn.cancel();
   }
 
   get isDisposed(): boolean {
@@ -605,55 +592,29 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** Asks the engine for its move; the board stays locked until it is in the record. */
   engineTurn(): void {
-    void this.runEngineTurn();
+    void this.turn.run();
   }
 
-  private async runEngineTurn(): Promise<void> {
-    const g = this.currentGame;
-    if (!g || this.gone) return;
-    const epoch = this.epoch;
-    this.retryTimer = null;
+  private engineThinking(): void {
     this.locked = true;
     this.moving = true;
     if (this.helping) this.stopHelp();
     this.engine.clearAnalysis();
     this.refresh();
-    let q: BoardPoint;
-    try {
-      q = await this.engine.genMove();
-    } catch (err) {
-      if (epoch !== this.epoch || this.gone) return;
-      this.log(`engine move failed: ${errorText(err)}`);
-      this.moving = false;
-      this.locked = false;
-      // An engine that stopped or stalled has said so already; the move's own failure adds nothing.
-      if (!this.engineTrouble) this.messageText = `${translate("engineMoveFailed")}: ${errorText(err)}\n`;
-      this.refresh();
-      return;
-    }
-    if (epoch !== this.epoch || this.gone) return;
-    const game = this.currentGame ?? g;
-    this.log(`robot gen move:${q}, currentColor:${game.sideToMove}, playerColor:${this.playerColour}`);
-    const resigned = q.equals(RESIGN);
-    // A resignation leaves the side to move as it was: that is the end of the game, not an engine error.
-    if (!resigned && game.sideToMove === this.engine.engineColour()) {
-      this.log("game error!!!!!");
-      if (this.retries < ENGINE_RETRY_LIMIT) {
-        this.retries++;
-        this.retryTimer = this.deps.clock.setTimeout(() => this.engineTurn(), ENGINE_RETRY_MS);
-        return;
-      }
-      this.retries = 0;
-      this.moving = false;
-      this.locked = false;
-      this.messageText = `${translate("engineMoveFailed")}\n`;
-      this.refresh();
-      return;
-    }
-    this.retries = 0;
+  }
+
+  private engineGaveNoMove(text: string | null): void {
+    this.moving = false;
+    this.locked = false;
+    if (text != null) this.messageText = text;
+    this.refresh();
+  }
+
+  /** The engine's move is in the record: tell the board, check the end, note the win rate. */
+  private engineMoved(q: BoardPoint, game: GoGame): void {
     this.moving = false;
     this.unsaved = true;
-    if (!resigned) this.sendMoveToBoard();
+    if (!q.equals(BoardPoint.RESIGN)) this.sendMoveToBoard();
     const over = this.checkGameOver();
     const n = game.moveCount();
     const w = this.engine.winrateOf(q);
@@ -686,9 +647,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   }
 
   protected cancelRetry(): void {
-    if (this.retryTimer != null) this.deps.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-    this.retries = 0;
+    this.turn.cancel();
   }
 
   /** The resign button: against the engine the player gives up, between two people the side to move. */
@@ -715,23 +674,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** When the game is over: the result (once) and the final territory. */
   checkGameOver(): boolean {
-    if (!this.isGameOver) {
-      this.messageText = "";
-      return false;
-    }
-    if (!this.resultShowing) void this.showGameOver();
-    this.noteGameOver();
-    const epoch = this.epoch;
-    this.engine.estimateOwnership().then(
-      (values) => {
-        if (epoch !== this.epoch || this.gone) return;
-        this.ownership = values;
-        if (this.drawsFinalTerritory) this.showOwnership = true;
-        this.refresh();
-      },
-      (err) => this.log(`final territory failed: ${errorText(err)}`),
-    );
-    return true;
+    return this.ending.check();
   }
 
   /** At the end of the game, before the result is known; the result itself is noted by `noteResult`. */
@@ -740,49 +683,6 @@ export class ComputerGameScreen extends BoardScreenBase {
   /** Whether the final territory is drawn on the board once the engine has counted it. */
   protected get drawsFinalTerritory(): boolean {
     return true;
-  }
-
-  /**
-   * The result dialog. Without a recorded result the engine counts; when it cannot, the dialog says the result
-   * is unknown rather than failing.
-   */
-  async showGameOver(): Promise<void> {
-    const g = this.currentGame;
-    if (!g || this.resultShowing) return;
-    this.resultShowing = true;
-    try {
-      let result = g.info.result;
-      if (!result) {
-        // The count takes a moment (GNU Go reads the dead stones first): the panel says it is counting.
-        const before = this.messageText;
-        this.messageText = `${before}${translate("counting")}\n`;
-        this.refresh();
-        try {
-          result = (await this.engine.finalScore()) ?? g.info.result;
-        } catch (err) {
-          this.log(`final score failed: ${errorText(err)}`);
-          result = null;
-        }
-        if (this.messageText.endsWith(`${translate("counting")}\n`)) this.messageText = before;
-      }
-      if (this.gone) return;
-      const line = result
-        ? translate("gameResult") + this.resultText(result.toString())
-        : `${translate("gameResult")} ${translate("gameResultUnknown")}`;
-      this.noteResult(line);
-      this.refresh();
-      const choice = await this.showMessage<"ok" | "again">({
-        title: translate("gameOver"),
-        message: line,
-        actions: [
-          { label: translate("ok"), value: "ok" },
-          { label: translate("playAgain"), value: "again" },
-        ],
-      });
-      if (choice === "again" && !this.gone) void this.start();
-    } finally {
-      this.resultShowing = false;
-    }
   }
 
   /** The result goes into the message panel as well as into the dialog. */
@@ -871,21 +771,7 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** The message panel says who leads by how much while the estimate shows (values), and nothing after (null). */
   noteTerritory(values: readonly number[] | null): void {
-    if (!values) {
-      this.messageText = "";
-      return;
-    }
-    const { blackLead, whiteLead } = countTerritory(values);
-    if (blackLead > 0) {
-      this.messageText =
-        translate("game_player_black") + translate("leading") + blackLead + translate("gameResultMu");
-    } else if (whiteLead > 0) {
-      this.messageText =
-        translate("game_player_white") + translate("leading") + whiteLead + translate("gameResultMu");
-    } else {
-      this.messageText = translate("equals");
-    }
-    this.messageText += "\n";
+    this.messageText = values ? territoryText(values) : "";
   }
 
   noteCounting(on: boolean): void {
@@ -956,56 +842,6 @@ export class ComputerGameScreen extends BoardScreenBase {
 
   /** What the end-to-end tests read (window.__app.localGame): plain values, never a way in. */
   snapshot(): LocalGameSnapshot {
-    const g = this.currentGame;
-    const line: string[] = [];
-    if (g)
-      for (let n = g.current; n.parent; n = n.parent)
-        line.unshift(this.engine.formatVertex(new BoardPoint(n.x, n.y)));
-    return {
-      hasGame: g != null,
-      boardSize: this.boardSize,
-      moves: line,
-      grid: g ? Array.from(g.board.grid) : [],
-      sideToMove: g?.sideToMove ?? 0,
-      playerColour: this.playerColour,
-      result: g?.info.result ? g.info.result.toString() : null,
-      gameOver: this.isGameOver,
-      locked: this.locked,
-      busy: this.busy,
-      helping: this.helping,
-      showOwnership: this.showOwnership,
-      pendingShown: this.pendingShown,
-      candidates: this.candidates().length,
-      canUndo: this.canUndo,
-      canRedo: this.canRedo,
-      messageText: this.messageText,
-      winRatePoints: this.winRatePoints.map((p) => [p.moveNumber, p.winRate]),
-      autosavePath: this.autosavePath,
-    };
+    return snapshotOf(this, (point) => this.engine.formatVertex(point));
   }
-}
-
-export interface LocalGameSnapshot {
-  hasGame: boolean;
-  boardSize: number;
-  /** The moves from the root to the current node, as vertices ("PASS" for a pass). */
-  moves: string[];
-  /** The position, x + y * size: 0 empty, 1 black, 2 white. */
-  grid: number[];
-  /** 0 before the first game. */
-  sideToMove: Colour | 0;
-  playerColour: Colour;
-  result: string | null;
-  gameOver: boolean;
-  locked: boolean;
-  busy: boolean;
-  helping: boolean;
-  showOwnership: boolean;
-  pendingShown: boolean;
-  candidates: number;
-  canUndo: boolean;
-  canRedo: boolean;
-  messageText: string;
-  winRatePoints: [number, number][];
-  autosavePath: string;
 }
