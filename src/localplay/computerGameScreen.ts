@@ -13,12 +13,11 @@ import { showMessageDialog } from "../shell/services/dialogs";
 import { type GameSettings, PLAY_VS_ENGINE, PLAY_VS_HUMAN } from "../shell/services/gameSettings";
 import { translate } from "../shell/services/translate";
 import type { EngineTrouble } from "../engine/engineDriver";
-import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
 import { EngineTurn, type TurnEngine } from "./engineTurn";
 import { type AssistEngine, GameAssist, type MoveCandidate } from "./gameAssist";
 import { GameAutosave, type GameFiles } from "./gameAutosave";
 import { type EndingEngine, GameEnding, type ShowMessage } from "./gameEnding";
-import { errorText, territoryText } from "./gameTexts";
+import { engineTroubleText, errorText, startFailedText, territoryText } from "./gameTexts";
 import { type LocalGameSnapshot, snapshotOf } from "./localGameSnapshot";
 import { addWinRatePoint, type WinRatePoint } from "./winRate";
 
@@ -200,7 +199,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   engineTrouble: EngineTrouble | null = null;
 
   private troubleText(): string {
-    return `${translate(this.engineTrouble === "stalled" ? "engineStalled" : "engineLost")}\n`;
+    return engineTroubleText(this.engineTrouble);
   }
 
   /**
@@ -458,11 +457,7 @@ export class ComputerGameScreen extends BoardScreenBase {
   /** A start the engine refused: the reason goes to the message panel and the screen stays usable. */
   protected startFailed(err: unknown): void {
     this.log(`start game failed: ${errorText(err)}`);
-    // A missing engine gets its own text in the user's language, with how to install one.
-    this.messageText =
-      err instanceof EngineStartError && err.code === "no_engine"
-        ? `${translate(engineStartErrorKeys.no_engine)}\n`
-        : `${translate(engineStartErrorKeys.start_failed)}${errorText(err)}\n`;
+    this.messageText = startFailedText(err);
     this.settle();
   }
 

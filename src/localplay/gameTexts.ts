@@ -1,13 +1,29 @@
 import { GameResult } from "../core/info";
+import type { EngineTrouble } from "../engine/engineDriver";
+import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
 import { translate } from "../shell/services/translate";
 import { countTerritory } from "./gameAssist";
 
-// What the local game says about the end of a game and the territory, in the user's language. The lines are
-// pieced together from several keys, so they live in one place where the order of the pieces can be read.
+// What the local game says in its panel and result dialog about the engine, the end of a game and the
+// territory, in the user's language. The lines are pieced together from several keys, so they live in one
+// place where the order of the pieces can be read, and where they are tested against the shipped texts.
 
 /** An error's own words, for the log and the panel. */
 export function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+/** The panel's line when a start failed. */
+export function startFailedText(err: unknown): string {
+  // A missing engine gets its own text in the user's language, with how to install one.
+  return err instanceof EngineStartError && err.code === "no_engine"
+    ? `${translate(engineStartErrorKeys.no_engine)}\n`
+    : `${translate(engineStartErrorKeys.start_failed)}${errorText(err)}\n`;
+}
+
+/** The panel's line while the engine is in trouble: it stopped answering, or it stopped. */
+export function engineTroubleText(trouble: EngineTrouble | null): string {
+  return `${translate(trouble === "stalled" ? "engineStalled" : "engineLost")}\n`;
 }
 
 /** The result line's text after "gameResult", from a result in SGF form; "" for one that names no winner. */
