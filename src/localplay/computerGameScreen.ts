@@ -585,11 +585,14 @@ export class ComputerGameScreen extends BoardScreenBase {
     }
   }
 
+  // ---- the engine's turn (see `EngineTurn`) --------------------------------------------------------------
+
   /** Asks the engine for its move; the board stays locked until it is in the record. */
   engineTurn(): void {
     void this.turn.run();
   }
 
+  /** While the engine thinks the board takes no move, and hints of the player's move would be stale. */
   private engineThinking(): void {
     this.locked = true;
     this.moving = true;
@@ -598,6 +601,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     this.refresh();
   }
 
+  /** No move came: the board is the player's again, so that the game can go on (or be started anew). */
   private engineGaveNoMove(text: string | null): void {
     this.moving = false;
     this.locked = false;
@@ -665,7 +669,7 @@ export class ComputerGameScreen extends BoardScreenBase {
     if (this.canPass) void this.playAt(BoardPoint.PASS);
   }
 
-  // ---- end of the game -----------------------------------------------------------------------------------
+  // ---- end of the game (see `GameEnding`) ---------------------------------------------------------------
 
   /** When the game is over: the result (once) and the final territory. */
   checkGameOver(): boolean {
