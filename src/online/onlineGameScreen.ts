@@ -376,9 +376,13 @@ export class OnlineGameScreen extends BoardScreenBase {
         const id = event.payload;
         void this.fetchUser(id).then((user) => {
           if (this.gone) return;
-          // The loser is the user the message names, whoever is to move.
-          const loser =
-            id === this.online.black ? BLACK : id === this.online.white ? WHITE : this.engine.game.sideToMove;
+          // The loser is the user the message names, whoever is to move; a user who does not play this game
+          // cannot lose it, and the server plays on.
+          const loser = id === this.online.black ? BLACK : id === this.online.white ? WHITE : 0;
+          if (loser === 0) {
+            this.log(`${event.keyword} of a user who is not a player ignored: ${id}`);
+            return;
+          }
           const already = this.engine.game.info.result != null;
           if (!already) this.engine.game.resign(loser);
           this.online.status = "finished";

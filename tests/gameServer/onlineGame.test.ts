@@ -245,6 +245,26 @@ describe("online game against the test server", () => {
     expect(a.screen.inputLocked).toBe(true);
   });
 
+  it.each([
+    ["TIMEOUT", "a watcher"],
+    ["TIMEOUT", "an id nobody has"],
+    ["RESIGN", "a watcher"],
+  ])("%s naming %s is logged and the game plays on", async (kind, who) => {
+    const { g, a, b } = await playing();
+    const id = who === "a watcher" ? server.addUser("cy", "pw").id : "0123456789abcdef01234567";
+    server.broadcast(g._id, `${kind}:${id}`);
+    const line = `${kind} of a user who is not a player ignored: ${id}`;
+    await until("ignored", () => a.lines.includes(line) && b.lines.includes(line));
+    for (const side of [a, b]) {
+      expect(side.engine.game.info.result).toBeNull();
+      expect(side.results).toEqual([]);
+      expect(side.screen.messages).toBe("");
+    }
+    expect(a.screen.inputLocked).toBe(false);
+    a.screen.onBoardTap(new BoardPoint(2, 2));
+    await until("white sees it", () => b.engine.game.moveCount() === 1 && !b.screen.inputLocked);
+  });
+
   it("a user who cannot be fetched is shown by id, or as the unknown opponent", async () => {
     const ann = await person("ann");
     const waiting = (await ann.api.quickStart())!;
