@@ -161,6 +161,11 @@ export class OnlineGameScreen extends BoardScreenBase {
     return known || id || this.deps.translate("unknownOpponent");
   }
 
+  /** The names a saved record of this game carries: the two players of the server's game. */
+  playerNames(): { black: string; white: string } {
+    return { black: this.nameOf(BLACK), white: this.nameOf(WHITE) };
+  }
+
   rankOf(colour: Colour): number {
     return (
       (colour === BLACK ? this.blackUser?.rank : this.whiteUser?.rank) ??

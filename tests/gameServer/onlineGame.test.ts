@@ -265,6 +265,15 @@ describe("online game against the test server", () => {
     await until("white sees it", () => b.engine.game.moveCount() === 1 && !b.screen.inputLocked);
   });
 
+  it("a saved record names the two players of the game, for both of them and for a watcher", async () => {
+    const { ann, g, a, b } = await playing();
+    const w = open(ann, (await ann.api.readGame(g._id))!, true);
+    await w.screen.init();
+    await until("the players", () => [a, b, w].every((s) => s.screen.blackUser && s.screen.whiteUser));
+    for (const side of [a, b, w])
+      expect(side.screen.playerNames()).toEqual({ black: "ann-nick", white: "bob-nick" });
+  });
+
   it("a user who cannot be fetched is shown by id, or as the unknown opponent", async () => {
     const ann = await person("ann");
     const waiting = (await ann.api.quickStart())!;
