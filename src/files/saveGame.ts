@@ -12,8 +12,13 @@ export function nameComputerPlayer(game: GoGame, playType: number, humanBlack: b
   else game.info.blackPlayer = COMPUTER_PLAYER;
 }
 
+export interface PlayerNames {
+  black: string;
+  white: string;
+}
+
 /** The player names the save form starts with: the literal defaults, the engine's side "computer". */
-export function defaultPlayerNames(playType: number, humanBlack: boolean): { black: string; white: string } {
+export function defaultPlayerNames(playType: number, humanBlack: boolean): PlayerNames {
   const names = { black: "playerBlack", white: "playerWhite" };
   if (playType === PLAY_VS_ENGINE) {
     if (humanBlack) names.white = COMPUTER_PLAYER;

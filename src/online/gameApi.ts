@@ -12,8 +12,11 @@ export interface GameApiPorts {
   log: (line: string) => void;
 }
 
-/** addStep's outcome: "unknown" when the server never answered and reading the game back did not settle it. */
-export type AddStepResult = "ok" | "rejected" | "unknown";
+/**
+ * addStep's outcome: "rejected" when the server answered no; "notSent" when no try was answered and the game
+ * read back lacks the move; "unknown" when the game could not be read back either.
+ */
+export type AddStepResult = "ok" | "rejected" | "notSent" | "unknown";
 
 const ADD_STEP_ATTEMPTS = 5;
 export const LOGIN_FAILED_NO_MESSAGE = "no message from the server";
@@ -216,8 +219,17 @@ export class GameApi {
         return msg === "ok" ? "ok" : "rejected";
       }
     }
+    return this.stepHeld(gameId, step, moveIndex);
+  }
+
+  /**
+   * Whether the server holds the step as the moveIndex-th of the game: "ok", "rejected" when another step
+   * stands there, "notSent" when the game has not come that far, "unknown" when the game cannot be read.
+   */
+  async stepHeld(gameId: string, step: string, moveIndex: number): Promise<AddStepResult> {
     const game = await this.readGame(gameId);
-    if (game && game.steps.length > moveIndex) return game.steps[moveIndex] === step ? "ok" : "rejected";
-    return "unknown";
+    if (!game) return "unknown";
+    if (game.steps.length > moveIndex) return game.steps[moveIndex] === step ? "ok" : "rejected";
+    return "notSent";
   }
 }

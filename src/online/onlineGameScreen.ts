@@ -38,7 +38,7 @@ export interface OnlineEngine {
 
 type OnlineApi = Pick<
   GameApi,
-  "getUserInfo" | "readGame" | "tryRobot" | "resign" | "addStep" | "leaveQuickStart"
+  "getUserInfo" | "readGame" | "tryRobot" | "resign" | "addStep" | "stepHeld" | "leaveQuickStart"
 >;
 
 export interface OnlineGamePorts {
@@ -59,10 +59,20 @@ const REREAD_AFTER_JOIN_MS = 1000;
 /** Reconnection waits, doubling from the first to the last. */
 export const RECONNECT_FIRST_MS = 1000;
 const RECONNECT_MAX_MS = 16000;
+/** A move whose fate is unknown is looked up in the server's game after this long, then after doubling waits. */
+export const RECHECK_FIRST_MS = 2000;
 const WRONG_SOUND = "wrong.mp3";
 const OPEN = 1;
 
 export type Connection = "connecting" | "open" | "away";
+
+/** The user's move as it was sent: where, by whom, its step text and its index among the server's steps. */
+interface SentStep {
+  point: BoardPoint;
+  colour: Colour;
+  step: string;
+  index: number;
+}
 
 /**
  * Plays or watches one game of the game server. The server's record is the truth: the screen applies its steps
@@ -88,6 +98,7 @@ export class OnlineGameScreen extends BoardScreenBase {
 
   private robotTimer: unknown = null;
   private reconnectTimer: unknown = null;
+  private recheckTimer: unknown = null;
   private reconnectWait = RECONNECT_FIRST_MS;
   private socket: SocketLike | null = null;
   private chain: Promise<void> = Promise.resolve();
@@ -148,6 +159,11 @@ export class OnlineGameScreen extends BoardScreenBase {
     const known = colour === BLACK ? this.online.blackNickName : this.online.whiteNickName;
     const id = colour === BLACK ? this.online.black : this.online.white;
     return known || id || this.deps.translate("unknownOpponent");
+  }
+
+  /** The names a saved record of this game carries: the two players of the server's game. */
+  playerNames(): { black: string; white: string } {
+    return { black: this.nameOf(BLACK), white: this.nameOf(WHITE) };
   }
 
   rankOf(colour: Colour): number {
@@ -365,9 +381,13 @@ export class OnlineGameScreen extends BoardScreenBase {
         const id = event.payload;
         void this.fetchUser(id).then((user) => {
           if (this.gone) return;
-          // The loser is the user the message names, whoever is to move.
-          const loser =
-            id === this.online.black ? BLACK : id === this.online.white ? WHITE : this.engine.game.sideToMove;
+          // The loser is the user the message names, whoever is to move; a user who does not play this game
+          // cannot lose it, and the server plays on.
+          const loser = id === this.online.black ? BLACK : id === this.online.white ? WHITE : 0;
+          if (loser === 0) {
+            this.log(`${event.keyword} of a user who is not a player ignored: ${id}`);
+            return;
+          }
           const already = this.engine.game.info.result != null;
           if (!already) this.engine.game.resign(loser);
           this.online.status = "finished";
@@ -440,7 +460,9 @@ export class OnlineGameScreen extends BoardScreenBase {
       const step = encodeStep(colour, point);
       this.lastSentMove = point;
       const me = colour === BLACK ? this.online.black : this.online.white;
-      void this.deps.api.addStep(this.online.id, step, me, index).then((result) => this.stepAnswered(result));
+      void this.deps.api
+        .addStep(this.online.id, step, me, index)
+        .then((result) => this.stepAnswered(result, { point, colour, step, index }, RECHECK_FIRST_MS));
     }
     if (!fromBoard) this.sendMoveToBoard();
     this.checkGameOver();
@@ -456,21 +478,40 @@ export class OnlineGameScreen extends BoardScreenBase {
     }).then(() => out);
   }
 
-  private stepAnswered(result: AddStepResult): void {
+  private stepAnswered(result: AddStepResult, sent: SentStep, recheckWait: number): void {
     this.log(`add step resp:${result}`);
     if (this.gone) return;
-    if (result === "rejected") {
-      this.lastSentMove = null;
-      void this.enqueue(async () => {
-        await this.engine.undo(true);
-        this.boardAdapter.sendBoardPosition();
-      }).then(() => {
-        this.updateInputLock();
-        this.refresh();
-      });
+    if (result === "rejected" || result === "notSent") {
+      this.takeBack(sent);
     } else if (result === "unknown") {
-      this.say(`${this.deps.translate("gameServerAway")}\n`);
+      // Neither the move nor the game could be read: ask again later. The socket's own state says whether
+      // the server is away; a move left in doubt is no reason to claim it is.
+      this.recheckTimer = this.deps.clock.setTimeout(() => {
+        this.recheckTimer = null;
+        if (this.gone) return;
+        void this.deps.api
+          .stepHeld(this.online.id, sent.step, sent.index)
+          .then((again) => this.stepAnswered(again, sent, Math.min(recheckWait * 2, RECONNECT_MAX_MS)));
+      }, recheckWait);
     }
+  }
+
+  /** The server does not hold the user's move: off the board again, and the user plays again. */
+  private takeBack(sent: SentStep): void {
+    this.lastSentMove = null;
+    void this.enqueue(async () => {
+      const last = this.engine.game.current;
+      if (last.colour !== sent.colour || last.x !== sent.point.x || last.y !== sent.point.y) {
+        this.log(`move not sent, but the record moved on: ${sent.step}`);
+        return;
+      }
+      await this.engine.undo(true);
+      this.boardAdapter.sendBoardPosition();
+      this.say(`${this.deps.translate("moveNotSent")}\n`);
+    }).then(() => {
+      this.updateInputLock();
+      this.refresh();
+    });
   }
 
   pass(): void {
@@ -613,6 +654,7 @@ export class OnlineGameScreen extends BoardScreenBase {
     super.dispose();
     this.cancelRobotTimer();
     if (this.reconnectTimer != null) this.deps.clock.clearTimeout(this.reconnectTimer);
+    if (this.recheckTimer != null) this.deps.clock.clearTimeout(this.recheckTimer);
     this.engine.cancelOutputSubscriptions();
     const socket = this.socket;
     this.socket = null;

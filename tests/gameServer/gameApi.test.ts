@@ -204,6 +204,18 @@ describe("addStep", () => {
     expect(server.calls.filter((x) => x.name === "addstep")).toHaveLength(1);
   });
 
+  it("reports not sent when every try is refused and the game read back lacks the step", async () => {
+    const { c, g } = await playing();
+    server.faults.failAddsteps = 5;
+    expect(await c.api.addStep(g._id, "B[dc]", c.auth.user!.id, 1)).toBe("notSent");
+    expect(server.calls.filter((x) => x.name === "addstep")).toHaveLength(5);
+    expect(g.steps).toEqual(["SZ[9]"]);
+    // A try answered after refusals settles it.
+    server.faults.failAddsteps = 4;
+    expect(await c.api.addStep(g._id, "B[dc]", c.auth.user!.id, 1)).toBe("ok");
+    expect(g.steps).toEqual(["SZ[9]", "B[dc]"]);
+  });
+
   it("reports unknown, not success, when the server never answers", async () => {
     const { c, g } = await playing();
     server.faults.hang.add("addstep");

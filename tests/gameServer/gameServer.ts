@@ -47,6 +47,8 @@ interface Faults {
   notLoginedOnce: number;
   /** The next addstep calls apply the step but close the connection without an answer. */
   dropAddstepReplies: number;
+  /** The next addstep calls answer 500 and leave the game as it was. */
+  failAddsteps: number;
   /** API name to the status every answer of it gets (400 answers still carry a JSON body). */
   status: Map<string, number>;
   /** API names whose answers are not JSON. */
@@ -173,6 +175,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const faults: Faults = {
     notLoginedOnce: 0,
     dropAddstepReplies: 0,
+    failAddsteps: 0,
     status: new Map(),
     malformed: new Set(),
     hang: new Set(),
@@ -437,6 +440,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       return;
     }
     if (faults.hang.has(name)) return;
+    if (name === "addstep" && faults.failAddsteps > 0) {
+      faults.failAddsteps--;
+      res.writeHead(500, { "content-type": "text/plain" }).end("internal error");
+      return;
+    }
     const sessionUser = users.get(sessions.get(cookies[SESSION] ?? "") ?? "") ?? null;
     let body: unknown;
     try {

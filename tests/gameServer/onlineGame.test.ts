@@ -8,6 +8,7 @@ import {
   type OnlineEngine,
   OnlineGameScreen,
   onlineEngine,
+  RECHECK_FIRST_MS,
   RECONNECT_FIRST_MS,
   ROBOT_WAIT_MS,
 } from "../../src/online/onlineGameScreen";
@@ -182,6 +183,53 @@ describe("online game against the test server", () => {
     expect(a.board).toContain("position");
   });
 
+  it("a move the server refuses through every retry leaves the board, the player is told and plays again", async () => {
+    const { g, a, b } = await playing();
+    server.faults.failAddsteps = 5;
+    a.screen.onBoardTap(new BoardPoint(4, 4));
+    await until("taken back", () => a.lines.includes("add step resp:notSent"));
+    await until("unlocked", () => a.engine.game.moveCount() === 0 && !a.screen.inputLocked);
+    expect(server.calls.filter((c) => c.name === "addstep")).toHaveLength(5);
+    expect(g.steps).toEqual(["SZ[9]"]);
+    expect(a.screen.messages).toContain("<moveNotSent>");
+    // The socket never dropped: nothing says the server is away.
+    expect(a.screen.messages).not.toContain("<gameServerAway>");
+    expect(a.board).toContain("position");
+    // Once the fault is over the same move goes through and reaches the other side.
+    a.screen.onBoardTap(new BoardPoint(4, 4));
+    await until("white sees it", () => b.engine.game.moveCount() === 1 && !b.screen.inputLocked);
+    expect(g.steps).toEqual(["SZ[9]", "B[ee]"]);
+  });
+
+  it.each([
+    ["the server never took it", false, 0, "<moveNotSent>"],
+    ["the server had taken it", true, 1, ""],
+  ])("a move whose fate was unknown is looked up again later: %s", async (_what, applied, moves, said) => {
+    const { ann, g } = await playing();
+    const slow = clientOf(server, { timeoutMs: 40 });
+    await slow.api.login("ann", "pw");
+    slow.auth.setUser(ann.auth.user);
+    const a = open(slow, (await slow.api.readGame(g._id))!);
+    await a.screen.init();
+    await until("watching", () => server.watchers(g._id) === 3);
+    server.faults.hang.add("addstep");
+    server.faults.hang.add("readgame");
+    a.screen.onBoardTap(new BoardPoint(2, 2));
+    await until("unknown", () => a.lines.includes("add step resp:unknown"), 8000);
+    expect(a.engine.game.moveCount()).toBe(1);
+    expect(a.screen.messages).not.toContain("<gameServerAway>");
+    server.faults.hang.clear();
+    if (applied) g.steps.push("B[cc]");
+    a.clock.advance(RECHECK_FIRST_MS - 1);
+    expect(a.lines.filter((l) => l.startsWith("add step resp:"))).toHaveLength(1);
+    a.clock.advance(1);
+    await until("looked up", () => a.lines.filter((l) => l.startsWith("add step resp:")).length === 2);
+    await until("settled", () => a.engine.game.moveCount() === moves);
+    if (said) expect(a.screen.messages).toContain(said);
+    else expect(a.screen.messages).not.toContain("<moveNotSent>");
+    expect(a.clock.pending()).toBe(0);
+  });
+
   it.each([
     ["RESIGN", "<resign>"],
     ["TIMEOUT", "<timeout>"],
@@ -195,6 +243,35 @@ describe("online game against the test server", () => {
     expect(a.results[0]).toBe("<gameResult> <gameResultBlack><gameResultResign><gameResultWin>");
     expect(a.screen.messages).toContain(`bob-nick${word}`);
     expect(a.screen.inputLocked).toBe(true);
+  });
+
+  it.each([
+    ["TIMEOUT", "a watcher"],
+    ["TIMEOUT", "an id nobody has"],
+    ["RESIGN", "a watcher"],
+  ])("%s naming %s is logged and the game plays on", async (kind, who) => {
+    const { g, a, b } = await playing();
+    const id = who === "a watcher" ? server.addUser("cy", "pw").id : "0123456789abcdef01234567";
+    server.broadcast(g._id, `${kind}:${id}`);
+    const line = `${kind} of a user who is not a player ignored: ${id}`;
+    await until("ignored", () => a.lines.includes(line) && b.lines.includes(line));
+    for (const side of [a, b]) {
+      expect(side.engine.game.info.result).toBeNull();
+      expect(side.results).toEqual([]);
+      expect(side.screen.messages).toBe("");
+    }
+    expect(a.screen.inputLocked).toBe(false);
+    a.screen.onBoardTap(new BoardPoint(2, 2));
+    await until("white sees it", () => b.engine.game.moveCount() === 1 && !b.screen.inputLocked);
+  });
+
+  it("a saved record names the two players of the game, for both of them and for a watcher", async () => {
+    const { ann, g, a, b } = await playing();
+    const w = open(ann, (await ann.api.readGame(g._id))!, true);
+    await w.screen.init();
+    await until("the players", () => [a, b, w].every((s) => s.screen.blackUser && s.screen.whiteUser));
+    for (const side of [a, b, w])
+      expect(side.screen.playerNames()).toEqual({ black: "ann-nick", white: "bob-nick" });
   });
 
   it("a user who cannot be fetched is shown by id, or as the unknown opponent", async () => {

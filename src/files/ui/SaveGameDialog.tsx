@@ -7,7 +7,7 @@ import { toasts } from "../../shell/services/toast";
 import { translate } from "../../shell/services/translate";
 import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
 import { defaultSaveName, fileNameFilter } from "../fileNames";
-import { defaultPlayerNames, saveGameAs } from "../saveGame";
+import { defaultPlayerNames, type PlayerNames, saveGameAs } from "../saveGame";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 
 const PAGE_NAME = "保存棋谱";
@@ -53,14 +53,16 @@ function Field({
 function SaveGameView({
   game,
   settings,
+  players,
   close,
 }: {
   game: GoGame;
   settings: GameSettings;
+  players?: PlayerNames;
   close: (r?: unknown) => void;
 }) {
   const { files } = useAppContext();
-  const [names] = useState(() => defaultPlayerNames(settings.playType, settings.humanBlack));
+  const [names] = useState(() => players ?? defaultPlayerNames(settings.playType, settings.humanBlack));
   const [black, setBlack] = useState(names.black);
   const [white, setWhite] = useState(names.white);
   const [name, setName] = useState(() => defaultSaveName(new Date()));
@@ -134,11 +136,16 @@ function SaveGameView({
 /**
  * Asks for the players' names and a file name and saves the game in the saved-games folder. Completes with the
  * path written, or null when cancelled or dismissed. An existing file is never replaced: the form says so and
- * stays open; a failed write is shown in the form, not taken for success.
+ * stays open; a failed write is shown in the form, not taken for success. The form starts with the given
+ * players' names (a game whose players are known, as online), else with the defaults of the game settings.
  */
-export async function showSaveGameDialog(game: GoGame, settings: GameSettings): Promise<string | null> {
+export async function showSaveGameDialog(
+  game: GoGame,
+  settings: GameSettings,
+  players?: PlayerNames,
+): Promise<string | null> {
   const r = await showFadeDialog<string | null>((close) => (
-    <SaveGameView game={game} settings={settings} close={close} />
+    <SaveGameView game={game} settings={settings} players={players} close={close} />
   ));
   return r ?? null;
 }

@@ -166,7 +166,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
     async (key) => {
       if (key === "save") {
         const g = screen.currentGame;
-        if (g) await showSaveGameDialog(g, settings);
+        if (g) await showSaveGameDialog(g, settings, screen.playerNames());
       } else if (key === "setting") {
         await actions.showSettings();
       } else {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SgfParser } from "../../core/sgf";
 import { systemClock } from "../../platform/clock";
 import { FIRST_REFRESH_DELAY_MS, NewestRecordsScreen, type NewestRecordsPorts } from "./newestRecordsScreen";
 import type { RecordItem, RecordSource } from "./recordSource";
@@ -8,9 +9,12 @@ class FakeSource implements RecordSource {
   items: RecordItem[] = [];
   fetched: RecordItem[] = [];
   fail: Error | null = null;
+  loads = 0;
+  /** While set, loadMore waits for it: a site that is slow to answer. */
+  gate: Promise<void> | null = null;
   constructor(
     private readonly pages: RecordItem[][],
-    private readonly records: Map<string, string> = new Map(),
+    readonly records: Map<string, string> = new Map(),
   ) {}
   private page = 0;
   async refresh() {
@@ -19,6 +23,8 @@ class FakeSource implements RecordSource {
     this.items = [...this.pages[0]];
   }
   async loadMore() {
+    this.loads++;
+    if (this.gate) await this.gate;
     if (this.fail) throw this.fail;
     this.items = [...this.items, ...(this.pages[++this.page] ?? [])];
   }
@@ -47,7 +53,13 @@ function rig(
     files: {
       exists: async (p) => files.has(p),
       mkdir: async (p) => void events.push(`mkdir ${p}`),
+      readBytes: async (p) => files.get(p) ?? new Uint8Array(),
       writeBytes: async (p, d) => void files.set(p, d),
+      delete: async (p) => void files.delete(p),
+    },
+    isRecord: async (bytes) => {
+      const read = new SgfParser().read(new TextDecoder().decode(bytes));
+      return read.ok && read.games.length > 0;
     },
     storageRoot: () => "/storage/zelkgo",
     clock: systemClock,
@@ -148,10 +160,136 @@ describe("the newest records screen", () => {
     expect(tab.busy).toBe(false);
   });
 
+  it.each([
+    ["an HTML page", "<!DOCTYPE html><html><body>系统维护中</body></html>"],
+    ["a text that is no record", "Service Unavailable"],
+  ])("keeps no record that came back as %s, and keeps the real one once the site is back", async (_what, body) => {
+    const { screen, source, files, events } = rig();
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    source.records.set("/a", body);
+    await tab.open(A);
+    expect(files.size).toBe(0);
+    expect(events).toContain("notify newest_open_failed");
+    expect(events.some((e) => e.startsWith("open"))).toBe(false);
+    expect(events).toContain("log tencent sgf file not found!/a (the answer is not a record)");
+    source.records.set("/a", "(;PB[柯洁])");
+    await tab.open(A);
+    expect(new TextDecoder().decode(files.get(tab.cachePath(A)))).toBe("(;PB[柯洁])");
+    expect(events.at(-1)).toBe(`open ${tab.cachePath(A)} LG杯`);
+  });
+
+  it("drops a page cached in place of a record and fetches the record again", async () => {
+    const { screen, source, files, events } = rig();
+    const tab = screen.tabs[0];
+    files.set(tab.cachePath(B), new TextEncoder().encode("<html><body>502 Bad Gateway</body></html>"));
+    await tab.open(B);
+    expect(source.fetched).toEqual([B]);
+    expect(new TextDecoder().decode(files.get(tab.cachePath(B)))).toBe("(;PB[朴廷桓])");
+    expect(events.at(-1)).toBe(`open ${tab.cachePath(B)} 农心杯`);
+  });
+
   it("shares the cached file", async () => {
     const { screen, events } = rig();
     const tab = screen.tabs[0];
     await tab.share(B);
     expect(events.at(-1)).toBe(`share ${tab.cachePath(B)}`);
+  });
+});
+
+describe("loading more", () => {
+  it("stops at the first empty batch: further pulls ask nothing until a refresh", async () => {
+    const { screen, source, events } = rig();
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    await tab.loadMore();
+    expect(tab.items).toEqual([A, B, C]);
+    await tab.loadMore();
+    expect(tab.exhausted).toBe(true);
+    for (let i = 0; i < 10; i++) {
+      await tab.loadMore();
+      await tab.endInSight();
+    }
+    expect(source.loads).toBe(2);
+    expect(events.filter((e) => e === "log onLoading")).toHaveLength(2);
+    expect(tab.status).toBe("idle");
+    await tab.refresh();
+    expect(tab.exhausted).toBe(false);
+    await tab.loadMore();
+    expect(source.loads).toBe(3);
+    expect(tab.items).toEqual([A, B, C]);
+  });
+
+  it("an empty first batch is the end of the list too", async () => {
+    const { screen, source } = rig(new FakeSource([[], [A]]));
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    await tab.loadMore();
+    await tab.endInSight();
+    expect(source.loads).toBe(0);
+  });
+
+  it("the end in sight asks for one batch at a time, never before the first refresh, nor after a failure", async () => {
+    const { screen, source, events } = rig(new FakeSource([[A], [B], [C]]));
+    const tab = screen.tabs[0];
+    await tab.endInSight();
+    expect(source.loads).toBe(0);
+    await tab.refresh();
+    // A list too short to fill the screen: the view says so on each change, as often as it likes.
+    let open!: () => void;
+    source.gate = new Promise((r) => {
+      open = r;
+    });
+    const first = tab.endInSight();
+    void tab.endInSight();
+    void tab.loadMore();
+    expect(source.loads).toBe(1);
+    expect(tab.status).toBe("loading");
+    source.gate = null;
+    open();
+    await first;
+    expect(tab.items).toEqual([A, B]);
+    await tab.endInSight();
+    expect(tab.items).toEqual([A, B, C]);
+    // A failing site is not asked again by itself; a pull asks again.
+    source.fail = new Error("no answer");
+    await tab.endInSight();
+    expect(tab.status).toBe("loadFailed");
+    await tab.endInSight();
+    expect(source.loads).toBe(3);
+    source.fail = null;
+    await tab.loadMore();
+    expect(source.loads).toBe(4);
+    expect(tab.status).toBe("idle");
+    expect(events.filter((e) => e === "notify newest_load_failed")).toHaveLength(1);
+  });
+
+  it("a refresh overtakes a load still waiting: the late load does not end the refresh's state", async () => {
+    const { screen, source } = rig();
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    let open!: () => void;
+    source.gate = new Promise((r) => {
+      open = r;
+    });
+    const load = tab.loadMore();
+    let release!: () => void;
+    const slowRefresh = new Promise<void>((r) => {
+      release = r;
+    });
+    const refresh = source.refresh.bind(source);
+    source.refresh = async () => {
+      await slowRefresh;
+      await refresh();
+    };
+    const again = tab.refresh();
+    source.gate = null;
+    open();
+    await load;
+    expect(tab.status).toBe("refreshing");
+    release();
+    await again;
+    expect(tab.status).toBe("idle");
+    expect(tab.items).toEqual([A, B]);
   });
 });

@@ -12,8 +12,12 @@ export interface NewestRecordsPorts {
   files: {
     exists(path: string): Promise<boolean>;
     mkdir(path: string): Promise<void>;
+    readBytes(path: string): Promise<Uint8Array>;
     writeBytes(path: string, data: Uint8Array): Promise<void>;
+    delete(path: string): Promise<void>;
   };
+  /** Whether bytes are a record the app reads (an SGF with a game): a site's error page is not. */
+  isRecord(bytes: Uint8Array): Promise<boolean>;
   storageRoot(): string;
   clock: Pick<Clock, "setTimeout">;
   log(line: string): void;
@@ -31,7 +35,12 @@ export type ListStatus = "idle" | "refreshing" | "loading" | "refreshFailed" | "
 export class NewestRecordsTab extends ChangeNotifier {
   busy = false;
   status: ListStatus = "idle";
+  /** The last batch brought nothing: the site has no more, and nothing more is asked until a refresh. */
+  exhausted = false;
   private firstOpen: boolean;
+  private refreshing: Promise<void> | null = null;
+  private loading: Promise<void> | null = null;
+  private generation = 0;
 
   constructor(
     readonly entry: RecordSourceEntry,
@@ -57,31 +66,66 @@ export class NewestRecordsTab extends ChangeNotifier {
     this.ports.clock.setTimeout(() => void this.refresh(), FIRST_REFRESH_DELAY_MS);
   }
 
+  /** Pull down: starts over from the first batch; a load still running is overtaken, a refresh joined. */
   refresh(): Promise<void> {
+    if (this.refreshing) return this.refreshing;
     this.ports.log("onRefresh");
-    return this.run("refreshing", "refreshFailed", () => this.entry.source.refresh());
+    this.exhausted = false;
+    const job = this.run("refreshing", "refreshFailed", () => this.entry.source.refresh()).finally(() => {
+      this.refreshing = null;
+    });
+    this.refreshing = job;
+    return job;
   }
 
+  /**
+   * Pull up: the next batch. Nothing is asked while a refresh or load runs, nor once a batch came back empty
+   * (the list's end) until the next refresh.
+   */
   loadMore(): Promise<void> {
+    if (this.refreshing) return this.refreshing;
+    if (this.loading) return this.loading;
+    if (this.exhausted) return Promise.resolve();
     this.ports.log("onLoading");
-    return this.run("loading", "loadFailed", () => this.entry.source.loadMore());
+    const job = this.run("loading", "loadFailed", () => this.entry.source.loadMore()).finally(() => {
+      this.loading = null;
+    });
+    this.loading = job;
+    return job;
+  }
+
+  /**
+   * The list's end is in sight (the rows do not fill the screen, or it was scrolled to the end): the next batch
+   * is loaded, unless the list is empty before its first refresh, has ended, or failed at its last attempt (a
+   * failing site is asked again by a pull, not over and over by itself).
+   */
+  endInSight(): Promise<void> {
+    if (this.status !== "idle" || this.exhausted || this.items.length === 0) return Promise.resolve();
+    return this.loadMore();
   }
 
   private async run(during: ListStatus, failed: ListStatus, work: () => Promise<void>): Promise<void> {
+    // A refresh makes whatever a load still running finds out of date.
+    const generation = during === "refreshing" ? ++this.generation : this.generation;
     this.status = during;
     this.notifyListeners();
+    const before = during === "loading" ? this.items.length : 0;
     try {
       await work();
+      if (generation !== this.generation) return;
       this.status = "idle";
+      if (this.items.length === before) this.exhausted = true;
     } catch (err) {
+      if (generation !== this.generation) return;
       // The list keeps what it held; the pull indicator stops and the user is told.
       this.status = failed;
       this.ports.log(
         `${this.name} ${during === "refreshing" ? "refresh" : "load"} failed: ${(err as Error).message}`,
       );
       this.ports.notify("newest_load_failed");
+    } finally {
+      this.notifyListeners();
     }
-    this.notifyListeners();
   }
 
   cachePath(item: RecordItem): string {
@@ -92,11 +136,21 @@ export class NewestRecordsTab extends ChangeNotifier {
   async fetch(item: RecordItem): Promise<string | null> {
     if (!item.link) return null;
     const path = this.cachePath(item);
-    if (await this.ports.files.exists(path)) return path;
+    const { files, isRecord, log } = this.ports;
+    if (await files.exists(path)) {
+      if (await isRecord(await files.readBytes(path))) return path;
+      // A page kept in place of the record: dropped, and the site is asked again.
+      log(`${this.name} cached record unreadable, fetched again: ${path}`);
+      await files.delete(path);
+    }
     const bytes = await this.entry.source.fetchSgf(item);
     if (bytes.length === 0) return null;
-    await this.ports.files.mkdir(path.slice(0, path.lastIndexOf("/")));
-    await this.ports.files.writeBytes(path, bytes);
+    if (!(await isRecord(bytes))) {
+      log(`${this.name} sgf file not found!${item.link} (the answer is not a record)`);
+      return null;
+    }
+    await files.mkdir(path.slice(0, path.lastIndexOf("/")));
+    await files.writeBytes(path, bytes);
     return path;
   }
 

@@ -1,8 +1,5 @@
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef } from "react";
-import { decodeRecordBytes } from "../../../core/sgfGame";
-import { SgfParser } from "../../../core/sgf";
-import { sharedGbkCodec } from "../../../core/gbk";
 import { systemClock } from "../../../platform/clock";
 import type { FilePort } from "../../../platform/files";
 import { shareFile } from "../../../platform/share";
@@ -15,26 +12,11 @@ import { translate } from "../../../shell/services/translate";
 import { PageBar } from "../../../shell/services/ui/PageBar";
 import { useModel } from "../../../shell/services/ui/useModel";
 import { BusyOverlay } from "../../ui/BusyOverlay";
+import { readsAsRecord } from "../../ui/readsAsRecord";
 import { ShareSliding } from "../../ui/ShareSliding";
 import { IndexBrowser, type IndexBrowserKind } from "../indexBrowser";
 import type { RecordIndexNode } from "../recordIndex";
 import { RecordDownloader } from "../recordDownloads";
-
-/** Whether downloaded bytes are a record the app reads (UTF-8 or GBK SGF with at least one game). */
-async function isRecord(bytes: Uint8Array, files: FilePort): Promise<boolean> {
-  try {
-    const text = await decodeRecordBytes(
-      bytes,
-      () => sharedGbkCodec(files),
-      "download",
-      () => {},
-    );
-    const read = new SgfParser().read(text);
-    return read.ok && read.games.length > 0;
-  } catch {
-    return false;
-  }
-}
 
 const downloaders = new WeakMap<FilePort, RecordDownloader>();
 
@@ -45,7 +27,7 @@ function sharedDownloader(files: FilePort): RecordDownloader {
     downloader = new RecordDownloader({
       get: webGet(),
       files,
-      isRecord: (bytes) => isRecord(bytes, files),
+      isRecord: (bytes) => readsAsRecord(bytes, files),
       log: writeLog,
     });
     downloaders.set(files, downloader);

@@ -30,6 +30,7 @@ import { showToastKey } from "../../../shell/services/toast";
 import { translate } from "../../../shell/services/translate";
 import { useModel } from "../../../shell/services/ui/useModel";
 import { BusyOverlay } from "../../ui/BusyOverlay";
+import { readsAsRecord } from "../../ui/readsAsRecord";
 import { openRecordViewer } from "../../ui/openRecordViewer";
 import { ShareSliding } from "../../ui/ShareSliding";
 import {
@@ -55,6 +56,7 @@ async function makeNewestRecordsScreen(files: FilePort): Promise<NewestRecordsSc
   }));
   return new NewestRecordsScreen(entries, {
     files,
+    isRecord: (bytes) => readsAsRecord(bytes, files),
     storageRoot,
     clock: systemClock,
     log: writeLog,
