@@ -1,13 +1,14 @@
 import { BoardScreenBase, type BoardScreenGiven, type PlayAtOptions } from "../boardview/boardScreenBase";
-import { GoGame } from "../core/game";
+import type { GoGame } from "../core/game";
 import type { GameResult } from "../core/info";
 import { BoardPoint, BLACK, type Colour, WHITE } from "../core/point";
 import { isGameOverOf, isPassNode as isPass } from "../core/gameEnd";
 import type { MoveCandidate } from "../engine/analysis";
 import type { Clock } from "../platform/clock";
-import type { SocketFactory, SocketLike } from "../platform/hostEnginePlugin";
+import type { SocketFactory } from "../platform/hostEnginePlugin";
 import type { AuthState } from "./authState";
-import type { AddStepResult, GameApi } from "./gameApi";
+import type { GameApi } from "./gameApi";
+import { type Connection, GameSocket, RECONNECT_FIRST_MS } from "./gameSocket";
 import {
   decodeStep,
   encodeStep,
@@ -18,23 +19,10 @@ import {
   resultWording,
 } from "./gameMessages";
 import type { OnlineGame, ServerUser } from "./models";
+import { type OnlineEngine, onlineEngine } from "./onlineEngine";
+import { RECHECK_FIRST_MS, type SentStep, StepDelivery } from "./stepDelivery";
 
-/** What the screen uses of the engine driver; the driver holds the game record shown. */
-export interface OnlineEngine {
-  readonly game: GoGame;
-  startGame(size: number, playerColour: Colour, komi: number, handicap: number): Promise<boolean>;
-  replayGame(game: GoGame, playerColour: Colour): Promise<void>;
-  /** Plays a move into the engine and, when it accepts, into the record. */
-  playMove(point: BoardPoint, colour: Colour): Promise<boolean>;
-  undo(double: boolean): Promise<boolean>;
-  estimateOwnership(): Promise<number[]>;
-  finalScore(): Promise<GameResult | null>;
-  readonly analysing: boolean;
-  stopAnalysis(): Promise<void>;
-  clearAnalysis(): void;
-  topCandidates(): MoveCandidate[];
-  cancelOutputSubscriptions(): void;
-}
+export { type Connection, onlineEngine, type OnlineEngine, RECHECK_FIRST_MS, RECONNECT_FIRST_MS };
 
 type OnlineApi = Pick<
   GameApi,
@@ -56,29 +44,14 @@ export interface OnlineGamePorts {
 
 export const ROBOT_WAIT_MS = 5000;
 const REREAD_AFTER_JOIN_MS = 1000;
-/** Reconnection waits, doubling from the first to the last. */
-export const RECONNECT_FIRST_MS = 1000;
-const RECONNECT_MAX_MS = 16000;
-/** A move whose fate is unknown is looked up in the server's game after this long, then after doubling waits. */
-export const RECHECK_FIRST_MS = 2000;
 const WRONG_SOUND = "wrong.mp3";
-const OPEN = 1;
-
-export type Connection = "connecting" | "open" | "away";
-
-/** The user's move as it was sent: where, by whom, its step text and its index among the server's steps. */
-interface SentStep {
-  point: BoardPoint;
-  colour: Colour;
-  step: string;
-  index: number;
-}
 
 /**
  * Plays or watches one game of the game server. The server's record is the truth: the screen applies its steps
  * one at a time through the engine driver, sends the user's own moves with addStep and takes a refused one back,
  * and never changes the record on its own (no undo, redo or positions from the board). A dropped socket is
- * reconnected with growing waits, and the steps missed meanwhile are read back.
+ * reconnected with growing waits (`GameSocket`), and the steps missed meanwhile are read back. Each move of the
+ * user is followed until the server is known to hold it (`StepDelivery`).
  */
 export class OnlineGameScreen extends BoardScreenBase {
   /** The server's game shown. */
@@ -90,17 +63,14 @@ export class OnlineGameScreen extends BoardScreenBase {
   /** The user's side; 0 while watching or not a player of this game. */
   myColour: Colour | 0 = 0;
   inputLocked = true;
-  connection: Connection = "connecting";
   /** The game-over dialog was shown: it is shown once. */
   resultShown = false;
   /** Server steps (the board-size entry included) applied or recognised so far. */
   knownSteps = 0;
 
   private robotTimer: unknown = null;
-  private reconnectTimer: unknown = null;
-  private recheckTimer: unknown = null;
-  private reconnectWait = RECONNECT_FIRST_MS;
-  private socket: SocketLike | null = null;
+  private readonly link: GameSocket;
+  private readonly delivery: StepDelivery;
   private chain: Promise<void> = Promise.resolve();
   private gone = false;
   private readonly engine: OnlineEngine;
@@ -113,6 +83,31 @@ export class OnlineGameScreen extends BoardScreenBase {
     super(deps.base);
     this.engine = deps.engine;
     this.online = game;
+    const log = (line: string) => this.log(line);
+    this.link = new GameSocket({
+      socket: deps.socket,
+      url: deps.socketUrl,
+      clock: deps.clock,
+      log,
+      opened: (send, wasAway) => this.socketOpened(send, wasAway),
+      frame: (text) => this.onFrame(text),
+      dropped: (first) => {
+        if (first) this.say(`${this.deps.translate("gameServerAway")}\n`);
+        this.updateInputLock();
+      },
+    });
+    this.delivery = new StepDelivery({
+      api: deps.api,
+      clock: deps.clock,
+      gameId: () => this.online.id,
+      log,
+      notHeld: (sent) => this.takeBack(sent),
+    });
+  }
+
+  /** Whether the game server's socket is open; while it is away the board takes no move. */
+  get connection(): Connection {
+    return this.link.state;
   }
 
   get boardSize(): number {
@@ -188,7 +183,7 @@ export class OnlineGameScreen extends BoardScreenBase {
       else if (me.id === this.online.white) this.myColour = WHITE;
     }
     const setup = this.setup();
-    this.connect();
+    this.link.connect();
     this.deps.auth.setCurrentGame(this.online);
     this.loadPlayers();
     if (this.myColour !== 0 && this.online.status === "waiting") this.startRobotTimer();
@@ -234,55 +229,11 @@ export class OnlineGameScreen extends BoardScreenBase {
 
   // ---- the socket ----
 
-  private connect(): void {
-    if (this.gone) return;
-    this.connection = this.connection === "away" ? "away" : "connecting";
-    let socket: SocketLike;
-    try {
-      socket = this.deps.socket(this.deps.socketUrl);
-    } catch (err) {
-      this.log(`websock error: ${(err as Error).message}`);
-      this.lost(0);
-      return;
-    }
-    this.socket = socket;
-    socket.onopen = () => {
-      if (this.gone) return;
-      const wasAway = this.connection === "away";
-      this.connection = "open";
-      this.reconnectWait = RECONNECT_FIRST_MS;
-      const me = this.deps.auth.user;
-      if (me) socket.send(JSON.stringify({ type: "watch", id: this.online.id, userid: me.id }));
-      if (wasAway) void this.catchUp();
-      this.refresh();
-    };
-    socket.onmessage = (ev) => {
-      const text = typeof ev.data === "string" ? ev.data : String(ev.data);
-      this.log(`receive: ${text}`);
-      this.onFrame(text);
-    };
-    socket.onerror = (ev) =>
-      this.log(`websock error: ${String((ev as { message?: string })?.message ?? "")}`);
-    socket.onclose = (ev) => {
-      this.log(`websock has close ${(ev as { code?: number })?.code ?? ""}`);
-      if (this.socket === socket) this.lost((ev as { code?: number })?.code ?? 0);
-    };
-  }
-
-  private lost(_code: number): void {
-    this.socket = null;
-    if (this.gone) return;
-    if (this.connection !== "away") {
-      this.connection = "away";
-      this.say(`${this.deps.translate("gameServerAway")}\n`);
-    }
-    this.updateInputLock();
-    const wait = this.reconnectWait;
-    this.reconnectWait = Math.min(this.reconnectWait * 2, RECONNECT_MAX_MS);
-    this.reconnectTimer = this.deps.clock.setTimeout(() => {
-      this.reconnectTimer = null;
-      this.connect();
-    }, wait);
+  private socketOpened(send: (text: string) => void, wasAway: boolean): void {
+    const me = this.deps.auth.user;
+    if (me) send(JSON.stringify({ type: "watch", id: this.online.id, userid: me.id }));
+    if (wasAway) void this.catchUp();
+    this.refresh();
   }
 
   /** Back after a drop: read the game and apply the steps missed while away. */
@@ -460,9 +411,7 @@ export class OnlineGameScreen extends BoardScreenBase {
       const step = encodeStep(colour, point);
       this.lastSentMove = point;
       const me = colour === BLACK ? this.online.black : this.online.white;
-      void this.deps.api
-        .addStep(this.online.id, step, me, index)
-        .then((result) => this.stepAnswered(result, { point, colour, step, index }, RECHECK_FIRST_MS));
+      this.delivery.send({ point, colour, step, index }, me);
     }
     if (!fromBoard) this.sendMoveToBoard();
     this.checkGameOver();
@@ -476,24 +425,6 @@ export class OnlineGameScreen extends BoardScreenBase {
     return this.enqueue(async () => {
       out = await job();
     }).then(() => out);
-  }
-
-  private stepAnswered(result: AddStepResult, sent: SentStep, recheckWait: number): void {
-    this.log(`add step resp:${result}`);
-    if (this.gone) return;
-    if (result === "rejected" || result === "notSent") {
-      this.takeBack(sent);
-    } else if (result === "unknown") {
-      // Neither the move nor the game could be read: ask again later. The socket's own state says whether
-      // the server is away; a move left in doubt is no reason to claim it is.
-      this.recheckTimer = this.deps.clock.setTimeout(() => {
-        this.recheckTimer = null;
-        if (this.gone) return;
-        void this.deps.api
-          .stepHeld(this.online.id, sent.step, sent.index)
-          .then((again) => this.stepAnswered(again, sent, Math.min(recheckWait * 2, RECONNECT_MAX_MS)));
-      }, recheckWait);
-    }
   }
 
   /** The server does not hold the user's move: off the board again, and the user plays again. */
@@ -653,75 +584,10 @@ export class OnlineGameScreen extends BoardScreenBase {
     this.gone = true;
     super.dispose();
     this.cancelRobotTimer();
-    if (this.reconnectTimer != null) this.deps.clock.clearTimeout(this.reconnectTimer);
-    if (this.recheckTimer != null) this.deps.clock.clearTimeout(this.recheckTimer);
+    this.delivery.stop();
     this.engine.cancelOutputSubscriptions();
-    const socket = this.socket;
-    this.socket = null;
-    if (socket && socket.readyState <= OPEN) socket.close();
+    this.link.close();
     if (this.online.status === "waiting" && this.myColour !== 0)
       void this.deps.api.leaveQuickStart(this.online.id);
   }
-}
-
-/** The few engine driver calls the online screen makes. */
-export interface OnlineEngineDriver {
-  readonly game: GoGame;
-  readonly runningAnalysis: string | null;
-  startGame(size: number, playerColour: Colour, komi: number, handicap: number): Promise<boolean>;
-  replayGame(game: GoGame, playerColour: Colour): Promise<void>;
-  humanMove(point: BoardPoint, options?: { colour?: Colour }): Promise<boolean>;
-  undo(double: boolean): Promise<boolean>;
-  estimateOwnership(): Promise<number[]>;
-  finalScore(): Promise<GameResult | null>;
-  stopAnalysis(): Promise<void>;
-  clearAnalysis(): void;
-  topCandidates(): MoveCandidate[];
-  cancelOutputSubscriptions(): void;
-}
-
-/**
- * The engine driver as the online screen uses it. The server's game does not need the engine: when it cannot be
- * started (no engine on this device, a failed process) the moves are kept by the game rules alone, and only the
- * territory estimate and the final score are missing.
- */
-export function onlineEngine(
-  driver: OnlineEngineDriver,
-  log: (line: string) => void = () => {},
-): OnlineEngine {
-  let rulesOnly: GoGame | null = null;
-  return {
-    get game() {
-      return rulesOnly ?? driver.game;
-    },
-    get analysing() {
-      return rulesOnly == null && driver.runningAnalysis != null;
-    },
-    async startGame(size, colour, komi, handicap) {
-      rulesOnly = null;
-      try {
-        return await driver.startGame(size, colour, komi, handicap);
-      } catch (err) {
-        log(`engine not started, the game goes on without it: ${(err as Error).message}`);
-        rulesOnly = new GoGame(size, komi);
-        return true;
-      }
-    },
-    replayGame: (game, colour) => driver.replayGame(game, colour),
-    async playMove(point, colour) {
-      if (rulesOnly) return rulesOnly.play(point.x, point.y, { colour });
-      return driver.humanMove(point, { colour });
-    },
-    async undo(double) {
-      if (rulesOnly) return rulesOnly.undoMove() != null;
-      return driver.undo(double);
-    },
-    estimateOwnership: () =>
-      rulesOnly ? Promise.reject(new Error("no engine for the estimate")) : driver.estimateOwnership(),
-    finalScore: () => (rulesOnly ? Promise.resolve(null) : driver.finalScore()),
-    stopAnalysis: () => (rulesOnly ? Promise.resolve() : driver.stopAnalysis()),
-    clearAnalysis: () => driver.clearAnalysis(),
-    topCandidates: () => (rulesOnly ? [] : driver.topCandidates()),
-    cancelOutputSubscriptions: () => driver.cancelOutputSubscriptions(),
-  };
 }
