@@ -243,6 +243,45 @@ describe("BoardSyncService", () => {
       expect(service.progress?.failed).toBe(1);
     });
 
+    it.each<[string, Record<string, string | Uint8Array>, string]>([
+      ["an SGF file", { "one.sgf": "(;GM[1]FF[4]SZ[9];B[ee])\n(;GM[1]SZ[9];B[ee];W[cc])" }, "one.sgf"],
+      [
+        "a zip archive",
+        {
+          "two.zip": zipSync({
+            "a.sgf": utf8.encode("(;GM[1]FF[4]SZ[9];B[ee])"),
+            "b.sgf": utf8.encode("(;GM[1]SZ[9];B[ee];W[cc])"),
+          }),
+        },
+        "two.zip",
+      ],
+    ])(
+      "records read from %s reach the board with the root as a white node (bit 7 clear)",
+      async (_n, files, name) => {
+        const service = new BoardSyncService(selection({ 3: [name] }), {
+          files: tempFolder(files),
+          board: nine(r),
+        });
+        const run = service.run();
+        while (!service.progress?.result) {
+          await new Promise((ok) => setImmediate(ok));
+          await vi.advanceTimersByTimeAsync(20);
+        }
+        expect(await run).toMatchObject({ ok: true, sent: 1 });
+        const [file] = r.sim.files;
+        // The first buffer: no setup stones, the root (255, one child at offset 3), then the black move at (4, 4).
+        expect(Array.from(file.bytes.subarray(0, 3 + 7))).toEqual([2, 0, 88, 0, 0, 255, 1, 3, 68, 128]);
+        expect(file.games?.map((g) => g.tree)).toEqual([
+          { at: "root", black: false, children: [{ at: [4, 4], black: true, children: [] }] },
+          {
+            at: "root",
+            black: false,
+            children: [{ at: [4, 4], black: true, children: [{ at: [2, 2], black: false, children: [] }] }],
+          },
+        ]);
+      },
+    );
+
     it("a cancel stops the item in flight and sends nothing more", async () => {
       r.sim.answerDelayMs = 20;
       const files = tempFolder({ "a.pcm": new Uint8Array(205 * 20), "b.pcm": new Uint8Array(10) });
