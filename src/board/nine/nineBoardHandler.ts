@@ -395,6 +395,18 @@ export class NineBoardHandler extends BoardHandler {
     await this.sendCommandFive();
   }
 
+  /**
+   * A game under way goes to the board as its position, so moves made while the board was away (a pass, the
+   * computer's reply) are on it. A game without a stone or a move is left alone: a board that brings its own
+   * game at connection is not told an empty position first.
+   */
+  override afterConnect(): void {
+    const game = this.top()?.currentGame;
+    if (!game) return;
+    if (game.current === game.root && (game.root.setupStones ?? []).length === 0) return;
+    this.sendBoardPosition();
+  }
+
   override sendBoardPosition(): void {
     const top = this.top();
     const game = top?.currentGame;
