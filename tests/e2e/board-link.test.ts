@@ -79,6 +79,26 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
     expect(app?.errors).toEqual([]);
   });
 
+  it("the browser's chooser offers boards named in upper or mixed case", async () => {
+    const { bt, nine, rblp } = boards(false, { nine: "ZELK9-SIM", rblp: "Zelk-RBLP" });
+    const page = await open("/home", bt);
+    const pick = async (id: string) => {
+      bt.chooserPick = id;
+      await page.getByTestId("device-list-pick").click();
+      await page.getByTestId("device-list-dialog").waitFor({ state: "detached" });
+    };
+    await page.getByTestId("bluetooth-button").click();
+    await pick(NINE);
+    await until("the 9x9 start commands", () => nine.received.some((c) => c.command === 3));
+    expect(nine.received.map((c) => c.command).slice(0, 2)).toEqual([5, 3]);
+    // The chooser is offered again once the connected board is let go.
+    await page.getByTestId("bluetooth-button").click();
+    await page.getByTestId("device-row-disconnect").click();
+    await pick(RBLP);
+    await until("the board check", () => rblp.ofType("M").length > 0);
+    expect(app?.errors).toEqual([]);
+  });
+
   it("LED settings saved in the dialog reach the 9x9 board (command 7) and the RBLP board ('I' r, g, s, T)", async () => {
     const { bt, nine, rblp } = boards();
     const page = await open("/home", bt);
