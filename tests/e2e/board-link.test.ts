@@ -181,6 +181,54 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
     expect(light).toBeTruthy();
   });
 
+  it("sync: challenges without every strength-test file do not start and say which level is missing", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-sync-"));
+    try {
+      const records = join(dataDir, "storage", "zelkgo", "records");
+      mkdirSync(records, { recursive: true });
+      for (const level of [1, 2]) writeFileSync(join(records, `${level}.sgf`), "(;GM[1]SZ[9];B[ee])");
+      const { bt, nine } = boards();
+      const page = await open("/boardsync", bt, dataDir);
+      await page.getByTestId("sync-files-page").waitFor();
+      await connectByList(page, bt, "sync-bluetooth", NINE, "zelk9-sim");
+      await page.getByTestId("sync-kind-row").nth(0).getByText("添加").click();
+      await page.getByTestId("picker-entry").filter({ hasText: "records" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "1.sgf" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "2.sgf" }).click();
+      await page.getByTestId("picker-done").click();
+      await page.getByTestId("file-picker").waitFor({ state: "detached" });
+      // The strength tests stay with the user's choice: only the challenges are asked for.
+      await page.getByTestId("sync-kind-1").click();
+      await page.getByTestId("sync-kind-2").click();
+      expect(await page.getByTestId("sync-kind-1").getAttribute("data-enabled")).toBe("false");
+      expect(await page.getByTestId("sync-kind-2").getAttribute("data-enabled")).toBe("true");
+      const before = nine.received.length;
+      await page.getByTestId("sync-start").getByText("开始").click();
+      const said = page.getByText("请添加第 3 级的文件", { exact: false }).first();
+      await said.waitFor();
+      // Really seen: nothing up its ancestors hides it or leaves it transparent (the toast fades in).
+      await expect
+        .poll(() =>
+          said.evaluate((el) => {
+            for (let e: Element | null = el; e; e = e.parentElement) {
+              const style = getComputedStyle(e);
+              if (style.display === "none" || style.visibility === "hidden" || Number(style.opacity) < 1)
+                return false;
+            }
+            return true;
+          }),
+        )
+        .toBe(true);
+      expect(await page.getByTestId("sync-progress").count()).toBe(0);
+      expect(nine.received.slice(before).filter((c) => c.command === 10)).toEqual([]);
+      expect(app?.errors).toEqual([]);
+    } finally {
+      await app?.close();
+      app = null;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it("sync: picks records for the 9x9 board, sends them with progress and an end toast; a cancel; a failure toast", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-sync-"));
     try {
@@ -214,7 +262,8 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
       await page.getByTestId("file-picker").waitFor({ state: "detached" });
       const label = page.getByTestId("sync-kind-row").nth(2).getByTestId("sync-kind-label");
       await expect.poll(() => label.textContent()).toMatch(/\(2\)$/);
-      await page.getByTestId("sync-kind-3").click();
+      // Adding the files turned their kind on.
+      expect(await page.getByTestId("sync-kind-3").getAttribute("data-enabled")).toBe("true");
 
       // A run to the end: both items on the board, the dialog gone, the end toast.
       await page.getByTestId("sync-start").getByText("开始").click();

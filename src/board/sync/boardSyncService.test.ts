@@ -190,22 +190,52 @@ describe("BoardSyncService", () => {
     expect([toasts, items, service.progress, service.running]).toEqual([[cause], [], null, false]);
   });
 
-  it("a missing level is named, and the failed run ends and reports", async () => {
-    const files = tempFolder({ "1.sgf": pool(1, 30), "2.sgf": pool(2, 30) });
+  it.each<[string, string[], number[], number]>([
+    ["levels 1 and 2 only", ["1.sgf", "2.sgf"], [2], 3],
+    [
+      "level 3 in a file that is no record",
+      ["1.sgf", "2.sgf", "3.txt", "4.sgf", "5.sgf", "6.zip"],
+      [1, 2],
+      3,
+    ],
+    [
+      "level 6 missing, the test levels sent as well",
+      ["1.sgf", "2.sgf", "3.sgf", "4.sgf", "5.sgf"],
+      [1, 2],
+      6,
+    ],
+  ])(
+    "test sets with %s do not start: nothing is sent and the missing level is named",
+    async (_n, files, enabled, level) => {
+      const { board, items } = recordingBoard();
+      const toasts: string[] = [];
+      const folder = tempFolder(Object.fromEntries(files.map((f) => [f, pool(1, 30)])));
+      const service = new BoardSyncService(selection({ 1: files }, enabled), {
+        files: folder,
+        board,
+        toast: (k) => toasts.push(k),
+      });
+      let shown = false;
+      const result = await service.run(() => {
+        shown = true;
+      });
+      expect(result).toMatchObject({
+        ok: false,
+        missingLevel: level,
+        cause: `no level file for level ${level}`,
+      });
+      expect([shown, service.running, service.progress, items, toasts]).toEqual([false, false, null, [], []]);
+    },
+  );
+
+  it("a run that stops on a broken archive ends with the failure's text, after the items before it", async () => {
+    const files = tempFolder({ "a.sgf": pool(1, 2), "b.zip": utf8.encode("not an archive") });
     const { board, items } = recordingBoard();
-    const service = new BoardSyncService(selection({ 1: ["1.sgf", "2.sgf"] }, [2]), { files, board });
-    let shown = false;
-    const result = await service.run(() => {
-      shown = true;
-    });
-    expect(result).toMatchObject({ ok: false, cause: "no level file for level 3" });
-    expect([shown, service.running, service.progress?.result?.cause, items]).toEqual([
-      true,
-      false,
-      "no level file for level 3",
-      [],
-    ]);
-    expect(await service.run()).toMatchObject({ ok: false, cause: "already run" });
+    const service = new BoardSyncService(selection({ 3: ["a.sgf", "b.zip"] }), { files, board });
+    const result = await service.run();
+    expect(result).toMatchObject({ ok: false, sent: 1 });
+    expect(result.error).toEqual(expect.any(String));
+    expect(items.map((i) => i.name)).toEqual(["a.sgf"]);
   });
 
   describe("against the simulated board", () => {
