@@ -250,7 +250,15 @@ describe("NineBoardHandler", () => {
     ["at the end", () => {}, 200, 200],
     ["at the root", (g) => g.stepBy(-200), 200, 0],
     // A pass by black after move 50, off the main line: the moves of the position shown.
-    ["in a variation", (g) => (g.stepBy(-150), g.play(-1, -1, { colour: 1, report: false })), 200, 51],
+    [
+      "in a variation",
+      (g) => {
+        g.stepBy(-150);
+        g.play(-1, -1, { colour: 1, report: false });
+      },
+      200,
+      51,
+    ],
     [
       "in a variation longer than the main line",
       (g) => {
