@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { zipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
@@ -164,6 +165,84 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
     expect((await state(page)).nineBoardConnected).toBe(true);
   });
 
+  it("against the computer on 9x9: a board back after a disconnect gets the position, and a redo of two moves reaches it", async () => {
+    const { bt, nine } = boards();
+    const {
+      state,
+      until: untilState,
+      tapPoint,
+    } = gameDriver<LocalGameSnapshot>("localGame", {
+      ms: 30000,
+      pointer: "mouse",
+    });
+    const page = await open("/localgame", bt);
+    await untilState(page, "the first game", (s) => s.hasGame && !s.busy);
+    await page.getByTestId("new-game").click();
+    await page.getByTestId("new-game-dialog").waitFor();
+    await page.getByTestId("newgame-boardSize").selectOption({ label: "9x9" });
+    await page.getByTestId("newgame-playType").selectOption({ index: 0 });
+    await page.getByTestId("newgame-humanPlayer").selectOption({ index: 0 });
+    await page.getByTestId("newgame-handicap").selectOption({ index: 0 });
+    await page.getByTestId("new-game-dialog").getByText("确认").click();
+    await untilState(page, "a 9x9 game", (s) => s.boardSize === 9 && !s.busy && s.moves.length === 0);
+    const play = async (vertex: string) => {
+      const before = (await state(page)).moves.length;
+      await tapPoint(page, vertex);
+      if ((await state(page)).pendingShown) await page.getByTestId("pending-confirm").click();
+      return untilState(page, `${vertex} and the reply`, (s) => s.moves.length >= before + 2 && !s.locked);
+    };
+    /** The board's stones by the last position frame from `from` on, as the phone's grid (1 black, 2 white). */
+    const boardGrid = (from: number) => {
+      const frame = nine.received
+        .slice(from)
+        .filter((c) => c.command === 2)
+        .at(-1)?.position;
+      if (!frame) return null;
+      const grid = new Array(frame.size * frame.size).fill(0);
+      for (const [x, y] of frame.black) grid[x + y * frame.size] = 1;
+      for (const [x, y] of frame.white) grid[x + y * frame.size] = 2;
+      return grid;
+    };
+
+    await connectByList(page, bt, "local-bluetooth", NINE, "zelk9-sim");
+    await until("the start commands", () => nine.received.some((c) => c.command === 3));
+    await play("E5");
+
+    // The board goes away; a move and the computer's reply are made without it.
+    await bt.drop(NINE);
+    await until(
+      "the loss",
+      async () => (await page.getByTestId("local-bluetooth").getAttribute("data-connected")) === "false",
+    );
+    const away = await play("C3");
+    const before = nine.received.length;
+    await until("the board back", () => bt.advertise(NINE));
+    await until("the position after the start commands", () => boardGrid(before));
+    expect(nine.received.slice(before).map((c) => c.command)).toEqual([5, 3, 2]);
+    expect(boardGrid(before)).toEqual(away.grid);
+
+    // Undo takes back the move and the reply; redo brings both back, and the board gets them both.
+    await page.getByTestId("undo").click();
+    const undone = await untilState(
+      page,
+      "the undo",
+      (s) => s.moves.length === away.moves.length - 2 && !s.locked,
+    );
+    await until("the position after the undo", () => boardGrid(nine.received.length - 1));
+    expect(boardGrid(before + 3)).toEqual(undone.grid);
+    const beforeRedo = nine.received.length;
+    await page.getByTestId("redo").click();
+    const redone = await untilState(
+      page,
+      "the redo",
+      (s) => s.moves.length === away.moves.length && !s.locked,
+    );
+    expect(redone.grid).toEqual(away.grid);
+    await until("the position after the redo", () => boardGrid(beforeRedo));
+    expect(boardGrid(beforeRedo)).toEqual(away.grid);
+    expect(app?.errors).toEqual([]);
+  });
+
   it("a stone on the RBLP board plays on the local game page and its light comes back", async () => {
     const { bt, rblp } = boards();
     const { until: untilState } = gameDriver<LocalGameSnapshot>("localGame", { ms: 20000 });
@@ -179,6 +258,61 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
       rblp.frames.slice(before).find((f) => (f.type === "S" || f.type === "L" || f.type === "F") && f.sealed),
     );
     expect(light).toBeTruthy();
+  });
+
+  it("sync: a record from an SGF file and one from a zip reach the board as it reads them, the root a white node", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-sync-"));
+    try {
+      const records = join(dataDir, "storage", "zelkgo", "records");
+      mkdirSync(records, { recursive: true });
+      writeFileSync(join(records, "one.sgf"), "(;GM[1]FF[4]SZ[9];B[ee];W[cc])");
+      writeFileSync(
+        join(records, "two.zip"),
+        zipSync({ "g.sgf": new TextEncoder().encode("(;GM[1]FF[4]SZ[9]AB[aa];W[ii])") }),
+      );
+      const { bt, nine } = boards();
+      const page = await open("/boardsync", bt, dataDir);
+      await page.getByTestId("sync-files-page").waitFor();
+      await connectByList(page, bt, "sync-bluetooth", NINE, "zelk9-sim");
+      await page.getByTestId("sync-kind-row").nth(2).getByText("添加").click();
+      await page.getByTestId("picker-entry").filter({ hasText: "records" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "one.sgf" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "two.zip" }).click();
+      await page.getByTestId("picker-done").click();
+      await page.getByTestId("file-picker").waitFor({ state: "detached" });
+      await page.getByTestId("sync-start").getByText("开始").click();
+      await until("both files on the board", () => nine.files.length >= 2, 20000);
+      expect(nine.fileErrors).toEqual([]);
+      expect(nine.files.map((f) => [f.kind, f.name])).toEqual([
+        [3, "one.sgf"],
+        [3, "two.zip"],
+      ]);
+      expect(nine.files.map((f) => f.games)).toEqual([
+        [
+          {
+            black: [],
+            white: [],
+            tree: {
+              at: "root",
+              black: false,
+              children: [{ at: [4, 4], black: true, children: [{ at: [2, 2], black: false, children: [] }] }],
+            },
+          },
+        ],
+        [
+          {
+            black: [[0, 0]],
+            white: [],
+            tree: { at: "root", black: false, children: [{ at: [8, 8], black: false, children: [] }] },
+          },
+        ],
+      ]);
+      expect(app?.errors).toEqual([]);
+    } finally {
+      await app?.close();
+      app = null;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("sync: challenges without every strength-test file do not start and say which level is missing", async () => {
