@@ -22,6 +22,45 @@ async function open(path: string, bt: FakeBluetooth, dataDir?: string): Promise<
   return app.page;
 }
 
+/** A new 9x9 game against the computer (GNU Go) on the local game page, and a move with its reply. */
+async function nineByNineGame(page: Page) {
+  const {
+    state,
+    until: untilState,
+    tapPoint,
+  } = gameDriver<LocalGameSnapshot>("localGame", {
+    ms: 30000,
+    pointer: "mouse",
+  });
+  await untilState(page, "the first game", (s) => s.hasGame && !s.busy);
+  await page.getByTestId("new-game").click();
+  await page.getByTestId("new-game-dialog").waitFor();
+  await page.getByTestId("newgame-boardSize").selectOption({ label: "9x9" });
+  await page.getByTestId("newgame-playType").selectOption({ index: 0 });
+  await page.getByTestId("newgame-humanPlayer").selectOption({ index: 0 });
+  await page.getByTestId("newgame-handicap").selectOption({ index: 0 });
+  await page.getByTestId("new-game-dialog").getByText("确认").click();
+  await untilState(page, "a 9x9 game", (s) => s.boardSize === 9 && !s.busy && s.moves.length === 0);
+  /** Plays the first of the points that is still empty (the engine's replies vary). */
+  const play = async (...vertices: string[]) => {
+    const now = await state(page);
+    const before = now.moves.length;
+    const vertex = vertices.find((v) => now.grid[LETTERS.indexOf(v[0]) + (9 - Number(v.slice(1))) * 9] === 0);
+    if (!vertex) throw new Error(`no empty point among ${vertices.join(" ")}`);
+    await tapPoint(page, vertex);
+    if ((await state(page)).pendingShown) await page.getByTestId("pending-confirm").click();
+    return untilState(page, `${vertex} and the reply`, (s) => s.moves.length >= before + 2 && !s.locked);
+  };
+  return { play, untilState };
+}
+
+/** A phone grid (x + y * size; 1 black, 2 white) as points "x,y" of each colour. */
+function gridPoints(grid: number[], size: number) {
+  const of = (c: number) =>
+    grid.flatMap((v, i) => (v === c ? [`${i % size},${Math.floor(i / size)}`] : [])).sort();
+  return { black: of(1), white: of(2) };
+}
+
 describe("board link over a simulated Bluetooth in Chromium", () => {
   it("scans, lists weakest first, connects from a tap, shows the connected row and disconnects it", async () => {
     const { bt, nine } = boards();
@@ -167,30 +206,8 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
 
   it("against the computer on 9x9: a board back after a disconnect gets the position, and a redo of two moves reaches it", async () => {
     const { bt, nine } = boards();
-    const {
-      state,
-      until: untilState,
-      tapPoint,
-    } = gameDriver<LocalGameSnapshot>("localGame", {
-      ms: 30000,
-      pointer: "mouse",
-    });
     const page = await open("/localgame", bt);
-    await untilState(page, "the first game", (s) => s.hasGame && !s.busy);
-    await page.getByTestId("new-game").click();
-    await page.getByTestId("new-game-dialog").waitFor();
-    await page.getByTestId("newgame-boardSize").selectOption({ label: "9x9" });
-    await page.getByTestId("newgame-playType").selectOption({ index: 0 });
-    await page.getByTestId("newgame-humanPlayer").selectOption({ index: 0 });
-    await page.getByTestId("newgame-handicap").selectOption({ index: 0 });
-    await page.getByTestId("new-game-dialog").getByText("确认").click();
-    await untilState(page, "a 9x9 game", (s) => s.boardSize === 9 && !s.busy && s.moves.length === 0);
-    const play = async (vertex: string) => {
-      const before = (await state(page)).moves.length;
-      await tapPoint(page, vertex);
-      if ((await state(page)).pendingShown) await page.getByTestId("pending-confirm").click();
-      return untilState(page, `${vertex} and the reply`, (s) => s.moves.length >= before + 2 && !s.locked);
-    };
+    const { play, untilState } = await nineByNineGame(page);
     /** The board's stones by the last position frame from `from` on, as the phone's grid (1 black, 2 white). */
     const boardGrid = (from: number) => {
       const frame = nine.received
@@ -214,7 +231,7 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
       "the loss",
       async () => (await page.getByTestId("local-bluetooth").getAttribute("data-connected")) === "false",
     );
-    const away = await play("C3");
+    const away = await play("C3", "G7", "C7", "G3");
     const before = nine.received.length;
     await until("the board back", () => bt.advertise(NINE));
     await until("the position after the start commands", () => boardGrid(before));
@@ -240,6 +257,31 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
     expect(redone.grid).toEqual(away.grid);
     await until("the position after the redo", () => boardGrid(beforeRedo));
     expect(boardGrid(beforeRedo)).toEqual(away.grid);
+    expect(app?.errors).toEqual([]);
+  });
+
+  it("against the computer: the RBLP board back after a disconnect shows the position and the last move's light", async () => {
+    const { bt, rblp } = boards();
+    const page = await open("/localgame", bt);
+    const { play } = await nineByNineGame(page);
+    await connectByList(page, bt, "local-bluetooth", RBLP, "zelk-rblp");
+    await until("the RBLP start", () => rblp.ofType("E").length > 0);
+    await play("E5");
+    await bt.drop(RBLP);
+    await until(
+      "the loss",
+      async () => (await page.getByTestId("local-bluetooth").getAttribute("data-connected")) === "false",
+    );
+    const away = await play("C3", "G7", "C7", "G3");
+    const last = away.moves.at(-1) ?? "";
+    const lastPoint = `${LETTERS.indexOf(last[0])},${9 - Number(last.slice(1))}`;
+    const before = rblp.frames.length;
+    await until("the board back", () => bt.advertise(RBLP));
+    const shown = await until("the position and the light", () => {
+      const s = rblp.shown(before);
+      return rblp.ofType("C").length > 1 && s.lit.length > 0 ? s : null;
+    });
+    expect(shown).toEqual({ ...gridPoints(away.grid, 9), lit: [lastPoint] });
     expect(app?.errors).toEqual([]);
   });
 
