@@ -36,6 +36,12 @@ export class BoardHandler {
   /** Sends the position of the screen in front (after an undo). */
   sendBoardPosition(): void {}
 
+  /**
+   * The link has come up (the first time or again) and the start requests are out: the board is brought to the
+   * position of the screen in front, which may have moved on while the board was away.
+   */
+  afterConnect(): void {}
+
   /** A move was taken back in the app. */
   takeBackMove(): void {}
 

@@ -178,6 +178,7 @@ export class BtBoardAdapter extends BoardHandler implements LinkReceiver {
     this.initBoardOf(handler);
     this.safely("onBoardConnected", () => currentGameUi().onBoardConnected?.());
     this.safely("sendCommandThree", () => handler.sendCommandThree());
+    this.safely("afterConnect", () => handler.afterConnect());
   }
 
   onFrameBytes(bytes: Uint8Array): void {

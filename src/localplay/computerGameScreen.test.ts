@@ -5,7 +5,10 @@ import { gameToSgfText } from "../core/sgfGame";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
 import { EngineStartError } from "../platform/enginePlugin";
-import { ComputerGameScreen, isGameOverOf } from "./computerGameScreen";
+import { ComputerGameScreen, isGameOverOf, type LocalBoardLink } from "./computerGameScreen";
+import { popGameUi, pushGameUi } from "../shell/services/boardListeners";
+import { nineBoardRig } from "../board/testing/nineBoardRig";
+import { rblpBench } from "../board/rblp/testing/rblpTestBench";
 import { countTerritory } from "./gameAssist";
 import { AUTOSAVE_PERIOD_MS, gameUpToCurrent } from "./gameAutosave";
 import {
@@ -62,6 +65,8 @@ async function rig(
   settings: Record<string, unknown> = {},
   setup: (engine: FakeEngine, files: FakeFiles) => void = () => {},
   recordPath: string | null = null,
+  /** A real board handler in place of the recording one; the screen then goes on the listener stack. */
+  handler: LocalBoardLink | null = null,
 ): Promise<Rig> {
   const { settings: s } = await settingsWith({ boardSize: 9, playConfirm: false, komi: 7.5, ...settings });
   const engine = new FakeEngine();
@@ -80,9 +85,9 @@ async function rig(
       hasBoardDevice: () => board.hasDevice,
       showMessage: dialogs.show,
       base: {
-        adapter: board,
-        pushListener: () => {},
-        popListener: () => {},
+        adapter: handler ?? board,
+        pushListener: handler ? pushGameUi : () => {},
+        popListener: handler ? popGameUi : () => {},
         activateBluetooth: () => {},
         playConfirm: () => s.playConfirm,
         sound: { play: (n: string) => sounds.push(n) },
@@ -658,5 +663,76 @@ describe("counting", () => {
     r.screen.resign();
     await settle();
     expect(r.screen.messageText).not.toMatch(/leads by/);
+  });
+});
+
+describe("the board after a redo against the engine", () => {
+  /** Human (2, 2), engine (6, 6), human (4, 4), engine (3, 5); both pairs taken back, then the redo. */
+  async function takenBack(handler: LocalBoardLink) {
+    const r = await started(
+      await rig(
+        {},
+        (e) => {
+          e.script = [P(6, 6), P(3, 5)];
+        },
+        null,
+        handler,
+      ),
+    );
+    r.board.hasDevice = true;
+    await r.screen.playAt(P(2, 2));
+    await vi.advanceTimersByTimeAsync(100);
+    await r.screen.playAt(P(4, 4));
+    await vi.advanceTimersByTimeAsync(100);
+    await r.screen.undo();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(moves(r.screen.currentGame)).toEqual(["2,2", "6,6"]);
+    return r;
+  }
+
+  it("the 9x9 board gets the position with both moves redone", async () => {
+    const nine = nineBoardRig(null);
+    popGameUi(nine.listener);
+    try {
+      const r = await takenBack(nine.handler);
+      const before = nine.sim.received.length;
+      await r.screen.redo();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(moves(r.screen.currentGame)).toEqual(["2,2", "6,6", "4,4", "3,5"]);
+      const sent = nine.sim.received.slice(before);
+      expect(sent.map((c) => c.command)).toEqual([2]);
+      expect(sent[0].position).toMatchObject({
+        black: [
+          [2, 2],
+          [4, 4],
+        ],
+        white: [
+          [3, 5],
+          [6, 6],
+        ],
+      });
+      r.screen.dispose();
+    } finally {
+      nine.handler.dispose();
+    }
+  });
+
+  it.each<[string, number, string[]]>([
+    ["key 6 (one step forward)", 6, ["2,2", "6,6", "4,4", "3,5"]],
+    ["key 5 (up to ten steps forward)", 5, ["2,2", "6,6", "4,4", "3,5"]],
+  ])("the RBLP board's %s redoes both moves and shows them", async (_n, key, after) => {
+    const bench = rblpBench();
+    popGameUi(bench.screen);
+    try {
+      const r = await takenBack(bench.handler);
+      const before = bench.sim.frames.length;
+      bench.handler.onKeyByte(key);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(moves(r.screen.currentGame)).toEqual(after);
+      expect(bench.sim.shown(before)).toMatchObject({ black: ["2,2", "4,4"], white: ["3,5", "6,6"] });
+      r.screen.dispose();
+    } finally {
+      bench.done();
+    }
   });
 });

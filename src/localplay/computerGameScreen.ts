@@ -737,7 +737,8 @@ export class ComputerGameScreen extends BoardScreenBase {
     if (!this.canRedo) return;
     if (!(await this.takeBack("redo"))) return;
     const g = this.currentGame;
-    this.sendMoveToBoard();
+    // Against the computer two moves come back: the board gets the position, not only the last of them.
+    this.boardAdapter.sendBoardPosition();
     this.log(`redo() game is finished:${g?.info.result != null}, nextColor:${g?.sideToMove}`);
     this.unsaved = true;
     if (this.checkGameOver()) {

@@ -65,7 +65,7 @@ export interface BleCentral {
   /** Starts a scan with no time limit; only results whose name begins with the prefix (any case) are passed. */
   startScan(namePrefix: string, onResult: (result: BleScanResult) => void): Promise<void>;
   stopScan(): Promise<void>;
-  /** The browser's board chooser (web build); resolves with the chosen board. */
+  /** The browser's board chooser (web build), offering names that begin with the prefix in any case. */
   requestDevice(namePrefix: string): Promise<{ id: string; name: string }>;
   /** Boards the platform still knows by id (reconnect without a scan); empty where not offered. */
   knownDevices(ids: readonly string[]): Promise<{ id: string; name: string }[]>;
@@ -137,6 +137,41 @@ function serviceInfo(service: BleService): BleServiceInfo {
 
 const isWeb = (): boolean => !Capacitor.isNativePlatform();
 
+/** Every spelling of a name prefix in lower and upper case: "zelk" gives "zelk", "zelK", ... "ZELK". */
+export function prefixCases(prefix: string): string[] {
+  let out = [""];
+  for (const c of prefix) {
+    const lower = c.toLowerCase();
+    const upper = c.toUpperCase();
+    out = out.flatMap((p) => (lower === upper ? [p + c] : [p + lower, p + upper]));
+  }
+  return out;
+}
+
+interface WebBluetooth {
+  requestDevice(options: { filters?: unknown[] } & Record<string, unknown>): Promise<unknown>;
+}
+
+/**
+ * Runs the plugin's chooser with one name filter per spelling of the prefix. The browser compares name
+ * prefixes case for case and the plugin passes only one, so a board advertising "ZELK…" would never be
+ * offered; for the length of the call the browser's chooser is handed the whole list instead.
+ */
+async function withAnyCasePrefix<T>(prefix: string, run: () => Promise<T>): Promise<T> {
+  const bluetooth = (globalThis as { navigator?: { bluetooth?: WebBluetooth } }).navigator?.bluetooth;
+  if (!isWeb() || typeof bluetooth?.requestDevice !== "function") return run();
+  const own = Object.hasOwn(bluetooth, "requestDevice");
+  const original = bluetooth.requestDevice;
+  const filters = prefixCases(prefix).map((namePrefix) => ({ namePrefix }));
+  bluetooth.requestDevice = (options) => original.call(bluetooth, { ...options, filters });
+  try {
+    return await run();
+  } finally {
+    if (own) bluetooth.requestDevice = original;
+    else delete (bluetooth as Partial<WebBluetooth>).requestDevice;
+  }
+}
+
 /**
  * The central over `@capacitor-community/bluetooth-le`. On the web build the plugin runs on Web Bluetooth:
  * a successful `initialize()` counts as adapter state "on", LE scanning is used only where the browser
@@ -200,7 +235,9 @@ export function pluginBleCentral(): BleCentral {
     async requestDevice(namePrefix) {
       await initialize();
       const device = await guard(() =>
-        BleClient.requestDevice({ namePrefix, optionalServices: [...BOARD_SERVICES] }),
+        withAnyCasePrefix(namePrefix, () =>
+          BleClient.requestDevice({ namePrefix, optionalServices: [...BOARD_SERVICES] }),
+        ),
       );
       return { id: device.deviceId, name: device.name ?? "" };
     },

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { zipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
@@ -19,6 +20,45 @@ afterEach(async () => {
 async function open(path: string, bt: FakeBluetooth, dataDir?: string): Promise<Page> {
   app = await openWithBoards(bt, { path, dataDir });
   return app.page;
+}
+
+/** A new 9x9 game against the computer (GNU Go) on the local game page, and a move with its reply. */
+async function nineByNineGame(page: Page) {
+  const {
+    state,
+    until: untilState,
+    tapPoint,
+  } = gameDriver<LocalGameSnapshot>("localGame", {
+    ms: 30000,
+    pointer: "mouse",
+  });
+  await untilState(page, "the first game", (s) => s.hasGame && !s.busy);
+  await page.getByTestId("new-game").click();
+  await page.getByTestId("new-game-dialog").waitFor();
+  await page.getByTestId("newgame-boardSize").selectOption({ label: "9x9" });
+  await page.getByTestId("newgame-playType").selectOption({ index: 0 });
+  await page.getByTestId("newgame-humanPlayer").selectOption({ index: 0 });
+  await page.getByTestId("newgame-handicap").selectOption({ index: 0 });
+  await page.getByTestId("new-game-dialog").getByText("确认").click();
+  await untilState(page, "a 9x9 game", (s) => s.boardSize === 9 && !s.busy && s.moves.length === 0);
+  /** Plays the first of the points that is still empty (the engine's replies vary). */
+  const play = async (...vertices: string[]) => {
+    const now = await state(page);
+    const before = now.moves.length;
+    const vertex = vertices.find((v) => now.grid[LETTERS.indexOf(v[0]) + (9 - Number(v.slice(1))) * 9] === 0);
+    if (!vertex) throw new Error(`no empty point among ${vertices.join(" ")}`);
+    await tapPoint(page, vertex);
+    if ((await state(page)).pendingShown) await page.getByTestId("pending-confirm").click();
+    return untilState(page, `${vertex} and the reply`, (s) => s.moves.length >= before + 2 && !s.locked);
+  };
+  return { play, untilState };
+}
+
+/** A phone grid (x + y * size; 1 black, 2 white) as points "x,y" of each colour. */
+function gridPoints(grid: number[], size: number) {
+  const of = (c: number) =>
+    grid.flatMap((v, i) => (v === c ? [`${i % size},${Math.floor(i / size)}`] : [])).sort();
+  return { black: of(1), white: of(2) };
 }
 
 describe("board link over a simulated Bluetooth in Chromium", () => {
@@ -75,6 +115,26 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
       async () => (await page.getByTestId("bluetooth-button").getAttribute("data-connected")) === "true",
     );
     // The RBLP board is started: the lights' settings and the board check (no game on the home page, no map).
+    await until("the board check", () => rblp.ofType("M").length > 0);
+    expect(app?.errors).toEqual([]);
+  });
+
+  it("the browser's chooser offers boards named in upper or mixed case", async () => {
+    const { bt, nine, rblp } = boards(false, { nine: "ZELK9-SIM", rblp: "Zelk-RBLP" });
+    const page = await open("/home", bt);
+    const pick = async (id: string) => {
+      bt.chooserPick = id;
+      await page.getByTestId("device-list-pick").click();
+      await page.getByTestId("device-list-dialog").waitFor({ state: "detached" });
+    };
+    await page.getByTestId("bluetooth-button").click();
+    await pick(NINE);
+    await until("the 9x9 start commands", () => nine.received.some((c) => c.command === 3));
+    expect(nine.received.map((c) => c.command).slice(0, 2)).toEqual([5, 3]);
+    // The chooser is offered again once the connected board is let go.
+    await page.getByTestId("bluetooth-button").click();
+    await page.getByTestId("device-row-disconnect").click();
+    await pick(RBLP);
     await until("the board check", () => rblp.ofType("M").length > 0);
     expect(app?.errors).toEqual([]);
   });
@@ -144,6 +204,87 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
     expect((await state(page)).nineBoardConnected).toBe(true);
   });
 
+  it("against the computer on 9x9: a board back after a disconnect gets the position, and a redo of two moves reaches it", async () => {
+    const { bt, nine } = boards();
+    const page = await open("/localgame", bt);
+    const { play, untilState } = await nineByNineGame(page);
+    /** The board's stones by the last position frame from `from` on, as the phone's grid (1 black, 2 white). */
+    const boardGrid = (from: number) => {
+      const frame = nine.received
+        .slice(from)
+        .filter((c) => c.command === 2)
+        .at(-1)?.position;
+      if (!frame) return null;
+      const grid = new Array(frame.size * frame.size).fill(0);
+      for (const [x, y] of frame.black) grid[x + y * frame.size] = 1;
+      for (const [x, y] of frame.white) grid[x + y * frame.size] = 2;
+      return grid;
+    };
+
+    await connectByList(page, bt, "local-bluetooth", NINE, "zelk9-sim");
+    await until("the start commands", () => nine.received.some((c) => c.command === 3));
+    await play("E5");
+
+    // The board goes away; a move and the computer's reply are made without it.
+    await bt.drop(NINE);
+    await until(
+      "the loss",
+      async () => (await page.getByTestId("local-bluetooth").getAttribute("data-connected")) === "false",
+    );
+    const away = await play("C3", "G7", "C7", "G3");
+    const before = nine.received.length;
+    await until("the board back", () => bt.advertise(NINE));
+    await until("the position after the start commands", () => boardGrid(before));
+    expect(nine.received.slice(before).map((c) => c.command)).toEqual([5, 3, 2]);
+    expect(boardGrid(before)).toEqual(away.grid);
+
+    // Undo takes back the move and the reply; redo brings both back, and the board gets them both.
+    await page.getByTestId("undo").click();
+    const undone = await untilState(
+      page,
+      "the undo",
+      (s) => s.moves.length === away.moves.length - 2 && !s.locked,
+    );
+    await until("the position after the undo", () => boardGrid(nine.received.length - 1));
+    expect(boardGrid(before + 3)).toEqual(undone.grid);
+    const beforeRedo = nine.received.length;
+    await page.getByTestId("redo").click();
+    const redone = await untilState(
+      page,
+      "the redo",
+      (s) => s.moves.length === away.moves.length && !s.locked,
+    );
+    expect(redone.grid).toEqual(away.grid);
+    await until("the position after the redo", () => boardGrid(beforeRedo));
+    expect(boardGrid(beforeRedo)).toEqual(away.grid);
+    expect(app?.errors).toEqual([]);
+  });
+
+  it("against the computer: the RBLP board back after a disconnect shows the position and the last move's light", async () => {
+    const { bt, rblp } = boards();
+    const page = await open("/localgame", bt);
+    const { play } = await nineByNineGame(page);
+    await connectByList(page, bt, "local-bluetooth", RBLP, "zelk-rblp");
+    await until("the RBLP start", () => rblp.ofType("E").length > 0);
+    await play("E5");
+    await bt.drop(RBLP);
+    await until(
+      "the loss",
+      async () => (await page.getByTestId("local-bluetooth").getAttribute("data-connected")) === "false",
+    );
+    const away = await play("C3", "G7", "C7", "G3");
+    const last = away.moves.at(-1) ?? "";
+    const lastPoint = `${LETTERS.indexOf(last[0])},${9 - Number(last.slice(1))}`;
+    const before = rblp.frames.length;
+    await until("the board back", () => bt.advertise(RBLP));
+    const shown = await until("the position and the light", () => {
+      const s = rblp.shown(before);
+      return rblp.ofType("C").length > 1 && s.lit.length > 0 ? s : null;
+    });
+    expect(shown).toEqual({ ...gridPoints(away.grid, 9), lit: [lastPoint] });
+    expect(app?.errors).toEqual([]);
+  });
+
   it("a stone on the RBLP board plays on the local game page and its light comes back", async () => {
     const { bt, rblp } = boards();
     const { until: untilState } = gameDriver<LocalGameSnapshot>("localGame", { ms: 20000 });
@@ -159,6 +300,109 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
       rblp.frames.slice(before).find((f) => (f.type === "S" || f.type === "L" || f.type === "F") && f.sealed),
     );
     expect(light).toBeTruthy();
+  });
+
+  it("sync: a record from an SGF file and one from a zip reach the board as it reads them, the root a white node", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-sync-"));
+    try {
+      const records = join(dataDir, "storage", "zelkgo", "records");
+      mkdirSync(records, { recursive: true });
+      writeFileSync(join(records, "one.sgf"), "(;GM[1]FF[4]SZ[9];B[ee];W[cc])");
+      writeFileSync(
+        join(records, "two.zip"),
+        zipSync({ "g.sgf": new TextEncoder().encode("(;GM[1]FF[4]SZ[9]AB[aa];W[ii])") }),
+      );
+      const { bt, nine } = boards();
+      const page = await open("/boardsync", bt, dataDir);
+      await page.getByTestId("sync-files-page").waitFor();
+      await connectByList(page, bt, "sync-bluetooth", NINE, "zelk9-sim");
+      await page.getByTestId("sync-kind-row").nth(2).getByText("添加").click();
+      await page.getByTestId("picker-entry").filter({ hasText: "records" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "one.sgf" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "two.zip" }).click();
+      await page.getByTestId("picker-done").click();
+      await page.getByTestId("file-picker").waitFor({ state: "detached" });
+      await page.getByTestId("sync-start").getByText("开始").click();
+      await until("both files on the board", () => nine.files.length >= 2, 20000);
+      expect(nine.fileErrors).toEqual([]);
+      expect(nine.files.map((f) => [f.kind, f.name])).toEqual([
+        [3, "one.sgf"],
+        [3, "two.zip"],
+      ]);
+      expect(nine.files.map((f) => f.games)).toEqual([
+        [
+          {
+            black: [],
+            white: [],
+            tree: {
+              at: "root",
+              black: false,
+              children: [{ at: [4, 4], black: true, children: [{ at: [2, 2], black: false, children: [] }] }],
+            },
+          },
+        ],
+        [
+          {
+            black: [[0, 0]],
+            white: [],
+            tree: { at: "root", black: false, children: [{ at: [8, 8], black: false, children: [] }] },
+          },
+        ],
+      ]);
+      expect(app?.errors).toEqual([]);
+    } finally {
+      await app?.close();
+      app = null;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("sync: challenges without every strength-test file do not start and say which level is missing", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-sync-"));
+    try {
+      const records = join(dataDir, "storage", "zelkgo", "records");
+      mkdirSync(records, { recursive: true });
+      for (const level of [1, 2]) writeFileSync(join(records, `${level}.sgf`), "(;GM[1]SZ[9];B[ee])");
+      const { bt, nine } = boards();
+      const page = await open("/boardsync", bt, dataDir);
+      await page.getByTestId("sync-files-page").waitFor();
+      await connectByList(page, bt, "sync-bluetooth", NINE, "zelk9-sim");
+      await page.getByTestId("sync-kind-row").nth(0).getByText("添加").click();
+      await page.getByTestId("picker-entry").filter({ hasText: "records" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "1.sgf" }).click();
+      await page.getByTestId("picker-entry").filter({ hasText: "2.sgf" }).click();
+      await page.getByTestId("picker-done").click();
+      await page.getByTestId("file-picker").waitFor({ state: "detached" });
+      // The strength tests stay with the user's choice: only the challenges are asked for.
+      await page.getByTestId("sync-kind-1").click();
+      await page.getByTestId("sync-kind-2").click();
+      expect(await page.getByTestId("sync-kind-1").getAttribute("data-enabled")).toBe("false");
+      expect(await page.getByTestId("sync-kind-2").getAttribute("data-enabled")).toBe("true");
+      const before = nine.received.length;
+      await page.getByTestId("sync-start").getByText("开始").click();
+      const said = page.getByText("请添加第 3 级的文件", { exact: false }).first();
+      await said.waitFor();
+      // Really seen: nothing up its ancestors hides it or leaves it transparent (the toast fades in).
+      await expect
+        .poll(() =>
+          said.evaluate((el) => {
+            for (let e: Element | null = el; e; e = e.parentElement) {
+              const style = getComputedStyle(e);
+              if (style.display === "none" || style.visibility === "hidden" || Number(style.opacity) < 1)
+                return false;
+            }
+            return true;
+          }),
+        )
+        .toBe(true);
+      expect(await page.getByTestId("sync-progress").count()).toBe(0);
+      expect(nine.received.slice(before).filter((c) => c.command === 10)).toEqual([]);
+      expect(app?.errors).toEqual([]);
+    } finally {
+      await app?.close();
+      app = null;
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 
   it("sync: picks records for the 9x9 board, sends them with progress and an end toast; a cancel; a failure toast", async () => {
@@ -194,7 +438,8 @@ describe("board link over a simulated Bluetooth in Chromium", () => {
       await page.getByTestId("file-picker").waitFor({ state: "detached" });
       const label = page.getByTestId("sync-kind-row").nth(2).getByTestId("sync-kind-label");
       await expect.poll(() => label.textContent()).toMatch(/\(2\)$/);
-      await page.getByTestId("sync-kind-3").click();
+      // Adding the files turned their kind on.
+      expect(await page.getByTestId("sync-kind-3").getAttribute("data-enabled")).toBe("true");
 
       // A run to the end: both items on the board, the dialog gone, the end toast.
       await page.getByTestId("sync-start").getByText("开始").click();

@@ -8,20 +8,23 @@ import { type AppOptions, type AppSession, openApp } from "./harness";
 export const NINE = "nine-1";
 export const RBLP = "rblp-1";
 
-/** Both simulated boards (the 9x9 "zelk9-sim" at -40 and the RBLP "zelk-rblp" at -70) behind one fake Web Bluetooth. */
-export function boards(scan = true) {
+/**
+ * Both simulated boards (the 9x9 "zelk9-sim" at -40 and the RBLP "zelk-rblp" at -70, unless named otherwise)
+ * behind one fake Web Bluetooth.
+ */
+export function boards(scan = true, names = { nine: "zelk9-sim", rblp: "zelk-rblp" }) {
   const bt = new FakeBluetooth({ scan });
   const nine = new NineBoardSim(standInProtocol, (bytes) => void bt.notify(NINE, FFF4, bytes));
   nine.onDisconnect = () => void bt.drop(NINE);
   bt.add({
-    spec: nineBoardSpec(NINE, "zelk9-sim", -40),
+    spec: nineBoardSpec(NINE, names.nine, -40),
     onWrite: (_c, bytes) => nine.write(bytes),
     onConnect: () => nine.newConnection(),
   });
   const rblp = new RblpBoardSim();
   rblp.deliver = (frame) => void bt.notify(RBLP, NUS_FRAMES, frame);
   bt.add({
-    spec: rblpBoardSpec(RBLP, "zelk-rblp", -70),
+    spec: rblpBoardSpec(RBLP, names.rblp, -70),
     onWrite: (c, bytes) => {
       if (c === NUS_WRITE) void rblp.write(bytes);
     },

@@ -237,22 +237,98 @@ describe("NineBoardHandler", () => {
     popGameUi(big.listener);
   });
 
-  it("screen → board: the game goes from the root to the current node, with its own count", async () => {
+  /** 200 moves on the main line, then the case's steps. */
+  function longGame(moveTo: (g: GoGame) => void): GoGame {
     const g = new GoGame(9, 7.5, { handicap: 0 });
     for (let i = 0; i < 200; i++) g.applyMove(i % 9, Math.floor(i / 9) % 9, i % 2 === 0 ? 1 : 2);
-    g.stepBy(-150);
-    g.play(-1, -1, { colour: 1, report: false }); // a variation: a pass after move 50
+    moveTo(g);
+    return g;
+  }
+
+  it.each<[string, (g: GoGame) => void, number, number]>([
+    ["at move 50 of 200", (g) => g.stepBy(-150), 200, 50],
+    ["at the end", () => {}, 200, 200],
+    ["at the root", (g) => g.stepBy(-200), 200, 0],
+    // A pass by black after move 50, off the main line: the moves of the position shown.
+    [
+      "in a variation",
+      (g) => {
+        g.stepBy(-150);
+        g.play(-1, -1, { colour: 1, report: false });
+      },
+      200,
+      51,
+    ],
+    [
+      "in a variation longer than the main line",
+      (g) => {
+        g.stepBy(-1);
+        for (let i = 0; i < 3; i++) g.play(-1, -1, { colour: i % 2 === 0 ? 2 : 1, report: false });
+      },
+      202,
+      202,
+    ],
+  ])(
+    "screen → board: a game %s sends the main line's count, then the moves up to the current node",
+    async (_n, moveTo, count, pairs) => {
+      const g = longGame(moveTo);
+      r.listener.currentGame = g;
+      r.settings.setLevel(7);
+      r.handler.sendGame();
+      await settle();
+      const c = r.commands()[0];
+      const game = c.game!;
+      expect([game.size, game.count, game.moves.length]).toEqual([9, count, pairs]);
+      // After the setup count (0): the count's low byte, then the count divided by 256.
+      expect(c.data.slice(9, 11)).toEqual([count & 0xff, count >> 8]);
+      expect(game.level).toBe(r.settings.level);
+      if (pairs > 1) {
+        expect(game.moves[0]).toEqual({ x: 0, y: 0, white: false });
+        expect(game.moves[1]).toEqual({ x: 1, y: 0, white: true });
+      }
+    },
+  );
+
+  it("screen → board: a pass in a game goes as 255, 255; a stone played again on its point is not taken for the current node", async () => {
+    // A ko: black takes at (2, 1), white takes back at (1, 1), black takes at (2, 1) again; the game is sent
+    // up to the second take, not the first.
+    const g = new GoGame(9, 7.5);
+    for (const [x, y] of [
+      [1, 0],
+      [0, 1],
+      [1, 2],
+    ])
+      g.addSetupStone(x, y, 1);
+    for (const [x, y] of [
+      [2, 0],
+      [3, 1],
+      [2, 2],
+      [1, 1],
+    ])
+      g.addSetupStone(x, y, 2);
+    const line: [number, number, number][] = [
+      [2, 1, 1],
+      [8, 8, 2],
+      [-1, -1, 1],
+      [1, 1, 2],
+      [6, 6, 1],
+      [5, 5, 2],
+      [2, 1, 1],
+      [0, 8, 2],
+      [0, 7, 1],
+    ];
+    for (const [x, y, colour] of line) g.play(x, y, { colour, report: false });
+    expect(g.board.colourAt(1, 1)).toBe(0);
+    g.stepBy(-2);
     r.listener.currentGame = g;
-    r.settings.setLevel(7);
     r.handler.sendGame();
     await settle();
     const game = r.commands()[0].game!;
-    expect([game.size, game.count, game.moves.length]).toEqual([9, 51, 51]);
-    expect(game.level).toBe(r.settings.level);
-    expect(game.moves[0]).toEqual({ x: 0, y: 0, white: false });
-    expect(game.moves[1]).toEqual({ x: 1, y: 0, white: true });
-    // A pass goes as 255, 255.
-    expect(r.commands()[0].data.slice(-2)).toEqual([255, 255]);
+    expect([game.count, game.moves.length]).toEqual([9, 7]);
+    expect(game.moves.at(-1)).toEqual({ x: 2, y: 1, white: false });
+    // After 8 header bytes, 7 setup stones and the count: the third move, black's pass.
+    const third = 8 + 1 + 14 + 2 + 4;
+    expect(r.commands()[0].data.slice(third, third + 2)).toEqual([255, 255]);
   });
 
   it("sequence bytes count every frame built and start at 0 again after 256", async () => {

@@ -82,6 +82,13 @@ function gamePair(x: number, y: number, colour: number | null): [number, number]
   return [colour === BLACK ? x & 0xff : (x | 0x80) & 0xff, y & 0xff];
 }
 
+/** Moves on the main line (the first child at every node) from the root to its end. */
+function mainLineMoves(game: GoGame): number {
+  let n = 0;
+  for (let node = game.root.children[0]; node; node = node.children[0]) if (node.hasMove) n += 1;
+  return n;
+}
+
 /** The level byte of a game sent to the board: the stored level (1, 4, 7, 10), as the board has had it. */
 function levelByte(storedLevel: number): number {
   return storedLevel & 0xff;
@@ -388,6 +395,18 @@ export class NineBoardHandler extends BoardHandler {
     await this.sendCommandFive();
   }
 
+  /**
+   * A game under way goes to the board as its position, so moves made while the board was away (a pass, the
+   * computer's reply) are on it. A game without a stone or a move is left alone: a board that brings its own
+   * game at connection is not told an empty position first.
+   */
+  override afterConnect(): void {
+    const game = this.top()?.currentGame;
+    if (!game) return;
+    if (game.current === game.root && (game.root.setupStones ?? []).length === 0) return;
+    this.sendBoardPosition();
+  }
+
   override sendBoardPosition(): void {
     const top = this.top();
     const game = top?.currentGame;
@@ -426,11 +445,15 @@ export class NineBoardHandler extends BoardHandler {
     const setup = (game.root.setupStones ?? []).filter((s) => isColour(s.colour));
     payload.push(setup.length);
     for (const s of setup) payload.push(...gamePair(s.x, s.y, s.colour));
-    // The path shown, from the root to the current node, and its own count.
+    // The count is the whole main line's; the moves are those up to the current node, so a board in the
+    // middle of a record gets fewer moves than the count. The path is followed by the nodes themselves (a
+    // stone played again on the same point, as in a ko, is not taken for the current node), and a variation
+    // sends its own moves, never more than the count says.
     const path = [];
     for (let node = game.current; node.parent; node = node.parent) if (node.hasMove) path.push(node);
     path.reverse();
-    payload.push(path.length & 0xff, (path.length >> 8) & 0xff);
+    const count = Math.max(mainLineMoves(game), path.length);
+    payload.push(count & 0xff, (count >> 8) & 0xff);
     for (const node of path) payload.push(...gamePair(node.x, node.y, node.colour));
     void this.buildFrame(payload);
   }

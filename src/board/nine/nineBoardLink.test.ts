@@ -87,6 +87,32 @@ describe("the 9x9 board over the Bluetooth link", () => {
     expect(r.sim.received.map((c) => c.command)).toEqual([5, 3, 8]);
   });
 
+  it("a reconnect during a game sends the position after the start commands, moves made meanwhile included", async () => {
+    const game = r.listener.currentGame as GoGame;
+    game.play(2, 2, { report: false });
+    game.play(6, 6, { report: false });
+    r.peripheral.drop();
+    await vi.advanceTimersByTimeAsync(10);
+    // While the board is away: a pass and the reply.
+    game.play(-1, -1, { report: false });
+    game.play(4, 4, { report: false });
+    r.sim.newConnection();
+    const before = r.sim.received.length;
+    await r.connect();
+    await vi.advanceTimersByTimeAsync(100);
+    const sent = r.sim.received.slice(before);
+    expect(sent.map((c) => c.command)).toEqual([5, 3, 2]);
+    expect(sent[2].position).toEqual({
+      flag: 0,
+      size: 9,
+      black: [[2, 2]],
+      white: [
+        [4, 4],
+        [6, 6],
+      ],
+    });
+  });
+
   it("a quick reconnect gets no stale frame from the dropped handler", async () => {
     r.sim.dropAnswers = 100;
     r.adapter.onUiPlayMove(1, [new BoardPoint(1, 1)]);

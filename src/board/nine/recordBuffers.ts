@@ -87,12 +87,22 @@ function nodePosition(node: GameNode, origin: { x: number; y: number }): number 
 }
 
 /**
- * A node and its subtree in pre-order: position, (c x 128 + k) & 0xFF (c 1 for black or no colour, else 2),
- * then per child its offset from this node's first entry; the children follow in order.
+ * Whether a node goes with bit 7 of its second entry set: black nodes and moves made without a colour. The root
+ * never does, whatever colour it carries (a fresh game gives it 0, a record read from a file none).
+ */
+function blackBit(node: GameNode): boolean {
+  if (node.parent === null || node.x === NO_MOVE_COORD) return false;
+  return node.colour === BLACK || node.colour === null;
+}
+
+/**
+ * A node and its subtree in pre-order: position, (c x 128 + k) & 0xFF (c 1 for a black node, else 2, so the bit
+ * is clear for white nodes and the root), then per child its offset from this node's first entry; the children
+ * follow in order.
  */
 function encodeNodeTree(node: GameNode, origin: { x: number; y: number }, out: number[] = []): number[] {
   const k = node.children.length;
-  const c = node.colour === BLACK || node.colour === null ? 1 : 2;
+  const c = blackBit(node) ? 1 : 2;
   out.push(nodePosition(node, origin), (c * 128 + k) & 0xff);
   let offset = k + 2;
   for (const child of node.children) {

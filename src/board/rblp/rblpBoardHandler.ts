@@ -144,13 +144,24 @@ export class RblpBoardHandler extends RblpReceiver {
     this.lights.setBoardMap(map);
   }
 
-  /** Starts the board (not awaited: keys are served meanwhile) and sends the position. */
+  /**
+   * Starts the board (not awaited: keys are served meanwhile), then shows the position: the first start of a
+   * connection ends by turning all lights off, so the map and the last move's light go after it, or the board
+   * would show nothing of a game under way.
+   */
   override initBoard(): Promise<void> {
-    this.startBoard().catch((err: unknown) =>
-      writeLog(`startBoard failed: ${err instanceof Error ? err.message : String(err)}`),
-    );
-    this.sendBoardMap();
+    void this.startBoard()
+      .catch((err: unknown) =>
+        writeLog(`startBoard failed: ${err instanceof Error ? err.message : String(err)}`),
+      )
+      .then(() => this.showPosition());
     return Promise.resolve();
+  }
+
+  /** The whole position, then the light of the move that led to it. */
+  showPosition(): void {
+    this.sendBoardMap();
+    this.lightCurrentMove();
   }
 
   override receive(frame: ArrayLike<number>): void {

@@ -65,9 +65,9 @@ async function connectedBoard(answer: AnswerMode) {
 }
 
 describe("the RBLP board on the wire", () => {
-  it("the first start: LED settings, challenge, map; all lights off and size once the board answers", async () => {
+  it("the first start: LED settings, challenge; all lights off, size, then the map and the last move's light once the board answers", async () => {
     const { sim, handler } = await connectedBoard("right");
-    expect(sim.trace).toEqual(["I:r", "I:g", "I:s", "I:T", "M", "B", "C", "E"]);
+    expect(sim.trace).toEqual(["I:r", "I:g", "I:s", "I:T", "M", "C", "E", "B", "L"]);
     expect(sim.frames.every((f) => f.sealed && f.checkOk !== false)).toBe(true);
     expect(sim.ofType("M")[0].challenge).toEqual([...new Array(16).fill(0), sim.checkBlock.answer[8]]);
     expect(log).toContain("iszelk board:true");
@@ -75,32 +75,33 @@ describe("the RBLP board on the wire", () => {
     expect(handler().boardStarted).toBe(true);
     expect(sim.ofType("B")[0].map).toEqual({ header: 1, black: ["3,3"], white: [] });
     expect(sim.ofType("E")[0]).toMatchObject({ size: 19, boardType: 0 });
+    expect(sim.ofType("L")[0].light).toEqual({ x: 3, y: 15, colourType: 1 });
   });
 
   it("an unanswered challenge ends false 200 ms after its packets were written; the board is served anyway", async () => {
     const { sim } = await connectedBoard("never");
-    expect(sim.trace).toEqual(["I:r", "I:g", "I:s", "I:T", "M", "B"]);
+    expect(sim.trace).toEqual(["I:r", "I:g", "I:s", "I:T", "M"]);
     await vi.advanceTimersByTimeAsync(190);
     expect(sim.trace).not.toContain("C");
     await vi.advanceTimersByTimeAsync(20);
-    expect(sim.trace).toEqual(["I:r", "I:g", "I:s", "I:T", "M", "B", "C", "E"]);
+    expect(sim.trace).toEqual(["I:r", "I:g", "I:s", "I:T", "M", "C", "E", "B", "L"]);
     expect(log).toContain("sendScBytes() receive response timeout!");
     expect(log).toContain("iszelk board:false");
   });
 
   it("a wrong answer is logged byte by byte and the check is false", async () => {
     const { sim } = await connectedBoard("wrong");
-    expect(sim.trace.slice(-2)).toEqual(["C", "E"]);
+    expect(sim.trace.slice(-4)).toEqual(["C", "E", "B", "L"]);
     expect(log.filter((l) => l.startsWith("recieve plBytes["))).toHaveLength(2);
     expect(log).toContain("iszelk board:false");
   });
 
-  it("a later start sends size and type, then the map", async () => {
+  it("a later start sends size and type, then the map and the last move's light", async () => {
     const { sim, adapter } = await connectedBoard("right");
     const before = sim.frames.length;
     adapter.initBoard();
     await vi.advanceTimersByTimeAsync(5);
-    expect(sim.trace.slice(before)).toEqual(["E", "B"]);
+    expect(sim.trace.slice(before)).toEqual(["E", "B", "L"]);
   });
 
   it("a phone move lights 'L' in mode 2 and 'S' in mode 1, at (x, 18 - y)", async () => {
@@ -131,6 +132,19 @@ describe("the RBLP board on the wire", () => {
     expect(sim.trace.at(-1)).toBe("I:handled");
   });
 
+  it("a reconnect during a game leaves the position shown: moves made while the board was away, the last one lit", async () => {
+    const { sim, manager } = await connectedBoard("right");
+    const game = screen.currentGame as GoGame;
+    await manager.disconnect();
+    game.play(10, 10);
+    game.play(-1, -1);
+    game.play(15, 2);
+    const before = sim.frames.length;
+    await manager.connect({ id: "B", name: "Zelk-B" });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sim.shown(before)).toEqual({ black: ["3,3"], white: ["10,10", "15,2"], lit: ["15,2"] });
+  });
+
   it("after a reconnect the old board's queue writes nothing more", async () => {
     const { sim, manager, handler } = await connectedBoard("right");
     const old = handler();
@@ -145,6 +159,6 @@ describe("the RBLP board on the wire", () => {
     await vi.advanceTimersByTimeAsync(5);
     expect(handler()).not.toBe(old);
     // The new board's start arrives whole: every frame decodes, none of the old maps slips in.
-    expect(sim.trace.slice(before)).toEqual(["I:r", "I:g", "I:s", "I:T", "M", "B", "C", "E"]);
+    expect(sim.trace.slice(before)).toEqual(["I:r", "I:g", "I:s", "I:T", "M", "C", "E", "B", "L"]);
   });
 });

@@ -190,22 +190,52 @@ describe("BoardSyncService", () => {
     expect([toasts, items, service.progress, service.running]).toEqual([[cause], [], null, false]);
   });
 
-  it("a missing level is named, and the failed run ends and reports", async () => {
-    const files = tempFolder({ "1.sgf": pool(1, 30), "2.sgf": pool(2, 30) });
+  it.each<[string, string[], number[], number]>([
+    ["levels 1 and 2 only", ["1.sgf", "2.sgf"], [2], 3],
+    [
+      "level 3 in a file that is no record",
+      ["1.sgf", "2.sgf", "3.txt", "4.sgf", "5.sgf", "6.zip"],
+      [1, 2],
+      3,
+    ],
+    [
+      "level 6 missing, the test levels sent as well",
+      ["1.sgf", "2.sgf", "3.sgf", "4.sgf", "5.sgf"],
+      [1, 2],
+      6,
+    ],
+  ])(
+    "test sets with %s do not start: nothing is sent and the missing level is named",
+    async (_n, files, enabled, level) => {
+      const { board, items } = recordingBoard();
+      const toasts: string[] = [];
+      const folder = tempFolder(Object.fromEntries(files.map((f) => [f, pool(1, 30)])));
+      const service = new BoardSyncService(selection({ 1: files }, enabled), {
+        files: folder,
+        board,
+        toast: (k) => toasts.push(k),
+      });
+      let shown = false;
+      const result = await service.run(() => {
+        shown = true;
+      });
+      expect(result).toMatchObject({
+        ok: false,
+        missingLevel: level,
+        cause: `no level file for level ${level}`,
+      });
+      expect([shown, service.running, service.progress, items, toasts]).toEqual([false, false, null, [], []]);
+    },
+  );
+
+  it("a run that stops on a broken archive ends with the failure's text, after the items before it", async () => {
+    const files = tempFolder({ "a.sgf": pool(1, 2), "b.zip": utf8.encode("not an archive") });
     const { board, items } = recordingBoard();
-    const service = new BoardSyncService(selection({ 1: ["1.sgf", "2.sgf"] }, [2]), { files, board });
-    let shown = false;
-    const result = await service.run(() => {
-      shown = true;
-    });
-    expect(result).toMatchObject({ ok: false, cause: "no level file for level 3" });
-    expect([shown, service.running, service.progress?.result?.cause, items]).toEqual([
-      true,
-      false,
-      "no level file for level 3",
-      [],
-    ]);
-    expect(await service.run()).toMatchObject({ ok: false, cause: "already run" });
+    const service = new BoardSyncService(selection({ 3: ["a.sgf", "b.zip"] }), { files, board });
+    const result = await service.run();
+    expect(result).toMatchObject({ ok: false, sent: 1 });
+    expect(result.error).toEqual(expect.any(String));
+    expect(items.map((i) => i.name)).toEqual(["a.sgf"]);
   });
 
   describe("against the simulated board", () => {
@@ -242,6 +272,45 @@ describe("BoardSyncService", () => {
       expect(Math.max(...percents)).toBeLessThanOrEqual(1);
       expect(service.progress?.failed).toBe(1);
     });
+
+    it.each<[string, Record<string, string | Uint8Array>, string]>([
+      ["an SGF file", { "one.sgf": "(;GM[1]FF[4]SZ[9];B[ee])\n(;GM[1]SZ[9];B[ee];W[cc])" }, "one.sgf"],
+      [
+        "a zip archive",
+        {
+          "two.zip": zipSync({
+            "a.sgf": utf8.encode("(;GM[1]FF[4]SZ[9];B[ee])"),
+            "b.sgf": utf8.encode("(;GM[1]SZ[9];B[ee];W[cc])"),
+          }),
+        },
+        "two.zip",
+      ],
+    ])(
+      "records read from %s reach the board with the root as a white node (bit 7 clear)",
+      async (_n, files, name) => {
+        const service = new BoardSyncService(selection({ 3: [name] }), {
+          files: tempFolder(files),
+          board: nine(r),
+        });
+        const run = service.run();
+        while (!service.progress?.result) {
+          await new Promise((ok) => setImmediate(ok));
+          await vi.advanceTimersByTimeAsync(20);
+        }
+        expect(await run).toMatchObject({ ok: true, sent: 1 });
+        const [file] = r.sim.files;
+        // The first buffer: no setup stones, the root (255, one child at offset 3), then the black move at (4, 4).
+        expect(Array.from(file.bytes.subarray(0, 3 + 7))).toEqual([2, 0, 88, 0, 0, 255, 1, 3, 68, 128]);
+        expect(file.games?.map((g) => g.tree)).toEqual([
+          { at: "root", black: false, children: [{ at: [4, 4], black: true, children: [] }] },
+          {
+            at: "root",
+            black: false,
+            children: [{ at: [4, 4], black: true, children: [{ at: [2, 2], black: false, children: [] }] }],
+          },
+        ]);
+      },
+    );
 
     it("a cancel stops the item in flight and sends nothing more", async () => {
       r.sim.answerDelayMs = 20;

@@ -124,6 +124,13 @@ export class BoardSyncService {
       this.toast("sync_no_file");
       return { ok: false, sent: 0, failed: 0, cause: "sync_no_file" };
     }
+    const missing = this.missingLevelFile();
+    if (missing !== null) {
+      // Test sets need every level's pool: nothing is sent when one is missing, and the page says which.
+      const cause = `no level file for level ${missing}`;
+      writeLog(`board sync not started: ${cause}`);
+      return { ok: false, sent: 0, failed: 0, cause, missingLevel: missing };
+    }
     if (this.ports.board.handlerKind !== "nine") {
       // Only the 9x9 board takes content; no board, or another kind, is "not connected" for this.
       this.toast("bluetooth_not_connect");
@@ -156,7 +163,13 @@ export class BoardSyncService {
       };
     } catch (err) {
       writeLog(`board sync failed: ${errorText(err)}`);
-      result = { ok: false, sent: this.sent, failed: this.failed, cause: errorText(err) };
+      result = {
+        ok: false,
+        sent: this.sent,
+        failed: this.failed,
+        cause: errorText(err),
+        error: errorText(err),
+      };
     }
     this.running = false;
     progress.finish(result);
@@ -240,16 +253,37 @@ export class BoardSyncService {
     }
   }
 
+  /** The level a level file's name gives: null without a dot, NaN when it is no level from 1 to 6. */
+  private levelOf(name: string): number | null {
+    const dot = name.indexOf(".");
+    if (dot < 0) return null;
+    const text = name.slice(0, dot);
+    const level = /^\d+$/.test(text) ? Number(text) : Number.NaN;
+    return level >= 1 && level <= this.selection.levelCount ? level : Number.NaN;
+  }
+
+  /** With test sets to build, the first level that kind 1 has no level file for (by the files' names). */
+  missingLevelFile(): number | null {
+    if (!this.selection.isKindEnabled(2)) return null;
+    const named = new Set<number>();
+    for (const path of this.selection.group(1)?.files ?? []) {
+      const name = fileName(path);
+      const level = this.levelOf(name);
+      if (level !== null && !Number.isNaN(level) && (name.endsWith(".sgf") || name.endsWith(".zip")))
+        named.add(level);
+    }
+    for (let level = 1; level <= this.selection.levelCount; level++) if (!named.has(level)) return level;
+    return null;
+  }
+
   /** The games of each level file 1-6, in the order levels first appear; a later file of a level replaces it. */
   async loadLevelFiles(category: SyncCategory): Promise<Map<number, GoGame[]>> {
     const levels = new Map<number, GoGame[]>();
     for (const path of category.files) {
       const name = fileName(path);
-      const dot = name.indexOf(".");
-      if (dot < 0) continue;
-      const text = name.slice(0, dot);
-      const level = /^\d+$/.test(text) ? Number(text) : Number.NaN;
-      if (!(level >= 1 && level <= this.selection.levelCount)) {
+      const level = this.levelOf(name);
+      if (level === null) continue;
+      if (Number.isNaN(level)) {
         writeLog(`invalid level file:${name}`);
         continue;
       }

@@ -107,7 +107,8 @@ export class MultiFilePicker extends ChangeNotifier {
   /** "完成": every pick goes into the kind's list, the selection told after each; then the picker closes. */
   async finish(): Promise<void> {
     const group = this.selection.group(this.kind);
-    if (group)
+    if (group) {
+      const before = group.files.length;
       for (const index of this.selected) {
         const entry = this.entries[index];
         if (!entry) continue;
@@ -115,6 +116,9 @@ export class MultiFilePicker extends ChangeNotifier {
         else group.addFile(entry.path);
         this.selection.notifyListeners();
       }
+      // Files added to a kind are meant to be sent: the kind is turned on (and can be turned off again).
+      if (group.files.length > before) this.selection.setKindEnabled(this.kind, true);
+    }
     this.close();
   }
 

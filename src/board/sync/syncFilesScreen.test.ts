@@ -9,9 +9,12 @@ class HandRun implements SyncRun {
   cancelled = 0;
   progress = new SyncProgress(3);
   private end: (r: SyncResult) => void = () => {};
-  constructor(private readonly opens = true) {}
+  constructor(
+    private readonly opens = true,
+    private readonly refusal: SyncResult = { ok: false, sent: 0, failed: 0, cause: "sync_no_file" },
+  ) {}
   run(show: (p: SyncProgress) => void): Promise<SyncResult> {
-    if (!this.opens) return Promise.resolve({ ok: false, sent: 0, failed: 0, cause: "sync_no_file" });
+    if (!this.opens) return Promise.resolve(this.refusal);
     show(this.progress);
     return new Promise((done) => {
       this.end = done;
@@ -26,7 +29,7 @@ class HandRun implements SyncRun {
   }
 }
 
-function rig(runs: HandRun[]) {
+function rig(runs: HandRun[], translate = (k: string) => `<${k}>`) {
   const said: string[] = [];
   const views: SyncProgressView[] = [];
   let closes = 0;
@@ -41,7 +44,7 @@ function rig(runs: HandRun[]) {
     },
     toastKey: (k) => said.push(`key ${k}`),
     toast: (t) => said.push(t),
-    translate: (k) => `<${k}>`,
+    translate,
     screenHeight: () => 800,
     externalRoot: () => "/storage/emulated/0",
   };
@@ -82,6 +85,11 @@ describe("sync files screen", () => {
   it.each<[string, SyncResult, string[]]>([
     ["every item went", { ok: true, sent: 3, failed: 0 }, ["key sync_finish"]],
     ["two items not taken", { ok: false, sent: 1, failed: 2, cause: "2 items" }, ["<sync_fail>2"]],
+    [
+      "a file that could not be read",
+      { ok: false, sent: 1, failed: 0, cause: "bad zip", error: "bad zip" },
+      ["<sync_stopped>bad zip"],
+    ],
   ])("a run that ends (%s) closes its dialog without cancelling and says so", async (_t, result, said) => {
     const run = new HandRun();
     const r = rig([run]);
@@ -116,6 +124,16 @@ describe("sync files screen", () => {
     await settle();
     expect([r.views.length, r.said]).toEqual([0, []]);
   });
+
+  it("test sets that cannot start for a missing level file say which level on the page", async () => {
+    const refusal = { ok: false, sent: 0, failed: 0, cause: "no level file for level 3", missingLevel: 3 };
+    const r = rig([new HandRun(false, refusal)], (k) =>
+      k === "sync_no_level_file" ? "add level %d (%d.sgf)" : k,
+    );
+    r.screen.startSync();
+    await settle();
+    expect([r.views.length, r.said]).toEqual([0, ["add level 3 (3.sgf)"]]);
+  });
 });
 
 describe("multi-file picker", () => {
@@ -142,6 +160,7 @@ describe("multi-file picker", () => {
 
     const records = new MultiFilePicker(files, selection, 3, "/root", () => closed++);
     await records.open("/root");
+    expect(selection.isKindEnabled(3)).toBe(false);
     expect(records.entries.map((e) => e.name)).toEqual(["Songs", "a.sgf", "b.zip"]);
     records.tap(1);
     records.tap(0);
@@ -149,6 +168,14 @@ describe("multi-file picker", () => {
     await records.finish();
     expect(selection.group(3)?.files).toEqual(["/root/a.sgf", "/root/Songs/y.zip", "/root/Songs/z.sgf"]);
     expect(closed).toBe(1);
+    // Adding files turned the kind on; a kind the user turned off again stays off when nothing new is added.
+    expect(selection.isKindEnabled(3)).toBe(true);
+    selection.setKindEnabled(3, false);
+    const again = new MultiFilePicker(files, selection, 3, "/root", () => closed++);
+    await again.open("/root");
+    again.tap(1);
+    await again.finish();
+    expect([selection.group(3)?.files.length, selection.isKindEnabled(3)]).toEqual([3, false]);
     await records.open("/root/Songs");
     expect(records.selected).toEqual([]);
   });

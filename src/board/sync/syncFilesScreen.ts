@@ -134,11 +134,24 @@ export class SyncFilesScreen {
     view.opened(this.ports.openProgress(view));
   }
 
+  /**
+   * The end of a run: its dialog goes and the page says how it went. A run that could not start has told
+   * why by itself (no files, no board), except for a missing level file, which is named here.
+   */
   private onEnd(run: SyncRun, result: SyncResult): void {
+    if (run !== this.service) return;
     const view = this.view;
-    if (run !== this.service || view === null) return;
+    if (view === null) {
+      if (result.missingLevel !== undefined)
+        this.ports.toast(
+          this.ports.translate("sync_no_level_file").replaceAll("%d", String(result.missingLevel)),
+        );
+      return;
+    }
     view.ended();
     if (result.ok) this.ports.toastKey("sync_finish");
+    else if (result.error !== undefined)
+      this.ports.toast(`${this.ports.translate("sync_stopped")}${result.error}`);
     else if (result.cause !== "cancelled")
       this.ports.toast(`${this.ports.translate("sync_fail")}${result.failed}`);
   }

@@ -139,6 +139,10 @@ export interface SyncResult {
   failed: number;
   /** Why the run did not start or stopped (a translation key or a short English text). */
   cause?: string;
+  /** Test sets were asked for and kind 1 has no level file for this level: the run did not start. */
+  missingLevel?: number;
+  /** The run stopped on a failure (a file that could not be read, a broken archive): its text. */
+  error?: string;
 }
 
 /** A running sync as the progress dialog shows it. `percent` is the current item's part sent, 0 to 1. */

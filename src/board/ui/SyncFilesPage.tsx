@@ -294,6 +294,7 @@ export function SyncFilesPage() {
                 <ListRowButton onPressed={() => screen.toggleKind(row.kind)}>
                   <div
                     data-testid={`sync-kind-${row.kind}`}
+                    data-enabled={row.enabled}
                     style={{ display: "flex", alignItems: "center", gap: 3, padding: "10px 0 10px 5px" }}
                   >
                     <IonIcon

@@ -91,6 +91,31 @@ export class RblpBoardSim {
     return this.frames.filter((f) => f.type === type);
   }
 
+  /**
+   * What the board shows after the frames decoded from `from` on: all lights off ('C') clears it, a map ('B')
+   * sets the stones, 'L' lights one point more, 'S' one point alone, 'F' the listed points. Points as "x,y"
+   * with y the game's row from the top.
+   */
+  shown(from = 0): { black: string[]; white: string[]; lit: string[] } {
+    let black: string[] = [];
+    let white: string[] = [];
+    let lit: string[] = [];
+    const point = (p: { x: number; y: number }) => `${p.x},${18 - p.y}`;
+    for (const f of this.frames.slice(from)) {
+      if (f.type === "C") {
+        black = [];
+        white = [];
+        lit = [];
+      } else if (f.type === "B" && f.map) {
+        black = [...f.map.black];
+        white = [...f.map.white];
+      } else if (f.type === "L" && f.light) lit = [...lit, point(f.light)];
+      else if (f.type === "S" && f.light) lit = [point(f.light)];
+      else if (f.type === "F" && f.list) lit = f.list.items.map(point);
+    }
+    return { black: black.sort(), white: white.sort(), lit };
+  }
+
   /** The type letters decoded so far ('I' frames as "I:" + operation). */
   get trace(): string[] {
     return this.frames.map((f) => (f.type === "I" ? `I:${f.op}` : f.type));
