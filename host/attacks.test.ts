@@ -245,6 +245,31 @@ describe("attacks on the host", () => {
   });
 });
 
+describe("races on the host", () => {
+  it("lets exactly one of 40 parallel renames onto one name through, and loses no file", async () => {
+    const folder = join(dataDir, "documents", "race");
+    mkdirSync(folder);
+    const names = Array.from({ length: 40 }, (_, i) => `r${i}.sgf`);
+    for (const name of names) writeFileSync(join(folder, name), `(;GM[1]C[${name}])`);
+    const answers = await Promise.all(
+      names.map((name) =>
+        fetch(`${host.url}api/files/rename?from=/documents/race/${name}&to=/documents/race/taken.sgf`, {
+          method: "POST",
+          headers: { "x-zelkgo-token": host.token },
+        }).then((r) => r.status),
+      ),
+    );
+    expect(answers.filter((s) => s === 204)).toHaveLength(1);
+    expect(answers.filter((s) => s === 409)).toHaveLength(39);
+    const left = readdirSync(folder).sort();
+    expect(left).toHaveLength(40);
+    // The one renamed file holds the text of the one source that is gone.
+    const moved = names.find((n) => !left.includes(n));
+    expect(readFileSync(join(folder, "taken.sgf"), "utf8")).toBe(`(;GM[1]C[${moved}])`);
+    rmSync(folder, { recursive: true });
+  });
+});
+
 describe("attacks over the engine socket", () => {
   const url = () => `ws://127.0.0.1:${host.port}/engine?token=${encodeURIComponent(host.token)}`;
 
