@@ -67,9 +67,9 @@ interface RawAnswer {
 }
 
 /** Sends bytes as they are (no client cleans them up) and reads until the host closes or goes quiet. */
-function raw(bytes: string | Buffer, quietMs = 400): Promise<RawAnswer> {
+function raw(bytes: string | Buffer, quietMs = 400, port = host.port): Promise<RawAnswer> {
   return new Promise((resolve) => {
-    const socket = connect(host.port, "127.0.0.1");
+    const socket = connect(port, "127.0.0.1");
     const chunks: Buffer[] = [];
     let timer: NodeJS.Timeout;
     const done = () => {
@@ -98,6 +98,12 @@ function raw(bytes: string | Buffer, quietMs = 400): Promise<RawAnswer> {
       idle();
     });
   });
+}
+
+async function pollUntil(ok: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  expect(ok()).toBe(true);
 }
 
 const own = () => `127.0.0.1:${host.port}`;
@@ -267,6 +273,75 @@ describe("races on the host", () => {
     const moved = names.find((n) => !left.includes(n));
     expect(readFileSync(join(folder, "taken.sgf"), "utf8")).toBe(`(;GM[1]C[${moved}])`);
     rmSync(folder, { recursive: true });
+  });
+});
+
+describe("slow clients", () => {
+  // Small limits so that the cases take a fraction of a second; the host's own are seconds (HOST_LIMITS).
+  const limits = { headersMs: 300, requestMs: 600, idleMs: 2000, keepAliveMs: 200, maxConnections: 24 };
+  let slow: RunningHost;
+  beforeAll(async () => {
+    slow = await startHost({
+      distDir: join(root, "dist"),
+      dataDir,
+      quiet: true,
+      modules: [filesModule()],
+      limits,
+    });
+  });
+  afterAll(() => slow.close());
+
+  const at = () => `127.0.0.1:${slow.port}`;
+  /** Sends the bytes, then waits (without a quiet cut-off) for the host to close: the time it took and what it said. */
+  const heldFor = (bytes: string) =>
+    new Promise<{ ms: number; text: string }>((resolve) => {
+      const t0 = Date.now();
+      const socket = connect(slow.port, "127.0.0.1", () => socket.write(bytes));
+      let text = "";
+      socket.on("data", (c) => {
+        text += c.toString("latin1");
+      });
+      socket.on("error", () => {});
+      socket.on("close", () => resolve({ ms: Date.now() - t0, text }));
+    });
+
+  // [what, bytes sent, the limit that ends it]
+  const cases: [string, () => string, number][] = [
+    ["a silent socket", () => "", limits.headersMs],
+    ["headers that never end", () => `GET / HTTP/1.1\r\nHost: ${at()}\r\n`, limits.headersMs],
+    [
+      "a body that never comes",
+      () =>
+        `PUT /api/files/write?path=/documents/game.sgf HTTP/1.1\r\nHost: ${at()}\r\nx-zelkgo-token: ${slow.token}\r\nContent-Length: 100\r\n\r\n(;GM`,
+      limits.requestMs,
+    ],
+    [
+      "a kept-alive socket after its answer",
+      () => `GET /bundle/a.js HTTP/1.1\r\nHost: ${at()}\r\n\r\n`,
+      limits.keepAliveMs,
+    ],
+  ];
+
+  it.each(cases)("closes %s soon after its limit", async (_what, bytes, limit) => {
+    const before = snapshot();
+    const { ms, text } = await heldFor(bytes());
+    expect(ms).toBeGreaterThanOrEqual(limit * 0.9);
+    // (Node adds up to a second to the kept-alive wait; the defaults were a minute and more.)
+    expect(ms).toBeLessThan(limit + 1500);
+    // (408 for a request still coming, nothing more after an answer given)
+    expect(text).toMatch(/^(HTTP\/1\.1 408|HTTP\/1\.1 200|$)/);
+    // A write cut off removes its temporary file as it fails.
+    await pollUntil(() => snapshot().join() === before.join());
+  });
+
+  it("sheds connections past its cap, and serves the page again once the silent ones are closed", async () => {
+    const silent = Array.from({ length: limits.maxConnections }, () => heldFor(""));
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await raw(get("/").replace(own(), at()), 100, slow.port)).status).toBe(0);
+    await Promise.all(silent);
+    const page = await raw(get("/").replace(own(), at()), 400, slow.port);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(slow.token);
   });
 });
 
