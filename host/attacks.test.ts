@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { createServer, type RequestListener, type Server } from "node:http";
+import { type AddressInfo, connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,6 +9,10 @@ import WebSocket from "ws";
 import { engineRelay } from "./engineRelay";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
+import { gameServerRelay } from "./gameServerRelay";
+import { startUpdateLoopback } from "./testing/updateLoopback";
+import { updateModule } from "./update";
+import { webRelay } from "./webRelay";
 import { type RunningHost, startHost } from "./server";
 
 /**
@@ -343,6 +348,138 @@ describe("slow clients", () => {
     expect(page.status).toBe(200);
     expect(page.body).toContain(slow.token);
   });
+});
+
+describe("hostile servers behind the relays", () => {
+  const DEADLINE_MS = 800;
+  /** Answers at once, then sends one byte of its body every 0.3 s and never ends: a socket time-out never fires. */
+  const drip: RequestListener = (req, res) => {
+    res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": "100000" });
+    const timer = setInterval(() => res.write("x"), 300);
+    req.socket.on("close", () => clearInterval(timer));
+  };
+  let dripServer: Server;
+  let dripPort: number;
+  beforeAll(async () => {
+    dripServer = createServer(drip);
+    await new Promise<void>((ok) => dripServer.listen(0, "127.0.0.1", ok));
+    dripPort = (dripServer.address() as AddressInfo).port;
+  });
+  afterAll(() => {
+    dripServer.closeAllConnections();
+    dripServer.close();
+  });
+
+  /** A host with one relay, the call to it, and what the page must get once the deadline is past. */
+  interface Relay {
+    start(): Promise<{ call: () => Promise<Response>; close: () => Promise<void> }>;
+    /** The answer's status and JSON, or "cut" for a body that stops short of its length. */
+    expected: [number, Record<string, string>] | "cut";
+  }
+  const viaHost = async (
+    module: ReturnType<typeof webRelay>,
+    settings: Record<string, string>,
+    path: string,
+  ) => {
+    const h = await startHost({
+      distDir: join(root, "dist"),
+      dataDir,
+      quiet: true,
+      modules: [module],
+      settings,
+    });
+    return {
+      call: () => fetch(`${h.url}api/${path}`, { headers: { "x-zelkgo-token": h.token } }),
+      close: () => h.close(),
+    };
+  };
+  const relays: [string, Relay][] = [
+    [
+      "a record site (web relay)",
+      {
+        start: () =>
+          viaHost(
+            webRelay(),
+            {
+              ZELKGO_RECORD_TENCENT: `http://127.0.0.1:${dripPort}`,
+              ZELKGO_WEB_TIMEOUT_MS: String(DEADLINE_MS),
+            },
+            `web/get?url=${encodeURIComponent(`http://127.0.0.1:${dripPort}/index.html`)}`,
+          ),
+        expected: [502, { error: "TIMEOUT" }],
+      },
+    ],
+    [
+      "the download server (web relay)",
+      {
+        start: () =>
+          viaHost(
+            webRelay(),
+            {
+              ZELKGO_DOWNLOAD_HOST: `127.0.0.1:${dripPort}`,
+              ZELKGO_DOWNLOAD_CLASSIC_PATH: "classic",
+              ZELKGO_WEB_TIMEOUT_MS: String(DEADLINE_MS),
+            },
+            `web/get?url=${encodeURIComponent(`http://127.0.0.1:${dripPort}/classic/a.sgf`)}`,
+          ),
+        expected: [502, { error: "TIMEOUT" }],
+      },
+    ],
+    [
+      "the game server",
+      {
+        start: () =>
+          viaHost(
+            gameServerRelay({ deadlineMs: DEADLINE_MS }),
+            { ZELKGO_GAME_SERVER_HOST: "127.0.0.1", ZELKGO_GAME_SERVER_PORT: String(dripPort) },
+            "gameserver/gamelist",
+          ),
+        expected: [200, { unreachable: "the game server did not answer in time", error: "TIMEOUT" }],
+      },
+    ],
+    [
+      "the update server's document",
+      {
+        start: async () => {
+          const loop = await startUpdateLoopback(drip, updateModule({ documentDeadlineMs: DEADLINE_MS }));
+          return { call: () => loop.api("update/document"), close: loop.close };
+        },
+        expected: [502, { error: "TIMEOUT" }],
+      },
+    ],
+    [
+      "the update server's package",
+      {
+        start: async () => {
+          const loop = await startUpdateLoopback(drip, updateModule({ packageDeadlineMs: DEADLINE_MS }));
+          const url = encodeURIComponent(`https://${loop.serverHost}/pkg.zip`);
+          return { call: () => loop.api(`update/package?url=${url}`), close: loop.close };
+        },
+        expected: "cut",
+      },
+    ],
+  ];
+
+  it.each(relays)(
+    "gives up on %s dripping its answer, past the whole-answer deadline",
+    async (_what, relay) => {
+      const { call, close } = await relay.start();
+      try {
+        const t0 = Date.now();
+        const res = await call();
+        if (relay.expected === "cut") {
+          await expect(res.arrayBuffer()).rejects.toThrow();
+        } else {
+          expect([res.status, await res.json()]).toEqual(relay.expected);
+        }
+        const ms = Date.now() - t0;
+        expect(ms).toBeGreaterThanOrEqual(DEADLINE_MS * 0.9);
+        expect(ms).toBeLessThan(DEADLINE_MS + 1000);
+      } finally {
+        await close();
+      }
+    },
+  );
 });
 
 describe("attacks over the engine socket", () => {
