@@ -9,6 +9,9 @@ import WebSocket from "ws";
 import { engineRelay } from "./engineRelay";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
+import { NodeFilePort } from "./nodeFiles";
+import { parseRecordIndex, type RecordIndexNode } from "../src/records/index/recordIndex";
+import { isWholeRecordText, RecordDownloader } from "../src/records/index/recordDownloads";
 import { gameServerRelay } from "./gameServerRelay";
 import { startUpdateLoopback } from "./testing/updateLoopback";
 import { updateModule } from "./update";
@@ -480,6 +483,98 @@ describe("hostile servers behind the relays", () => {
       }
     },
   );
+});
+
+describe("a download server that cuts its answers short", () => {
+  const GAME = "(;GM[1]FF[4]SZ[19]PB[Black]PW[White];B[pd];W[dd];B[pp])";
+  const CUT = GAME.slice(0, 24);
+  /** Each file as a framing of the answer: the raw bytes the server writes before it closes the connection. */
+  const answers: Record<string, string> = {
+    "length.sgf": `HTTP/1.1 200 OK\r\nContent-Length: ${GAME.length}\r\nConnection: close\r\n\r\n${CUT}`,
+    "chunked.sgf": `HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n${CUT.length.toString(16)}\r\n${CUT}\r\n`,
+    "close.sgf": `HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n${CUT}`,
+    "whole.sgf": `HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n${GAME}`,
+  };
+  let cutter: Server;
+  let relayHost: RunningHost;
+  let work: string;
+  let files: NodeFilePort;
+  let base: string;
+  const tree = parseRecordIndex(
+    `0A\n${Object.keys(answers)
+      .map((n) => `1${n}\n`)
+      .join("")}`,
+    "",
+  );
+  const node = (name: string) => tree.children[0].children.find((c) => c.name === name) as RecordIndexNode;
+  const logs: string[] = [];
+
+  beforeAll(async () => {
+    cutter = createServer();
+    cutter.on("request", (req, res) => {
+      const answer = answers[String(req.url).split("/").pop() ?? ""];
+      if (!answer) return res.writeHead(404).end();
+      req.socket.end(answer);
+    });
+    await new Promise<void>((ok) => cutter.listen(0, "127.0.0.1", ok));
+    const at = `127.0.0.1:${(cutter.address() as AddressInfo).port}`;
+    work = mkdtempSync(join(tmpdir(), "zelkgo-cut-"));
+    relayHost = await startHost({
+      distDir: join(root, "dist"),
+      dataDir: work,
+      quiet: true,
+      modules: [webRelay()],
+      settings: { ZELKGO_DOWNLOAD_HOST: at, ZELKGO_DOWNLOAD_CLASSIC_PATH: "classic" },
+    });
+    base = `http://${at}/classic`;
+    files = new NodeFilePort({ storage: join(work, "storage") });
+  });
+  afterAll(async () => {
+    await relayHost.close();
+    cutter.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  /** The downloader as the page has it: through the host's relay, a refusal failing the call. */
+  const downloader = () =>
+    new RecordDownloader({
+      get: async (url) => {
+        const res = await fetch(`${relayHost.url}api/web/get?url=${encodeURIComponent(url)}`, {
+          headers: { "x-zelkgo-token": relayHost.token },
+        });
+        if (!res.ok) throw new Error(`web get refused: ${((await res.json()) as { error: string }).error}`);
+        return {
+          status: Number(res.headers.get("x-zelkgo-status")),
+          body: new Uint8Array(await res.arrayBuffer()),
+        };
+      },
+      files,
+      isRecord: async (bytes) => isWholeRecordText(new TextDecoder().decode(bytes)),
+      log: (line) => logs.push(line),
+    });
+
+  // [framing, file, what the relay says of it (null: it passes the body on)]
+  const framings: [string, string, string | null][] = [
+    ["an announced length", "length.sgf", "INCOMPLETE"],
+    ["chunks without the last one", "chunked.sgf", "INCOMPLETE"],
+    ["the end of the connection", "close.sgf", null],
+  ];
+
+  it.each(framings)("keeps nothing of a body cut short of %s", async (_framing, name, relayCode) => {
+    logs.length = 0;
+    expect(await downloader().fetch(base, "/storage", node(name))).toBeNull();
+    expect(await files.exists(`/storage/download/A/${name}`)).toBe(false);
+    expect(await files.exists(`/storage/download/A/${name}.part`)).toBe(false);
+    expect(logs.join("\n")).toContain(relayCode ? `refused: ${relayCode}` : "the answer is not a record");
+  });
+
+  it("keeps a whole record the connection's end delimits, and fetches again a cut one kept before", async () => {
+    await files.mkdir("/storage/download/A");
+    await files.writeText("/storage/download/A/whole.sgf", CUT);
+    const path = await downloader().fetch(base, "/storage", node("whole.sgf"));
+    expect(path).toBe("/storage/download/A/whole.sgf");
+    expect(await files.readText(path as string)).toBe(GAME);
+  });
 });
 
 describe("attacks over the engine socket", () => {

@@ -1,7 +1,6 @@
 import { IonContent, IonHeader, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
 import { type ReactNode, useEffect, useRef } from "react";
 import { decodeRecordBytes } from "../../../core/sgfGame";
-import { SgfParser } from "../../../core/sgf";
 import { sharedGbkCodec } from "../../../core/gbk";
 import { systemClock } from "../../../platform/clock";
 import type { FilePort } from "../../../platform/files";
@@ -18,9 +17,9 @@ import { BusyOverlay } from "../../ui/BusyOverlay";
 import { ShareSliding } from "../../ui/ShareSliding";
 import { IndexBrowser, type IndexBrowserKind } from "../indexBrowser";
 import type { RecordIndexNode } from "../recordIndex";
-import { RecordDownloader } from "../recordDownloads";
+import { isWholeRecordText, RecordDownloader } from "../recordDownloads";
 
-/** Whether downloaded bytes are a record the app reads (UTF-8 or GBK SGF with at least one game). */
+/** Whether downloaded bytes are a whole record the app reads (UTF-8 or GBK SGF, its trees closed). */
 async function isRecord(bytes: Uint8Array, files: FilePort): Promise<boolean> {
   try {
     const text = await decodeRecordBytes(
@@ -29,8 +28,7 @@ async function isRecord(bytes: Uint8Array, files: FilePort): Promise<boolean> {
       "download",
       () => {},
     );
-    const read = new SgfParser().read(text);
-    return read.ok && read.games.length > 0;
+    return isWholeRecordText(text);
   } catch {
     return false;
   }
