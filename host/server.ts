@@ -10,6 +10,7 @@ import { type HostContext, type HostModule, type HostSettings, HttpError, sendJs
 import { resolveInside } from "./pathGuard";
 import { checkHostAndOrigin, hasToken, ownHostNames, requestUrl, securityHeaders } from "./requestGuard";
 import { hostModules } from "./modules";
+import { loadHostSettings } from "./hostSettings";
 
 export interface HostOptions {
   port?: number;
@@ -67,18 +68,6 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(base, "zelkgo");
 }
 
-/** Settings come from the environment (ZELKGO_*) and, when present, a JSON file in the data folder. */
-function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {
-  const settings: HostSettings = {};
-  const file = join(dataDir, "host-settings.json");
-  if (existsSync(file)) {
-    const parsed = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
-    for (const [k, v] of Object.entries(parsed)) if (v != null) settings[k] = String(v);
-  }
-  for (const [k, v] of Object.entries(env)) if (k.startsWith("ZELKGO_") && v != null) settings[k] = v;
-  return settings;
-}
-
 /** Largest WebSocket frame a module receives: GTP lines and game-server messages are small. */
 const MAX_SOCKET_FRAME = 256 * 1024;
 
@@ -86,7 +75,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   mkdirSync(dataDir, { recursive: true });
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, "..", "dist"));
-  const settings = options.settings ?? loadSettings(dataDir);
+  const settings = options.settings ?? loadHostSettings(dataDir);
   const quiet = options.quiet ?? false;
   const token = options.token ?? randomBytes(24).toString("base64url");
   const ctx: HostContext = {
