@@ -43,7 +43,7 @@ function gameServerAddress(settings: HostContext["settings"]): { host: string; p
 }
 
 /** A call that had no whole answer within its deadline. */
-export class RelayTimeout extends Error {
+class RelayTimeout extends Error {
   readonly code = "TIMEOUT";
 }
 

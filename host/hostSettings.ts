@@ -5,7 +5,7 @@ import type { HostSettings } from "./module";
 /** The settings file in the data folder; the environment's ZELKGO_* values win over it. */
 export const SETTINGS_FILE = "host-settings.json";
 /** Set to 1 (or give --ignore-bad-settings) to start on the defaults when the settings file is broken. */
-export const IGNORE_BAD_SETTINGS = "ZELKGO_IGNORE_BAD_SETTINGS";
+const IGNORE_BAD_SETTINGS = "ZELKGO_IGNORE_BAD_SETTINGS";
 const DEFAULT_PORT = 8765;
 const DEFAULT_BIND = "127.0.0.1";
 
@@ -25,7 +25,7 @@ function lineAndColumn(text: string, index: number): { line: number; column: num
  * The settings of a file: a JSON object whose values are texts, numbers or true/false (null leaves a setting
  * out). Fails with the file's path and the line of the fault.
  */
-export function readSettingsFile(file: string): HostSettings {
+function readSettingsFile(file: string): HostSettings {
   let text: string;
   try {
     text = readFileSync(file, "utf8");

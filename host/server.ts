@@ -31,7 +31,7 @@ export interface HostOptions {
  * How long the host waits for a client, and for how many. The page is on the same computer: its requests come
  * whole at once, so a request that trickles or never ends is not the app's and need not be waited for long.
  */
-export interface HostLimits {
+interface HostLimits {
   /** From the connection to the end of a request's headers (a silent socket is closed after it). */
   headersMs: number;
   /** From the connection to the end of a request's body (file writes of up to 64 MiB come in far sooner). */
@@ -44,7 +44,7 @@ export interface HostLimits {
   maxConnections: number;
 }
 
-export const HOST_LIMITS: HostLimits = {
+const HOST_LIMITS: HostLimits = {
   headersMs: 10_000,
   requestMs: 120_000,
   idleMs: 120_000,

@@ -28,7 +28,7 @@ export function isWholeRecordText(text: string): boolean {
 }
 
 /** Whether the text opens at least one game tree and ends outside every tree and value it opens. */
-export function sgfTreesClosed(text: string): boolean {
+function sgfTreesClosed(text: string): boolean {
   let depth = 0;
   let opened = false;
   let inValue = false;
