@@ -87,10 +87,10 @@ describe("when the app's code does not load", () => {
       expect(await page.locator("#boot-failure h1").textContent()).toBe(title);
       expect(await reallySeen(page, "#boot-failure button")).toBe(true);
       expect(await page.locator("#boot-failure button").textContent()).toBe(reload);
-      // Drawn, not a blank page: the text and the button's colour are on the screen.
-      const shot = await page.screenshot();
-      await page.screenshot({ path: `/tmp/zelkgo-load-failure-${locale}.png` });
-      expect(shot.length).toBeGreaterThan(5000);
+      // Drawn, not a blank page: the text's dark pixels and the button's blue are on the screen.
+      const drawn = await drawnColours(page);
+      expect(drawn.dark).toBeGreaterThan(0.002);
+      expect(drawn.blue).toBeGreaterThan(0.005);
 
       blocked = false;
       await page.locator("#boot-failure button").click();
