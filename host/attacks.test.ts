@@ -1,12 +1,14 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer, type RequestListener, type Server } from "node:http";
-import { type AddressInfo, connect } from "node:net";
+import { type AddressInfo, connect, createServer as createNetServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { ConfigCipher } from "../src/shell/services/configCipher";
 import { engineRelay } from "./engineRelay";
+import { exerciseCipherModule } from "./exerciseCipher";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
 import { NodeFilePort } from "./nodeFiles";
@@ -46,8 +48,13 @@ beforeAll(async () => {
     distDir: dist,
     dataDir,
     quiet: true,
-    settings: { ZELKGO_FAKE_KATAGO: "{}" },
-    modules: [engineRelay(), feedbackModule(), filesModule()],
+    settings: {
+      ZELKGO_FAKE_KATAGO: "{}",
+      ...CONFIG_KEY,
+      ZELKGO_EXERCISE_KEY: "exercise-key-16b",
+      ZELKGO_EXERCISE_IV: "exercise-iv-15b",
+    },
+    modules: [engineRelay(), feedbackModule(), filesModule(), exerciseCipherModule()],
   });
   hostLog = [];
   host.ctx.log = (line) => hostLog.push(line);
@@ -113,6 +120,13 @@ async function pollUntil(ok: () => boolean, ms = 2000): Promise<void> {
   while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
   expect(ok()).toBe(true);
 }
+
+/** The deployment's configuration key, and a mail password enciphered with it as a configuration string. */
+const CONFIG_KEY = { ZELKGO_CONFIG_KEY: "0123456789abcdef", ZELKGO_CONFIG_IV: "fedcba987654321" };
+const SECRET = new ConfigCipher({
+  key: CONFIG_KEY.ZELKGO_CONFIG_KEY,
+  iv: CONFIG_KEY.ZELKGO_CONFIG_IV,
+}).encrypt("mail-pa55word");
 
 const own = () => `127.0.0.1:${host.port}`;
 const get = (path: string, headers: string[] = []) =>
@@ -222,6 +236,24 @@ describe("attacks on the host", () => {
     ],
     ["a read of a folder as a file", () => get("/api/files/read?path=/documents", [token()]), 409, dataDir],
     ["garbage bytes", () => Buffer.from([0, 1, 2, 255, 13, 10, 13, 10]), 400],
+    [
+      "a configuration string posted to the exercise decipher route",
+      () =>
+        `POST /api/exercise/decipher HTTP/1.1\r\nHost: ${own()}\r\n${token()}\r\nContent-Length: ${SECRET.length}\r\nConnection: close\r\n\r\n${SECRET}`,
+      404,
+      "pa55word",
+    ],
+    [
+      "a configuration string named as an exercise set",
+      () => get(`/api/exercise/set?path=${encodeURIComponent(SECRET)}`, [token()]),
+      404,
+      "pa55word",
+    ],
+    [
+      "a data file named as an exercise set",
+      () => get(`/api/exercise/set?path=assets/exercise/..%2F..%2F..%2Fdata%2Fhost-settings.json`, [token()]),
+      404,
+    ],
   ];
 
   it.each(attacks)("survives %s", async (_what, request, status, secret) => {
@@ -462,6 +494,33 @@ describe("hostile servers behind the relays", () => {
       },
     ],
   ];
+
+  it("closes the page's game socket when the game server never answers its opening", async () => {
+    const held: Socket[] = [];
+    const silent = createNetServer((socket) => held.push(socket));
+    await new Promise<void>((ok) => silent.listen(0, "127.0.0.1", ok));
+    const port = (silent.address() as AddressInfo).port;
+    const h = await startHost({
+      distDir: join(root, "dist"),
+      dataDir,
+      quiet: true,
+      modules: [gameServerRelay({ deadlineMs: DEADLINE_MS })],
+      settings: { ZELKGO_GAME_SERVER_HOST: "127.0.0.1", ZELKGO_GAME_SERVER_PORT: String(port) },
+    });
+    try {
+      const t0 = Date.now();
+      const ws = new WebSocket(`ws://127.0.0.1:${h.port}/gameserver/ws?token=${encodeURIComponent(h.token)}`);
+      ws.on("error", () => {});
+      const code = await new Promise<number>((ok) => ws.on("close", (c) => ok(c)));
+      expect(code).toBe(1011);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(DEADLINE_MS * 0.9);
+      expect(Date.now() - t0).toBeLessThan(DEADLINE_MS + 1000);
+    } finally {
+      await h.close();
+      for (const socket of held) socket.destroy();
+      silent.close();
+    }
+  });
 
   it.each(relays)(
     "gives up on %s dripping its answer, past the whole-answer deadline",

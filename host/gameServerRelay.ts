@@ -142,6 +142,8 @@ export function gameServerRelay(options: { deadlineMs?: number } = {}): HostModu
         }
         const upstream = new WebSocket(`ws://${server.host}:${server.port}/ws`, {
           maxPayload: MAX_FRAME_BYTES,
+          // A server that takes the connection and never answers its opening would hold the page's socket.
+          handshakeTimeout: options.deadlineMs ?? TIMEOUT_MS,
         });
         live.add(upstream);
         const waiting: string[] = [];
