@@ -1,13 +1,23 @@
 import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { connect } from "node:net";
+import { createServer, type RequestListener, type Server } from "node:http";
+import { type AddressInfo, connect, createServer as createNetServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
+import { ConfigCipher } from "../src/shell/services/configCipher";
 import { engineRelay } from "./engineRelay";
+import { exerciseCipherModule } from "./exerciseCipher";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
+import { NodeFilePort } from "./nodeFiles";
+import { parseRecordIndex, type RecordIndexNode } from "../src/records/index/recordIndex";
+import { isWholeRecordText, RecordDownloader } from "../src/records/index/recordDownloads";
+import { gameServerRelay } from "./gameServerRelay";
+import { startUpdateLoopback } from "./testing/updateLoopback";
+import { updateModule } from "./update";
+import { webRelay } from "./webRelay";
 import { type RunningHost, startHost } from "./server";
 
 /**
@@ -38,8 +48,13 @@ beforeAll(async () => {
     distDir: dist,
     dataDir,
     quiet: true,
-    settings: { ZELKGO_FAKE_KATAGO: "{}" },
-    modules: [engineRelay(), feedbackModule(), filesModule()],
+    settings: {
+      ZELKGO_FAKE_KATAGO: "{}",
+      ...CONFIG_KEY,
+      ZELKGO_EXERCISE_KEY: "exercise-key-16b",
+      ZELKGO_EXERCISE_IV: "exercise-iv-15b",
+    },
+    modules: [engineRelay(), feedbackModule(), filesModule(), exerciseCipherModule()],
   });
   hostLog = [];
   host.ctx.log = (line) => hostLog.push(line);
@@ -67,9 +82,9 @@ interface RawAnswer {
 }
 
 /** Sends bytes as they are (no client cleans them up) and reads until the host closes or goes quiet. */
-function raw(bytes: string | Buffer, quietMs = 400): Promise<RawAnswer> {
+function raw(bytes: string | Buffer, quietMs = 400, port = host.port): Promise<RawAnswer> {
   return new Promise((resolve) => {
-    const socket = connect(host.port, "127.0.0.1");
+    const socket = connect(port, "127.0.0.1");
     const chunks: Buffer[] = [];
     let timer: NodeJS.Timeout;
     const done = () => {
@@ -99,6 +114,19 @@ function raw(bytes: string | Buffer, quietMs = 400): Promise<RawAnswer> {
     });
   });
 }
+
+async function pollUntil(ok: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!ok() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  expect(ok()).toBe(true);
+}
+
+/** The deployment's configuration key, and a mail password enciphered with it as a configuration string. */
+const CONFIG_KEY = { ZELKGO_CONFIG_KEY: "0123456789abcdef", ZELKGO_CONFIG_IV: "fedcba987654321" };
+const SECRET = new ConfigCipher({
+  key: CONFIG_KEY.ZELKGO_CONFIG_KEY,
+  iv: CONFIG_KEY.ZELKGO_CONFIG_IV,
+}).encrypt("mail-pa55word");
 
 const own = () => `127.0.0.1:${host.port}`;
 const get = (path: string, headers: string[] = []) =>
@@ -208,6 +236,24 @@ describe("attacks on the host", () => {
     ],
     ["a read of a folder as a file", () => get("/api/files/read?path=/documents", [token()]), 409, dataDir],
     ["garbage bytes", () => Buffer.from([0, 1, 2, 255, 13, 10, 13, 10]), 400],
+    [
+      "a configuration string posted to the exercise decipher route",
+      () =>
+        `POST /api/exercise/decipher HTTP/1.1\r\nHost: ${own()}\r\n${token()}\r\nContent-Length: ${SECRET.length}\r\nConnection: close\r\n\r\n${SECRET}`,
+      404,
+      "pa55word",
+    ],
+    [
+      "a configuration string named as an exercise set",
+      () => get(`/api/exercise/set?path=${encodeURIComponent(SECRET)}`, [token()]),
+      404,
+      "pa55word",
+    ],
+    [
+      "a data file named as an exercise set",
+      () => get(`/api/exercise/set?path=assets/exercise/..%2F..%2F..%2Fdata%2Fhost-settings.json`, [token()]),
+      404,
+    ],
   ];
 
   it.each(attacks)("survives %s", async (_what, request, status, secret) => {
@@ -242,6 +288,351 @@ describe("attacks on the host", () => {
     await stillServing();
     await new Promise((r) => setTimeout(r, 100));
     expect(snapshot()).toEqual(before);
+  });
+});
+
+describe("races on the host", () => {
+  it("lets exactly one of 40 parallel renames onto one name through, and loses no file", async () => {
+    const folder = join(dataDir, "documents", "race");
+    mkdirSync(folder);
+    const names = Array.from({ length: 40 }, (_, i) => `r${i}.sgf`);
+    for (const name of names) writeFileSync(join(folder, name), `(;GM[1]C[${name}])`);
+    const answers = await Promise.all(
+      names.map((name) =>
+        fetch(`${host.url}api/files/rename?from=/documents/race/${name}&to=/documents/race/taken.sgf`, {
+          method: "POST",
+          headers: { "x-zelkgo-token": host.token },
+        }).then((r) => r.status),
+      ),
+    );
+    expect(answers.filter((s) => s === 204)).toHaveLength(1);
+    expect(answers.filter((s) => s === 409)).toHaveLength(39);
+    const left = readdirSync(folder).sort();
+    expect(left).toHaveLength(40);
+    // The one renamed file holds the text of the one source that is gone.
+    const moved = names.find((n) => !left.includes(n));
+    expect(readFileSync(join(folder, "taken.sgf"), "utf8")).toBe(`(;GM[1]C[${moved}])`);
+    rmSync(folder, { recursive: true });
+  });
+});
+
+describe("slow clients", () => {
+  // Small limits so that the cases take a fraction of a second; the host's own are seconds (HOST_LIMITS).
+  const limits = { headersMs: 300, requestMs: 600, idleMs: 2000, keepAliveMs: 200, maxConnections: 24 };
+  let slow: RunningHost;
+  beforeAll(async () => {
+    slow = await startHost({
+      distDir: join(root, "dist"),
+      dataDir,
+      quiet: true,
+      modules: [filesModule()],
+      limits,
+    });
+  });
+  afterAll(() => slow.close());
+
+  const at = () => `127.0.0.1:${slow.port}`;
+  /** Sends the bytes, then waits (without a quiet cut-off) for the host to close: the time it took and what it said. */
+  const heldFor = (bytes: string) =>
+    new Promise<{ ms: number; text: string }>((resolve) => {
+      const t0 = Date.now();
+      const socket = connect(slow.port, "127.0.0.1", () => socket.write(bytes));
+      let text = "";
+      socket.on("data", (c) => {
+        text += c.toString("latin1");
+      });
+      socket.on("error", () => {});
+      socket.on("close", () => resolve({ ms: Date.now() - t0, text }));
+    });
+
+  // [what, bytes sent, the limit that ends it]
+  const cases: [string, () => string, number][] = [
+    ["a silent socket", () => "", limits.headersMs],
+    ["headers that never end", () => `GET / HTTP/1.1\r\nHost: ${at()}\r\n`, limits.headersMs],
+    [
+      "a body that never comes",
+      () =>
+        `PUT /api/files/write?path=/documents/game.sgf HTTP/1.1\r\nHost: ${at()}\r\nx-zelkgo-token: ${slow.token}\r\nContent-Length: 100\r\n\r\n(;GM`,
+      limits.requestMs,
+    ],
+    [
+      "a kept-alive socket after its answer",
+      () => `GET /bundle/a.js HTTP/1.1\r\nHost: ${at()}\r\n\r\n`,
+      limits.keepAliveMs,
+    ],
+  ];
+
+  it.each(cases)("closes %s soon after its limit", async (_what, bytes, limit) => {
+    const before = snapshot();
+    const { ms, text } = await heldFor(bytes());
+    expect(ms).toBeGreaterThanOrEqual(limit * 0.9);
+    // (Node adds up to a second to the kept-alive wait; the defaults were a minute and more.)
+    expect(ms).toBeLessThan(limit + 1500);
+    // (408 for a request still coming, nothing more after an answer given)
+    expect(text).toMatch(/^(HTTP\/1\.1 408|HTTP\/1\.1 200|$)/);
+    // A write cut off removes its temporary file as it fails.
+    await pollUntil(() => snapshot().join() === before.join());
+  });
+
+  it("sheds connections past its cap, and serves the page again once the silent ones are closed", async () => {
+    const silent = Array.from({ length: limits.maxConnections }, () => heldFor(""));
+    await new Promise((r) => setTimeout(r, 100));
+    expect((await raw(get("/").replace(own(), at()), 100, slow.port)).status).toBe(0);
+    await Promise.all(silent);
+    const page = await raw(get("/").replace(own(), at()), 400, slow.port);
+    expect(page.status).toBe(200);
+    expect(page.body).toContain(slow.token);
+  });
+});
+
+describe("hostile servers behind the relays", () => {
+  const DEADLINE_MS = 800;
+  /** Answers at once, then sends one byte of its body every 0.3 s and never ends: a socket time-out never fires. */
+  const drip: RequestListener = (req, res) => {
+    res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": "100000" });
+    const timer = setInterval(() => res.write("x"), 300);
+    req.socket.on("close", () => clearInterval(timer));
+  };
+  let dripServer: Server;
+  let dripPort: number;
+  beforeAll(async () => {
+    dripServer = createServer(drip);
+    await new Promise<void>((ok) => dripServer.listen(0, "127.0.0.1", ok));
+    dripPort = (dripServer.address() as AddressInfo).port;
+  });
+  afterAll(() => {
+    dripServer.closeAllConnections();
+    dripServer.close();
+  });
+
+  /** A host with one relay, the call to it, and what the page must get once the deadline is past. */
+  interface Relay {
+    start(): Promise<{ call: () => Promise<Response>; close: () => Promise<void> }>;
+    /** The answer's status and JSON, or "cut" for a body that stops short of its length. */
+    expected: [number, Record<string, string>] | "cut";
+  }
+  const viaHost = async (
+    module: ReturnType<typeof webRelay>,
+    settings: Record<string, string>,
+    path: string,
+  ) => {
+    const h = await startHost({
+      distDir: join(root, "dist"),
+      dataDir,
+      quiet: true,
+      modules: [module],
+      settings,
+    });
+    return {
+      call: () => fetch(`${h.url}api/${path}`, { headers: { "x-zelkgo-token": h.token } }),
+      close: () => h.close(),
+    };
+  };
+  const relays: [string, Relay][] = [
+    [
+      "a record site (web relay)",
+      {
+        start: () =>
+          viaHost(
+            webRelay(),
+            {
+              ZELKGO_RECORD_TENCENT: `http://127.0.0.1:${dripPort}`,
+              ZELKGO_WEB_TIMEOUT_MS: String(DEADLINE_MS),
+            },
+            `web/get?url=${encodeURIComponent(`http://127.0.0.1:${dripPort}/index.html`)}`,
+          ),
+        expected: [502, { error: "TIMEOUT" }],
+      },
+    ],
+    [
+      "the download server (web relay)",
+      {
+        start: () =>
+          viaHost(
+            webRelay(),
+            {
+              ZELKGO_DOWNLOAD_HOST: `127.0.0.1:${dripPort}`,
+              ZELKGO_DOWNLOAD_CLASSIC_PATH: "classic",
+              ZELKGO_WEB_TIMEOUT_MS: String(DEADLINE_MS),
+            },
+            `web/get?url=${encodeURIComponent(`http://127.0.0.1:${dripPort}/classic/a.sgf`)}`,
+          ),
+        expected: [502, { error: "TIMEOUT" }],
+      },
+    ],
+    [
+      "the game server",
+      {
+        start: () =>
+          viaHost(
+            gameServerRelay({ deadlineMs: DEADLINE_MS }),
+            { ZELKGO_GAME_SERVER_HOST: "127.0.0.1", ZELKGO_GAME_SERVER_PORT: String(dripPort) },
+            "gameserver/gamelist",
+          ),
+        expected: [200, { unreachable: "the game server did not answer in time", error: "TIMEOUT" }],
+      },
+    ],
+    [
+      "the update server's document",
+      {
+        start: async () => {
+          const loop = await startUpdateLoopback(drip, updateModule({ documentDeadlineMs: DEADLINE_MS }));
+          return { call: () => loop.api("update/document"), close: loop.close };
+        },
+        expected: [502, { error: "TIMEOUT" }],
+      },
+    ],
+    [
+      "the update server's package",
+      {
+        start: async () => {
+          const loop = await startUpdateLoopback(drip, updateModule({ packageDeadlineMs: DEADLINE_MS }));
+          const url = encodeURIComponent(`https://${loop.serverHost}/pkg.zip`);
+          return { call: () => loop.api(`update/package?url=${url}`), close: loop.close };
+        },
+        expected: "cut",
+      },
+    ],
+  ];
+
+  it("closes the page's game socket when the game server never answers its opening", async () => {
+    const held: Socket[] = [];
+    const silent = createNetServer((socket) => held.push(socket));
+    await new Promise<void>((ok) => silent.listen(0, "127.0.0.1", ok));
+    const port = (silent.address() as AddressInfo).port;
+    const h = await startHost({
+      distDir: join(root, "dist"),
+      dataDir,
+      quiet: true,
+      modules: [gameServerRelay({ deadlineMs: DEADLINE_MS })],
+      settings: { ZELKGO_GAME_SERVER_HOST: "127.0.0.1", ZELKGO_GAME_SERVER_PORT: String(port) },
+    });
+    try {
+      const t0 = Date.now();
+      const ws = new WebSocket(`ws://127.0.0.1:${h.port}/gameserver/ws?token=${encodeURIComponent(h.token)}`);
+      ws.on("error", () => {});
+      const code = await new Promise<number>((ok) => ws.on("close", (c) => ok(c)));
+      expect(code).toBe(1011);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(DEADLINE_MS * 0.9);
+      expect(Date.now() - t0).toBeLessThan(DEADLINE_MS + 1000);
+    } finally {
+      await h.close();
+      for (const socket of held) socket.destroy();
+      silent.close();
+    }
+  });
+
+  it.each(relays)(
+    "gives up on %s dripping its answer, past the whole-answer deadline",
+    async (_what, relay) => {
+      const { call, close } = await relay.start();
+      try {
+        const t0 = Date.now();
+        const res = await call();
+        if (relay.expected === "cut") {
+          await expect(res.arrayBuffer()).rejects.toThrow();
+        } else {
+          expect([res.status, await res.json()]).toEqual(relay.expected);
+        }
+        const ms = Date.now() - t0;
+        expect(ms).toBeGreaterThanOrEqual(DEADLINE_MS * 0.9);
+        expect(ms).toBeLessThan(DEADLINE_MS + 1000);
+      } finally {
+        await close();
+      }
+    },
+  );
+});
+
+describe("a download server that cuts its answers short", () => {
+  const GAME = "(;GM[1]FF[4]SZ[19]PB[Black]PW[White];B[pd];W[dd];B[pp])";
+  const CUT = GAME.slice(0, 24);
+  /** Each file as a framing of the answer: the raw bytes the server writes before it closes the connection. */
+  const answers: Record<string, string> = {
+    "length.sgf": `HTTP/1.1 200 OK\r\nContent-Length: ${GAME.length}\r\nConnection: close\r\n\r\n${CUT}`,
+    "chunked.sgf": `HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n${CUT.length.toString(16)}\r\n${CUT}\r\n`,
+    "close.sgf": `HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n${CUT}`,
+    "whole.sgf": `HTTP/1.1 200 OK\r\nConnection: close\r\n\r\n${GAME}`,
+  };
+  let cutter: Server;
+  let relayHost: RunningHost;
+  let work: string;
+  let files: NodeFilePort;
+  let base: string;
+  const tree = parseRecordIndex(
+    `0A\n${Object.keys(answers)
+      .map((n) => `1${n}\n`)
+      .join("")}`,
+    "",
+  );
+  const node = (name: string) => tree.children[0].children.find((c) => c.name === name) as RecordIndexNode;
+  const logs: string[] = [];
+
+  beforeAll(async () => {
+    cutter = createServer();
+    cutter.on("request", (req, res) => {
+      const answer = answers[String(req.url).split("/").pop() ?? ""];
+      if (!answer) return res.writeHead(404).end();
+      req.socket.end(answer);
+    });
+    await new Promise<void>((ok) => cutter.listen(0, "127.0.0.1", ok));
+    const at = `127.0.0.1:${(cutter.address() as AddressInfo).port}`;
+    work = mkdtempSync(join(tmpdir(), "zelkgo-cut-"));
+    relayHost = await startHost({
+      distDir: join(root, "dist"),
+      dataDir: work,
+      quiet: true,
+      modules: [webRelay()],
+      settings: { ZELKGO_DOWNLOAD_HOST: at, ZELKGO_DOWNLOAD_CLASSIC_PATH: "classic" },
+    });
+    base = `http://${at}/classic`;
+    files = new NodeFilePort({ storage: join(work, "storage") });
+  });
+  afterAll(async () => {
+    await relayHost.close();
+    cutter.close();
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  /** The downloader as the page has it: through the host's relay, a refusal failing the call. */
+  const downloader = () =>
+    new RecordDownloader({
+      get: async (url) => {
+        const res = await fetch(`${relayHost.url}api/web/get?url=${encodeURIComponent(url)}`, {
+          headers: { "x-zelkgo-token": relayHost.token },
+        });
+        if (!res.ok) throw new Error(`web get refused: ${((await res.json()) as { error: string }).error}`);
+        return {
+          status: Number(res.headers.get("x-zelkgo-status")),
+          body: new Uint8Array(await res.arrayBuffer()),
+        };
+      },
+      files,
+      isRecord: async (bytes) => isWholeRecordText(new TextDecoder().decode(bytes)),
+      log: (line) => logs.push(line),
+    });
+
+  // [framing, file, what the relay says of it (null: it passes the body on)]
+  const framings: [string, string, string | null][] = [
+    ["an announced length", "length.sgf", "INCOMPLETE"],
+    ["chunks without the last one", "chunked.sgf", "INCOMPLETE"],
+    ["the end of the connection", "close.sgf", null],
+  ];
+
+  it.each(framings)("keeps nothing of a body cut short of %s", async (_framing, name, relayCode) => {
+    logs.length = 0;
+    expect(await downloader().fetch(base, "/storage", node(name))).toBeNull();
+    expect(await files.exists(`/storage/download/A/${name}`)).toBe(false);
+    expect(await files.exists(`/storage/download/A/${name}.part`)).toBe(false);
+    expect(logs.join("\n")).toContain(relayCode ? `refused: ${relayCode}` : "the answer is not a record");
+  });
+
+  it("keeps a whole record the connection's end delimits, and fetches again a cut one kept before", async () => {
+    await files.mkdir("/storage/download/A");
+    await files.writeText("/storage/download/A/whole.sgf", CUT);
+    const path = await downloader().fetch(base, "/storage", node("whole.sgf"));
+    expect(path).toBe("/storage/download/A/whole.sgf");
+    expect(await files.readText(path as string)).toBe(GAME);
   });
 });
 

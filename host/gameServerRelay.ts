@@ -1,5 +1,6 @@
 import { request } from "node:http";
 import { WebSocket } from "ws";
+import { answerDeadline } from "./deadline";
 import { type HostContext, type HostModule, sendJson } from "./module";
 
 /** The API names the relay forwards; anything else is refused, so the page cannot reach other paths. */
@@ -41,7 +42,12 @@ function gameServerAddress(settings: HostContext["settings"]): { host: string; p
   return { host, port };
 }
 
-/** A GET with the headers given, its Set-Cookie lines kept; fails on no answer within the time-out. */
+/** A call that had no whole answer within its deadline. */
+class RelayTimeout extends Error {
+  readonly code = "TIMEOUT";
+}
+
+/** A GET with the headers given, its Set-Cookie lines kept; fails (RelayTimeout) on no whole answer in time. */
 export function forwardGet(
   target: URL,
   headers: Record<string, string>,
@@ -59,8 +65,9 @@ export function forwardGet(
         }
         chunks.push(chunk);
       });
-      res.on("error", reject);
+      res.on("error", fail);
       res.on("end", () => {
+        deadline.clear();
         const lines = res.headers["set-cookie"];
         resolve({
           status: res.statusCode ?? 0,
@@ -69,10 +76,12 @@ export function forwardGet(
         });
       });
     });
-    req.setTimeout(options.timeoutMs ?? TIMEOUT_MS, () =>
-      req.destroy(new Error("the game server did not answer")),
-    );
-    req.on("error", reject);
+    const deadline = answerDeadline(req, options.timeoutMs ?? TIMEOUT_MS);
+    const fail = (err: Error) => {
+      deadline.clear();
+      reject(deadline.expired ? new RelayTimeout("the game server did not answer in time") : err);
+    };
+    req.on("error", fail);
     req.end();
   });
 }
@@ -84,7 +93,7 @@ export function forwardGet(
  * when there is no server to ask or it does not answer). The game socket is
  * relayed frame by frame to the same server.
  */
-export function gameServerRelay(): HostModule {
+export function gameServerRelay(options: { deadlineMs?: number } = {}): HostModule {
   const live = new Set<WebSocket>();
   return {
     name: "gameServerRelay",
@@ -113,11 +122,13 @@ export function gameServerRelay(): HostModule {
       const headers: Record<string, string> = { "content-type": "text/json" };
       if (cookie) headers.cookie = cookie;
       try {
-        sendJson(res, 200, await forwardGet(target, headers));
+        sendJson(res, 200, await forwardGet(target, headers, { timeoutMs: options.deadlineMs }));
       } catch (err) {
         // The reason only: the query may hold the password.
         ctx.log(`game server call ${name} failed: ${(err as Error).message}`);
-        sendJson(res, 200, { unreachable: "the game server could not be reached" });
+        if (err instanceof RelayTimeout)
+          sendJson(res, 200, { unreachable: "the game server did not answer in time", error: "TIMEOUT" });
+        else sendJson(res, 200, { unreachable: "the game server could not be reached" });
       }
       return true;
     },
@@ -131,6 +142,8 @@ export function gameServerRelay(): HostModule {
         }
         const upstream = new WebSocket(`ws://${server.host}:${server.port}/ws`, {
           maxPayload: MAX_FRAME_BYTES,
+          // A server that takes the connection and never answers its opening would hold the page's socket.
+          handshakeTimeout: options.deadlineMs ?? TIMEOUT_MS,
         });
         live.add(upstream);
         const waiting: string[] = [];

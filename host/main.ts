@@ -1,4 +1,5 @@
 import { parseArgs } from "node:util";
+import { HostSettingsError, hostStart } from "./hostSettings";
 import { defaultDataDir, startHost } from "./server";
 
 const { values } = parseArgs({
@@ -6,15 +7,27 @@ const { values } = parseArgs({
     port: { type: "string", short: "p" },
     data: { type: "string", short: "d" },
     bind: { type: "string" },
+    "ignore-bad-settings": { type: "boolean" },
   },
 });
 
-const port = Number(values.port ?? process.env.ZELKGO_PORT ?? 8765);
-const host = await startHost({
-  port,
-  bind: values.bind ?? process.env.ZELKGO_BIND ?? "127.0.0.1",
-  dataDir: values.data ?? defaultDataDir(),
-});
+let start: ReturnType<typeof hostStart>;
+try {
+  start = hostStart(
+    { ...values, ignoreBadSettings: values["ignore-bad-settings"] },
+    process.env,
+    defaultDataDir,
+    (line) => console.warn(`[host] ${line}`),
+  );
+} catch (err) {
+  if (!(err instanceof HostSettingsError)) throw err;
+  console.error(`ZelkGo cannot start: ${err.message}`);
+  console.error(
+    "Mend the setting, or start with --ignore-bad-settings (ZELKGO_IGNORE_BAD_SETTINGS=1) to go without the file.",
+  );
+  process.exit(1);
+}
+const host = await startHost(start);
 console.log(`ZelkGo is running at ${host.url}`);
 console.log(`data folder: ${host.ctx.dataDir}`);
 const stop = () => {

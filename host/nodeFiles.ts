@@ -138,18 +138,22 @@ export class NodeFilePort implements FilePort {
     if (a === (await this.rootDir(from)) || b === (await this.rootDir(to))) {
       throw new FileError("invalid", `cannot move a root folder: ${from} -> ${to}`);
     }
-    // fs.rename replaces an existing target without a word; a rename never overwrites another file.
-    const taken = await fs.lstat(b).then(
-      () => true,
-      () => false,
-    );
-    if (taken) throw new FileError("exists", `already exists: ${to}`);
-    try {
-      await fs.mkdir(dirname(b), { recursive: true });
-      await fs.rename(a, b);
-    } catch (err) {
-      throw mapError(err, from);
-    }
+    // fs.rename replaces an existing target without a word, and a check before it races another rename onto
+    // the same name. Renames into one folder therefore run one at a time, and a file is moved by linking it
+    // under its new name (which fails when the name is taken, even by another program) before the old name goes.
+    await oneAtATime(dirname(b), async () => {
+      const taken = await fs.lstat(b).then(
+        () => true,
+        () => false,
+      );
+      if (taken) throw new FileError("exists", `already exists: ${to}`);
+      try {
+        await fs.mkdir(dirname(b), { recursive: true });
+        if (!(await linkThenUnlink(a, b))) await fs.rename(a, b);
+      } catch (err) {
+        throw mapError(err, from);
+      }
+    });
   }
 
   async delete(path: string): Promise<void> {
@@ -202,6 +206,50 @@ export class NodeFilePort implements FilePort {
       }
     }
   }
+}
+
+/** The last rename queued for each target folder, over every port of this process. */
+const folderQueues = new Map<string, Promise<void>>();
+
+/** Runs `job` after the jobs queued before it for the same folder. */
+async function oneAtATime<T>(folder: string, job: () => Promise<T>): Promise<T> {
+  const before = folderQueues.get(folder) ?? Promise.resolve();
+  const run = before.then(job);
+  const settled = run.then(
+    () => {},
+    () => {},
+  );
+  folderQueues.set(folder, settled);
+  try {
+    return await run;
+  } finally {
+    if (folderQueues.get(folder) === settled) folderQueues.delete(folder);
+  }
+}
+
+/**
+ * Moves a file by a hard link under the new name, then removing the old one: the link fails with EEXIST when the
+ * name is taken. False when the file cannot be moved this way (a folder, a link, a file system without hard
+ * links, another device); the caller then renames.
+ */
+async function linkThenUnlink(from: string, to: string): Promise<boolean> {
+  const stat = await fs.lstat(from);
+  if (!stat.isFile()) return false;
+  try {
+    await fs.link(from, to);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "EEXIST" || code === "ENOENT") throw err;
+    return false;
+  }
+  try {
+    await fs.unlink(from);
+  } catch (err) {
+    // Both names would hold the file: take the new one back.
+    await fs.unlink(to).catch(() => {});
+    throw err;
+  }
+  return true;
 }
 
 /** Entries of a folder looked at between two turns of the event loop (about a millisecond's worth). */

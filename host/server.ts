@@ -10,6 +10,7 @@ import { type HostContext, type HostModule, type HostSettings, HttpError, sendJs
 import { resolveInside } from "./pathGuard";
 import { checkHostAndOrigin, hasToken, ownHostNames, requestUrl, securityHeaders } from "./requestGuard";
 import { hostModules } from "./modules";
+import { loadHostSettings } from "./hostSettings";
 
 export interface HostOptions {
   port?: number;
@@ -22,7 +23,34 @@ export interface HostOptions {
   quiet?: boolean;
   /** Fixed token for tests; a fresh random one per launch otherwise. */
   token?: string;
+  /** Time-outs and the connection cap; the defaults (HOST_LIMITS) unless a test needs small ones. */
+  limits?: Partial<HostLimits>;
 }
+
+/**
+ * How long the host waits for a client, and for how many. The page is on the same computer: its requests come
+ * whole at once, so a request that trickles or never ends is not the app's and need not be waited for long.
+ */
+interface HostLimits {
+  /** From the connection to the end of a request's headers (a silent socket is closed after it). */
+  headersMs: number;
+  /** From the connection to the end of a request's body (file writes of up to 64 MiB come in far sooner). */
+  requestMs: number;
+  /** A socket with nothing sent either way while a request is open (longer than any relay's own deadline). */
+  idleMs: number;
+  /** Between two requests on a kept-alive connection. */
+  keepAliveMs: number;
+  /** Open connections at once (sockets included), well under the usual 1,024 open files of a process. */
+  maxConnections: number;
+}
+
+const HOST_LIMITS: HostLimits = {
+  headersMs: 10_000,
+  requestMs: 120_000,
+  idleMs: 120_000,
+  keepAliveMs: 5_000,
+  maxConnections: 512,
+};
 
 export interface RunningHost {
   url: string;
@@ -40,18 +68,6 @@ export function defaultDataDir(env: NodeJS.ProcessEnv = process.env): string {
   return join(base, "zelkgo");
 }
 
-/** Settings come from the environment (ZELKGO_*) and, when present, a JSON file in the data folder. */
-function loadSettings(dataDir: string, env: NodeJS.ProcessEnv = process.env): HostSettings {
-  const settings: HostSettings = {};
-  const file = join(dataDir, "host-settings.json");
-  if (existsSync(file)) {
-    const parsed = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown>;
-    for (const [k, v] of Object.entries(parsed)) if (v != null) settings[k] = String(v);
-  }
-  for (const [k, v] of Object.entries(env)) if (k.startsWith("ZELKGO_") && v != null) settings[k] = v;
-  return settings;
-}
-
 /** Largest WebSocket frame a module receives: GTP lines and game-server messages are small. */
 const MAX_SOCKET_FRAME = 256 * 1024;
 
@@ -59,7 +75,7 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   const dataDir = resolve(options.dataDir ?? defaultDataDir());
   mkdirSync(dataDir, { recursive: true });
   const distDir = resolve(options.distDir ?? join(import.meta.dirname, "..", "dist"));
-  const settings = options.settings ?? loadSettings(dataDir);
+  const settings = options.settings ?? loadHostSettings(dataDir);
   const quiet = options.quiet ?? false;
   const token = options.token ?? randomBytes(24).toString("base64url");
   const ctx: HostContext = {
@@ -77,32 +93,47 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
   // Filled in once the port is known (port 0 picks one).
   let names = new Set<string>();
 
-  const server = createServer(async (req, res) => {
-    const url = requestUrl(req);
-    const path = url?.pathname ?? String(req.url).slice(0, 200);
-    try {
-      if (!url) throw new HttpError(400, "BAD_REQUEST");
-      const refused = checkHostAndOrigin(req, names);
-      if (refused) throw new HttpError(refused.status, refused.code);
-      for (const [k, v] of Object.entries(securityHeaders(String(req.headers.host)))) res.setHeader(k, v);
-      if (url.pathname.startsWith("/api/")) {
-        if (!hasToken(req, url, token, false)) throw new HttpError(403, "FORBIDDEN");
-        for (const m of modules) if (m.http && (await m.http(req, res, url, ctx))) return;
-        throw new HttpError(404, "NOT_FOUND");
+  const limits = { ...HOST_LIMITS, ...options.limits };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.keepAliveMs,
+      // How often those two are checked: a tenth of the shorter, so that they hold to within 10 %.
+      connectionsCheckingInterval: Math.max(
+        10,
+        Math.floor(Math.min(limits.headersMs, limits.requestMs) / 10),
+      ),
+    },
+    async (req, res) => {
+      const url = requestUrl(req);
+      const path = url?.pathname ?? String(req.url).slice(0, 200);
+      try {
+        if (!url) throw new HttpError(400, "BAD_REQUEST");
+        const refused = checkHostAndOrigin(req, names);
+        if (refused) throw new HttpError(refused.status, refused.code);
+        for (const [k, v] of Object.entries(securityHeaders(String(req.headers.host)))) res.setHeader(k, v);
+        if (url.pathname.startsWith("/api/")) {
+          if (!hasToken(req, url, token, false)) throw new HttpError(403, "FORBIDDEN");
+          for (const m of modules) if (m.http && (await m.http(req, res, url, ctx))) return;
+          throw new HttpError(404, "NOT_FOUND");
+        }
+        serveStatic(distDir, url.pathname, res, token);
+      } catch (err) {
+        const known =
+          err instanceof HttpError ? err : err instanceof URIError ? new HttpError(400, "BAD_ESCAPE") : null;
+        // The page gets a short code; the detail (it may name host paths) stays in the host's log.
+        if (!known || known.status >= 500) ctx.log(`${req.method} ${path} failed: ${(err as Error).message}`);
+        const status = known?.status ?? 500;
+        if (res.headersSent) res.destroy();
+        else sendJson(res, status, { error: known?.code ?? "INTERNAL" });
+        // A refused body is not read to its end: close the connection rather than drain it.
+        if (status === 413) req.destroy();
       }
-      serveStatic(distDir, url.pathname, res, token);
-    } catch (err) {
-      const known =
-        err instanceof HttpError ? err : err instanceof URIError ? new HttpError(400, "BAD_ESCAPE") : null;
-      // The page gets a short code; the detail (it may name host paths) stays in the host's log.
-      if (!known || known.status >= 500) ctx.log(`${req.method} ${path} failed: ${(err as Error).message}`);
-      const status = known?.status ?? 500;
-      if (res.headersSent) res.destroy();
-      else sendJson(res, status, { error: known?.code ?? "INTERNAL" });
-      // A refused body is not read to its end: close the connection rather than drain it.
-      if (status === 413) req.destroy();
-    }
-  });
+    },
+  );
+  server.timeout = limits.idleMs;
+  server.maxConnections = limits.maxConnections;
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_FRAME });
   server.on("upgrade", (req, socket, head) => {

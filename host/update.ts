@@ -3,6 +3,7 @@ import type { IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { failureCode } from "./feedback";
 import { hostConfigValue } from "./config";
+import { answerDeadline, type Deadline } from "./deadline";
 import { type HostModule, type HostSettings, sendJson } from "./module";
 
 /** The update documents' places on the update server: the app's and the 9x9 board firmware's. */
@@ -11,7 +12,9 @@ const DOCUMENTS: Record<string, string> = {
   firmware: "/apps/board9/update.jsp",
 };
 const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const TIMEOUT_MS = 15000;
+/** Whole-answer deadlines: a document is small; a package may be tens of MiB on a slow line. */
+const DOCUMENT_DEADLINE_MS = 15_000;
+const PACKAGE_DEADLINE_MS = 10 * 60_000;
 
 interface UpdateServer {
   /** host[:port] of the update server; the only place this relay reaches. */
@@ -41,20 +44,37 @@ function allowedUpdateUrl(server: UpdateServer, address: string): URL | undefine
   return url;
 }
 
-function httpsGet(server: UpdateServer, url: URL): Promise<IncomingMessage> {
+/**
+ * A GET of the update server whose whole answer (headers and body) must come within `deadlineMs`; past it the
+ * call fails, or its body stops, with the code "TIMEOUT".
+ */
+function httpsGet(
+  server: UpdateServer,
+  url: URL,
+  deadlineMs: number,
+): Promise<{ upstream: IncomingMessage; deadline: Deadline }> {
   return new Promise((resolve, reject) => {
-    const req = httpsRequest(url, { method: "GET", ca: server.ca, timeout: TIMEOUT_MS }, resolve);
-    req.on("timeout", () => req.destroy(Object.assign(new Error("time-out"), { code: "ETIMEDOUT" })));
-    req.on("error", reject);
+    const req = httpsRequest(url, { method: "GET", ca: server.ca });
+    const deadline = answerDeadline(req, deadlineMs);
+    req.on("response", (upstream) => resolve({ upstream, deadline }));
+    req.on("error", (err) => reject(deadline.expired ? timedOut() : err));
     req.end();
   });
+}
+
+function timedOut(): Error {
+  return Object.assign(new Error("the update server did not answer in time"), { code: "TIMEOUT" });
 }
 
 /**
  * Fetches the update document and (for builds that install packages) the package from the update server
  * for the page, which cannot reach it itself (another origin). Certificates are verified.
  */
-export function updateModule(): HostModule {
+export function updateModule(
+  options: { documentDeadlineMs?: number; packageDeadlineMs?: number } = {},
+): HostModule {
+  const documentDeadline = options.documentDeadlineMs ?? DOCUMENT_DEADLINE_MS;
+  const packageDeadline = options.packageDeadlineMs ?? PACKAGE_DEADLINE_MS;
   return {
     name: "update",
     async http(req, res, url, ctx) {
@@ -71,8 +91,15 @@ export function updateModule(): HostModule {
       const route = url.pathname.slice("/api/update/".length);
       const documentPath = Object.hasOwn(DOCUMENTS, route) ? DOCUMENTS[route] : undefined;
       if (documentPath) {
+        let deadline: Deadline | undefined;
         try {
-          const upstream = await httpsGet(server, new URL(`https://${server.host}${documentPath}`));
+          const answer = await httpsGet(
+            server,
+            new URL(`https://${server.host}${documentPath}`),
+            documentDeadline,
+          );
+          const upstream = answer.upstream;
+          deadline = answer.deadline;
           const chunks: Buffer[] = [];
           let size = 0;
           for await (const chunk of upstream) {
@@ -80,12 +107,14 @@ export function updateModule(): HostModule {
             if (size > MAX_DOCUMENT_BYTES) throw Object.assign(new Error("too large"), { code: "TOO_LARGE" });
             chunks.push(chunk as Buffer);
           }
+          deadline.clear();
           sendJson(res, 200, {
             status: upstream.statusCode ?? 0,
             body: Buffer.concat(chunks).toString("utf8"),
           });
         } catch (err) {
-          const code = failureCode(err);
+          deadline?.clear();
+          const code = deadline?.expired ? "TIMEOUT" : failureCode(err);
           ctx.log(`update ${route} failed: ${code}`);
           sendJson(res, 502, { error: code });
         }
@@ -98,13 +127,15 @@ export function updateModule(): HostModule {
           return true;
         }
         let upstream: IncomingMessage;
+        let deadline: Deadline;
         try {
-          upstream = await httpsGet(server, target);
+          ({ upstream, deadline } = await httpsGet(server, target, packageDeadline));
         } catch (err) {
           sendJson(res, 502, { error: failureCode(err) });
           return true;
         }
         if (upstream.statusCode !== 200) {
+          deadline.clear();
           upstream.resume();
           sendJson(res, 502, { error: `HTTP_${upstream.statusCode}` });
           return true;
@@ -119,11 +150,18 @@ export function updateModule(): HostModule {
         upstream.pipe(res);
         await new Promise<void>((done) => {
           upstream.on("end", done);
-          upstream.on("error", () => {
-            res.destroy();
+          // Cut off, or past the deadline: the page sees a body shorter than its length.
+          const cut = () => {
+            if (!upstream.complete) {
+              if (deadline.expired) ctx.log("update package failed: TIMEOUT");
+              res.destroy();
+            }
             done();
-          });
+          };
+          upstream.on("error", cut);
+          upstream.on("close", cut);
         });
+        deadline.clear();
         return true;
       }
       sendJson(res, 404, { error: "NOT_FOUND" });

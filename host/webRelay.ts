@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { hostConfigValue } from "./config";
+import { answerDeadline } from "./deadline";
 import { type HostModule, type HostSettings, HttpError, sendJson } from "./module";
 
 /**
@@ -11,7 +12,8 @@ import { type HostModule, type HostSettings, HttpError, sendJson } from "./modul
  *
  *   GET /api/web/sites        JSON of the configured sites' base addresses (the app builds its URLs from them)
  *   GET /api/web/get?url=U    the body of U (status 200), with the site's own status in x-zelkgo-status;
- *                             400 URL_NOT_ALLOWED, 413 TOO_LARGE, 502 TIMEOUT / FAILED
+ *                             400 URL_NOT_ALLOWED, 413 TOO_LARGE, 502 TIMEOUT (the whole answer took
+ *                             longer than the time-out), INCOMPLETE (cut before its length or last chunk), FAILED
  * Redirects are not followed (the site's 3xx status comes back as it is): a redirect could lead off the sites.
  */
 
@@ -80,12 +82,54 @@ function allowedWebUrl(settings: HostSettings, address: string): URL | undefined
   return origins.includes(url.origin) ? url : undefined;
 }
 
-function get(url: URL, timeoutMs: number): Promise<IncomingMessage> {
+/**
+ * The body of a GET within the deadline (headers and body together) and the size cap. A body that ends before
+ * its announced length or its last chunk is refused ("INCOMPLETE"): only a body without either (the server
+ * closes the connection at its end) can be cut without the relay knowing, and the app checks those itself.
+ */
+function fetchWhole(
+  url: URL,
+  deadlineMs: number,
+  maxBytes: number,
+): Promise<{ status: number; body: Buffer }> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
-    const req = send(url, { method: "GET", headers: { "user-agent": "ZelkGo" } }, resolve);
-    req.setTimeout(timeoutMs, () => req.destroy(new HttpError(502, "TIMEOUT")));
-    req.on("error", reject);
+    const req = send(url, { method: "GET", headers: { "user-agent": "ZelkGo" } });
+    const deadline = answerDeadline(req, deadlineMs);
+    let gotHead = false;
+    const fail = (err: unknown) => {
+      deadline.clear();
+      req.destroy();
+      reject(
+        deadline.expired
+          ? new HttpError(502, "TIMEOUT")
+          : err instanceof HttpError
+            ? err
+            : (err as NodeJS.ErrnoException).code === "ECONNRESET" && gotHead
+              ? new HttpError(502, "INCOMPLETE")
+              : new HttpError(502, "FAILED"),
+      );
+    };
+    req.on("error", fail);
+    req.on("response", async (upstream: IncomingMessage) => {
+      gotHead = true;
+      const declared = Number(upstream.headers["content-length"]);
+      if (Number.isFinite(declared) && declared > maxBytes) return fail(new HttpError(413, "TOO_LARGE"));
+      const chunks: Buffer[] = [];
+      let size = 0;
+      try {
+        for await (const chunk of upstream) {
+          size += (chunk as Buffer).length;
+          if (size > maxBytes) return fail(new HttpError(413, "TOO_LARGE"));
+          chunks.push(chunk as Buffer);
+        }
+      } catch (err) {
+        return fail(err);
+      }
+      if (!upstream.complete) return fail(new HttpError(502, "INCOMPLETE"));
+      deadline.clear();
+      resolve({ status: upstream.statusCode ?? 0, body: Buffer.concat(chunks) });
+    });
     req.end();
   });
 }
@@ -108,24 +152,7 @@ export function webRelay(): HostModule {
       let body: Buffer;
       let status: number;
       try {
-        const upstream = await get(target, timeoutMs);
-        status = upstream.statusCode ?? 0;
-        const declared = Number(upstream.headers["content-length"]);
-        if (Number.isFinite(declared) && declared > maxBytes) {
-          upstream.destroy();
-          throw new HttpError(413, "TOO_LARGE");
-        }
-        const chunks: Buffer[] = [];
-        let size = 0;
-        for await (const chunk of upstream) {
-          size += (chunk as Buffer).length;
-          if (size > maxBytes) {
-            upstream.destroy();
-            throw new HttpError(413, "TOO_LARGE");
-          }
-          chunks.push(chunk as Buffer);
-        }
-        body = Buffer.concat(chunks);
+        ({ status, body } = await fetchWhole(target, timeoutMs, maxBytes));
       } catch (err) {
         const e = err instanceof HttpError ? err : new HttpError(502, "FAILED");
         // The address only: these are public pages, but the reason may name local details.

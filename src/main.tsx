@@ -1,4 +1,6 @@
-// First, so that its reads start before the rest of the code is evaluated.
+// First, so that its reads start before the rest of the code is evaluated; and the page's boot check
+// (public/boot.js) learns that the app's code is here.
+import { bootFailed } from "./shell/app/ui/booted";
 import { readAheadTextAsset, startLocale } from "./shell/app/ui/readAhead";
 import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
@@ -49,7 +51,11 @@ function Boot({ splash, app }: { splash: SplashController; app: Promise<StartedA
     let live = true;
     app.then(
       (started) => live && setView(started.view),
-      (err: unknown) => writeLog(`the app did not load: ${err instanceof Error ? err.message : String(err)}`),
+      (err: unknown) => {
+        writeLog(`the app did not load: ${err instanceof Error ? err.message : String(err)}`);
+        // The splash would stay for good: say so, with a way to try again.
+        bootFailed();
+      },
     );
     return () => {
       live = false;

@@ -20,7 +20,10 @@ export interface UpdateLoopback {
   close: () => Promise<void>;
 }
 
-export async function startUpdateLoopback(answer: RequestListener): Promise<UpdateLoopback> {
+export async function startUpdateLoopback(
+  answer: RequestListener,
+  module = updateModule(),
+): Promise<UpdateLoopback> {
   const cert = makeTestCert();
   const work = mkdtempSync(join(tmpdir(), "zelkgo-update-"));
   const server = createServer({ key: cert.key, cert: cert.cert }, answer);
@@ -30,7 +33,7 @@ export async function startUpdateLoopback(answer: RequestListener): Promise<Upda
     port: 0,
     dataDir: join(work, "data"),
     quiet: true,
-    modules: [updateModule()],
+    modules: [module],
     settings: { ZELKGO_UPDATE_HOST: serverHost, ZELKGO_UPDATE_CA: cert.certFile },
   });
   return {

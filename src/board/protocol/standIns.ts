@@ -35,7 +35,7 @@ export const STANDIN_RBLP_BOARD: RblpProtocolValues = {
 };
 
 /**
- * STAND-IN configuration key and IV for the exercise sets' cipher, for tests only. A build takes the real key
- * from ZELKGO_CONFIG_KEY / ZELKGO_CONFIG_IV (or makes its own; see host/exerciseCipher.ts).
+ * STAND-IN key and IV for the exercise sets' cipher, for tests only. A build takes the real key from
+ * ZELKGO_EXERCISE_KEY / ZELKGO_EXERCISE_IV (or makes its own; see host/exerciseCipher.ts).
  */
 export const STANDIN_EXERCISE_CIPHER = { key: "STAND-IN-EXER-K1", iv: "STAND-IN-EXER-V" } as const;

@@ -1,3 +1,4 @@
+import { SgfParser } from "../../core/sgf";
 import type { WebGet } from "../../platform/webFetch";
 import type { RecordIndexNode } from "./recordIndex";
 
@@ -11,9 +12,38 @@ export interface DownloadPorts {
     delete(path: string): Promise<void>;
     mkdir(path: string): Promise<void>;
   };
-  /** Whether the bytes are a record the app can read (an SGF with at least one game). */
+  /** Whether the bytes are a whole record the app can read (see isWholeRecordText). */
   isRecord(bytes: Uint8Array): Promise<boolean>;
   log(line: string): void;
+}
+
+/**
+ * Whether a downloaded text is a whole record: it reads as SGF with at least one game, and every game tree it
+ * opens is closed again. The reader itself takes a text that stops midway (it keeps what came), so a body cut
+ * short by a server that ends its answers by closing the connection would otherwise pass, and be kept for good.
+ */
+export function isWholeRecordText(text: string): boolean {
+  const read = new SgfParser().read(text, { log: () => {} });
+  return read.ok && read.games.length > 0 && sgfTreesClosed(text);
+}
+
+/** Whether the text opens at least one game tree and ends outside every tree and value it opens. */
+function sgfTreesClosed(text: string): boolean {
+  let depth = 0;
+  let opened = false;
+  let inValue = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inValue) {
+      if (c === "\\") i++;
+      else if (c === "]") inValue = false;
+    } else if (c === "[") inValue = true;
+    else if (c === "(") {
+      depth++;
+      opened = true;
+    } else if (c === ")" && depth > 0) depth--;
+  }
+  return opened && depth === 0 && !inValue;
 }
 
 /** The download address of an index file: the base, then each name below the root as an encoded segment. */
@@ -27,9 +57,9 @@ export function downloadPath(storageRoot: string, node: RecordIndexNode): string
 }
 
 /**
- * Downloads index files once and keeps them. A cached file is used only while it still reads as a record (a
- * cut-short or broken one is dropped and fetched again); a body is cached only when it reads as a record (an
- * HTML error page is not), written beside the file as "name.part" and renamed into place; one download per file
+ * Downloads index files once and keeps them. A cached file is used only while it still reads as a whole record (a
+ * cut-short or broken one is dropped and fetched again); a body is cached only when it reads as a whole record
+ * (an HTML error page or a cut body is not), written beside the file as "name.part" and renamed into place; one download per file
  * runs at a time, and a second tap meanwhile waits for it.
  */
 export class RecordDownloader {

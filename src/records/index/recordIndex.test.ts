@@ -2,10 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { SgfParser } from "../../core/sgf";
 import { NodeFilePort } from "../../../host/nodeFiles";
 import { parseRecordIndex, type RecordIndexNode } from "./recordIndex";
-import { downloadPath, downloadUrl, RecordDownloader } from "./recordDownloads";
+import { downloadPath, downloadUrl, isWholeRecordText, RecordDownloader } from "./recordDownloads";
 import { type DownloadServer, startDownloadServer } from "./testing/downloadServer";
 
 /** The tree as "name(children)" text, for short expectations. */
@@ -40,6 +39,23 @@ describe("the record index", () => {
   });
 });
 
+describe("a whole downloaded record", () => {
+  it.each<[string, string, boolean]>([
+    ["a game", "(;GM[1]SZ[19]PB[Black];B[pd];W[dd])\n", true],
+    ["two games and variations", "(;GM[1];B[aa](;W[bb])(;W[cc]))(;GM[1];B[dd])", true],
+    ["brackets and parentheses inside values", "(;GM[1]C[a (b) \\] c)];B[aa])", true],
+    ["a text cut inside a value", "(;GM[1]FF[4]SZ[19]PB[Bla", false],
+    ["a text cut between moves", "(;GM[1]SZ[19];B[pd];W[dd]", false],
+    ["a text cut inside a variation", "(;GM[1];B[aa](;W[bb])(;W[cc]", false],
+    ["a text cut inside a comment holding a ')'", "(;GM[1]C[see :)", false],
+    ["a text cut after an escaped ']'", "(;GM[1]C[x\\])", false],
+    ["a second game cut short", "(;GM[1];B[aa])(;GM[1];B[", false],
+    ["no game at all", "<html>502 Bad Gateway</html>", false],
+  ])("%s", (_what, text, whole) => {
+    expect(isWholeRecordText(text)).toBe(whole);
+  });
+});
+
 describe("downloads of index files", () => {
   let work: string;
   let folder: string;
@@ -48,10 +64,7 @@ describe("downloads of index files", () => {
   const logs: string[] = [];
   const tree = parseRecordIndex("0A\n1g1.sgf\n1html.sgf\n1cut.sgf\n1slow.sgf\n1missing.sgf\n1a #1.sgf\n", "");
   const node = (name: string) => tree.children[0].children.find((c) => c.name === name) as RecordIndexNode;
-  const isRecord = async (bytes: Uint8Array) => {
-    const read = new SgfParser().read(new TextDecoder().decode(bytes));
-    return read.ok && read.games.length > 0;
-  };
+  const isRecord = async (bytes: Uint8Array) => isWholeRecordText(new TextDecoder().decode(bytes));
   const downloader = (timeoutMs = 5000) =>
     new RecordDownloader({
       get: async (url) => {

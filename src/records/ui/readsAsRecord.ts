@@ -1,11 +1,12 @@
 import { sharedGbkCodec } from "../../core/gbk";
-import { SgfParser } from "../../core/sgf";
 import { decodeRecordBytes } from "../../core/sgfGame";
 import type { FilePort } from "../../platform/files";
+import { isWholeRecordText } from "../index/recordDownloads";
 
 /**
- * Whether downloaded bytes are a record the app reads (UTF-8 or GBK SGF with at least one game). A site that
- * answers with an HTML page (maintenance, a login wall) gives bytes that are not, and they are never kept.
+ * Whether downloaded bytes are a whole record the app reads (UTF-8 or GBK SGF with at least one game, its trees
+ * closed). A site that answers with an HTML page (maintenance, a login wall) or a body cut short gives bytes
+ * that are not, and they are never kept.
  */
 export async function readsAsRecord(bytes: Uint8Array, files: FilePort): Promise<boolean> {
   try {
@@ -15,8 +16,7 @@ export async function readsAsRecord(bytes: Uint8Array, files: FilePort): Promise
       "download",
       () => {},
     );
-    const read = new SgfParser().read(text);
-    return read.ok && read.games.length > 0;
+    return isWholeRecordText(text);
   } catch {
     return false;
   }

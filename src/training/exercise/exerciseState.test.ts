@@ -34,10 +34,10 @@ function rig(
     options.fromAssets ?? true,
     {
       ...recordingProblemPorts(calls, log),
-      loadAssetText: async () => `enc:${options.text ?? SET}`,
-      decrypt: (t) => {
-        if (options.decryptFails || !t.startsWith("enc:")) throw new Error("does not decrypt");
-        return t.slice(4);
+      readShippedSet: async (path) => {
+        if (options.decryptFails || path !== (options.path ?? "assets/exercise/a.sgf"))
+          throw new Error("does not open");
+        return options.text ?? SET;
       },
       loadFileText: async () => options.text ?? SET,
       translate: (k) => k,

@@ -41,10 +41,8 @@ function markSolutions(root: GameNode): boolean {
 }
 
 export interface ExercisePorts extends BoardScreenPorts {
-  /** A shipped set's (enciphered) text. */
-  loadAssetText: (path: string) => Promise<string>;
-  /** Opens an enciphered set; throws (or rejects) when it does not open. */
-  decrypt: (text: string) => string | Promise<string>;
+  /** A shipped (enciphered) set's clear text, by its asset path; rejects when it cannot be had or opened. */
+  readShippedSet: (path: string) => Promise<string>;
   /** A set in storage (UTF-8, else GBK). */
   loadFileText: (path: string) => Promise<string>;
   translate: (key: string) => string;
@@ -130,7 +128,7 @@ export class ExerciseState extends ProblemScreen {
     this.ports.log(`Exercise _loadGames() ${this.path}`);
     try {
       const text = this.fromAssets
-        ? await this.ex.decrypt(await this.ex.loadAssetText(this.path))
+        ? await this.ex.readShippedSet(this.path)
         : await this.ex.loadFileText(this.path);
       this.collection.loadText(text);
     } catch (err) {

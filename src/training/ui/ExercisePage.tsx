@@ -6,8 +6,7 @@ import { BoardGeometry } from "../../boardview/boardGeometry";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { readRecordText } from "../../core/sgfGame";
-import { loadTextAsset } from "../../platform/textAsset";
-import { exerciseSetDecipher } from "./exerciseDecipher";
+import { shippedSetReader } from "./exerciseDecipher";
 import { popPage } from "../../shell/services/navigation";
 import { translate } from "../../shell/services/translate";
 import { exposeForTests } from "../../shell/services/ui/testView";
@@ -23,12 +22,7 @@ function newState(
 ): ExerciseState {
   return new ExerciseState(title, path, fromAssets, {
     ...boardScreenLink(context),
-    loadAssetText: async (p) => {
-      const text = await loadTextAsset(p);
-      if (text === null) throw new Error(`no asset ${p}`);
-      return text;
-    },
-    decrypt: exerciseSetDecipher(),
+    readShippedSet: shippedSetReader(),
     loadFileText: (p) => readRecordText(p, context.files),
     translate,
     speak: (text) => {

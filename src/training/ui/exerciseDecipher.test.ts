@@ -1,29 +1,43 @@
 import { describe, expect, it } from "vitest";
 import { STANDIN_EXERCISE_CIPHER } from "../../board/protocol/standIns";
 import { ConfigCipher } from "../../shell/services/configCipher";
-import { exerciseSetDecipher } from "./exerciseDecipher";
+import { shippedSetReader } from "./exerciseDecipher";
 
 const SET = "(;GM[1]SZ[19]AB[aa]AW[ba];B[ca])";
+const PATH = "assets/exercise/capture.sgf";
 const shipped = new ConfigCipher(STANDIN_EXERCISE_CIPHER).encrypt(SET);
+const assets = async (path: string) => (path === PATH ? shipped : null);
 
-describe("exerciseSetDecipher", () => {
-  it("a phone build opens a set with the key of its build configuration, and refuses without one", async () => {
+describe("shippedSetReader", () => {
+  it("a phone build opens a set with the exercise key of its build configuration, and refuses without one", async () => {
     const env = {
-      VITE_ZELKGO_CONFIG_KEY: STANDIN_EXERCISE_CIPHER.key,
-      VITE_ZELKGO_CONFIG_IV: STANDIN_EXERCISE_CIPHER.iv,
+      VITE_ZELKGO_EXERCISE_KEY: STANDIN_EXERCISE_CIPHER.key,
+      VITE_ZELKGO_EXERCISE_IV: STANDIN_EXERCISE_CIPHER.iv,
     };
-    await expect(exerciseSetDecipher(true, env)(shipped)).resolves.toBe(SET);
-    await expect(exerciseSetDecipher(true, {})(shipped)).rejects.toThrow(/no exercise key/);
+    await expect(shippedSetReader(true, env, undefined, assets)(PATH)).resolves.toBe(SET);
+    await expect(shippedSetReader(true, env, undefined, assets)("assets/exercise/none.sgf")).rejects.toThrow(
+      /no asset/,
+    );
+    // The configuration key is not the exercise key.
+    const configOnly = {
+      VITE_ZELKGO_CONFIG_KEY: env.VITE_ZELKGO_EXERCISE_KEY,
+      VITE_ZELKGO_CONFIG_IV: env.VITE_ZELKGO_EXERCISE_IV,
+    };
+    await expect(shippedSetReader(true, configOnly, undefined, assets)(PATH)).rejects.toThrow(
+      /no exercise key/,
+    );
   });
 
-  it("web and desktop post the text to the host and never hold a key; a refusal rejects", async () => {
+  it("web and desktop ask the host for the set by its name, never sending a text or holding a key", async () => {
     const calls: [string, RequestInit | undefined][] = [];
     const api = async (path: string, init?: RequestInit) => {
       calls.push([path, init]);
-      return init?.body === shipped ? new Response(SET) : new Response("", { status: 422 });
+      return path === `exercise/set?path=${encodeURIComponent(PATH)}`
+        ? new Response(SET)
+        : new Response("", { status: 404 });
     };
-    await expect(exerciseSetDecipher(false, {}, api)(shipped)).resolves.toBe(SET);
-    expect(calls[0]).toEqual(["exercise/decipher", { method: "POST", body: shipped }]);
-    await expect(exerciseSetDecipher(false, {}, api)("AAAA")).rejects.toThrow(/HTTP 422/);
+    await expect(shippedSetReader(false, {}, api, assets)(PATH)).resolves.toBe(SET);
+    expect(calls).toEqual([["exercise/set?path=assets%2Fexercise%2Fcapture.sgf", undefined]]);
+    await expect(shippedSetReader(false, {}, api, assets)("assets/study/x.sgf")).rejects.toThrow(/HTTP 404/);
   });
 });

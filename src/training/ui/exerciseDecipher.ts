@@ -1,30 +1,35 @@
 import { buildEnv, isNativeBuild } from "../../platform/boardProtocol";
 import { hostFetch } from "../../platform/host";
+import { loadTextAsset } from "../../platform/textAsset";
 import { ConfigCipher } from "../../shell/services/configCipher";
 
 type ApiFetch = (path: string, init?: RequestInit) => Promise<Response>;
 
 /**
- * Opens a shipped (enciphered) exercise set. Web and desktop: the host deciphers it with its key, which never
- * reaches the page. A phone build has no host and carries the key in its build configuration
- * (VITE_ZELKGO_CONFIG_KEY, VITE_ZELKGO_CONFIG_IV), as it does the board protocol values.
+ * Reads a shipped (enciphered) exercise set by its asset path, as clear text. Web and desktop: the host opens its
+ * own copy with the exercise key, which never reaches the page; the page sends only the set's name. A phone build
+ * has no host and carries the exercise key in its build configuration (VITE_ZELKGO_EXERCISE_KEY,
+ * VITE_ZELKGO_EXERCISE_IV), as it does the board protocol values.
  */
-export function exerciseSetDecipher(
+export function shippedSetReader(
   native = isNativeBuild(),
   env: Record<string, string | undefined> = buildEnv(),
   api: ApiFetch = hostFetch,
-): (text: string) => Promise<string> {
+  loadAsset: (path: string) => Promise<string | null> = loadTextAsset,
+): (path: string) => Promise<string> {
   if (native) {
-    const key = env.VITE_ZELKGO_CONFIG_KEY;
-    const iv = env.VITE_ZELKGO_CONFIG_IV;
-    return async (text) => {
+    const key = env.VITE_ZELKGO_EXERCISE_KEY;
+    const iv = env.VITE_ZELKGO_EXERCISE_IV;
+    return async (path) => {
       if (!key || !iv) throw new Error("this build carries no exercise key");
+      const text = await loadAsset(path);
+      if (text === null) throw new Error(`no asset ${path}`);
       return new ConfigCipher({ key, iv }).decrypt(text);
     };
   }
-  return async (text) => {
-    const res = await api("exercise/decipher", { method: "POST", body: text });
-    if (!res.ok) throw new Error(`exercise set does not decipher: HTTP ${res.status}`);
+  return async (path) => {
+    const res = await api(`exercise/set?path=${encodeURIComponent(path)}`);
+    if (!res.ok) throw new Error(`exercise set ${path} does not open: HTTP ${res.status}`);
     return res.text();
   };
 }
