@@ -163,21 +163,24 @@ describe("the newest records screen", () => {
   it.each([
     ["an HTML page", "<!DOCTYPE html><html><body>系统维护中</body></html>"],
     ["a text that is no record", "Service Unavailable"],
-  ])("keeps no record that came back as %s, and keeps the real one once the site is back", async (_what, body) => {
-    const { screen, source, files, events } = rig();
-    const tab = screen.tabs[0];
-    await tab.refresh();
-    source.records.set("/a", body);
-    await tab.open(A);
-    expect(files.size).toBe(0);
-    expect(events).toContain("notify newest_open_failed");
-    expect(events.some((e) => e.startsWith("open"))).toBe(false);
-    expect(events).toContain("log tencent sgf file not found!/a (the answer is not a record)");
-    source.records.set("/a", "(;PB[柯洁])");
-    await tab.open(A);
-    expect(new TextDecoder().decode(files.get(tab.cachePath(A)))).toBe("(;PB[柯洁])");
-    expect(events.at(-1)).toBe(`open ${tab.cachePath(A)} LG杯`);
-  });
+  ])(
+    "keeps no record that came back as %s, and keeps the real one once the site is back",
+    async (_what, body) => {
+      const { screen, source, files, events } = rig();
+      const tab = screen.tabs[0];
+      await tab.refresh();
+      source.records.set("/a", body);
+      await tab.open(A);
+      expect(files.size).toBe(0);
+      expect(events).toContain("notify newest_open_failed");
+      expect(events.some((e) => e.startsWith("open"))).toBe(false);
+      expect(events).toContain("log tencent sgf file not found!/a (the answer is not a record)");
+      source.records.set("/a", "(;PB[柯洁])");
+      await tab.open(A);
+      expect(new TextDecoder().decode(files.get(tab.cachePath(A)))).toBe("(;PB[柯洁])");
+      expect(events.at(-1)).toBe(`open ${tab.cachePath(A)} LG杯`);
+    },
+  );
 
   it("drops a page cached in place of a record and fetches the record again", async () => {
     const { screen, source, files, events } = rig();

@@ -119,6 +119,20 @@ describe("the Tencent record site", () => {
     expect(tencent.page).toBe(3);
   });
 
+  it("asks again for a page it could not read instead of skipping it", async () => {
+    const s = await open();
+    const get = recordingGet();
+    const tencent = new TencentSource(sourcePorts(s.origin, get));
+    await tencent.refresh();
+    s.faults.brokenTencentPages = [2];
+    await expect(tencent.loadMore()).rejects.toBeInstanceOf(PageFormatError);
+    expect(tencent.page).toBe(1);
+    s.faults.brokenTencentPages = [];
+    await tencent.loadMore();
+    expect(paths(get.urls, s.origin)).toEqual([1, 2, 2].map((n) => `/qipu/index/p/${n}.html`));
+    expect(tencent.items).toHaveLength(2 * TENCENT_PER_PAGE);
+  });
+
   it("finds the player element as the site nests it", async () => {
     const s = await open();
     const ports = sourcePorts(s.origin);
