@@ -41,6 +41,12 @@ function gameServerAddress(settings: HostContext["settings"]): { host: string; p
   return { host, port };
 }
 
+/** The configured game server's origin ("http://host:port"), from which pages may show images; null without one. */
+export function gameServerOrigin(settings: HostContext["settings"]): string | null {
+  const server = gameServerAddress(settings);
+  return server ? `http://${server.host}:${server.port}` : null;
+}
+
 /** A GET with the headers given, its Set-Cookie lines kept; fails on no answer within the time-out. */
 export function forwardGet(
   target: URL,
