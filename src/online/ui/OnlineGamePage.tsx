@@ -1,7 +1,6 @@
 import { BLACK, type Colour, WHITE } from "../../core/point";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
-import { person } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
@@ -21,6 +20,7 @@ import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
 import type { OnlineGame } from "../models";
 import { gameApi, gameSocketUrl, type NewOnlineEngine } from "../onlineServices";
 import { OnlineGameScreen } from "../onlineGameScreen";
+import { AvatarImage } from "./AvatarImage";
 import { useLiveScreen } from "./useLiveScreen";
 
 function browserSocket(url: string): SocketLike {
@@ -52,11 +52,7 @@ function newScreen(
 }
 
 function Avatar({ url }: { url: string | null | undefined }) {
-  return url ? (
-    <img src={url} alt="" width={32} height={32} style={{ borderRadius: 16 }} />
-  ) : (
-    <IonIcon icon={person} style={{ fontSize: 28 }} />
-  );
+  return <AvatarImage url={url} size={32} iconSize={28} />;
 }
 
 function Stone({ colour, size = 12 }: { colour: Colour; size?: number }) {
