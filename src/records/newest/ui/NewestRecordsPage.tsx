@@ -174,7 +174,8 @@ function Footer({ tab, pulled }: { tab: NewestRecordsTab; pulled: boolean }) {
  */
 function TabView({ tab }: { tab: NewestRecordsTab }) {
   useModel(tab);
-  const failed = tab.status === "refreshFailed" || tab.status === "loadFailed";
+  // A failed load is told by the footer; a failed refresh has no footer state of its own.
+  const failed = tab.status === "refreshFailed";
   const footerRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLIonListElement | null>(null);
   const [pulled, setPulled] = useState(false);
