@@ -51,7 +51,7 @@ export interface FixtureOptions {
 }
 
 /** Faults that can be switched on and off while the sites run. */
-export interface FixtureFaults {
+interface FixtureFaults {
   /** The Sina record links answer 200 with an HTML page (the site under maintenance). */
   htmlRecords: boolean;
   /** Tencent list pages answered with a page the scraper cannot read (a record link without text). */
