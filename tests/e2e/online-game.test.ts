@@ -247,6 +247,24 @@ function avatarOf(page: Page, testId: string): Promise<string> {
     );
 }
 
+/** What keeps a person from seeing the element ("" when it is seen): off the screen, or an ancestor hidden. */
+function unseen(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return "off the screen";
+    for (
+      let e: Element | null = el;
+      e;
+      e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)
+    ) {
+      const style = getComputedStyle(e);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0)
+        return `${e.tagName}.${e.className} hidden`;
+    }
+    return "";
+  });
+}
+
 /** Two people on phones paired by quick start; black and white as the server seated them. */
 async function pairOnPhones(a: string, b: string) {
   const first = await person(a, "zh-CN", { phone: true, avatar: true });
@@ -259,6 +277,19 @@ async function pairOnPhones(a: string, b: string) {
       online.until(p, "the game opened", (x) => x.status === "playing" && x.myColour > 0),
     ),
   );
+  // The page slides in: taps by coordinates wait until the board is seen and stands still.
+  for (const p of [first, second]) {
+    await expect.poll(() => unseen(p, "online-board")).toBe("");
+    let last = "";
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await p.getByTestId("online-board").boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
+  }
   return s.myColour === 1
     ? { black: first, white: second, id: s.id }
     : { black: second, white: first, id: s.id };
@@ -280,6 +311,7 @@ describe("the game server's faults, on phones", () => {
     await expect
       .poll(() => black.getByTestId("online-messages").textContent())
       .toContain(await translate(black, "moveNotSent"));
+    await expect.poll(() => unseen(black, "online-messages")).toBe("");
     expect(server.games.get(id)?.steps).toEqual(["SZ[9]"]);
     // The fault is over: the same point again, and the game goes on for both.
     await play(black, 4, 4);
@@ -343,6 +375,7 @@ describe("the game server's faults, on phones", () => {
       await max.locator(`[data-testid="game-row"][data-game-id="${g._id}"]`).click();
       await online.until(max, "watching the game", (s) => s.id === g._id && s.watching);
       for (const c of [1, 2]) await expect.poll(() => avatarOf(max, `online-player-${c}`)).toBe("icon");
+      await expect.poll(() => unseen(max, "online-player-1")).toBe("");
     } finally {
       server.faults.brokenAvatars = false;
     }
