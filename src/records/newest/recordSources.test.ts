@@ -175,6 +175,24 @@ describe("the Sina record site", () => {
     expect(await text(bytes)).toContain("PB[柯洁]PW[申真谞]");
   });
 
+  it("asks again for a desktop page it could not read instead of skipping it", async () => {
+    const s = await open();
+    const get = recordingGet();
+    const ports = sourcePorts(s.origin, get);
+    const desktop = new SinaDesktopSource(ports);
+    await desktop.refresh();
+    // A record row with one cell where the site writes five.
+    ports.parseHtml = () =>
+      parseHtml(
+        '<html><body><table><tr class="body_text1" bgcolor="#FFFFFF"><td>?</td></tr></table></body></html>',
+      );
+    await expect(desktop.loadMore()).rejects.toThrow();
+    ports.parseHtml = parseHtml;
+    await desktop.loadMore();
+    expect(paths(get.urls, s.origin)).toEqual([0, 1, 1].map((n) => `/gibo/new_gibo.asp?cur_page=${n}`));
+    expect(desktop.items).toHaveLength(4);
+  });
+
   it("skips a record link to another host and logs it", async () => {
     const s = await open({ foreignLink: "http://evil.example/x.sgf" });
     const ports = sourcePorts(s.origin);
