@@ -111,6 +111,9 @@ describe("the newest records on a phone", () => {
       () => rows.count(),
       (n) => n === TENCENT_PER_PAGE,
     );
+    // A page that fills the screen does not load on by itself.
+    await page.waitForTimeout(500);
+    expect(await rows.count()).toBe(TENCENT_PER_PAGE);
     expect(await rows.first().getByTestId("newest-title").textContent()).toBe(GAMES[0].title);
     expect(await rows.nth(1).getByTestId("newest-black").textContent()).toBe(GAMES[1].black);
 

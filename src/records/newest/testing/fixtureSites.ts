@@ -148,7 +148,7 @@ ${numbers.map((n) => mobileAnchor(origin, n)).join("\n")}
 }
 
 /** Records on a Tencent list page: more than a phone shows at once, so the list scrolls. */
-export const TENCENT_PER_PAGE = 12;
+export const TENCENT_PER_PAGE = 20;
 /** The game of Tencent record `id` (1000 on): the fixture games over and over. */
 const tencentGame = (id: number) => GAMES[(id - 1000) % GAMES.length];
 
