@@ -87,3 +87,33 @@ describe("game server relay", () => {
     await closed;
   });
 });
+
+describe("images of the game server", () => {
+  const imgSrc = async (h: RunningHost) => {
+    const policy = (await fetch(h.url)).headers.get("content-security-policy") ?? "";
+    return policy.split("; ").find((d) => d.startsWith("img-src "));
+  };
+
+  it("pages may show images from the configured game server, and from no other site", async () => {
+    expect(await imgSrc(host)).toBe(`img-src 'self' data: blob: http://${game.host}:${game.port}`);
+    expect(await imgSrc(bare)).toBe("img-src 'self' data: blob:");
+  });
+
+  it.each([
+    ["a host that would add a rule", { ZELKGO_GAME_SERVER_HOST: "127.0.0.1; script-src *" }],
+    ["a host with a path", { ZELKGO_GAME_SERVER_HOST: "127.0.0.1/x" }],
+    ["a port out of range", { ZELKGO_GAME_SERVER_HOST: "127.0.0.1", ZELKGO_GAME_SERVER_PORT: "70000" }],
+  ])("a setting that is not a plain host and port adds nothing: %s", async (_what, settings) => {
+    const h = await startHost({
+      dataDir: mkdtempSync(join(tmpdir(), "zelkgo-relay-")),
+      quiet: true,
+      modules: [gameServerRelay()],
+      settings,
+    });
+    try {
+      expect(await imgSrc(h)).toBe("img-src 'self' data: blob:");
+    } finally {
+      await h.close();
+    }
+  });
+});

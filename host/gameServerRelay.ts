@@ -42,6 +42,12 @@ function gameServerAddress(settings: HostContext["settings"]): { host: string; p
   return { host, port };
 }
 
+/** The configured game server's origin ("http://host:port"), from which pages may show images; null without one. */
+export function gameServerOrigin(settings: HostContext["settings"]): string | null {
+  const server = gameServerAddress(settings);
+  return server ? `http://${server.host}:${server.port}` : null;
+}
+
 /** A call that had no whole answer within its deadline. */
 class RelayTimeout extends Error {
   readonly code = "TIMEOUT";

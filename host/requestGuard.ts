@@ -64,14 +64,15 @@ export function hasToken(req: IncomingMessage, url: URL, token: string, inQuery:
 /**
  * Headers of every answer. The policy allows what the app itself loads: its own scripts, styles (Ionic sets
  * inline styles), images, sounds and fonts, blob: and data: URLs it makes itself (screenshots, sounds), and
- * sockets to this host; no other site may frame the app.
+ * sockets to this host; no other site may frame the app. Images may also come from `imageOrigin` (the
+ * configured game server, which serves the players' avatars), and from no other site.
  */
-export function securityHeaders(host: string): Record<string, string> {
+export function securityHeaders(host: string, imageOrigin: string | null = null): Record<string, string> {
   const policy = [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
+    `img-src 'self' data: blob:${imageOrigin ? ` ${imageOrigin}` : ""}`,
     "media-src 'self' data: blob:",
     "font-src 'self' data:",
     `connect-src 'self' ws://${host}`,

@@ -8,6 +8,7 @@ import { WebSocketServer } from "ws";
 import { contentType } from "./mime";
 import { type HostContext, type HostModule, type HostSettings, HttpError, sendJson } from "./module";
 import { resolveInside } from "./pathGuard";
+import { gameServerOrigin } from "./gameServerRelay";
 import { checkHostAndOrigin, hasToken, ownHostNames, requestUrl, securityHeaders } from "./requestGuard";
 import { hostModules } from "./modules";
 import { loadHostSettings } from "./hostSettings";
@@ -112,7 +113,8 @@ export async function startHost(options: HostOptions = {}): Promise<RunningHost>
         if (!url) throw new HttpError(400, "BAD_REQUEST");
         const refused = checkHostAndOrigin(req, names);
         if (refused) throw new HttpError(refused.status, refused.code);
-        for (const [k, v] of Object.entries(securityHeaders(String(req.headers.host)))) res.setHeader(k, v);
+        const headers = securityHeaders(String(req.headers.host), gameServerOrigin(settings));
+        for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
         if (url.pathname.startsWith("/api/")) {
           if (!hasToken(req, url, token, false)) throw new HttpError(403, "FORBIDDEN");
           for (const m of modules) if (m.http && (await m.http(req, res, url, ctx))) return;

@@ -19,7 +19,7 @@ afterEach(async () => {
 
 type NewestState = {
   selected: number;
-  tabs: { name: string; status: string; busy: boolean; count: number }[];
+  tabs: { name: string; status: string; busy: boolean; count: number; exhausted: boolean }[];
 };
 const newest = (page: Page) => appState<NewestState>(page, "app.newestRecords.state");
 
@@ -38,6 +38,48 @@ async function pullDown(page: Page) {
     await page.waitForTimeout(16);
   }
   await touch("touchEnd", 520);
+}
+
+/** A finger pulling the list up from low on the screen, as a person asks for more at the list's end. */
+async function pullUp(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const x = 200;
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
+    });
+  await touch("touchStart", 700);
+  for (let y = 690; y >= 450; y -= 10) {
+    await touch("touchMove", y);
+    await page.waitForTimeout(16);
+  }
+  await touch("touchEnd", 450);
+}
+
+/** What keeps a person from seeing the element ("" when it is seen): off the screen, or an ancestor hidden. */
+async function unseen(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight)
+      return `off the screen ${JSON.stringify(box)}`;
+    for (
+      let e: Element | null = el;
+      e;
+      e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)
+    ) {
+      const style = getComputedStyle(e);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0)
+        return `${e.tagName}.${e.className} hidden`;
+    }
+    return "";
+  });
+}
+
+async function openNewest(page: Page) {
+  await page.getByTestId("tile-qipu").tap();
+  await page.getByTestId("library-newest").tap();
+  await page.getByTestId("page-NewestRecords").waitFor();
 }
 
 describe("the newest records on a phone", () => {
@@ -69,6 +111,9 @@ describe("the newest records on a phone", () => {
       () => rows.count(),
       (n) => n === TENCENT_PER_PAGE,
     );
+    // A page that fills the screen does not load on by itself.
+    await page.waitForTimeout(500);
+    expect(await rows.count()).toBe(TENCENT_PER_PAGE);
     expect(await rows.first().getByTestId("newest-title").textContent()).toBe(GAMES[0].title);
     expect(await rows.nth(1).getByTestId("newest-black").textContent()).toBe(GAMES[1].black);
 
@@ -114,7 +159,7 @@ describe("the newest records on a phone", () => {
     await pollUntil(
       "the Sina list",
       () => sinaRows.count(),
-      (n) => n === 2,
+      (n) => n === 6,
     );
     expect(await sinaRows.first().getByTestId("newest-black").textContent()).toBe("柯洁");
     expect(await sinaRows.first().getByTestId("newest-white").textContent()).toBe("申真谞");
@@ -169,7 +214,99 @@ describe("the newest records on a phone", () => {
     await pollUntil(
       "the Sina list",
       () => newest(page),
-      (s) => s.tabs[1].count === 2,
+      (s) => s.tabs[1].count === 6,
     );
+  });
+});
+
+describe("the newest records' paging on a phone", () => {
+  it("loads on while the rows do not fill the screen, a pull up asks again after a failed page, and an ended list asks nothing until a refresh", async () => {
+    sites = await startFixtureSites({ tencentPerPage: 3 });
+    sites.faults.brokenTencentPages = [2];
+    app = await openApp({ ...PHONE, settings: { ZELKGO_RECORD_TENCENT: sites.origin } });
+    const { page } = app;
+    await openNewest(page);
+    const lists = () => sites?.requests.filter((r) => r.startsWith("GET /qipu/index/p/")) ?? [];
+    // Three rows leave most of the screen empty: the next page is asked for by itself, and it fails.
+    await pollUntil(
+      "the failed second page",
+      () => newest(page),
+      (s) => s.tabs[0].status === "loadFailed",
+    );
+    const footer = page.getByTestId("newest-footer");
+    expect(await footer.getAttribute("data-state")).toBe("loadFailed");
+    expect(await unseen(page, "newest-footer")).toBe("");
+    await page.waitForTimeout(600);
+    expect(lists()).toEqual(["GET /qipu/index/p/1.html", "GET /qipu/index/p/2.html"]);
+
+    // The site is back: a finger pulls up, the failed page is asked again, then the list loads on to its end.
+    sites.faults.brokenTencentPages = [];
+    await pullUp(page);
+    await pollUntil(
+      "the list's end",
+      () => newest(page),
+      (s) => s.tabs[0].exhausted && s.tabs[0].status === "idle",
+    );
+    expect(lists().slice(2)).toEqual(["GET /qipu/index/p/2.html", "GET /qipu/index/p/3.html"]);
+    expect(await page.locator("[data-source=tencent] [data-testid=newest-row]").count()).toBe(6);
+    expect(await footer.getAttribute("data-state")).toBe("end");
+    expect(await footer.textContent()).toBe("没有更多棋谱了");
+    expect(await unseen(page, "newest-footer")).toBe("");
+
+    // At the end, pulls and scrolls ask nothing more.
+    for (let i = 0; i < 3; i++) await pullUp(page);
+    await page.evaluate(async () => {
+      const content = document.querySelector(
+        "[data-testid=page-NewestRecords] ion-content",
+      ) as HTMLIonContentElement;
+      await content.scrollToBottom(0);
+    });
+    await page.waitForTimeout(600);
+    expect(lists()).toHaveLength(4);
+
+    // A refresh starts over and runs to the end once more: pages 1 to 3, nothing beyond.
+    await pullDown(page);
+    await pollUntil(
+      "the refreshed list's end",
+      async () => lists().length,
+      (n) => n === 7,
+    );
+    await page.waitForTimeout(600);
+    expect(lists().slice(4)).toEqual([1, 2, 3].map((n) => `GET /qipu/index/p/${n}.html`));
+    expect(app.errors).toEqual([]);
+  });
+
+  it("keeps no Sina record answered with an HTML page, and opens the record once the site is back", async () => {
+    sites = await startFixtureSites();
+    sites.faults.htmlRecords = true;
+    app = await openApp({
+      ...PHONE,
+      settings: { ZELKGO_RECORD_TENCENT: sites.origin, ZELKGO_RECORD_SINA: sites.origin },
+    });
+    const { page } = app;
+    await openNewest(page);
+    await page.getByTestId("newest-tab-sina").tap();
+    const sinaRows = page.locator("[data-source=sina] [data-testid=newest-row]");
+    await pollUntil(
+      "the Sina list",
+      () => sinaRows.count(),
+      (n) => n > 0,
+    );
+    const records = () => sites?.requests.filter((r) => r === "GET /gibo/sgf/0.sgf").length ?? 0;
+    await sinaRows.first().tap();
+    await page.getByText("棋谱下载失败").first().waitFor();
+    expect(records()).toBe(1);
+    expect(await page.getByTestId("record-viewer").count()).toBe(0);
+    // The site is back: the record is asked for again, not read from a cached page.
+    sites.faults.htmlRecords = false;
+    await sinaRows.first().tap();
+    await page.getByTestId("record-viewer").waitFor();
+    await pollUntil(
+      "the record's players",
+      () => page.getByTestId("record-comment").textContent(),
+      (t) => !!t?.includes("--柯洁"),
+    );
+    expect(records()).toBe(2);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -33,13 +33,17 @@ let browser: Browser;
 const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-online-"));
 const errors: string[] = [];
 
-async function person(name: string, locale: "zh-CN" | "en-US" = "zh-CN"): Promise<Page> {
-  server.addUser(name, "pw");
+async function person(
+  name: string,
+  locale: "zh-CN" | "en-US" = "zh-CN",
+  options: { phone?: boolean; avatar?: boolean } = {},
+): Promise<Page> {
+  server.addUser(name, "pw", options.avatar ? { avatarUrl: `${server.url}avatar/${name}.png` } : {});
   const context = await browser.newContext({
     locale,
-    viewport: { width: 412, height: 860 },
+    viewport: options.phone ? { width: 390, height: 844 } : { width: 412, height: 860 },
     hasTouch: true,
-    deviceScaleFactor: 2,
+    deviceScaleFactor: options.phone ? 3 : 2,
   });
   const page = await context.newPage();
   page.setDefaultTimeout(15000);
@@ -224,6 +228,157 @@ describe("a person plays the robot", () => {
       .click();
     await expect.poll(() => appState<string[]>(dee, "app.shell.pages")).toEqual([]);
     await dee.getByTestId("page-OnlineGameListPage").waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+/** What the avatar inside the element shows: "image" (loaded), "icon", or "broken" (an image that did not load). */
+function avatarOf(page: Page, testId: string): Promise<string> {
+  return page
+    .getByTestId(testId)
+    .getByTestId("avatar")
+    .first()
+    .evaluate((el) =>
+      el.getAttribute("data-avatar") === "icon"
+        ? "icon"
+        : (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0
+          ? "image"
+          : "broken",
+    );
+}
+
+/** What keeps a person from seeing the element ("" when it is seen): off the screen, or an ancestor hidden. */
+function unseen(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return "off the screen";
+    for (
+      let e: Element | null = el;
+      e;
+      e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)
+    ) {
+      const style = getComputedStyle(e);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0)
+        return `${e.tagName}.${e.className} hidden`;
+    }
+    return "";
+  });
+}
+
+/** Two people on phones paired by quick start; black and white as the server seated them. */
+async function pairOnPhones(a: string, b: string) {
+  const first = await person(a, "zh-CN", { phone: true, avatar: true });
+  const second = await person(b, "zh-CN", { phone: true, avatar: true });
+  await first.getByTestId("gamelist-quickstart").click();
+  await first.waitForTimeout(300);
+  await second.getByTestId("gamelist-quickstart").click();
+  const [s] = await Promise.all(
+    [first, second].map((p) =>
+      online.until(p, "the game opened", (x) => x.status === "playing" && x.myColour > 0),
+    ),
+  );
+  // The page slides in: taps by coordinates wait until the board is seen and stands still.
+  for (const p of [first, second]) {
+    await expect.poll(() => unseen(p, "online-board")).toBe("");
+    let last = "";
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await p.getByTestId("online-board").boundingBox());
+        const still = box === last;
+        last = box;
+        return still;
+      })
+      .toBe(true);
+  }
+  return s.myColour === 1
+    ? { black: first, white: second, id: s.id }
+    : { black: second, white: first, id: s.id };
+}
+
+describe("the game server's faults, on phones", () => {
+  it("a move the server refuses through every retry leaves the board, says so, and is played again", async () => {
+    const { black, white, id } = await pairOnPhones("gus", "hal");
+    await online.until(black, "black to move", (s) => !s.inputLocked);
+    server.faults.failAddsteps = 5;
+    await play(black, 4, 4);
+    const back = await online.until(
+      black,
+      "the move taken back",
+      (s) => s.moves === 0 && !s.inputLocked && s.messages.length > 0,
+    );
+    expect(back.messages).toContain(await translate(black, "moveNotSent"));
+    expect(back.messages).not.toContain(await translate(black, "gameServerAway"));
+    await expect
+      .poll(() => black.getByTestId("online-messages").textContent())
+      .toContain(await translate(black, "moveNotSent"));
+    await expect.poll(() => unseen(black, "online-messages")).toBe("");
+    expect(server.games.get(id)?.steps).toEqual(["SZ[9]"]);
+    // The fault is over: the same point again, and the game goes on for both.
+    await play(black, 4, 4);
+    await online.until(white, "black's move", (s) => s.moves === 1 && !s.inputLocked);
+    await play(white, 2, 2);
+    await online.until(black, "white's move", (s) => s.moves === 2 && !s.inputLocked);
+    expect(server.games.get(id)?.steps).toEqual(["SZ[9]", "B[ee]", "W[cc]"]);
+    expect(errors).toEqual([]);
+  });
+
+  it("a time-out naming someone who does not play is ignored; the save names the two players", async () => {
+    const { black, white, id } = await pairOnPhones("ida", "jon");
+    const game = server.games.get(id)!;
+    const nick = (uid: string) => server.users.get(uid)?.nickName;
+    const stranger = server.addUser("kay", "pw");
+    server.broadcast(id, `TIMEOUT:${stranger.id}`);
+    server.broadcast(id, "TIMEOUT:0123456789abcdef01234567");
+    await black.waitForTimeout(800);
+    for (const p of [black, white]) {
+      const s = await online.state(p);
+      expect(s.result).toBeNull();
+      expect(s.messages).toBe("");
+      expect(await p.getByTestId("app-dialog").count()).toBe(0);
+    }
+    await online.until(black, "black to move", (s) => !s.inputLocked);
+    await play(black, 3, 3);
+    await online.until(white, "black's move", (s) => s.moves === 1 && !s.inputLocked);
+
+    await white.getByTestId("online-menu").click();
+    await white.getByTestId("online-menu-save").click();
+    expect(await white.getByTestId("save-black").inputValue()).toBe(nick(game.black));
+    expect(await white.getByTestId("save-white").inputValue()).toBe(nick(game.white));
+    await white.getByTestId("save-name").fill("online game");
+    await white
+      .getByTestId("app-dialog")
+      .getByText(await translate(white, "confirm"), { exact: true })
+      .click();
+    await white.getByTestId("app-dialog").waitFor({ state: "detached" });
+    const file = readdirSync(dataDir, { recursive: true })
+      .map(String)
+      .find((f) => f.endsWith("online game.sgf"));
+    expect(file).toBeDefined();
+    const sgf = readFileSync(join(dataDir, file as string), "utf8");
+    expect(sgf).toContain(`PB[${nick(game.black)}]`);
+    expect(sgf).toContain(`PW[${nick(game.white)}]`);
+    expect(errors).toEqual([]);
+  });
+
+  it("avatars come from the game server; one that cannot be had shows the person icon", async () => {
+    const lou = await person("lou", "zh-CN", { phone: true, avatar: true });
+    await expect.poll(() => avatarOf(lou, "gamelist-user")).toBe("image");
+    server.faults.brokenAvatars = true;
+    try {
+      // A game of lou's that max watches from the list: its players bar.
+      const ned = server.addUser("ned", "pw", { avatarUrl: `${server.url}avatar/ned.png` });
+      const lid = [...server.users.values()].find((u) => u.name === "lou")?.id ?? "";
+      const g = server.addGame({ black: lid, white: ned.id });
+      const max = await person("max", "zh-CN", { phone: true, avatar: true });
+      await expect.poll(() => avatarOf(max, "gamelist-user")).toBe("icon");
+      await max.getByTestId("tab-all").click();
+      await max.locator(`[data-testid="game-row"][data-game-id="${g._id}"]`).click();
+      await online.until(max, "watching the game", (s) => s.id === g._id && s.watching);
+      for (const c of [1, 2]) await expect.poll(() => avatarOf(max, `online-player-${c}`)).toBe("icon");
+      await expect.poll(() => unseen(max, "online-player-1")).toBe("");
+    } finally {
+      server.faults.brokenAvatars = false;
+    }
     expect(errors).toEqual([]);
   });
 });

@@ -49,6 +49,8 @@ interface Faults {
   dropAddstepReplies: number;
   /** The next addstep calls answer 500 and leave the game as it was. */
   failAddsteps: number;
+  /** Avatar images answer 404. */
+  brokenAvatars: boolean;
   /** API name to the status every answer of it gets (400 answers still carry a JSON body). */
   status: Map<string, number>;
   /** API names whose answers are not JSON. */
@@ -101,6 +103,11 @@ export interface RunningGameServer {
 }
 
 export const ROBOT_ID = "robot";
+/** Every avatar: a small grey square. */
+const AVATAR_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
 const SESSION = "sid";
 
 function newId(prefix: string): string {
@@ -176,6 +183,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     notLoginedOnce: 0,
     dropAddstepReplies: 0,
     failAddsteps: 0,
+    brokenAvatars: false,
     status: new Map(),
     malformed: new Set(),
     hang: new Set(),
@@ -435,6 +443,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     const cookies = cookieOf(req);
     calls.push({ name, query, cookie: String(req.headers.cookie ?? "") });
     log(`GET ${name} ${JSON.stringify({ ...query, passwd: query.passwd ? "***" : undefined })}`);
+    if (/^\/avatar\/[\w-]+\.png$/.test(url.pathname)) {
+      if (faults.brokenAvatars) res.writeHead(404, { "content-type": "text/plain" }).end("no such avatar");
+      else res.writeHead(200, { "content-type": "image/png" }).end(AVATAR_PNG);
+      return;
+    }
     if (!url.pathname.startsWith("/api/")) {
       res.writeHead(404).end();
       return;

@@ -11,7 +11,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from "@ionic/react";
-import { flash, person } from "ionicons/icons";
+import { flash } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { BluetoothButton } from "../../board/ui/BluetoothButton";
@@ -23,6 +23,7 @@ import { translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
 import type { AppContext } from "../../shell/services/context";
 import type { AuthState } from "../authState";
+import { AvatarImage } from "./AvatarImage";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import type { OnlineGame } from "../models";
 import { OnlineGameListScreen, statusText } from "../onlineGameList";
@@ -63,11 +64,7 @@ function newScreen({ auth, sound }: AppContext, newEngine: NewOnlineEngine): Onl
 function Avatar({ url, stone }: { url: string | null | undefined; stone?: Colour }) {
   return (
     <span style={{ position: "relative", display: "inline-flex", width: 36, height: 36 }}>
-      {url ? (
-        <img src={url} alt="" width={36} height={36} style={{ borderRadius: 18 }} />
-      ) : (
-        <IonIcon icon={person} style={{ fontSize: 32 }} />
-      )}
+      <AvatarImage url={url} size={36} iconSize={32} />
       {stone ? (
         <span
           style={{

@@ -1,8 +1,7 @@
 import { BLACK, type Colour, WHITE } from "../../core/point";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
-import { person } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
 import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
@@ -21,6 +20,7 @@ import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
 import type { OnlineGame } from "../models";
 import { gameApi, gameSocketUrl, type NewOnlineEngine } from "../onlineServices";
 import { OnlineGameScreen } from "../onlineGameScreen";
+import { AvatarImage } from "./AvatarImage";
 import { useLiveScreen } from "./useLiveScreen";
 
 function browserSocket(url: string): SocketLike {
@@ -52,11 +52,7 @@ function newScreen(
 }
 
 function Avatar({ url }: { url: string | null | undefined }) {
-  return url ? (
-    <img src={url} alt="" width={32} height={32} style={{ borderRadius: 16 }} />
-  ) : (
-    <IonIcon icon={person} style={{ fontSize: 28 }} />
-  );
+  return <AvatarImage url={url} size={32} iconSize={28} />;
 }
 
 function Stone({ colour, size = 12 }: { colour: Colour; size?: number }) {
@@ -148,13 +144,25 @@ function OnlineGamePage({
   const context = useAppContext();
   const screen = useLiveScreen(() => newScreen(game, watching, context, newEngine), startScreen, game);
   useLeaveQuestion(confirmLeavePage);
-  return screen ? <OnlineGameView screen={screen} /> : <IonPage data-testid="online-game" />;
+  const pageRef = useRef<HTMLElement | null>(null);
+  // One page element from the first frame on: the outlet shows the page it was given, so the screen's view is
+  // drawn inside it rather than swapped in as a page of its own.
+  return (
+    <IonPage data-testid="online-game" ref={pageRef}>
+      {screen ? <OnlineGameView screen={screen} pageRef={pageRef} /> : null}
+    </IonPage>
+  );
 }
 
-function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
+function OnlineGameView({
+  screen,
+  pageRef,
+}: {
+  screen: OnlineGameScreen;
+  pageRef: RefObject<HTMLElement | null>;
+}) {
   const { settings, actions } = useAppContext();
   useModel(screen);
-  const pageRef = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
   useEffect(() => {
     const onResize = () => setWidth(Math.min(window.innerWidth, 600));
@@ -177,7 +185,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
   );
 
   return (
-    <IonPage data-testid="online-game" ref={pageRef}>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -240,7 +248,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

@@ -119,6 +119,20 @@ describe("the Tencent record site", () => {
     expect(tencent.page).toBe(3);
   });
 
+  it("asks again for a page it could not read instead of skipping it", async () => {
+    const s = await open();
+    const get = recordingGet();
+    const tencent = new TencentSource(sourcePorts(s.origin, get));
+    await tencent.refresh();
+    s.faults.brokenTencentPages = [2];
+    await expect(tencent.loadMore()).rejects.toBeInstanceOf(PageFormatError);
+    expect(tencent.page).toBe(1);
+    s.faults.brokenTencentPages = [];
+    await tencent.loadMore();
+    expect(paths(get.urls, s.origin)).toEqual([1, 2, 2].map((n) => `/qipu/index/p/${n}.html`));
+    expect(tencent.items).toHaveLength(2 * TENCENT_PER_PAGE);
+  });
+
   it("finds the player element as the site nests it", async () => {
     const s = await open();
     const ports = sourcePorts(s.origin);
@@ -159,6 +173,24 @@ describe("the Sina record site", () => {
     // GBK on the wire: not UTF-8, and read back with the right names.
     expect(() => new TextDecoder("utf-8", { fatal: true }).decode(bytes)).toThrow();
     expect(await text(bytes)).toContain("PB[柯洁]PW[申真谞]");
+  });
+
+  it("asks again for a desktop page it could not read instead of skipping it", async () => {
+    const s = await open();
+    const get = recordingGet();
+    const ports = sourcePorts(s.origin, get);
+    const desktop = new SinaDesktopSource(ports);
+    await desktop.refresh();
+    // A record row with one cell where the site writes five.
+    ports.parseHtml = () =>
+      parseHtml(
+        '<html><body><table><tr class="body_text1" bgcolor="#FFFFFF"><td>?</td></tr></table></body></html>',
+      );
+    await expect(desktop.loadMore()).rejects.toThrow();
+    ports.parseHtml = parseHtml;
+    await desktop.loadMore();
+    expect(paths(get.urls, s.origin)).toEqual([0, 1, 1].map((n) => `/gibo/new_gibo.asp?cur_page=${n}`));
+    expect(desktop.items).toHaveLength(4);
   });
 
   it("skips a record link to another host and logs it", async () => {

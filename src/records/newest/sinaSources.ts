@@ -63,8 +63,14 @@ export class SinaDesktopSource implements RecordSource {
   }
 
   async loadMore(): Promise<void> {
-    this.page++;
-    await this.loadPage(`${this.base}/gibo/new_gibo.asp?cur_page=${this.page}`);
+    const page = ++this.page;
+    try {
+      await this.loadPage(`${this.base}/gibo/new_gibo.asp?cur_page=${page}`);
+    } catch (err) {
+      // A page that could not be read is asked for again by the next pull, not skipped.
+      if (this.page === page) this.page = page - 1;
+      throw err;
+    }
   }
 
   async loadPage(url: string): Promise<void> {

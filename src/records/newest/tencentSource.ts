@@ -73,8 +73,14 @@ export class TencentSource implements RecordSource {
   }
 
   async loadMore(): Promise<void> {
-    this.page++;
-    await this.loadPage(`${this.base}/qipu/index/p/${this.page}.html`);
+    const page = ++this.page;
+    try {
+      await this.loadPage(`${this.base}/qipu/index/p/${page}.html`);
+    } catch (err) {
+      // A page that could not be read is asked for again by the next pull, not skipped.
+      if (this.page === page) this.page = page - 1;
+      throw err;
+    }
   }
 
   async loadPage(url: string): Promise<void> {

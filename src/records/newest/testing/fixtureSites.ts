@@ -46,10 +46,21 @@ export interface FixtureOptions {
   slow?: Record<string, number>;
   /** A record link to another host in the first desktop page. */
   foreignLink?: string;
+  /** Records on a Tencent list page (pages 1 and 2 are full, later ones empty). */
+  tencentPerPage?: number;
+}
+
+/** Faults that can be switched on and off while the sites run. */
+interface FixtureFaults {
+  /** The Sina record links answer 200 with an HTML page (the site under maintenance). */
+  htmlRecords: boolean;
+  /** Tencent list pages answered with a page the scraper cannot read (a record link without text). */
+  brokenTencentPages: number[];
 }
 
 export interface FixtureSites {
   origin: string;
+  faults: FixtureFaults;
   /** Every request as "METHOD path?query", in order. */
   requests: string[];
   close(): Promise<void>;
@@ -137,16 +148,13 @@ ${numbers.map((n) => mobileAnchor(origin, n)).join("\n")}
 }
 
 /** Records on a Tencent list page: more than a phone shows at once, so the list scrolls. */
-export const TENCENT_PER_PAGE = 12;
+export const TENCENT_PER_PAGE = 20;
 /** The game of Tencent record `id` (1000 on): the fixture games over and over. */
 const tencentGame = (id: number) => GAMES[(id - 1000) % GAMES.length];
 
 /** Tencent list page N (1 and 2; later pages are empty). */
-function tencentList(n: number): string {
-  const ids =
-    n >= 1 && n <= 2
-      ? Array.from({ length: TENCENT_PER_PAGE }, (_, i) => 1000 + (n - 1) * TENCENT_PER_PAGE + i)
-      : [];
+function tencentList(n: number, perPage: number): string {
+  const ids = n >= 1 && n <= 2 ? Array.from({ length: perPage }, (_, i) => 1000 + (n - 1) * perPage + i) : [];
   const items = ids
     .map((id, i) => {
       const g = tencentGame(id);
@@ -190,6 +198,8 @@ function tencentRecord(id: number): string {
 
 export async function startFixtureSites(options: FixtureOptions = {}): Promise<FixtureSites> {
   const requests: string[] = [];
+  const faults: FixtureFaults = { htmlRecords: false, brokenTencentPages: [] };
+  const perPage = options.tencentPerPage ?? TENCENT_PER_PAGE;
   let origin = "";
   const answer = (res: ServerResponse, status: number, body: string | Uint8Array, type: string) => {
     res.writeHead(status, { "Content-Type": type });
@@ -209,6 +219,8 @@ export async function startFixtureSites(options: FixtureOptions = {}): Promise<F
     if (path === "/cgibo/") return answer(res, options.desktopDown ? 404 : 200, "cgibo", "text/html");
     if (path === "/gibo/new_gibo.asp")
       return gbkHtml(sinaDesktopList(origin, Number(q.get("cur_page")), options));
+    if (faults.htmlRecords && /^\/(gibo|m)\/sgf\//.test(path))
+      return gbkHtml(page("    <p>系统维护中，请稍后再试。</p>", "gb2312"));
     const desktopRecord = GAMES[num(/^\/gibo\/sgf\/(\d+)\.sgf$/)];
     if (desktopRecord) return answer(res, 200, gbkCodec.encode(sgfOf(desktopRecord)), "application/x-go-sgf");
     if (path === "/m/gibo/gibo_list.asp") return gbkHtml(sinaMobileFirst(origin));
@@ -216,9 +228,13 @@ export async function startFixtureSites(options: FixtureOptions = {}): Promise<F
     const mobileRecord = GAMES[106 - num(/^\/m\/sgf\/(\d+)\.sgf$/)];
     if (mobileRecord) return answer(res, 200, gbkCodec.encode(sgfOf(mobileRecord)), "application/x-go-sgf");
     const list = num(/^\/qipu\/index\/p\/(\d+)\.html$/);
-    if (list >= 0) return answer(res, 200, tencentList(list), "text/html; charset=utf-8");
+    if (faults.brokenTencentPages.includes(list)) {
+      const broken = page(`    <ul><li><a href="/qipu/newlist/id/1000.html"></a></li></ul>`, "utf-8");
+      return answer(res, 200, broken, "text/html; charset=utf-8");
+    }
+    if (list >= 0) return answer(res, 200, tencentList(list, perPage), "text/html; charset=utf-8");
     const record = num(/^\/qipu\/newlist\/id\/(\d+)\.html$/);
-    if (record >= 1000 && record < 1000 + 2 * TENCENT_PER_PAGE)
+    if (record >= 1000 && record < 1000 + 2 * perPage)
       return answer(res, 200, tencentRecord(record), "text/html; charset=utf-8");
     answer(res, 404, "not found", "text/plain");
   };
@@ -232,6 +248,7 @@ export async function startFixtureSites(options: FixtureOptions = {}): Promise<F
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
+    faults,
     requests,
     close: () =>
       new Promise<void>((ok) => {

@@ -1,8 +1,7 @@
 import {
   IonContent,
   IonHeader,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
+  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -11,11 +10,13 @@ import {
   IonRefresherContent,
   IonSegment,
   IonSegmentButton,
+  IonSpinner,
   IonToolbar,
 } from "@ionic/react";
+import { alertCircleOutline, arrowUpOutline, checkmarkDoneOutline } from "ionicons/icons";
 import { exposeForTests } from "../../../shell/services/ui/testView";
 import type React from "react";
-import { useEffect } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { sharedGbkCodec } from "../../../core/gbk";
 import { systemClock } from "../../../platform/clock";
 import type { FilePort } from "../../../platform/files";
@@ -127,9 +128,127 @@ function Row({ tab, item }: { tab: NewestRecordsTab; item: RecordItem }) {
   );
 }
 
+/** How far a finger pulls the list up past its end to load more. */
+const PULL_UP_PX = 60;
+/** The next batch is asked for when the footer comes this close to the bottom of the screen. */
+const END_IN_SIGHT_PX = 60;
+
+/** The footer under the list, always shown: what pulling up does now, or what the last load came to. */
+function Footer({ tab, pulled }: { tab: NewestRecordsTab; pulled: boolean }) {
+  const [icon, key] =
+    tab.status === "loading"
+      ? [null, "newest_loading"]
+      : tab.exhausted
+        ? [checkmarkDoneOutline, "newest_no_more"]
+        : tab.status === "loadFailed"
+          ? [alertCircleOutline, "newest_more_failed"]
+          : [arrowUpOutline, pulled ? "newest_release_more" : "newest_pull_more"];
+  return (
+    <div
+      data-testid="newest-footer"
+      data-state={tab.status === "loading" ? "loading" : tab.exhausted ? "end" : tab.status}
+      onClick={() => void tab.loadMore()}
+      style={{
+        height: 60,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 15,
+        color: GREY,
+        fontSize: 14,
+      }}
+    >
+      {icon ? (
+        <IonIcon icon={icon} style={{ fontSize: 20 }} aria-hidden />
+      ) : (
+        <IonSpinner name="crescent" style={{ width: 20, height: 20, color: GREY }} />
+      )}
+      <span>{translate(key)}</span>
+    </div>
+  );
+}
+
+/**
+ * One tab's list. The next batch loads while the rows do not fill the screen or when the list is scrolled to its
+ * end (the footer comes in sight), and when a finger pulls the list up past its end.
+ */
 function TabView({ tab }: { tab: NewestRecordsTab }) {
   useModel(tab);
-  const failed = tab.status === "refreshFailed" || tab.status === "loadFailed";
+  // A failed load is told by the footer; a failed refresh has no footer state of its own.
+  const failed = tab.status === "refreshFailed";
+  const footerRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLIonListElement | null>(null);
+  const [pulled, setPulled] = useState(false);
+
+  const checkEnd = useCallback(() => {
+    const footer = footerRef.current;
+    const content = footer?.closest("ion-content");
+    if (!footer || !content) return;
+    const view = content.getBoundingClientRect();
+    const end = footer.getBoundingClientRect();
+    if (view.height > 0 && end.top < view.bottom + END_IN_SIGHT_PX) void tab.endInSight();
+  }, [tab]);
+
+  // After each change of the list, once it is laid out: rows that do not fill the screen ask for more.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the list's state is what the check follows
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => requestAnimationFrame(checkEnd));
+    return () => cancelAnimationFrame(frame);
+  }, [checkEnd, tab.status, tab.items.length]);
+
+  useEffect(() => {
+    const list = listRef.current;
+    const content = footerRef.current?.closest("ion-content");
+    if (!list || !content) return;
+    const sized = new ResizeObserver(() => checkEnd());
+    sized.observe(list);
+    sized.observe(content);
+    const onScroll = () => checkEnd();
+    content.addEventListener("ionScroll", onScroll);
+    // A finger that pulls up while the list stands at its end.
+    let scroller: HTMLElement | null = null;
+    void content.getScrollElement().then((el) => {
+      scroller = el;
+    });
+    let startY: number | null = null;
+    let pulling = false;
+    const atEnd = () => !scroller || scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+    const onStart = (e: TouchEvent) => {
+      startY = e.touches.length === 1 && atEnd() ? e.touches[0].clientY : null;
+      pulling = false;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY == null) return;
+      if (!atEnd()) {
+        startY = e.touches[0].clientY;
+        return;
+      }
+      const now = startY - e.touches[0].clientY >= PULL_UP_PX;
+      if (now !== pulling) {
+        pulling = now;
+        setPulled(now);
+      }
+    };
+    const onEnd = () => {
+      if (pulling) void tab.loadMore();
+      startY = null;
+      pulling = false;
+      setPulled(false);
+    };
+    content.addEventListener("touchstart", onStart, { passive: true });
+    content.addEventListener("touchmove", onMove, { passive: true });
+    content.addEventListener("touchend", onEnd);
+    content.addEventListener("touchcancel", onEnd);
+    return () => {
+      sized.disconnect();
+      content.removeEventListener("ionScroll", onScroll);
+      content.removeEventListener("touchstart", onStart);
+      content.removeEventListener("touchmove", onMove);
+      content.removeEventListener("touchend", onEnd);
+      content.removeEventListener("touchcancel", onEnd);
+    };
+  }, [tab, checkEnd]);
+
   return (
     <>
       <IonRefresher
@@ -142,7 +261,7 @@ function TabView({ tab }: { tab: NewestRecordsTab }) {
       >
         <IonRefresherContent style={{ color: GREY }} />
       </IonRefresher>
-      <IonList data-testid="newest-list" data-source={tab.name} data-status={tab.status}>
+      <IonList ref={listRef} data-testid="newest-list" data-source={tab.name} data-status={tab.status}>
         {tab.items.map((item, i) => (
           <Row key={item.link ?? `row-${i}`} tab={tab} item={item} />
         ))}
@@ -152,15 +271,9 @@ function TabView({ tab }: { tab: NewestRecordsTab }) {
           {translate("newest_load_failed")}
         </p>
       )}
-      <IonInfiniteScroll
-        data-testid="newest-more"
-        onIonInfinite={async (e) => {
-          await tab.loadMore();
-          await (e.target as HTMLIonInfiniteScrollElement).complete();
-        }}
-      >
-        <IonInfiniteScrollContent style={{ color: GREY }} />
-      </IonInfiniteScroll>
+      <div ref={footerRef}>
+        <Footer tab={tab} pulled={pulled} />
+      </div>
       {tab.busy && <BusyOverlay testId="newest-busy" />}
     </>
   );
@@ -184,6 +297,7 @@ function NewestRecordsPage({ screen }: { screen: NewestRecordsScreen }) {
             status: t.status,
             busy: t.busy,
             count: t.items.length,
+            exhausted: t.exhausted,
           })),
         };
       },
@@ -207,7 +321,7 @@ function NewestRecordsPage({ screen }: { screen: NewestRecordsScreen }) {
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent scrollEvents>
         <TabView key={tab.name} tab={tab} />
       </IonContent>
     </IonPage>
