@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findGnugo, GnuGo as Gtp } from "../../scripts/gnugoProcess";
+import { GnuGo as Gtp, requireGnugo } from "../../scripts/gnugoProcess";
 import { GoGame } from "./game";
 import { seededRandom } from "./random";
 
@@ -113,13 +113,10 @@ async function crossCheck(gtp: Gtp, size: number, moves: number, seed: number, t
   expect(game.board.grid.every((c) => c === 0)).toBe(true);
 }
 
-const gnugo = findGnugo();
-
 describe("rules cross-checked against GNU Go", () => {
   let gtp: Gtp;
   beforeAll(() => {
-    if (!gnugo) throw new Error("GNU Go not found at /usr/games/gnugo or on PATH (apt-get install gnugo)");
-    gtp = new Gtp(gnugo, ["--level", "0"]);
+    gtp = new Gtp(requireGnugo(), ["--level", "0"]);
   });
   afterAll(() => gtp?.close());
 
