@@ -42,6 +42,8 @@ export interface AppOptions {
   modules?: HostModule[];
   settings?: Record<string, string>;
   dataDir?: string;
+  /** The build to serve; the end-to-end run's test build when not given. */
+  distDir?: string;
   viewport?: { width: number; height: number };
   /** A phone: device pixel ratio and touch input. */
   deviceScaleFactor?: number;
@@ -56,7 +58,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zelkgo-e2e-"));
   const host = await startHost({
     port: 0,
-    distDir: TEST_DIST,
+    distDir: options.distDir ?? TEST_DIST,
     dataDir,
     quiet: true,
     settings: options.settings ?? {},
