@@ -81,9 +81,9 @@ try {
           last = now;
           frames++;
           list.scrollTop += 400;
+          // After the last scroll one more frame paints the last rows; its gap counts too.
           if (list.scrollTop + list.clientHeight < list.scrollHeight - 1) requestAnimationFrame(step);
           else
-            // One more frame paints the last rows; its gap counts too.
             requestAnimationFrame((end) => {
               gap = Math.max(gap, end - last);
               setTimeout(() => {
