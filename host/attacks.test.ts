@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import { engineRelay } from "./engineRelay";
+import { fakeKatagoLaunch } from "./testing/fakeKatagoLaunch";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
 import { type RunningHost, startHost } from "./server";
@@ -38,8 +39,8 @@ beforeAll(async () => {
     distDir: dist,
     dataDir,
     quiet: true,
-    settings: { ZELKGO_FAKE_KATAGO: "{}" },
-    modules: [engineRelay(), feedbackModule(), filesModule()],
+    settings: {},
+    modules: [engineRelay({ launch: fakeKatagoLaunch() }), feedbackModule(), filesModule()],
   });
   hostLog = [];
   host.ctx.log = (line) => hostLog.push(line);
