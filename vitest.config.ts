@@ -4,10 +4,10 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify("0.1.0-test"), __TEST_BUILD__: "true" },
   test: {
     include: [
-      "src/**/*.test.ts",
-      "host/**/*.test.ts",
-      "scripts/**/*.test.ts",
-      "tests/gameServer/**/*.test.ts",
+      "src/**/*.test.{ts,tsx}",
+      "host/**/*.test.{ts,tsx}",
+      "scripts/**/*.test.{ts,tsx}",
+      "tests/gameServer/**/*.test.{ts,tsx}",
     ],
     environment: "node",
     testTimeout: 20000,

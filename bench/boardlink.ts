@@ -2,17 +2,30 @@
  * Board link latency in Chromium: from the fake Web Bluetooth handing a stone notification of the 9x9 simulator
  * to the page, to the end of the first painted frame showing the stone, timed in the page over 50
  * stones (the board's engine in use, so the board places both colours and the phone computes nothing). Prints
- * the median and p95 against the limit of 50 ms at p95. Run: npm run bench:boardlink
+ * the median and p95 against the limit of 50 ms at p95.
+ *
+ *   npm run bench:boardlink [-- --no-build (serve dist-test/ as it is)]
  */
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { NineBoardSnapshot } from "../src/localplay/nineBoardGameScreen";
 import { boards, connectByList, NINE, openWithBoards, until } from "../tests/e2e/boardBench";
+import { buildTestApp, TEST_DIST } from "../tests/e2e/buildTestApp";
 import { gameDriver } from "../tests/e2e/localGameDriver";
 
 const STONES = 50;
 const LIMIT_P95_MS = 50;
 
+// A private test build, so a run never swaps the bundle under an end-to-end run serving dist-test/.
+let distDir = TEST_DIST;
+if (!process.argv.includes("--no-build")) {
+  distDir = mkdtempSync(join(tmpdir(), "zelkgo-bench-dist-test-"));
+  buildTestApp(distDir);
+}
+
 const { bt, nine } = boards();
-const app = await openWithBoards(bt, { path: "/nineboard", locale: "en-US" });
+const app = await openWithBoards(bt, { path: "/nineboard", locale: "en-US", distDir });
 const { page } = app;
 const game = gameDriver<NineBoardSnapshot>("nineBoardGame", { ms: 30000 });
 try {
@@ -67,4 +80,5 @@ try {
   );
 } finally {
   await app.close();
+  if (distDir !== TEST_DIST) rmSync(distDir, { recursive: true, force: true });
 }

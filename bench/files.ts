@@ -1,6 +1,8 @@
 /**
  * The file explorer on a folder of 5,000 records in Chromium at a phone's size: the time from tapping the
- * folder to its first rows painted, and the longest task while the list is scrolled from top to bottom.
+ * folder to its first rows painted, and while the list is scrolled from top to bottom (400 px a frame) the
+ * longest gap between two frames and the longest task. The Long Tasks API reports only tasks of 50 ms or more,
+ * so with none such it says so rather than giving a duration; the frame gap is the figure below that.
  *
  *   npm run bench:files [-- --no-build (serve dist/ as it is)]
  */
@@ -14,7 +16,7 @@ import { findChromium } from "../tests/e2e/harness";
 
 const ENTRIES = 5000;
 const FIRST_ROWS_LIMIT_MS = 300;
-const LONG_TASK_LIMIT_MS = 50;
+const FRAME_GAP_LIMIT_MS = 50;
 
 let distDir: string | undefined;
 if (!process.argv.includes("--no-build")) {
@@ -59,22 +61,36 @@ try {
         requestAnimationFrame(check);
       }),
   );
-  const longest = await page.getByTestId("explorer-list").evaluate(
+  const scroll = await page.getByTestId("explorer-list").evaluate(
     (list) =>
-      new Promise<number>((done) => {
-        let worst = 0;
+      new Promise<{ frames: number; gap: number; tasks: number; task: number }>((done) => {
+        let tasks = 0;
+        let task = 0;
         const observer = new PerformanceObserver((entries) => {
-          for (const e of entries.getEntries()) worst = Math.max(worst, e.duration);
+          for (const e of entries.getEntries()) {
+            tasks++;
+            task = Math.max(task, e.duration);
+          }
         });
         observer.observe({ type: "longtask", buffered: false });
-        const step = () => {
+        let frames = 0;
+        let gap = 0;
+        let last = -1;
+        const step = (now: number) => {
+          if (last >= 0) gap = Math.max(gap, now - last);
+          last = now;
+          frames++;
           list.scrollTop += 400;
+          // After the last scroll one more frame paints the last rows; its gap counts too.
           if (list.scrollTop + list.clientHeight < list.scrollHeight - 1) requestAnimationFrame(step);
           else
-            setTimeout(() => {
-              observer.disconnect();
-              done(worst);
-            }, 200);
+            requestAnimationFrame((end) => {
+              gap = Math.max(gap, end - last);
+              setTimeout(() => {
+                observer.disconnect();
+                done({ frames, gap, tasks, task });
+              }, 200);
+            });
         };
         requestAnimationFrame(step);
       }),
@@ -84,7 +100,12 @@ try {
       `${name.padEnd(52)} ${`${ours.toFixed(1)} ms`.padStart(10)}   limit ${`${limit} ms`.padStart(7)}   ratio ${(ours / limit).toFixed(2)}`,
     );
   line(`first rows of a folder of ${ENTRIES} records`, firstRows, FIRST_ROWS_LIMIT_MS);
-  line("longest task while scrolling it to the end", longest, LONG_TASK_LIMIT_MS);
+  line(`longest frame gap scrolling it to the end (${scroll.frames} fr)`, scroll.gap, FRAME_GAP_LIMIT_MS);
+  console.log(
+    scroll.tasks === 0
+      ? "no task of 50 ms or more while scrolling (the shortest the Long Tasks API reports)"
+      : `${scroll.tasks} tasks of 50 ms or more while scrolling, the longest ${scroll.task.toFixed(1)} ms`,
+  );
 } finally {
   await browser.close();
   await host.close();

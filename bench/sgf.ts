@@ -3,7 +3,9 @@
  * and on one very deep tree; the two sides run in turns on the same text and each figure is the median run.
  * While the parsers are timed no tree is held, and the trees to write are made only for the writers' turns: a
  * tree held through the other side's turns adds to the collector's work there (sabaki's tree of the collection
- * is some 140 MB, ours some 17 MB). Run: npm run bench:sgf
+ * is some 140 MB, ours some 17 MB). The writers do the same work: ours writes no indentation, so sabaki's is
+ * asked for none (its indentation goes only with its line breaks, so it writes neither, some 10% fewer
+ * characters than ours); both output sizes are printed. Run: npm run bench:sgf
  */
 import { createRequire } from "node:module";
 import { SgfParser } from "../src/core/sgf";
@@ -11,7 +13,7 @@ import { randomGame } from "../src/core/testing/sgfTestTrees";
 
 interface SabakiSgf {
   parse(text: string): unknown[];
-  stringify(nodes: unknown[]): string;
+  stringify(nodes: unknown[], options?: { linebreak?: string; indent?: string }): string;
 }
 
 const MIN_MS = 1500;
@@ -133,11 +135,15 @@ for (const [name, text] of [
   const [ourParse, theirParse] = timeInTurns(parseOurs, () => sabaki.parse(text));
   const games = read();
   const sabakiTrees = sabaki.parse(text);
-  const [ourWrite, theirWrite] = timeInTurns(
-    () => {
-      for (const g of games) new SgfParser().toText(g);
-    },
-    () => sabaki.stringify(sabakiTrees),
+  // Without indentation, as ours writes.
+  const theirText = () => sabaki.stringify(sabakiTrees, { linebreak: "" });
+  const [ourWrite, theirWrite] = timeInTurns(() => {
+    for (const g of games) new SgfParser().toText(g);
+  }, theirText);
+  let ourChars = 0;
+  for (const g of games) ourChars += new SgfParser().toText(g).length;
+  console.log(
+    `  written: ours ${ourChars} characters, sabaki ${theirText().length} (no indentation either side)`,
   );
   console.log(
     `  ours   parse ${(size / (ourParse / 1000)).toFixed(1)} MB/s, write ${(size / (ourWrite / 1000)).toFixed(1)} MB/s`,

@@ -9,6 +9,7 @@ import WebSocket from "ws";
 import { ConfigCipher } from "../src/shell/services/configCipher";
 import { engineRelay } from "./engineRelay";
 import { exerciseCipherModule } from "./exerciseCipher";
+import { fakeKatagoLaunch } from "./testing/fakeKatagoLaunch";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
 import { NodeFilePort } from "./nodeFiles";
@@ -49,12 +50,16 @@ beforeAll(async () => {
     dataDir,
     quiet: true,
     settings: {
-      ZELKGO_FAKE_KATAGO: "{}",
       ...CONFIG_KEY,
       ZELKGO_EXERCISE_KEY: "exercise-key-16b",
       ZELKGO_EXERCISE_IV: "exercise-iv-15b",
     },
-    modules: [engineRelay(), feedbackModule(), filesModule(), exerciseCipherModule()],
+    modules: [
+      engineRelay({ launch: fakeKatagoLaunch() }),
+      feedbackModule(),
+      filesModule(),
+      exerciseCipherModule(),
+    ],
   });
   hostLog = [];
   host.ctx.log = (line) => hostLog.push(line);

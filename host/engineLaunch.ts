@@ -146,36 +146,19 @@ export function findOnPath(program: string, searchPath: string): string | undefi
   return undefined;
 }
 
-const FAKE_KATAGO_SCRIPT = resolve(import.meta.dirname, "testing", "fakeKatago.ts");
+/** KataGo's GTP arguments: the configuration, the app's override text over it, and the network. */
+export function katagoArguments(config: string, overrides: string, model: string): string[] {
+  return ["gtp", "-config", config, "-override-config", overrides, "-model", model];
+}
 
 /**
- * Picks the engine: the fake KataGo when a test configured it, KataGo when the host names its binary, else GNU Go
- * when it is installed. Throws LaunchRefused with a message the app can show.
+ * Picks the engine: KataGo when the host names its binary, else GNU Go when it is installed. Throws
+ * LaunchRefused with a message the app can show.
  */
 export function planEngineLaunch(raw: unknown, ctx: Pick<HostContext, "dataDir" | "settings">): EngineLaunch {
   const app = parseAppArguments(raw, ctx.dataDir);
   const s = ctx.settings;
-  const gtpArgs = (config: string, model: string) => [
-    "gtp",
-    "-config",
-    config,
-    "-override-config",
-    app.overrides,
-    "-model",
-    model,
-  ];
-
-  if (s.ZELKGO_FAKE_KATAGO) {
-    // Tests only: a scripted GTP program speaking KataGo's dialect; the setting holds its script (JSON).
-    return {
-      name: "fake KataGo",
-      description: "fake KataGo",
-      program: process.execPath,
-      args: ["--import", "tsx", FAKE_KATAGO_SCRIPT, ...gtpArgs(app.configPath, app.modelPath)],
-      dialect: "katago",
-      env: { ...process.env, FAKE_KATAGO_SCRIPT: s.ZELKGO_FAKE_KATAGO },
-    };
-  }
+  const gtpArgs = (config: string, model: string) => katagoArguments(config, app.overrides, model);
 
   let notice: string | undefined;
   const katago = s.ZELKGO_KATAGO_BIN;

@@ -12,6 +12,8 @@ import { parseAppArguments, planEngineLaunch } from "./engineLaunch";
 import { engineRelay, MAX_ENGINES, type RunningEngine } from "./engineRelay";
 import type { HostSettings } from "./module";
 import { startHost } from "./server";
+import type { FakeScript } from "./testing/fakeKatago";
+import { fakeKatagoLaunch } from "./testing/fakeKatagoLaunch";
 
 const ARGS = (
   config = "/documents/katago.cfg",
@@ -19,9 +21,10 @@ const ARGS = (
   model = "/documents/weights.bin",
 ) => ["katago", "zelk_gtp", "-config", config, "-override-config", overrides, "-model", model];
 
-async function hostWith(settings: HostSettings) {
+/** A host with the engine relay alone: the scripted fake KataGo when given its script, else the host's engines. */
+async function hostWith(settings: HostSettings, fake?: FakeScript) {
   const dataDir = mkdtempSync(join(tmpdir(), "zelk-engine-"));
-  const relay = engineRelay();
+  const relay = engineRelay(fake ? { launch: fakeKatagoLaunch(fake) } : {});
   const host = await startHost({ dataDir, distDir: dataDir, settings, quiet: true, modules: [relay] });
   const url = `ws://127.0.0.1:${host.port}/engine?token=${encodeURIComponent(host.token)}`;
   const starter = hostEngineStarter({ url, socket: (u) => new WebSocket(u) as unknown as SocketLike });
@@ -152,17 +155,24 @@ describe("engine arguments at the relay", () => {
     });
   });
 
-  it("says how to install an engine when none is there", () => {
+  it("says how to install an engine when none is there, and runs no test program in its place", () => {
     expect(() =>
       planEngineLaunch(ARGS(), { dataDir: data, settings: { ZELKGO_ENGINE_PATH: "/nonexistent" } }),
     ).toThrow(/no engine installed: install GNU Go/);
+    // The scripted fake is the tests' own: no host setting runs it.
+    expect(() =>
+      planEngineLaunch(ARGS(), {
+        dataDir: data,
+        settings: { ZELKGO_ENGINE_PATH: "/nonexistent", ZELKGO_FAKE_KATAGO: "{}" },
+      }),
+    ).toThrow(/no engine installed/);
   });
 });
 
 describe("the relay's refusals", () => {
   let h: Awaited<ReturnType<typeof hostWith>>;
   beforeAll(async () => {
-    h = await hostWith({ ZELKGO_FAKE_KATAGO: "{}" });
+    h = await hostWith({}, {});
   });
   afterAll(async () => {
     await h.host.close();
@@ -213,13 +223,13 @@ const REFUSED: [string, string][] = [
   ["a command id", "12 name"],
 ];
 
-describe.each([
-  ["a fake KataGo", { ZELKGO_FAKE_KATAGO: "{}" }, "= KataGo"],
-  ["GNU Go", { ZELKGO_GNUGO_LEVEL: "1" }, "= GNU Go"],
-])("the relay's allowed commands with %s", (_engine, settings, nameReply) => {
+describe.each<[string, HostSettings, FakeScript | undefined, string]>([
+  ["a fake KataGo", {}, {}, "= KataGo"],
+  ["GNU Go", { ZELKGO_GNUGO_LEVEL: "1" }, undefined, "= GNU Go"],
+])("the relay's allowed commands with %s", (_engine, settings, fake, nameReply) => {
   let h: Awaited<ReturnType<typeof hostWith>>;
   beforeAll(async () => {
-    h = await hostWith(settings);
+    h = await hostWith(settings, fake);
   });
   afterAll(async () => {
     await h.host.close();
@@ -269,9 +279,8 @@ describe.each([
 describe("the engine's end", () => {
   it("kills an engine that ignores SIGTERM once the grace period is over", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), "zelk-engine-"));
-    const relay = engineRelay({ killGraceMs: 300 });
-    const settings = { ZELKGO_FAKE_KATAGO: JSON.stringify({ ignoreTerm: true }) };
-    const host = await startHost({ dataDir, distDir: dataDir, settings, quiet: true, modules: [relay] });
+    const relay = engineRelay({ killGraceMs: 300, launch: fakeKatagoLaunch({ ignoreTerm: true }) });
+    const host = await startHost({ dataDir, distDir: dataDir, settings: {}, quiet: true, modules: [relay] });
     try {
       const s = await rawSocket(`ws://127.0.0.1:${host.port}/engine?token=${encodeURIComponent(host.token)}`);
       s.ws.send(JSON.stringify({ op: "start", args: ARGS() }));
@@ -301,9 +310,7 @@ describe("the engine's end", () => {
 
 describe("a fake KataGo through the relay", () => {
   it("plays scripted moves, then dies on cue: the waiting command fails and the next game starts afresh", async () => {
-    const h = await hostWith({
-      ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["C3"], dieOn: "final_score", ownership: 0.25 }),
-    });
+    const h = await hostWith({}, { moves: ["C3"], dieOn: "final_score", ownership: 0.25 });
     try {
       const { driver } = driverOn(h.starter);
       await driver.startGame(9, 1, 7, 2);

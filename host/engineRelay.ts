@@ -92,10 +92,16 @@ type Out =
  * The engine relay: one engine process per socket, started from the host's own settings. The socket ends when
  * the process ends and the process ends when the socket does, so neither side outlives the other.
  */
-export function engineRelay(
-  options: { maxEngines?: number; killGraceMs?: number } = {},
-): HostModule & { running(): RunningEngine[] } {
+export interface EngineRelayOptions {
+  maxEngines?: number;
+  killGraceMs?: number;
+  /** Picks the program for a start; the host's engines (planEngineLaunch) unless a test gives its own. */
+  launch?: (raw: unknown, ctx: HostContext) => EngineLaunch;
+}
+
+export function engineRelay(options: EngineRelayOptions = {}): HostModule & { running(): RunningEngine[] } {
   const live = new Set<RunningEngine>();
+  const plan = options.launch ?? planEngineLaunch;
   const maxEngines = options.maxEngines ?? MAX_ENGINES;
   const graceMs = options.killGraceMs ?? KILL_GRACE_MS;
   /** Engines started or starting; counted from the spawn, so a burst of sockets cannot pass the cap. */
@@ -125,7 +131,7 @@ export function engineRelay(
       }
       let launch: EngineLaunch;
       try {
-        launch = planEngineLaunch(args, ctx);
+        launch = plan(args, ctx);
       } catch (err) {
         const code = err instanceof LaunchRefused ? err.code : "start_failed";
         ctx.log(`engine start refused: ${(err as Error).message}`);

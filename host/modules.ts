@@ -1,5 +1,5 @@
 import { boardProtocolModule } from "./boardProtocol";
-import { engineRelay } from "./engineRelay";
+import { type EngineRelayOptions, engineRelay } from "./engineRelay";
 import { exerciseCipherModule } from "./exerciseCipher";
 import { feedbackModule } from "./feedback";
 import { filesModule } from "./files";
@@ -8,10 +8,10 @@ import type { HostModule } from "./module";
 import { updateModule } from "./update";
 import { webRelay } from "./webRelay";
 
-/** Every feature the host offers; each issue's host side registers here. */
-export function hostModules(): HostModule[] {
+/** Every feature the host offers; each feature's host side registers here. */
+export function hostModules(options: { engine?: EngineRelayOptions } = {}): HostModule[] {
   return [
-    engineRelay(),
+    engineRelay(options.engine),
     feedbackModule(),
     updateModule(),
     filesModule(),

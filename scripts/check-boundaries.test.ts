@@ -6,8 +6,10 @@ import {
   checkTree,
   importsOf,
   isDomainFile,
+  resolveImport,
   tableCycles,
   unitOf,
+  unusedEdges,
 } from "./check-boundaries";
 
 describe("domain boundary", () => {
@@ -166,6 +168,47 @@ describe("layers", () => {
       ["./theme.css", 4, false, false],
       ["./p", 6, false, true],
     ]);
+  });
+
+  it.each([
+    ["./game", "src/core/game.ts"],
+    ["./game.js", "src/core/game.ts"],
+    ["../localplay/ui/Page.jsx", "src/localplay/ui/Page.tsx"],
+    ["../localplay/ui/Page.js", "src/localplay/ui/Page.tsx"],
+    ["../files", "src/files/index.ts"],
+    ["./missing.js", null],
+    ["react", null],
+  ])("resolves %s from src/core/point.ts to %s", (spec, expected) => {
+    const known = new Set(["src/core/game.ts", "src/localplay/ui/Page.tsx", "src/files/index.ts"]);
+    expect(resolveImport("src/core/point.ts", spec, known)).toBe(expected);
+  });
+
+  it("holds a .js-suffixed import to the table, and refuses one that names no file", () => {
+    expect(
+      layers({
+        "src/core/point.ts":
+          'import type { Screen } from "../localplay/screen.js";\nimport { gone } from "./gone.js";\nimport "./board.css";',
+        "src/localplay/screen.ts": "export class Screen {}",
+      }),
+    ).toEqual([
+      "src/core/point.ts: core may not import localplay",
+      "src/core/point.ts: import resolves to no file: ./gone.js",
+    ]);
+  });
+
+  it("names the table's arrows no product file takes", () => {
+    const files = new Map(
+      Object.entries({
+        "src/localplay/screen.ts":
+          'import type { G } from "../core/game.js";\nconst v = () => import("../files/x");',
+        "src/localplay/screen.test.ts": 'import { b } from "../board/link";',
+        "src/core/game.ts": "export type G = number;",
+        "src/files/x.ts": "export const x = 1;",
+        "src/board/link.ts": "export const b = 1;",
+      }),
+    );
+    const table = { core: [], files: ["core"], board: ["core"], localplay: ["core", "files", "board"] };
+    expect(unusedEdges(files, table)).toEqual(["files > core", "board > core", "localplay > board"]);
   });
 
   it("keeps the table itself free of cycles, and would see one", () => {

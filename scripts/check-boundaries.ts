@@ -25,8 +25,8 @@ export const ALLOWED_IMPORTS: Record<string, readonly string[]> = {
   files: ["core", "platform", "shell/services"],
   boardview: ["core", "platform", "shell/services", "board"],
   localplay: ["core", "platform", "shell/services", "board", "boardview", "engine", "files"],
-  records: ["core", "platform", "shell/services", "board", "boardview", "engine", "files"],
-  training: ["core", "platform", "shell/services", "board", "boardview", "engine", "files", "records"],
+  records: ["core", "platform", "shell/services", "board", "boardview", "files"],
+  training: ["core", "platform", "shell/services", "board", "boardview", "files", "records"],
   online: ["core", "platform", "shell/services", "board", "boardview", "engine", "files"],
   "shell/app": [
     "core",
@@ -42,7 +42,7 @@ export const ALLOWED_IMPORTS: Record<string, readonly string[]> = {
     "online",
   ],
   // src/main.tsx: starts the app.
-  main: ["core", "platform", "shell/services", "board", "boardview", "shell/app"],
+  main: ["core", "platform", "shell/services", "shell/app"],
   // src/types: ambient declarations.
   types: [],
 };
@@ -197,15 +197,24 @@ export function checkFile(rel: string, text: string): Violation[] {
   return found;
 }
 
-/** Resolves a relative import of a file to a repository path among the known files (no extension given). */
-function resolveImport(rel: string, spec: string, known: Set<string>): string | null {
+/**
+ * Resolves a relative import of a file to a repository path among the known files: no extension given, or the
+ * .js/.jsx that TypeScript lets an import name for its .ts/.tsx source.
+ */
+export function resolveImport(rel: string, spec: string, known: ReadonlySet<string>): string | null {
   if (!spec.startsWith(".")) return null;
   const base = posix.normalize(posix.join(posix.dirname(rel), spec));
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
+  const stem = base.replace(/\.(m?js|jsx)$/, "");
+  const candidates = [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`];
+  if (stem !== base) candidates.push(`${stem}.ts`, `${stem}.tsx`);
+  for (const candidate of candidates) {
     if (known.has(candidate)) return candidate;
   }
   return null;
 }
+
+/** Files a relative import may name that the check does not read: styles, pictures, sounds, data. */
+const ASSET_IMPORT = /\.(css|svg|png|jpe?g|webp|gif|mp3|wav|ogg|json|txt|sgf|bin|woff2?)(\?.*)?$/;
 
 /**
  * The layer rules over a set of files (repository paths to texts): wrong arrows, product code reaching into
@@ -220,9 +229,14 @@ export function checkLayers(files: ReadonlyMap<string, string>): Violation[] {
     const from = unitOf(rel);
     const edges: { to: string; ref: ImportRef }[] = [];
     for (const ref of importsOf(text)) {
-      const target = resolveImport(rel, ref.spec, known);
-      if (target === null) continue;
       const at = { file: rel, line: ref.line, text: ref.text };
+      const target = resolveImport(rel, ref.spec, known);
+      if (target === null) {
+        // An import the check cannot follow would pass whatever it names.
+        if (ref.spec.startsWith(".") && !ASSET_IMPORT.test(ref.spec))
+          found.push({ ...at, rule: `import resolves to no file: ${ref.spec}` });
+        continue;
+      }
       if (!target.startsWith("src/")) {
         found.push({ ...at, rule: "product code imports only src/" });
         continue;
@@ -289,6 +303,30 @@ export function findCycles(
   return [...cycles.values()];
 }
 
+/**
+ * The arrows of the table that no product file takes (types and lazy imports count): each is a door left open
+ * for code that has not been written, and would let such code in unreviewed. Written "from > to".
+ */
+export function unusedEdges(
+  files: ReadonlyMap<string, string>,
+  table: Record<string, readonly string[]> = ALLOWED_IMPORTS,
+): string[] {
+  const known = new Set(files.keys());
+  const used = new Set<string>();
+  for (const [rel, text] of files) {
+    if (!rel.startsWith("src/") || isTestFile(rel)) continue;
+    const from = unitOf(rel);
+    for (const ref of importsOf(text)) {
+      const target = resolveImport(rel, ref.spec, known);
+      const to = target === null ? null : unitOf(target);
+      if (from !== null && to !== null && from !== to) used.add(`${from} > ${to}`);
+    }
+  }
+  return Object.entries(table).flatMap(([from, deps]) =>
+    deps.map((to) => `${from} > ${to}`).filter((edge) => !used.has(edge)),
+  );
+}
+
 /** The allowed-imports table may not go round in a circle itself (that would let two layers lean on each other). */
 export function tableCycles(table: Record<string, readonly string[]>): string[] {
   const graph = new Map(
@@ -320,6 +358,13 @@ export function checkTree(): Violation[] {
       line: 1,
       text: cycle,
       rule: "cycle in the layer table",
+    });
+  for (const edge of unusedEdges(files))
+    found.push({
+      file: "scripts/check-boundaries.ts",
+      line: 1,
+      text: edge,
+      rule: "allowed import no file uses (drop it from the table until one does)",
     });
   return found;
 }

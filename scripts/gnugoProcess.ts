@@ -15,6 +15,16 @@ export function findGnugo(): string | null {
   }
 }
 
+/** GNU Go's path, or an error that says where it was looked for and how to install it. */
+export function requireGnugo(): string {
+  const path = findGnugo();
+  if (path === null)
+    throw new Error(
+      "GNU Go not found at /usr/games/gnugo, /usr/bin/gnugo or on PATH (apt-get install gnugo)",
+    );
+  return path;
+}
+
 export class GnuGo {
   private readonly proc: ChildProcessWithoutNullStreams;
   private buffer = "";

@@ -1,6 +1,6 @@
 /**
- * A tiny, deterministic GTP program in KataGo's dialect, for fast exact end-to-end tests. The relay runs it when
- * the host setting ZELKGO_FAKE_KATAGO holds a script (JSON, see FakeScript); it never runs otherwise.
+ * A tiny, deterministic GTP program in KataGo's dialect, for fast exact end-to-end tests. Tests start it through
+ * fakeKatagoLaunch, which hands it its script (JSON, see FakeScript) in FAKE_KATAGO_SCRIPT.
  */
 import { createInterface } from "node:readline";
 

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SgfParser } from "../../src/core/sgf";
-import { findGnugo, GnuGo } from "../gnugoProcess";
+import { GnuGo, requireGnugo } from "../gnugoProcess";
 import { checkProblem, checkShippedProblems, listedFiles, problemOf } from "./check";
 import { asProblem, problemTitle } from "./make";
 import { POSITIONS } from "./positions";
@@ -29,10 +29,11 @@ describe("the shipped classic problems", () => {
   });
 });
 
-const gnugo = findGnugo();
-
-describe.skipIf(!gnugo)("GNU Go's second opinion", () => {
-  const engine = gnugo ? new GnuGo(gnugo) : null;
+describe("GNU Go's second opinion", () => {
+  let engine: GnuGo;
+  beforeAll(() => {
+    engine = new GnuGo(requireGnugo());
+  });
   afterAll(() => engine?.close());
 
   // Gokyo Shumyo 1-6 (black to live): the corner move B19 lives, the hane at E17 does not.
@@ -44,13 +45,13 @@ describe.skipIf(!gnugo)("GNU Go's second opinion", () => {
     ["a first move that does not live", problem("B[ee]"), /^E15: owl_attack/],
     ["a problem that names no goal", problem("B[ab]", "black to play"), /neither/],
   ])("%s", async (_what, text, dispute) => {
-    const disputes = await checkProblem(engine as GnuGo, text);
+    const disputes = await checkProblem(engine, text);
     if (dispute) expect(disputes.join("\n")).toMatch(dispute);
     else expect(disputes).toEqual([]);
   });
 
   it("reads every shipped problem and lists the ones it disputes for review", async () => {
-    const { checked, disputed } = await checkShippedProblems(engine as GnuGo);
+    const { checked, disputed } = await checkShippedProblems(engine);
     expect(checked).toBe(listedFiles("classic_exer.txt").length);
     // A dispute is for a person to look at, not a failure: GNU Go's reading is not the book's.
     if (disputed.length > 0) console.warn(`classic problems to review:\n${disputed.join("\n")}`);
@@ -63,9 +64,12 @@ const byPoints = listedFiles("qipu.txt").flatMap((file): [string, string, number
   return result ? [[file, result[1], Number(result[2])]] : [];
 });
 
-describe.skipIf(!gnugo)("GNU Go counts the famous games won by points", () => {
-  // Counting needs no deep reading: the lowest level scores a finished game as the higher ones do, faster.
-  const engine = gnugo ? new GnuGo(gnugo, ["--level", "1"]) : null;
+describe("GNU Go counts the famous games won by points", () => {
+  let engine: GnuGo;
+  beforeAll(() => {
+    // Counting needs no deep reading: the lowest level scores a finished game as the higher ones do, faster.
+    engine = new GnuGo(requireGnugo(), ["--level", "1"]);
+  });
   afterAll(() => engine?.close());
 
   it("finds most of them", () => {
@@ -77,8 +81,8 @@ describe.skipIf(!gnugo)("GNU Go counts the famous games won by points", () => {
     async (file, winner, margin) => {
       const path = join(root, "downloads", "qipu", file);
       expect(path).not.toMatch(/\s/);
-      await (engine as GnuGo).ok(`loadsgf ${path}`);
-      const score = await (engine as GnuGo).ok("final_score");
+      await engine.ok(`loadsgf ${path}`);
+      const score = await engine.ok("final_score");
       expect(score[0]).toBe(winner);
       // Old records often stop before the last small endgame moves, and GNU Go then counts open borders: a margin
       // far from the record's is worth a look, no fault.

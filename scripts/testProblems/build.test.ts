@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { encodeTestFile, parseTestFile } from "../../src/training/strength/testProblems";
-import { findGnugo, GnuGo } from "../gnugoProcess";
+import { GnuGo, requireGnugo } from "../gnugoProcess";
 import { engineCheck, readSource } from "./build";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -42,17 +42,18 @@ describe("shipped strength-test files", () => {
   });
 });
 
-const gnugo = findGnugo();
-
-describe.skipIf(!gnugo)("GNU Go agrees with every shipped first move", () => {
-  const engine = gnugo ? new GnuGo(gnugo, ["--level", "10"]) : null;
+describe("GNU Go agrees with every shipped first move", () => {
+  let engine: GnuGo;
+  beforeAll(() => {
+    engine = new GnuGo(requireGnugo(), ["--level", "10"]);
+  });
   afterAll(() => engine?.close());
 
   it.each(levels)("ASH%i", async (level) => {
     const { problems } = readSource(source(level));
     const disagree: string[] = [];
     for (const p of problems.filter((q) => !disputed.includes(`ASH${level} ${q.name}:`))) {
-      const check = await engineCheck(engine as GnuGo, p);
+      const check = await engineCheck(engine, p);
       if (!check.agrees) disagree.push(`${p.name}: ${check.reply}`);
     }
     expect(disagree).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { findGnugo, GnuGo as Gtp } from "../../scripts/gnugoProcess";
+import { GnuGo as Gtp, requireGnugo } from "../../scripts/gnugoProcess";
 import { GoGame } from "./game";
 import { seededRandom } from "./random";
 
@@ -113,44 +113,40 @@ async function crossCheck(gtp: Gtp, size: number, moves: number, seed: number, t
   expect(game.board.grid.every((c) => c === 0)).toBe(true);
 }
 
-const gnugo = findGnugo();
-
 describe("rules cross-checked against GNU Go", () => {
   let gtp: Gtp;
-  const tally: Tally = {
-    moves: 0,
-    captures: 0,
-    koRefused: 0,
-    suicideRefused: 0,
-    occupiedRefused: 0,
-    checks: 0,
-    undone: 0,
-  };
-
   beforeAll(() => {
-    if (!gnugo) throw new Error("GNU Go not found at /usr/games/gnugo or on PATH (apt-get install gnugo)");
-    gtp = new Gtp(gnugo, ["--level", "0"]);
+    gtp = new Gtp(requireGnugo(), ["--level", "0"]);
   });
   afterAll(() => gtp?.close());
 
+  // Each game is checked on its own, so a case run alone proves as much as in the file: it must have
+  // reached the rules it is meant to check, or its agreement with GNU Go says little.
   it.each([
     [9, 3000, 1],
     [9, 3000, 2],
     [13, 4000, 3],
     [19, 6000, 4],
   ])(
-    "size %i: %i random moves, seed %i",
+    "size %i: %i random moves, seed %i, with captures, ko and suicide refusals",
     async (size, moves, seed) => {
+      const tally: Tally = {
+        moves: 0,
+        captures: 0,
+        koRefused: 0,
+        suicideRefused: 0,
+        occupiedRefused: 0,
+        checks: 0,
+        undone: 0,
+      };
       await crossCheck(gtp, size, moves, seed, tally);
+      expect(tally.moves).toBe(moves);
+      expect(tally.captures).toBeGreaterThan(50);
+      expect(tally.koRefused).toBeGreaterThan(0);
+      expect(tally.suicideRefused).toBeGreaterThan(10);
+      expect(tally.occupiedRefused).toBeGreaterThan(0);
+      expect(tally.undone).toBeGreaterThan(0);
     },
     60000,
   );
-
-  it("exercised captures, ko and suicide refusals", () => {
-    console.log("GNU Go cross-check", tally);
-    expect(tally.captures).toBeGreaterThan(50);
-    expect(tally.koRefused).toBeGreaterThan(0);
-    expect(tally.suicideRefused).toBeGreaterThan(10);
-    expect(tally.occupiedRefused).toBeGreaterThan(0);
-  });
 });

@@ -20,15 +20,6 @@ import {
 import { BLACK, BoardPoint, type Colour, LabelMark, MarkType, WHITE } from "./point";
 import { coreLog } from "./ports";
 
-// The classes and helpers the reader calls per node, bound once: where the modules are run as CommonJS (tsx,
-// the benchmarks), every use of an imported name is otherwise a getter call.
-const TreeNode = GameNode;
-const moveX = packedX;
-const moveY = packedY;
-const moveColour = packedColour;
-const kindOf = codeKind;
-const unitsOf = markUnits;
-
 /** The FF[4] property identifiers, in their fixed order; a property's index in this table selects its action. */
 // biome-ignore format: one table
 export const propertyIds: readonly string[] = [
@@ -413,7 +404,7 @@ export class SgfParser {
         // Letters that fall off the board make a pass of the move's colour.
         const size = this.info === null ? 19 : (this.info.size ?? 19);
         if (x < 0 || y < 0 || x >= size || y >= size) x = y = -1;
-        node = new TreeNode(x, y, first === LETTER_B ? 1 : 2);
+        node = new GameNode(x, y, first === LETTER_B ? 1 : 2);
         index = first === LETTER_B ? P_B : P_W;
         cursor.pos = pos;
       }
@@ -448,7 +439,7 @@ export class SgfParser {
         }
         pos = end + 1;
         cursor.pos = pos;
-        if (node === null) node = new TreeNode();
+        if (node === null) node = new GameNode();
         if (!escaped && this.applyPointProperty(node, index, text, start, end)) continue;
         if (index === P_C) {
           // read from the text in place; only a comment with a surrogate in it needs the check for lone ones
@@ -871,9 +862,9 @@ export class SgfParser {
       for (let first = true; ; first = false) {
         // The most of a record: a node of a black or white move on the board and nothing more, ";B[xy]".
         const m = node.plainMove;
-        const x = m < 0 ? -1 : moveX(m);
-        const y = m < 0 ? -1 : moveY(m);
-        const colour = m < 0 ? null : moveColour(m);
+        const x = m < 0 ? -1 : packedX(m);
+        const y = m < 0 ? -1 : packedY(m);
+        const colour = m < 0 ? null : packedColour(m);
         if (
           (colour === BLACK || colour === WHITE) &&
           x >= 0 &&
@@ -1067,7 +1058,7 @@ const sharedSink = new SgfSink();
 /** Setup stones grouped white, black, empty (any other colour counts as empty). */
 function writeSetup(held: NonNullable<HeldStones>, sink: SgfSink): void {
   if (typeof held === "number") {
-    const c = kindOf(held);
+    const c = codeKind(held);
     sink.ascii(c === WHITE ? "AW" : c === BLACK ? "AB" : "AE");
     sink.byte(OPEN_BRACKET);
     sink.point(codeX(held), codeY(held));
@@ -1084,7 +1075,7 @@ function writeSetup(held: NonNullable<HeldStones>, sink: SgfSink): void {
         const code = held.charCodeAt(i);
         x = codeX(code);
         y = codeY(code);
-        c = kindOf(code);
+        c = codeKind(code);
       } else {
         const s = held[i];
         x = s.x;
@@ -1104,7 +1095,7 @@ function writeSetup(held: NonNullable<HeldStones>, sink: SgfSink): void {
 /** Marks grouped by type in the writer's order; a label keeps its text. */
 function writeMarks(held: NonNullable<HeldMarks>, sink: SgfSink): void {
   if (typeof held === "number") {
-    const group = MARK_GROUPS[MARK_GROUP_OF[kindOf(held)]];
+    const group = MARK_GROUPS[MARK_GROUP_OF[codeKind(held)]];
     if (group === undefined) return;
     sink.ascii(group[0]);
     sink.byte(OPEN_BRACKET);
@@ -1115,7 +1106,7 @@ function writeMarks(held: NonNullable<HeldMarks>, sink: SgfSink): void {
   // the types there are, so that only their groups are gone through
   let present = 0;
   if (typeof held === "string") {
-    for (let i = 0; i < held.length; i += unitsOf(held, i)) present |= 1 << kindOf(held.charCodeAt(i));
+    for (let i = 0; i < held.length; i += markUnits(held, i)) present |= 1 << codeKind(held.charCodeAt(i));
   } else for (const m of held) present |= m.type >= 0 && m.type < 31 ? 1 << m.type : 0;
   for (const [id, type] of MARK_GROUPS) {
     if ((present & (1 << type)) === 0) continue;
@@ -1127,10 +1118,10 @@ function writeMarks(held: NonNullable<HeldMarks>, sink: SgfSink): void {
       let text = "0";
       if (typeof held === "string") {
         const code = held.charCodeAt(i);
-        const n = unitsOf(held, i);
+        const n = markUnits(held, i);
         x = codeX(code);
         y = codeY(code);
-        t = kindOf(code);
+        t = codeKind(code);
         if (n > 1) text = held.slice(i + 1, i + n);
         i += n;
       } else {

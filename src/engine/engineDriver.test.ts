@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BoardPoint } from "../core/point";
+import { BoardPoint, type Colour } from "../core/point";
 import { buildOverrides, engineArgumentList } from "./engineArguments";
 import { EngineDriver } from "./engineDriver";
 import { memoryPorts, scriptedRuntime, testSettings } from "./testing/testPorts";
@@ -272,7 +272,10 @@ describe("game operations", () => {
 
   it("rejects a bad colour and a point off the board before sending anything", async () => {
     const { driver, peer } = setup([ok("boardsize 9"), ok("komi 7.0"), ok("clear_board")]);
-    await expect(driver.startGame(9, 3, 7, 0)).rejects.toThrow("The player color is invalid (3).");
+    // A colour from outside the types, as a stored setting may hold.
+    await expect(driver.startGame(9, 3 as number as Colour, 7, 0)).rejects.toThrow(
+      "The player color is invalid (3).",
+    );
     await driver.startGame(9, 1, 7, 0);
     await expect(driver.play(P(9, 0), 1, true)).rejects.toThrow("The coordinates are out of bounds.");
     await expect(driver.play(P(-3, -3), 1, true)).rejects.toThrow("The coordinates are out of bounds.");

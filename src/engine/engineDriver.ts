@@ -13,10 +13,6 @@ export interface EngineDriverPorts extends EngineFilePorts {
   boardLog(line: string): void;
 }
 
-/**
- * Process-wide engine state: the live plugin, the arguments it was started with and the two output
- * subscriptions. It outlives the game screens, so a later screen with the same arguments reuses the engine.
- */
 /** What goes wrong with the engine during a game: it stopped answering, or it stopped. */
 export type EngineTrouble = "stalled" | "lost";
 
@@ -211,7 +207,7 @@ export class EngineDriver {
 
   async startGame(
     size: number,
-    playerColour: number,
+    playerColour: Colour,
     komi: number,
     handicap: number,
     rules = "Chinese",
@@ -220,7 +216,7 @@ export class EngineDriver {
     return true;
   }
 
-  replayGame(game: RecordSync["game"], playerColour: number): Promise<void> {
+  replayGame(game: RecordSync["game"], playerColour: Colour): Promise<void> {
     return this.sync.replay(game, playerColour);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { GoGame } from "../core/game";
-import { BoardPoint } from "../core/point";
+import { BoardPoint, type Colour } from "../core/point";
 import { SgfParser } from "../core/sgf";
 import { EngineDriver, MOVE_MARGIN_MS } from "./engineDriver";
 import { ManualPeer } from "./testing/manualPeer";
@@ -175,7 +175,7 @@ describe("an engine lost or stalled during the game", () => {
 });
 
 describe("whose win rate", () => {
-  it.each([
+  it.each<[Colour, number]>([
     [1, 0.3],
     [2, 0.7],
   ])(

@@ -70,7 +70,7 @@ export class RecordSync {
   /** An empty board of the size in the engine, with the komi and the rules. */
   private async emptyEngineBoard(
     size: number,
-    playerColour: number,
+    playerColour: Colour,
     komi: number,
     rules: string,
   ): Promise<void> {
@@ -90,7 +90,7 @@ export class RecordSync {
   /** A new game: the engine places the handicap stones it accepts, and the record gets exactly those. */
   async newGame(
     size: number,
-    playerColour: number,
+    playerColour: Colour,
     komi: number,
     handicap: number,
     rules = "Chinese",
@@ -226,7 +226,7 @@ export class RecordSync {
    * stones as a free handicap, anything else stone by stone), then the moves along the line the record shows, up
    * to its current node or, with `replayAll`, to the end of that line. Nothing is added to the record.
    */
-  async replay(game: GoGame, playerColour: number, options: { replayAll?: boolean } = {}): Promise<void> {
+  async replay(game: GoGame, playerColour: Colour, options: { replayAll?: boolean } = {}): Promise<void> {
     const replayAll = options.replayAll ?? true;
     this.game = game;
     const stopAt = replayAll ? null : game.current;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { engineRelay } from "../../host/engineRelay";
 import { hostModules } from "../../host/modules";
+import { fakeKatagoLaunch } from "../../host/testing/fakeKatagoLaunch";
 import { type AppSession, openApp } from "./harness";
 import { localGameDriver, translate } from "./localGameDriver";
 
@@ -14,7 +15,8 @@ const { state, until, tapPoint } = localGameDriver();
 
 describe("the engine stops during the computer's turn", () => {
   it("says so, keeps the board the player's, and a restart replays the game and goes on", async () => {
-    const relay = engineRelay();
+    // The computer never answers its move: the test ends the engine while it thinks.
+    const relay = engineRelay({ launch: fakeKatagoLaunch({ stallOn: ["kata-genmove_analyze"] }) });
     const modules = [relay, ...hostModules().filter((m) => m.name !== relay.name)];
     app = await openApp({
       viewport: { width: 390, height: 844 },
@@ -22,8 +24,6 @@ describe("the engine stops during the computer's turn", () => {
       locale: "en-US",
       path: "/localgame",
       modules,
-      // The computer never answers its move: the test ends the engine while it thinks.
-      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ stallOn: ["kata-genmove_analyze"] }) },
     });
     const { page } = app;
     await until(page, "the first game", (s) => s.hasGame && !s.busy, 30000);

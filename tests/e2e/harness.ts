@@ -4,7 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import type { HostModule } from "../../host/module";
+import { hostModules } from "../../host/modules";
 import { type RunningHost, startHost } from "../../host/server";
+import type { FakeScript } from "../../host/testing/fakeKatago";
+import { fakeKatagoLaunch } from "../../host/testing/fakeKatagoLaunch";
 import { TEST_DIST } from "./buildTestApp";
 
 /** The system Chromium: CHROMIUM_PATH, else the first chromium-like program on PATH. */
@@ -42,6 +45,13 @@ export interface AppOptions {
   modules?: HostModule[];
   settings?: Record<string, string>;
   dataDir?: string;
+  /**
+   * The scripted fake KataGo in place of the host's engines, playing this script (a test that gives its own
+   * modules hands the fake to its engine relay instead).
+   */
+  fakeKatago?: FakeScript;
+  /** The build to serve; the end-to-end run's test build when not given. */
+  distDir?: string;
   viewport?: { width: number; height: number };
   /** A phone: device pixel ratio and touch input. */
   deviceScaleFactor?: number;
@@ -53,14 +63,23 @@ export interface AppOptions {
 }
 
 export async function openApp(options: AppOptions = {}): Promise<AppSession> {
+  if (options.settings?.ZELKGO_FAKE_KATAGO !== undefined)
+    throw new Error("the host runs no fake engine from its settings: give openApp the script as fakeKatago");
+  if (options.fakeKatago && options.modules)
+    throw new Error("fakeKatago with modules of the test's own: give the fake to that engine relay (launch)");
+  const modules =
+    options.modules ??
+    (options.fakeKatago
+      ? hostModules({ engine: { launch: fakeKatagoLaunch(options.fakeKatago) } })
+      : undefined);
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zelkgo-e2e-"));
   const host = await startHost({
     port: 0,
-    distDir: TEST_DIST,
+    distDir: options.distDir ?? TEST_DIST,
     dataDir,
     quiet: true,
     settings: options.settings ?? {},
-    modules: options.modules,
+    modules,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),

@@ -16,7 +16,7 @@ const TILES = [
   ["study", "入门主页", "page-StudyList", "page-back"],
 ] as const;
 
-const FAKE_ENGINE = { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4", "D16", "C3"] }) };
+const FAKE_ENGINE = { moves: ["Q16", "Q4", "D16", "C3"] };
 
 /** Leaves a page by its own back button; the local game asks first, and is autosaved when it goes. */
 async function leavePage(page: Page, back: string) {
@@ -49,7 +49,7 @@ describe.each(["zh-CN", "en-US"] as const)("home page in %s", (locale) => {
     // A board type of 1 stored by an earlier run: the home page sets it back to 0.
     app = await openApp({
       locale,
-      settings: FAKE_ENGINE,
+      fakeKatago: FAKE_ENGINE,
       initScript:
         'if (!sessionStorage.getItem("seeded")) { sessionStorage.setItem("seeded", "1"); localStorage.setItem("CapacitorStorage.boardType", "1"); }',
     });
@@ -172,7 +172,7 @@ describe.each(["zh-CN", "en-US"] as const)("home page in %s", (locale) => {
 describe("a player's road through the home page", () => {
   let app: AppSession;
   beforeAll(async () => {
-    app = await openApp({ settings: FAKE_ENGINE, viewport: { width: 390, height: 844 } });
+    app = await openApp({ fakeKatago: FAKE_ENGINE, viewport: { width: 390, height: 844 } });
     await app.page.getByTestId("home").waitFor({ timeout: 8000 });
   });
   afterAll(async () => {

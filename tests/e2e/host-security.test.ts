@@ -5,7 +5,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { hostModules } from "../../host/modules";
 import { type RunningHost, startHost } from "../../host/server";
+import { fakeKatagoLaunch } from "../../host/testing/fakeKatagoLaunch";
 import { TEST_DIST } from "./buildTestApp";
 import { type AppSession, findChromium, openApp } from "./harness";
 import { localGameDriver, translate } from "./localGameDriver";
@@ -31,7 +33,8 @@ describe("the host against other web sites in Chromium", () => {
       dataDir,
       distDir: TEST_DIST,
       quiet: true,
-      settings: { ZELKGO_FAKE_KATAGO: "{}" },
+      settings: {},
+      modules: hostModules({ engine: { launch: fakeKatagoLaunch() } }),
     });
     attacker = createServer((_req, res) => {
       res.writeHead(200, { "Content-Type": "text/html" }).end("<html><body>a page</body></html>");
@@ -140,7 +143,7 @@ describe("the app under the host's security headers", () => {
   it("starts, plays a game against the engine and saves it, with nothing blocked", async () => {
     app = await openApp({
       path: "/localgame",
-      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["C7"] }) },
+      fakeKatago: { moves: ["C7"] },
       hasTouch: true,
       initScript: `window.__cspViolations = [];
         document.addEventListener("securitypolicyviolation", (e) => window.__cspViolations.push(e.violatedDirective + " " + e.blockedURI));`,

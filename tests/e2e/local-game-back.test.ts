@@ -6,7 +6,7 @@ import { SgfParser } from "../../src/core/sgf";
 import { type AppSession, appState, openApp, PHONE } from "./harness";
 import { LETTERS, localGameDriver, translate } from "./localGameDriver";
 
-const FAKE_ENGINE = { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4", "D16"] }) };
+const FAKE_ENGINE = { moves: ["Q16", "Q4", "D16"] };
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -44,7 +44,7 @@ const exitDialog = (page: Page) => page.getByTestId("app-dialog");
 
 describe("leaving a local game on a phone", () => {
   it("asks on the browser's back: cancel stays, OK autosaves and goes home, where back asks to leave the app", async () => {
-    app = await openApp({ ...PHONE, settings: FAKE_ENGINE });
+    app = await openApp({ ...PHONE, fakeKatago: FAKE_ENGINE });
     const { page } = app;
     await page.getByTestId("home").waitFor({ timeout: 15000 });
     await page.getByTestId("tile-localPlay").tap();
@@ -87,7 +87,7 @@ describe("leaving a local game on a phone", () => {
   });
 
   it("asks on the browser's back on the game's own route too, and goes home on OK", async () => {
-    app = await openApp({ ...PHONE, path: "/localgame", settings: FAKE_ENGINE });
+    app = await openApp({ ...PHONE, path: "/localgame", fakeKatago: FAKE_ENGINE });
     const { page } = app;
     await play(page, "D4");
     await page.goBack();
@@ -122,7 +122,7 @@ describe("leaving a local game on a phone", () => {
   });
 
   it("keeps a move played just before a reload, long before the next autosave tick", async () => {
-    app = await openApp({ ...PHONE, path: "/localgame", settings: FAKE_ENGINE });
+    app = await openApp({ ...PHONE, path: "/localgame", fakeKatago: FAKE_ENGINE });
     const { page } = app;
     await play(page, "D4");
     const autosave = join(app.dataDir, "documents", "autosave.sgf");
@@ -141,7 +141,7 @@ describe("leaving a local game on a phone", () => {
   }, 60000);
 
   it("keeps a move played just before the tab is closed", async () => {
-    app = await openApp({ ...PHONE, path: "/localgame", settings: FAKE_ENGINE });
+    app = await openApp({ ...PHONE, path: "/localgame", fakeKatago: FAKE_ENGINE });
     const { page } = app;
     await play(page, "D4");
     await play(page, "C3");

@@ -44,13 +44,11 @@ describe("a local game on a phone", () => {
     app = await openApp({
       ...PHONE,
       path: "/localgame",
-      settings: {
-        ZELKGO_FAKE_KATAGO: JSON.stringify({
-          moves: ["C7", "G3", "C3", "G7"],
-          winrate: 0.42,
-          ownership: -0.5,
-          finalScore: "B+3.5",
-        }),
+      fakeKatago: {
+        moves: ["C7", "G3", "C3", "G7"],
+        winrate: 0.42,
+        ownership: -0.5,
+        finalScore: "B+3.5",
       },
     });
     const { page } = app;
@@ -151,7 +149,7 @@ describe("a local game on a phone", () => {
     app = await openApp({
       ...PHONE,
       path: "/localgame",
-      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["C7", "G3", "C3"] }) },
+      fakeKatago: { moves: ["C7", "G3", "C3"] },
     });
     const { page } = app;
     await newNineByNine(page);
@@ -271,7 +269,7 @@ describe("quick feedback from the game", () => {
     app = await openApp({
       ...PHONE,
       path: "/localgame",
-      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["C7"] }) },
+      fakeKatago: { moves: ["C7"] },
     });
     const { page } = app;
     await until(page, "the first game", (s) => s.hasGame && !s.busy);

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type AppSession, appState, openApp, PHONE } from "./harness";
 import { translate } from "./localGameDriver";
 
-const FAKE_ENGINE = { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4", "D16"] }) };
+const FAKE_ENGINE = { moves: ["Q16", "Q4", "D16"] };
 const fixtures = join(import.meta.dirname, "..", "..", "src", "records", "viewer", "fixtures");
 
 let app: AppSession | null = null;
@@ -98,7 +98,7 @@ describe("a back press while a board page's menu is open", () => {
   it.each(BOARD_PAGES)(
     "on %s closes only the menu; the next press does what the page does",
     async (_, board) => {
-      app = await openApp({ ...PHONE, settings: FAKE_ENGINE });
+      app = await openApp({ ...PHONE, fakeKatago: FAKE_ENGINE });
       const { page } = app;
       page.setDefaultTimeout(10000);
       await page.getByTestId("home").waitFor({ timeout: 15000 });

@@ -13,7 +13,7 @@ it.each(["zh-CN", "en-US"] as const)("the game toolbar fits a phone in %s", asyn
   app = await openApp({
     locale,
     viewport: { width: 390, height: 844 },
-    settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16"] }) },
+    fakeKatago: { moves: ["Q16"] },
   });
   const { page } = app;
   await page.getByTestId("home-grid").waitFor();
@@ -49,7 +49,7 @@ it.each(["zh-CN", "en-US"] as const)(
     app = await openApp({
       locale,
       viewport: { width: 390, height: 844 },
-      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16"], stallOn: ["kata-genmove_analyze"] }) },
+      fakeKatago: { moves: ["Q16"], stallOn: ["kata-genmove_analyze"] },
     });
     const { page } = app;
     await page.getByTestId("home-grid").waitFor();
@@ -107,7 +107,7 @@ it("the English game page shows no Chinese text", async () => {
   app = await openApp({
     locale: "en-US",
     viewport: { width: 390, height: 844 },
-    settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16"] }) },
+    fakeKatago: { moves: ["Q16"] },
   });
   const { page } = app;
   await page.getByTestId("home-grid").waitFor();

@@ -41,7 +41,7 @@ describe("settings changed in the game page's settings dialog", () => {
   beforeAll(async () => {
     game = await openApp({
       path: "/localgame",
-      settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["C7", "G3"] }) },
+      fakeKatago: { moves: ["C7", "G3"] },
     });
   });
   afterAll(async () => {

@@ -24,7 +24,7 @@ export interface FirmwareCheck {
   checkFirmwareUpdate(version: number): void;
 }
 
-/** Until the firmware updater exists the check only says that it would run. */
+/** The check of a handler given no firmware updater: it only says that it would run. */
 const loggingFirmwareCheck: FirmwareCheck = {
   checkFirmwareUpdate(version) {
     writeLog(`firmware check for board version ${version}: no firmware updater in this build`);

@@ -101,44 +101,55 @@ function DeviceListView({
           ).map((row) => (
             <div
               key={row.id}
-              role="button"
-              tabIndex={0}
               data-testid="device-row"
               data-selected={row.selected ? "true" : "false"}
-              onClick={() => list.tap(row)}
-              onKeyDown={(e) => {
-                if (e.key === "Enter") list.tap(row);
-              }}
               style={{
                 display: "flex",
                 alignItems: "center",
-                gap: 12,
-                padding: "8px 12px",
+                paddingInlineEnd: row.selected ? 12 : 0,
                 background: row.selected ? "rgba(56, 128, 255, 0.12)" : undefined,
                 color: row.selected ? "var(--ion-color-primary, #3880ff)" : undefined,
-                cursor: "pointer",
               }}
             >
-              <span style={{ width: 32, fontSize: 13 }}>{row.rssi}</span>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <div data-testid="device-row-name">{row.name}</div>
-                {row.subtitle !== null && <div style={{ fontSize: 12, color: "#666" }}>{row.subtitle}</div>}
-              </div>
+              <button
+                type="button"
+                onClick={() => list.tap(row)}
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 12,
+                  flex: 1,
+                  minWidth: 0,
+                  padding: "8px 12px",
+                  border: "none",
+                  background: "none",
+                  color: "inherit",
+                  font: "inherit",
+                  textAlign: "start",
+                  cursor: "pointer",
+                }}
+              >
+                <span style={{ width: 32, fontSize: 13 }}>{row.rssi}</span>
+                <span style={{ flex: 1, minWidth: 0 }}>
+                  <span data-testid="device-row-name" style={{ display: "block" }}>
+                    {row.name}
+                  </span>
+                  {row.subtitle !== null && (
+                    <span style={{ display: "block", fontSize: 12, color: "#666" }}>{row.subtitle}</span>
+                  )}
+                </span>
+                {row.selected ? null : <IonIcon icon={bluetooth} />}
+              </button>
               {row.selected ? (
                 <IonButton
                   fill="clear"
                   data-testid="device-row-disconnect"
                   aria-label="disconnect"
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    list.disconnect();
-                  }}
+                  onClick={() => list.disconnect()}
                 >
                   <IonIcon slot="icon-only" icon={closeCircleOutline} />
                 </IonButton>
-              ) : (
-                <IonIcon icon={bluetooth} />
-              )}
+              ) : null}
             </div>
           ))
         )}

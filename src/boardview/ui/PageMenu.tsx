@@ -46,7 +46,7 @@ export function PageMenu<K extends string>({
   return (
     <>
       <div
-        role="presentation"
+        aria-hidden="true"
         data-testid={`${testId}-backdrop`}
         style={{ position: "fixed", inset: 0, zIndex: 99 }}
         onPointerDown={(e) => {

@@ -124,14 +124,23 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
   return (
     <div
       data-testid="new-game-dialog"
-      role="presentation"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="new-game-title"
       style={{ position: "fixed", inset: 0, background: "#fff", zIndex: 31000, overflowY: "auto" }}
       onClick={(e) => {
         // A tap beside the inputs closes the on-screen keyboard.
         if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
       }}
+      onKeyDown={(e) => {
+        // Escape leaves the input as that tap does.
+        if (e.key === "Escape") (document.activeElement as HTMLElement | null)?.blur();
+      }}
     >
-      <div style={{ fontSize: 20, padding: "12px 15px", background: "#063057", color: "#fff" }}>
+      <div
+        id="new-game-title"
+        style={{ fontSize: 20, padding: "12px 15px", background: "#063057", color: "#fff" }}
+      >
         {translate("newGameTitle")}
       </div>
       <div style={{ margin: "0 15px" }}>

@@ -34,8 +34,6 @@ function newState(
   });
 }
 
-const _MENU = ["setting", "quick_feedback"] as const;
-
 /** The exercise screen: one problem of a set, the toolbar (undo, previous, counter, next) and the comment. */
 export function ExercisePage({
   title,
@@ -50,9 +48,7 @@ export function ExercisePage({
   const state = useModel(
     useMemo(() => newState(title, path, fromAssets, context), [title, path, fromAssets, context]),
   );
-  const _pageRef = useRef<HTMLElement | null>(null);
   const geometry = useRef(new BoardGeometry()).current;
-  const [_menuOpen, _setMenuOpen] = useState(false);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the test view reads the geometry of the last paint when asked

@@ -36,8 +36,6 @@ function newState(levelTitle: string, path: string, context: AppContext): TestSt
   });
 }
 
-const _MENU = ["setting", "quick_feedback"] as const;
-
 function TestToolbar({ state }: { state: TestState }) {
   if (state.pendingShown) return <MoveConfirmRow screen={state} />;
   if (!state.started)
@@ -81,8 +79,6 @@ function TestToolbar({ state }: { state: TestState }) {
 export function TestPage({ levelTitle, path }: { levelTitle: string; path: string }) {
   const context = useAppContext();
   const state = useModel(useMemo(() => newState(levelTitle, path, context), [levelTitle, path, context]));
-  const _pageRef = useRef<HTMLElement | null>(null);
-  const [_menuOpen, _setMenuOpen] = useState(false);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
   const geometry = useRef(new BoardGeometry()).current;
   useLeaveQuestion(confirmLeavePage);

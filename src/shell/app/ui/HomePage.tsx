@@ -255,7 +255,7 @@ function Drawer({ state }: { state: HomePageState }) {
   return (
     <div style={{ position: "fixed", inset: 0, zIndex: 10000 }}>
       <div
-        role="presentation"
+        aria-hidden="true"
         data-testid="drawer-scrim"
         onClick={() => state.closeDrawer()}
         style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.54)" }}

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext } from "react";
 import { useModel } from "./useModel";
 import { type CustomDialog, dialogStack, type MessageDialog, type OpenDialog } from "../dialogs";
 
@@ -45,11 +45,11 @@ export function AppDialog({
     width: "100%",
     justifyContent: actions && actions.length === 1 ? "flex-end" : "space-evenly",
   };
+  const rule = useContext(DismissRule);
   return (
     <div
       className="zelk-dialog-barrier"
       data-testid="dialog-barrier"
-      role="presentation"
       style={{
         position: "fixed",
         inset: 0,
@@ -62,14 +62,21 @@ export function AppDialog({
         padding:
           "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
       }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget && dismissible) onDismiss?.();
-      }}
     >
+      {/* A tap beside the card; hidden from assistive technology, which closes the dialog by its buttons. */}
+      <div
+        aria-hidden="true"
+        style={{ position: "absolute", inset: 0 }}
+        onClick={() => {
+          if (dismissible) onDismiss?.();
+          if (rule?.dismissible) rule.dismiss();
+        }}
+      />
       <div
         role="dialog"
         data-testid="app-dialog"
         style={{
+          position: "relative",
           background: "#F5F5F5",
           borderRadius: 8,
           width: w,
@@ -300,6 +307,9 @@ function DialogView({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
+/** The dismiss rule of the custom dialog an AppDialog is drawn in, for a tap beside its card. */
+const DismissRule = createContext<{ dismiss: () => void; dismissible: boolean } | null>(null);
+
 function DismissContext({
   children,
   dismiss,
@@ -310,16 +320,9 @@ function DismissContext({
   dismissible: boolean;
 }) {
   return (
-    <div
-      role="presentation"
-      style={{ position: "fixed", inset: 0, zIndex: 29999 }}
-      onClick={(e) => {
-        const target = e.target as HTMLElement;
-        if (dismissible && target.classList.contains("zelk-dialog-barrier")) dismiss();
-      }}
-    >
-      {children}
-    </div>
+    <DismissRule value={{ dismiss, dismissible }}>
+      <div style={{ position: "fixed", inset: 0, zIndex: 29999 }}>{children}</div>
+    </DismissRule>
   );
 }
 
