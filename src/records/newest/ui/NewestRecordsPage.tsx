@@ -144,12 +144,17 @@ function Footer({ tab, pulled }: { tab: NewestRecordsTab; pulled: boolean }) {
           ? [alertCircleOutline, "newest_more_failed"]
           : [arrowUpOutline, pulled ? "newest_release_more" : "newest_pull_more"];
   return (
-    <div
+    <button
+      type="button"
       data-testid="newest-footer"
       data-state={tab.status === "loading" ? "loading" : tab.exhausted ? "end" : tab.status}
       onClick={() => void tab.loadMore()}
       style={{
+        width: "100%",
         height: 60,
+        border: "none",
+        background: "none",
+        font: "inherit",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -164,7 +169,7 @@ function Footer({ tab, pulled }: { tab: NewestRecordsTab; pulled: boolean }) {
         <IonSpinner name="crescent" style={{ width: 20, height: 20, color: GREY }} />
       )}
       <span>{translate(key)}</span>
-    </div>
+    </button>
   );
 }
 
