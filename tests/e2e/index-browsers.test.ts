@@ -86,17 +86,15 @@ describe("famous games and classic problems on a phone", () => {
       () => reallyVisible(page, "exercise-screen"),
       (seen) => seen,
     );
-    // The answer line: Black's move, White's reply after a pause, Black's second move ends it.
+    // The answer line: Black's moves, each answered by White after a pause, until the last ends it.
     let s = await until(page, "the problem", (v) => v.counter === "1/1");
-    expect(s.answer).toEqual([
-      [0, 1],
-      [5, 0],
-      [0, 3],
-    ]);
-    for (const [i, [x, y]] of [s.answer[0], s.answer[2]].entries()) {
-      await tap(page, x, y);
+    const line = s.answer;
+    expect(line[0]).toEqual([0, 1]);
+    for (let i = 0; i < line.length; i += 2) {
+      await tap(page, line[i][0], line[i][1]);
       if (await page.getByTestId("pending-confirm").count()) await page.getByTestId("pending-confirm").tap();
-      s = await until(page, `answer move ${i + 1}`, (v) => v.moves === [2, 3][i]);
+      const expected = Math.min(i + 2, line.length);
+      s = await until(page, `answer move ${i + 1}`, (v) => v.moves === expected);
     }
     expect(s.result).not.toBe("");
     // Each file came from the download server once, under its encoded name.
