@@ -189,8 +189,9 @@ function askText(e: Built): string {
   return ASK_TEXT[e.features.ask];
 }
 
-const RIGHT = "RIGHT 正解 Correct";
-const WRONG = "失败 Wrong";
+// A correct line's leaf holds the mark alone and a wrong one nothing: the screen then says "solved" or "failed"
+// in the reader's language.
+const RIGHT = "RIGHT";
 
 /** One problem as an SGF game: every correct line (its leaf marked "RIGHT"), then each refuted wrong move. */
 export function problemSgf(e: Built): string {
@@ -205,7 +206,7 @@ export function problemSgf(e: Built): string {
     ...e.solved.right.map(
       (line) => `${line.map((m, i) => `;${i % 2 === 0 ? "B" : "W"}[${sgfPoint(m)}]`).join("")}C[${RIGHT}]`,
     ),
-    ...e.solved.wrong.map(([m, r]) => `;B[${sgfPoint(m)}];W[${sgfPoint(r)}]C[${WRONG}]`),
+    ...e.solved.wrong.map(([m, r]) => `;B[${sgfPoint(m)}];W[${sgfPoint(r)}]`),
   ];
   const tree = branches.length === 1 ? branches[0] : branches.map((b) => `(${b})`).join("");
   return `(;GM[1]FF[4]CA[UTF-8]SZ[19]PL[B]C[${askText(e)}]${setup}${tree})`;

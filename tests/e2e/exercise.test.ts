@@ -49,7 +49,9 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
       await page.getByTestId("pending-confirm").click();
       s = await until(page, "the refutation", (v) => v.moves === 2 && v.result !== "");
       expect(s.result).toBe(await translate(page, "exercise_error"));
-      expect(await page.getByTestId("exercise-screen-comment").textContent()).toContain("Wrong");
+      expect(await page.getByTestId("exercise-screen-comment").textContent()).toBe(
+        await translate(page, "exercise_error"),
+      );
       await page.getByTestId("exercise-undo").click();
       s = await until(page, "taken back", (v) => v.moves === 0);
     }
@@ -78,7 +80,7 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     await page.getByTestId("study-path-root").waitFor();
     await page.getByTestId("study-chapter-0").click();
     expect(await page.getByTestId("study-path").textContent()).toContain("/");
-    await page.getByTestId("study-lesson-capture_one.sgf").click();
+    await page.getByTestId("study-lesson-liberty_last.sgf").click();
     const s = await until(page, "the first lesson problem", (v) => v.counter.startsWith("1/"));
     expect(s.answer.length).toBeGreaterThan(0);
     const title = await page.getByTestId("exercise-screen-title").textContent();
