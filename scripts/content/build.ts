@@ -3,14 +3,15 @@
  * and the strength-test levels (assets-src/test/ASHn.sgf and assets/test/ASHn.bin), with what the checks need
  * beside them (assets-src/content/problems.json: each problem's target, goal and figures).
  *
- * Candidates are made at random from a fixed seed (generate.ts), read by GNU Go processes in parallel
+ * Candidates are made at random from a fixed seed and cut from the corners of the project's GNU Go self-play
+ * games (generate.ts), read by GNU Go processes in parallel
  * (referee.ts, solve.ts): a problem is kept only when Black's goal is open at the start, every legal first move
  * of its area has a clear verdict, and at least one works; every working first move becomes a correct line and
  * the tempting wrong ones get their refutation. Each set, lesson and level then takes problems of its family,
  * no two alike (position.ts), spread over corners, sides and the centre.
  * Run: npm run build:content
  */
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { SgfParser } from "../../src/core/sgf";
@@ -23,7 +24,17 @@ import {
   TestStone,
 } from "../../src/training/strength/testProblems";
 import { type Ask, ASK_TEXT, type Entry, featuresOf } from "./families";
-import { chainStones, chase, countingShape, eyeShape, koShape, random, tacticalFight } from "./generate";
+import {
+  chainStones,
+  chase,
+  countingShape,
+  eyeShape,
+  koShape,
+  random,
+  roomOf,
+  selfPlayCorners,
+  tacticalFight,
+} from "./generate";
 import { key, type Position, type Pt, SYMMETRIES, type SolvedProblem, transformed } from "./position";
 import { problemArea, RefereePool, setUp } from "./referee";
 import { isRace, solve, solveByCapture } from "./solve";
@@ -48,6 +59,8 @@ function candidates(): Candidate[] {
     const e = eyeShape(rnd, n, i % 12 < 6 ? "W" : "B");
     if (e) out.push({ position: e.position, origin: `eye space ${n}`, space: e.space });
   }
+  for (const p of selfPlayCorners(selfPlayBoards()))
+    out.push({ position: p, origin: "self-play corner", space: roomOf(p, p.target) });
   for (let i = 0; i < 1400; i++)
     for (const p of tacticalFight(rnd)) out.push({ position: p, origin: "fight" });
   for (let i = 0; i < 1600; i++) out.push({ position: chase(rnd), origin: "chase" });
@@ -66,6 +79,33 @@ function candidates(): Candidate[] {
     if (seen.has(id)) return false;
     seen.add(id);
     return true;
+  });
+}
+
+/** Where the self-play games are stopped to cut their corners out. */
+const SELF_PLAY_MOVES = [50, 80, 110, 140, 170, 200];
+
+/** The boards of the project's GNU Go self-play games at those moves. */
+function selfPlayBoards(): { size: number; boards: Map<string, "B" | "W">[] }[] {
+  const text = readFileSync(join(root, "bench", "fixtures", "gnugo-selfplay.sgf"), "utf8");
+  const read = new SgfParser().read(text, { log: () => {} });
+  if (!read.ok) throw new Error(`self-play games: ${read.error.message}`);
+  return read.games.map((game) => {
+    const boards: Map<string, "B" | "W">[] = [];
+    game.goToStart();
+    for (let move = 1; move <= Math.max(...SELF_PLAY_MOVES); move++) {
+      if (game.stepBy(1) === 0) break;
+      if (!SELF_PLAY_MOVES.includes(move)) continue;
+      const board = new Map<string, "B" | "W">();
+      for (let y = 0; y < game.size; y++)
+        for (let x = 0; x < game.size; x++) {
+          const c = game.board.colourAt(x, y);
+          if (c === 1) board.set(`${x},${y}`, "B");
+          if (c === 2) board.set(`${x},${y}`, "W");
+        }
+      boards.push(board);
+    }
+    return { size: game.size, boards };
   });
 }
 
@@ -173,6 +213,8 @@ function take(
   for (const e of chosen) used.add(e.features.key);
   return chosen;
 }
+
+const fromGames = (e: Built) => (e.solved.origin === "self-play corner" ? 1 : 0);
 
 const is =
   (...asks: Ask[]): Filter =>
@@ -314,14 +356,22 @@ const COURSE: Chapter[] = [
         name: "最后一口气",
         name_en: "The last liberty",
         file: "liberty_last.sgf",
-        filter: (e) => is("capture")(e) && e.features.liberties === 1 && e.features.place === "centre",
+        filter: (e) =>
+          is("capture")(e) &&
+          e.features.liberties === 1 &&
+          e.features.place === "centre" &&
+          e.features.longest <= 3,
         count: 8,
       },
       {
         name: "边角的气",
         name_en: "Liberties on the edge",
         file: "liberty_edge.sgf",
-        filter: (e) => is("capture")(e) && e.features.liberties === 1 && e.features.place !== "centre",
+        filter: (e) =>
+          is("capture")(e) &&
+          e.features.liberties === 1 &&
+          e.features.place !== "centre" &&
+          e.features.longest <= 3,
         count: 8,
       },
     ],
@@ -334,7 +384,7 @@ const COURSE: Chapter[] = [
         name: "提子",
         name_en: "Take the stones",
         file: "capture_one.sgf",
-        filter: (e) => is("capture")(e) && e.features.liberties === 1,
+        filter: (e) => is("capture")(e) && e.features.liberties === 1 && e.features.longest <= 3,
         count: 8,
       },
       {
@@ -560,6 +610,8 @@ async function main(): Promise<void> {
   }
   const counts = new Map<string, number>();
   for (const e of all) counts.set(e.features.ask, (counts.get(e.features.ask) ?? 0) + 1);
+  const selfPlay = all.filter((e) => e.solved.origin === "self-play corner").length;
+  console.log(`${selfPlay} of them cut from self-play games`);
   console.log(
     `${all.length} problems with a clear answer in ${Math.round((Date.now() - started) / 1000)} s:`,
     Object.fromEntries(counts),
@@ -617,7 +669,8 @@ async function main(): Promise<void> {
       used,
       spec.filter,
       spec.count,
-      (a, b) => a.features.difficulty - b.features.difficulty,
+      // Shapes from real games first, where a set takes them; then the easier before the harder.
+      (a, b) => fromGames(b) - fromGames(a) || a.features.difficulty - b.features.difficulty,
     );
     const min = dir === "exercise" ? 20 : 5;
     if (chosen.length < min) faults.push(`${dir}/${spec.file}: ${chosen.length} problems`);

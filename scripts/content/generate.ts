@@ -374,3 +374,61 @@ export function countingShape(rnd: () => number): { position: Position; points: 
   points -= 1;
   return { position: turned(rnd, toPosition(board, t, "capture")), points };
 }
+
+/**
+ * Corners of finished positions: the project's own GNU Go self-play games (bench/fixtures/gnugo-selfplay.sgf),
+ * stopped at several moves, each corner's 9 by 9 points cut out and turned to the top left, with the colours as
+ * they are and swapped. Every group of the corner that touches its first line becomes a candidate: White's to
+ * kill, Black's to save.
+ */
+export function selfPlayCorners(games: { size: number; boards: Map<string, "B" | "W">[] }[]): Position[] {
+  const out: Position[] = [];
+  const corners: ((p: Pt) => Pt)[] = [SYMMETRIES[0], SYMMETRIES[1], SYMMETRIES[2], SYMMETRIES[3]];
+  for (const g of games) {
+    if (g.size !== SIZE) continue;
+    for (const full of g.boards)
+      for (const turn of corners)
+        for (const swap of [false, true]) {
+          const board: Board = new Map();
+          for (const [k, c] of full) {
+            const [x, y] = k.split(",").map(Number);
+            const p = turn({ x, y });
+            if (p.x > 8 || p.y > 8) continue;
+            board.set(key(p), swap ? (c === "B" ? "W" : "B") : c);
+          }
+          settle(board);
+          if (board.size < 8) continue;
+          const seen = new Set<string>();
+          for (const [k, c] of board) {
+            if (seen.has(k)) continue;
+            const [x, y] = k.split(",").map(Number);
+            const chain = chainOf(board, { x, y });
+            for (const s of chain.stones) seen.add(key(s));
+            if (chain.stones.length < 3 || !chain.stones.some((s) => s.x === 0 || s.y === 0)) continue;
+            out.push(toPosition(board, chain.stones[0], c === "W" ? "kill" : "live"));
+          }
+        }
+  }
+  return out;
+}
+
+/** The open points around a group's stones, counted up to `cap`: how much room it has for its eyes. */
+export function roomOf(pos: { black: Pt[]; white: Pt[] }, p: Pt, cap = 12): number {
+  const board = boardOf(pos);
+  const own = board.get(key(p));
+  const stones = chainOf(board, p).stones;
+  const seen = new Set<string>();
+  const todo = stones.flatMap((s) => neighbours(s)).filter((n) => !board.has(key(n)));
+  for (const n of todo) seen.add(key(n));
+  while (todo.length && seen.size < cap) {
+    const q = todo.pop() as Pt;
+    for (const n of neighbours(q)) {
+      if (seen.has(key(n)) || board.has(key(n))) continue;
+      // Room is what the group's own stones and the edge close off: stop where the other side stands next to it.
+      if (neighbours(n).some((m) => board.get(key(m)) !== undefined && board.get(key(m)) !== own)) continue;
+      seen.add(key(n));
+      todo.push(n);
+    }
+  }
+  return Math.min(seen.size, cap);
+}
