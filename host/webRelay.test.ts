@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -80,11 +80,14 @@ describe("the download server's addresses", () => {
 });
 
 describe("the web relay", () => {
-  it("names the configured sites", async () => {
+  it("names the configured sites, and its own download folder when no download server is configured", async () => {
+    const own = host.url.replace(/\/$/, "");
     expect(await (await relay("web/sites")).json()).toEqual({
       tencent: sites.origin,
       sinaDesktop: sites.origin,
       sinaMobile: bigOrigin,
+      famous: `${own}/downloads/qipu`,
+      classic: `${own}/downloads/classic_exer`,
     });
   });
 
@@ -119,5 +122,93 @@ describe("the web relay", () => {
   it.each(["/declared", "/streamed"])("refuses a body over the size cap (%s)", async (path) => {
     const res = await get(`${bigOrigin}${path}`);
     expect(res.status).toBe(413);
+  });
+});
+
+describe("the host's own download folder", () => {
+  let folder: string;
+  let outside: string;
+  let own: RunningHost;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "zelkgo-downloads-"));
+    outside = mkdtempSync(join(tmpdir(), "zelkgo-outside-"));
+    mkdirSync(join(folder, "qipu", "古谱"), { recursive: true });
+    mkdirSync(join(folder, "classic_exer"));
+    writeFileSync(join(folder, "qipu", "古谱", "耳赤之局.sgf"), "(;GM[1]SZ[19])");
+    writeFileSync(join(outside, "secret.txt"), "not served");
+    symlinkSync(join(outside, "secret.txt"), join(folder, "qipu", "link.sgf"));
+    own = await startHost({
+      dataDir,
+      distDir: dataDir,
+      quiet: true,
+      modules: [webRelay({ downloadsDir: folder })],
+      settings: {},
+    });
+  });
+  afterAll(async () => {
+    await own.close();
+    rmSync(folder, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+  const ownGet = (url: string) =>
+    fetch(`${own.url}api/web/get?url=${encodeURIComponent(url)}`, {
+      headers: { "x-zelkgo-token": own.token },
+    });
+
+  it("serves a record by the address it names, and answers a missing one as a download server would", async () => {
+    const named = (await (
+      await fetch(`${own.url}api/web/sites`, { headers: { "x-zelkgo-token": own.token } })
+    ).json()) as Record<string, string>;
+    const found = await ownGet(
+      `${named.famous}/${encodeURIComponent("古谱")}/${encodeURIComponent("耳赤之局.sgf")}`,
+    );
+    expect([found.status, found.headers.get(WEB_STATUS_HEADER), await found.text()]).toEqual([
+      200,
+      "200",
+      "(;GM[1]SZ[19])",
+    ]);
+    const missing = await ownGet(`${named.classic}/none.sgf`);
+    expect([missing.status, missing.headers.get(WEB_STATUS_HEADER)]).toEqual([200, "404"]);
+  });
+
+  it.each([
+    ["a link out of the folder", "downloads/qipu/link.sgf", "404"],
+    ["an escaped parent step", "downloads/qipu/..%2F..%2F..%2Fetc%2Fpasswd", "404"],
+    ["a folder", "downloads/qipu", "404"],
+  ])("gives nothing for %s", async (_what, path, status) => {
+    const res = await ownGet(`${own.url}${path}`);
+    expect([res.status, res.headers.get(WEB_STATUS_HEADER), (await res.arrayBuffer()).byteLength]).toEqual([
+      200,
+      status,
+      0,
+    ]);
+  });
+
+  it.each([
+    ["the host's API", "api/web/sites"],
+    ["the host's pages", "index.html"],
+  ])("never relays %s", async (_what, path) => {
+    const res = await ownGet(`${own.url}${path}`);
+    expect(res.status).toBe(400);
+  });
+
+  it("is not used once a download server is configured", async () => {
+    const configured = await startHost({
+      dataDir,
+      distDir: dataDir,
+      quiet: true,
+      modules: [webRelay({ downloadsDir: folder })],
+      settings: { ZELKGO_DOWNLOAD_HOST: "127.0.0.1:9", ZELKGO_DOWNLOAD_FAMOUS_PATH: "games" },
+    });
+    try {
+      const call = (path: string) =>
+        fetch(`${configured.url}api/${path}`, { headers: { "x-zelkgo-token": configured.token } });
+      const named = (await (await call("web/sites")).json()) as Record<string, string>;
+      expect([named.famous, named.classic]).toEqual(["http://127.0.0.1:9/games", "http://127.0.0.1:9"]);
+      const res = await call(`web/get?url=${encodeURIComponent(`${configured.url}downloads/qipu/link.sgf`)}`);
+      expect(res.status).toBe(400);
+    } finally {
+      await configured.close();
+    }
   });
 });

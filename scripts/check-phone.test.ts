@@ -8,7 +8,14 @@ import {
   registeredAppPlugins,
   registeredPlugins,
 } from "./check-phone";
-import { atsEntry, gameServerHost, literalCleartextHosts, withAtsEntry } from "./phoneHosts";
+import {
+  atsEntry,
+  cleartextHosts,
+  downloadServerHost,
+  gameServerHost,
+  literalCleartextHosts,
+  withAtsEntry,
+} from "./phoneHosts";
 
 const root = join(import.meta.dirname, "..");
 const manifest = readFileSync(join(root, "android/app/src/main/AndroidManifest.xml"), "utf8");
@@ -114,6 +121,16 @@ describe("the cleartext hosts", () => {
     expect(gameServerHost({})).toBe("game-server.invalid");
     expect(gameServerHost({ VITE_ZELKGO_GAME_SERVER: "Go.Example.org:6789" })).toBe("go.example.org");
     expect(() => gameServerHost({ VITE_ZELKGO_GAME_SERVER: "evil</domain>:1" })).toThrow(/not host:port/);
+  });
+
+  it("lets the download server the build names through in clear, and none when it names none", () => {
+    expect(downloadServerHost({})).toBeUndefined();
+    expect(downloadServerHost({ VITE_ZELKGO_DOWNLOAD_HOST: "Files.Example.org:8080" })).toBe(
+      "files.example.org",
+    );
+    expect(() => downloadServerHost({ VITE_ZELKGO_DOWNLOAD_HOST: "a/b" })).toThrow(/not host\[:port\]/);
+    expect(cleartextHosts({ VITE_ZELKGO_DOWNLOAD_HOST: "files.example.org" })).toContain("files.example.org");
+    expect(cleartextHosts({})).not.toContain("files.example.org");
   });
 
   it("replaces the ATS entry of a plist in place and adds one where there is none", () => {

@@ -1,7 +1,7 @@
 // The plain-http hosts of the phone build, and the native settings that let the app reach them and nothing else
 // in clear: Android's network security config and the App Transport Security exceptions of iOS.
 //
-// Run it (`npm run phone:hosts`) after changing VITE_ZELKGO_GAME_SERVER for a phone build: it rewrites both
+// Run it (`npm run phone:hosts`) after changing VITE_ZELKGO_GAME_SERVER or VITE_ZELKGO_DOWNLOAD_HOST for a phone build: it rewrites both
 // files for that game server. `scripts/check-phone.ts` fails while the files name other hosts than these.
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -58,9 +58,20 @@ export function appSources(dir: string): string[] {
   return out;
 }
 
-/** Every host the phone build reaches in clear: the game server and the http sites named in src/. */
+/** The download server's host name (no port) when the phone build names one with VITE_ZELKGO_DOWNLOAD_HOST. */
+export function downloadServerHost(env: Record<string, string | undefined> = buildEnv()): string | undefined {
+  const server = env.VITE_ZELKGO_DOWNLOAD_HOST?.trim();
+  if (!server) return undefined;
+  const host = server.replace(/:\d+$/, "").toLowerCase();
+  if (!/^[a-z0-9.-]+$/.test(host)) throw new Error(`VITE_ZELKGO_DOWNLOAD_HOST is not host[:port]: ${server}`);
+  return host;
+}
+
+/** Every host the phone build reaches in clear: the game server, the download server and the http sites named in src/. */
 export function cleartextHosts(env: Record<string, string | undefined> = buildEnv()): string[] {
   const hosts = new Set([gameServerHost(env)]);
+  const download = downloadServerHost(env);
+  if (download) hosts.add(download);
   for (const file of appSources(join(root, "src"))) {
     for (const h of literalCleartextHosts(readFileSync(file, "utf8"))) hosts.add(h);
   }

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SgfParser } from "../../src/core/sgf";
 import { GnuGo, requireGnugo } from "../gnugoProcess";
 import { checkProblem, checkShippedProblems, listedFiles, problemOf } from "./check";
-import { asProblem, problemTitle } from "./make";
+import { readPosition, RefereePool } from "../content/referee";
+import { answerTree, asProblem, framedPosition, problemTitle } from "./make";
 import { POSITIONS } from "./positions";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -56,6 +57,55 @@ describe("GNU Go's second opinion", () => {
     // A dispute is for a person to look at, not a failure: GNU Go's reading is not the book's.
     if (disputed.length > 0) console.warn(`classic problems to review:\n${disputed.join("\n")}`);
   });
+});
+
+describe("every classic problem's tree against GNU Go's reading", () => {
+  const pool = new RefereePool(8);
+  afterAll(() => pool.close());
+
+  it("accepts exactly the first moves that work, and refutes only moves that fail", async () => {
+    const files = listedFiles("classic_exer.txt");
+    const faults = await Promise.all(
+      files.map((file) =>
+        pool.run(async (engine) => {
+          const text = readFileSync(join(root, "downloads", "classic_exer", file), "utf8");
+          const read = new SgfParser().read(text);
+          if (!read.ok) return [`${file}: does not read`];
+          const game = read.games[0];
+          const problem = problemOf(game);
+          if (typeof problem === "string") return [`${file}: ${problem}`];
+          const { position, area } = framedPosition(problem);
+          const reading = await readPosition(engine, position, area, { book: true });
+          if (reading.fault) return [`${file}: ${reading.fault}`];
+          const right = new Set<string>();
+          const wrong = new Set<string>();
+          for (const first of game.root.children) {
+            const leaves: string[] = [];
+            const walk = (n: typeof first) => {
+              if (n.childCount === 0) leaves.push(n.comment());
+              for (const c of n.children) walk(c);
+            };
+            walk(first);
+            (leaves.some((c) => c.includes("RIGHT")) ? right : wrong).add(`${first.x},${first.y}`);
+          }
+          const out: string[] = [];
+          for (const [k, v] of reading.verdicts) {
+            if (v === "works" && !right.has(k)) out.push(`${file}: ${k} works and is not accepted`);
+            if (v !== "works" && right.has(k)) out.push(`${file}: ${k} is accepted and reads as ${v}`);
+            if (v !== "fails" && wrong.has(k)) out.push(`${file}: ${k} is refuted and reads as ${v}`);
+          }
+          return out;
+        }),
+      ),
+    );
+    expect(faults.flat()).toEqual([]);
+  }, 120000);
+
+  it("leaves out a book position GNU Go cannot read as open", async () => {
+    // Gokyo Shumyo 1-2 reads as settled before the mover plays in the frame: no answer can be checked.
+    const pos = asProblem(POSITIONS.find((p) => p.id === "1-2") as (typeof POSITIONS)[number]);
+    expect(await pool.run((e) => answerTree(e, pos))).toBe("the goal is settled before Black moves");
+  }, 60000);
 });
 
 /** The famous games whose record gives a winner by points: [file, winner, margin]. */

@@ -5,7 +5,7 @@
  * open instead, so everything beyond one line around the stones is filled with the attacker's living wall.
  */
 import type { GnuGo } from "../gnugoProcess";
-import { vertex } from "../testProblems/build";
+import { vertex } from "../content/referee";
 
 export interface ProblemPosition {
   mover: "B" | "W";
@@ -18,11 +18,11 @@ export function point(sgf: string): { x: number; y: number } {
 }
 
 export function toVertex(p: { x: number; y: number }): string {
-  return vertex(p.x, p.y);
+  return vertex(p);
 }
 
 /** The group the problem is about: its stone nearest the top left corner. */
-function targetOf(p: ProblemPosition): { x: number; y: number } {
+export function targetOf(p: ProblemPosition): { x: number; y: number } {
   const colour = p.goal === "live" ? p.mover : p.mover === "B" ? "W" : "B";
   const own = p.stones.filter((s) => s.colour === colour);
   own.sort((a, b) => a.x + a.y - (b.x + b.y) || a.y - b.y);
@@ -42,7 +42,7 @@ export function problemBox(p: ProblemPosition): { x0: number; y0: number; x1: nu
 }
 
 /** The attacker's wall: every point outside the area but a grid of single eyes at least two lines away. */
-function frameStones(p: ProblemPosition): { x: number; y: number }[] {
+export function frameStones(p: ProblemPosition): { x: number; y: number }[] {
   const b = problemBox(p);
   const out: { x: number; y: number }[] = [];
   for (let y = 0; y < 19; y++)
@@ -57,7 +57,7 @@ function frameStones(p: ProblemPosition): { x: number; y: number }[] {
   return out;
 }
 
-function attacker(p: ProblemPosition): "B" | "W" {
+export function attacker(p: ProblemPosition): "B" | "W" {
   const defender = p.goal === "live" ? p.mover : p.mover === "B" ? "W" : "B";
   return defender === "B" ? "W" : "B";
 }
@@ -73,7 +73,7 @@ export async function setUp(engine: GnuGo, p: ProblemPosition): Promise<void> {
 }
 
 /** Plays `moves` in turn from the mover; returns how many were played (an illegal one stops). */
-export async function playLine(engine: GnuGo, p: ProblemPosition, moves: string[]): Promise<number> {
+async function playLine(engine: GnuGo, p: ProblemPosition, moves: string[]): Promise<number> {
   let colour = p.mover;
   let played = 0;
   for (const m of moves) {
@@ -84,7 +84,7 @@ export async function playLine(engine: GnuGo, p: ProblemPosition, moves: string[
   return played;
 }
 
-export async function takeBack(engine: GnuGo, count: number): Promise<void> {
+async function takeBack(engine: GnuGo, count: number): Promise<void> {
   for (let i = 0; i < count; i++) await engine.ok("undo");
 }
 

@@ -27,6 +27,30 @@ const DEFAULT_WEB_SITES: WebSites = {
   sinaMobile: "http://duiyi.sina.cn",
 };
 
+/**
+ * The phone's download server of famous games and classic problems, named in its build settings
+ * (VITE_ZELKGO_DOWNLOAD_HOST as "host[:port]", and optionally the two paths); none when the build names none.
+ */
+export function phoneDownloadSites(
+  env: Record<string, string | undefined>,
+): Pick<WebSites, "famous" | "classic"> {
+  const host = env.VITE_ZELKGO_DOWNLOAD_HOST?.trim();
+  if (!host || !/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host)) return {};
+  const base = (path: string | undefined, fallback: string) => {
+    const clean = (path?.trim() || fallback).replace(/^\/+|\/+$/g, "");
+    return /^[A-Za-z0-9._~\-/]*$/.test(clean) && !clean.split("/").includes("..")
+      ? `http://${host}/${clean}`
+      : undefined;
+  };
+  return {
+    famous: base(env.VITE_ZELKGO_DOWNLOAD_FAMOUS_PATH, "qipu"),
+    classic: base(env.VITE_ZELKGO_DOWNLOAD_CLASSIC_PATH, "classic_exer"),
+  };
+}
+
+const BUILD_ENV: Record<string, string | undefined> =
+  (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
+
 /** Through the desktop host, which reaches only the configured sites (host/webRelay.ts). */
 const hostWebGet: WebGet = async (url) => {
   const res = await hostFetch(`web/get?url=${encodeURIComponent(url)}`);
@@ -67,7 +91,7 @@ export function webGet(): WebGet {
 
 /** The sites this build reads: the host's configured ones in the web build, the real ones on a phone. */
 export async function webSites(): Promise<WebSites> {
-  if (Capacitor.isNativePlatform()) return DEFAULT_WEB_SITES;
+  if (Capacitor.isNativePlatform()) return { ...DEFAULT_WEB_SITES, ...phoneDownloadSites(BUILD_ENV) };
   try {
     const res = await hostFetch("web/sites");
     if (res.ok) return { ...DEFAULT_WEB_SITES, ...((await res.json()) as Partial<WebSites>) };

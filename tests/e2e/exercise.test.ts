@@ -25,13 +25,36 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
       await translate(page, "exercise"),
     );
 
-    // Wrong: a free point beside the answer is spoken as wrong and not played.
+    // Wrong: a point beside the answer that the answer tree does not hold is refused and not played.
     const [ax, ay] = s.answer[0];
-    await tap(page, ax, ay + 1 > 18 ? ay - 1 : ay + 1);
+    const inTree = new Set(s.firstMoves.map(([x, y]) => `${x},${y}`));
+    const [wx, wy] = [
+      [ax, ay + 1],
+      [ax, ay - 1],
+      [ax + 1, ay],
+      [ax - 1, ay],
+      [ax + 2, ay],
+      [ax - 2, ay],
+    ].find(([x, y]) => x >= 0 && y >= 0 && x < 19 && y < 19 && !inTree.has(`${x},${y}`)) as number[];
+    await tap(page, wx, wy);
     await page.waitForTimeout(200);
     expect(await page.getByTestId("confirm-row").count()).toBe(0);
     s = await state(page);
     expect(s.moves).toBe(0);
+
+    // A tempting wrong move the tree refutes: played, answered, and the screen says it failed.
+    const refuted = s.refuted[0];
+    if (refuted) {
+      await tap(page, refuted[0], refuted[1]);
+      await page.getByTestId("pending-confirm").click();
+      s = await until(page, "the refutation", (v) => v.moves === 2 && v.result !== "");
+      expect(s.result).toBe(await translate(page, "exercise_error"));
+      expect(await page.getByTestId("exercise-screen-comment").textContent()).toBe(
+        await translate(page, "exercise_error"),
+      );
+      await page.getByTestId("exercise-undo").click();
+      s = await until(page, "taken back", (v) => v.moves === 0);
+    }
 
     // Right: the answer, confirmed.
     await tap(page, ax, ay);
@@ -57,7 +80,7 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     await page.getByTestId("study-path-root").waitFor();
     await page.getByTestId("study-chapter-0").click();
     expect(await page.getByTestId("study-path").textContent()).toContain("/");
-    await page.getByTestId("study-lesson-capture_one.sgf").click();
+    await page.getByTestId("study-lesson-liberty_last.sgf").click();
     const s = await until(page, "the first lesson problem", (v) => v.counter.startsWith("1/"));
     expect(s.answer.length).toBeGreaterThan(0);
     const title = await page.getByTestId("exercise-screen-title").textContent();

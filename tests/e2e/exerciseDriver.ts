@@ -6,6 +6,8 @@ export interface ExerciseSnapshot {
   result: string;
   moves: number;
   answer: [number, number][];
+  firstMoves: [number, number][];
+  refuted: [number, number][];
   busy: boolean;
   zoomFactor: number;
   paintedZoom: number | null;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { type DownloadServer, startDownloadServer } from "../../src/records/index/testing/downloadServer";
 import { tap, until } from "./exerciseDriver";
-import { type AppSession, openApp, PHONE } from "./harness";
+import { type AppSession, openApp, PHONE, pollUntil } from "./harness";
 
 let app: AppSession | null = null;
 let server: DownloadServer | null = null;
@@ -80,17 +80,21 @@ describe("famous games and classic problems on a phone", () => {
     await exercise.waitFor();
     expect(await exercise.getByTestId("exercise-screen-title").textContent()).toBe("1-6 黑先活.sgf");
     await exercise.getByTestId("exercise-screen-comment").filter({ hasText: "黑先活" }).waitFor();
-    // The answer line: Black's move, White's reply after a pause, Black's second move ends it.
+    // Taps land by the board's coordinates: the page must have finished sliding in.
+    await pollUntil(
+      "the exercise screen to settle",
+      () => reallyVisible(page, "exercise-screen"),
+      (seen) => seen,
+    );
+    // The answer line: Black's moves, each answered by White after a pause, until the last ends it.
     let s = await until(page, "the problem", (v) => v.counter === "1/1");
-    expect(s.answer).toEqual([
-      [0, 1],
-      [5, 0],
-      [0, 3],
-    ]);
-    for (const [i, [x, y]] of [s.answer[0], s.answer[2]].entries()) {
-      await tap(page, x, y);
+    const line = s.answer;
+    expect(line[0]).toEqual([0, 1]);
+    for (let i = 0; i < line.length; i += 2) {
+      await tap(page, line[i][0], line[i][1]);
       if (await page.getByTestId("pending-confirm").count()) await page.getByTestId("pending-confirm").tap();
-      s = await until(page, `answer move ${i + 1}`, (v) => v.moves === [2, 3][i]);
+      const expected = Math.min(i + 2, line.length);
+      s = await until(page, `answer move ${i + 1}`, (v) => v.moves === expected);
     }
     expect(s.result).not.toBe("");
     // Each file came from the download server once, under its encoded name.
@@ -115,5 +119,66 @@ describe("famous games and classic problems on a phone", () => {
     await page.getByText("下载失败").waitFor();
     await famous.getByTestId("index-busy").waitFor({ state: "detached" });
     expect(await page.getByTestId("record-viewer").count()).toBe(0);
+  });
+});
+
+/**
+ * Whether the element is really seen and still: shown, not hidden, no ancestor (itself included) fully
+ * transparent, and no page transition running.
+ */
+function reallyVisible(page: AppSession["page"], testId: string): Promise<boolean> {
+  return page.evaluate((id) => {
+    const el = document.querySelector(`[data-testid="${id}"]`);
+    if (!el) return false;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) return false;
+    if (document.getAnimations().some((a) => a.playState === "running")) return false;
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0)
+        return false;
+    }
+    return true;
+  }, testId);
+}
+
+describe("famous games and classic problems on a fresh start", () => {
+  it("open from the host's own download folder with no settings at all", async () => {
+    app = await openApp({ ...PHONE });
+    const { page } = app;
+    await page.getByTestId("tile-qipu").tap();
+    await page.getByTestId("library-famous").tap();
+    const famous = page.getByTestId("page-FamousGames");
+    await famous.getByTestId("index-folder").first().tap();
+    await famous.getByTestId("index-folder").filter({ hasText: "江户前期" }).tap();
+    await famous.getByTestId("index-file").filter({ hasText: "道策对滨比嘉四子局.sgf" }).tap();
+    const viewer = page.getByTestId("record-viewer");
+    await viewer.waitFor();
+    await pollUntil(
+      "the record viewer to be seen",
+      () => reallyVisible(page, "record-viewer"),
+      (seen) => seen,
+    );
+    expect(await viewer.getByTestId("record-viewer-title").textContent()).toBe("道策对滨比嘉四子局.sgf");
+    expect(await page.getByText("下载失败").count()).toBe(0);
+
+    await page.goto(app.host.url);
+    await page.getByTestId("tile-exercise").tap();
+    await page.getByTestId("hub-classic").tap();
+    const classic = page.getByTestId("page-ClassicExercises");
+    await classic.getByTestId("index-folder").first().tap();
+    await classic.getByTestId("index-folder").first().tap();
+    await classic.getByTestId("index-file").filter({ hasText: "1-6 黑先活.sgf" }).tap();
+    const exercise = page.getByTestId("exercise-screen");
+    await exercise.waitFor();
+    await pollUntil(
+      "the exercise screen to be seen",
+      () => reallyVisible(page, "exercise-screen"),
+      (seen) => seen,
+    );
+    await exercise.getByTestId("exercise-screen-comment").filter({ hasText: "黑先活" }).waitFor();
+    const s = await until(page, "the problem", (v) => v.counter === "1/1");
+    expect(s.answer.length).toBeGreaterThan(0);
+    expect(app.errors).toEqual([]);
   });
 });

@@ -51,8 +51,13 @@ describe.each(["zh-CN", "en-US"] as const)("strength test in %s", (locale) => {
       (await translate(page, "test_cur_result")).replace("%d", "0").replace("%d", "0"),
     );
 
-    // Right: the answer's first move (level 1 answers are one move).
-    await tap(page, ...s.answer[0]);
+    // Right: the answer's moves, each after the opponent's reply.
+    const line = s.answer;
+    for (let i = 0; i < line.length; i += 2) {
+      await tap(page, ...line[i]);
+      const played = Math.min(i + 2, line.length);
+      s = await until(page, `answer move ${i + 1}`, (v) => v.moves === played || v.score.correct === 1);
+    }
     s = await until(page, "the right verdict", (v) => v.score.correct === 1);
     expect(await page.getByTestId("test-comment").textContent()).toBe(await translate(page, "test_ok"));
 

@@ -197,7 +197,7 @@ describe("exercise screen", () => {
     expect(calls.at(-1)).toBe("sound wrong.mp3");
   });
 
-  it("the reply comes 500 ms later on a correct line; a marked wrong line is refused", async () => {
+  it("the reply comes 500 ms later on a correct line; a marked wrong line is played and fails", async () => {
     const { state, calls } = await opened({}, 1);
     state.onTapBoard(pt("ed"));
     await vi.advanceTimersByTimeAsync(EXERCISE_REPLY_MS - 1);
@@ -205,12 +205,32 @@ describe("exercise screen", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(state.currentGame?.current.x).toBe(pt("fe").x);
     state.onTapBoard(pt("ff"));
-    expect(calls.at(-1)).toBe("speak exercise_error");
-    expect(state.resultText).toBe("");
+    // The wrong line's end: its comment is shown, the screen says it failed, never solved.
+    expect(state.currentGame?.current.comment()).toBe("no");
+    expect(state.resultText).toBe("exercise_error");
+    expect(calls).not.toContain("speak exercise_ok");
+    state.undo();
+    expect(state.currentGame?.history).toHaveLength(2);
     state.onTapBoard(pt("ef"));
     expect(state.resultText).toBe("exercise_ok");
     // The "RIGHT" mark is not shown.
     expect(state.currentGame?.current.comment()).toBe("good");
+  });
+
+  it("a refuted wrong move gets its refutation after 500 ms and the screen says it failed", async () => {
+    const text = "(;GM[1]SZ[19]AB[ab][ba][bc]AW[bb](;B[cb]C[RIGHT])(;B[dd];W[cb]))";
+    const { state, calls } = await opened({ text });
+    state.onTapBoard(pt("dd"));
+    expect(state.resultText).toBe("");
+    await vi.advanceTimersByTimeAsync(EXERCISE_REPLY_MS);
+    expect([state.currentGame?.current.x, state.currentGame?.current.y]).toEqual([pt("cb").x, pt("cb").y]);
+    expect(state.resultText).toBe("exercise_error");
+    expect(calls).toContain("speak exercise_error");
+    state.onTapBoard(pt("ee"));
+    expect(calls.at(-1)).toBe("sound wrong.mp3");
+    state.undo();
+    state.onTapBoard(pt("cb"));
+    expect(state.resultText).toBe("exercise_ok");
   });
 
   it("undo after the reply takes back both moves, after a lone move one; the board gets the position again", async () => {
@@ -249,7 +269,8 @@ describe("exercise screen", () => {
     state.onBoardPlayMove(pt("ef"));
     expect(log).toContain(`board move refused while busy (x:${pt("ef").x}, y:${pt("ef").y})`);
     await vi.advanceTimersByTimeAsync(EXERCISE_REPLY_MS);
-    state.onBoardPlayMove(pt("ff"));
+    // A move the answer tree does not hold.
+    state.onBoardPlayMove(pt("gg"));
     expect(calls.at(-1)).toBe("speak exercise_error");
     expect(state.currentGame?.history).toHaveLength(2);
     expect(calls.filter((c) => c.startsWith("board move 1"))).toEqual([]);

@@ -58,7 +58,8 @@ export interface ExercisePorts extends BoardScreenPorts {
  * is kept.
  *
  * The reply timer is cancelled by undo, by any change of problem and when the screen goes; stones from the
- * board are refused while the reply is awaited; in sets that mark their correct lines only those lines count;
+ * board are refused while the reply is awaited; in sets that mark their correct lines only those lines are
+ * solved: a wrong move the tree holds is played and answered by its refutation, and the screen says it failed;
  * after an undo the board gets the position again rather than one take-back.
  */
 export class ExerciseState extends ProblemScreen {
@@ -202,7 +203,7 @@ export class ExerciseState extends ProblemScreen {
     }
     for (let i = 0; i < game.current.childCount; i++) {
       const child = game.current.childAt(i);
-      if (child && child.x === point.x && child.y === point.y && this.onLine(game, child)) return true;
+      if (child && child.x === point.x && child.y === point.y) return true;
     }
     this.ex.speak(this.ex.translate("exercise_error"));
     return false;
@@ -249,6 +250,8 @@ export class ExerciseState extends ProblemScreen {
     const game = this.currentGame;
     if (!game || game.current.childCount === 0) return;
     const node = game.current;
+    // On a correct line the reply keeps to it; after a wrong move it is the refutation the tree gives.
+    node.selectedChild = 0;
     for (let i = 0; i < node.childCount; i++) {
       const child = node.childAt(i);
       if (child && this.onLine(game, child)) {
@@ -266,7 +269,13 @@ export class ExerciseState extends ProblemScreen {
   private judge(): void {
     const game = this.currentGame;
     if (!game || game.current.childCount > 0) return;
-    if (this.isMarked(game) && game.current.value !== SOLVED) return;
+    if (this.isMarked(game) && game.current.value !== SOLVED) {
+      // The end of a refuted wrong move: its own comment says so; without one, the error text does.
+      this.resultText = this.ex.translate("exercise_error");
+      if (!game.current.comment()) this.ex.speak(this.resultText);
+      this.refresh();
+      return;
+    }
     this.resultText = this.ex.translate("exercise_ok");
     this.ex.speak(this.resultText);
     this.refresh();

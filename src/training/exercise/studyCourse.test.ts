@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Preferences } from "../../shell/services/preferences";
+import { readExerciseIndex } from "./exerciseSets";
 import { ProgressStore } from "./progressStore";
 import { StudyListState } from "./studyCourse";
 
@@ -47,5 +48,48 @@ describe("beginner course", () => {
       state.load(bad);
       expect(state.root.children).toEqual([]);
     }
+  });
+});
+
+describe("names in the reader's language", () => {
+  const COURSE = {
+    study: [
+      {
+        name: "第一章 气",
+        name_en: "Chapter 1: Liberties",
+        children: [
+          { name: "提子", name_en: "Capture", file: "c.sgf", num: 4 },
+          { name: "只有中文", file: "z.sgf", num: 2 },
+        ],
+      },
+    ],
+  };
+
+  it.each([
+    ["zh", ["第一章 气", "提子", "只有中文"], "入门 - 第一章 气 - 提子"],
+    ["en", ["Chapter 1: Liberties", "Capture", "只有中文"], "Study - Chapter 1: Liberties - Capture"],
+  ])(
+    "the course in %s: chapters, lessons and titles; an entry without a translation keeps its name",
+    (lang, names, title) => {
+      const state = new StudyListState(new ProgressStore(), lang);
+      state.load(COURSE);
+      const [chapter] = state.root.children;
+      expect([chapter.name, ...chapter.children.map((n) => n.name)]).toEqual(names);
+      expect(chapter.children[0].lessonTitle(lang === "zh" ? "入门" : "Study")).toBe(title);
+    },
+  );
+
+  it.each([
+    ["zh", ["吃子", "only.sgf", "劫"]],
+    ["en", ["Capture", "only.sgf", "劫"]],
+  ])("the basic sets in %s", (lang, names) => {
+    const index = {
+      exercise: [
+        { name: "吃子", name_en: "Capture", file: "capture.sgf", num: 3 },
+        { file: "only.sgf", num: 1 },
+        { name: "劫", name_en: " ", file: "ko.sgf", num: 2 },
+      ],
+    };
+    expect(readExerciseIndex(index, new ProgressStore(), lang).map((e) => e.name)).toEqual(names);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from "../../core/notifier";
+import { readerName } from "./exerciseSets";
 import type { ProgressStore } from "./progressStore";
 
 export const STUDY_DIR = "assets/study/";
@@ -42,14 +43,14 @@ export class StudyNode {
 
 const MAX_DEPTH = 16;
 
-function build(node: StudyNode, list: unknown, depth: number): void {
+function build(node: StudyNode, list: unknown, depth: number, languageCode: string): void {
   if (!Array.isArray(list) || depth > MAX_DEPTH) return;
   for (const entry of list) {
     if (entry === null || typeof entry !== "object") continue;
     const json = entry as Record<string, unknown>;
-    const child = new StudyNode(String(json.name ?? ""), json, node);
+    const child = new StudyNode(json.name == null ? "" : readerName(json, languageCode), json, node);
     node.children.push(child);
-    build(child, json.children, depth + 1);
+    build(child, json.children, depth + 1, languageCode);
   }
 }
 
@@ -59,7 +60,11 @@ export class StudyListState extends ChangeNotifier {
   currentNode = this.root;
   loaded = false;
 
-  constructor(private readonly progress: ProgressStore) {
+  /** The course is named in the reader's language (`languageCode`, "zh" for the index's own names). */
+  constructor(
+    private readonly progress: ProgressStore,
+    private readonly languageCode = "zh",
+  ) {
     super();
   }
 
@@ -68,7 +73,7 @@ export class StudyListState extends ChangeNotifier {
     const object = (index && typeof index === "object" ? index : {}) as Record<string, unknown>;
     this.progress.load("study", object);
     this.root = new StudyNode("study", object, null);
-    build(this.root, object.study, 0);
+    build(this.root, object.study, 0, this.languageCode);
     this.currentNode = this.root;
     this.loaded = true;
     this.notifyListeners();

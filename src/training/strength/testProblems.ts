@@ -73,7 +73,7 @@ function readRecord(data: Uint8Array, start: number): TestProblem | string {
  * Why a problem cannot be asked, or null: every answer move must be playable in turn on the set-up position
  * (a refused move would give every later move the wrong colour), and there must be one.
  */
-export function answerFault(problem: TestProblem): string | null {
+function answerFault(problem: TestProblem): string | null {
   if (problem.answer.length === 0) return "no answer";
   const game = buildTestGame(problem, "");
   for (const [i, move] of problem.answer.entries()) {

@@ -2,7 +2,7 @@ import { useEffect, useReducer, useState } from "react";
 import { loadTextAsset } from "../../platform/textAsset";
 import { pushNamedPage } from "../../shell/services/navigation";
 import { appRouteObserver } from "../../shell/services/routeObserver";
-import { translate } from "../../shell/services/translate";
+import { appStrings, translate } from "../../shell/services/translate";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import {
   EXERCISE_DIR,
@@ -28,7 +28,7 @@ export function BasicExerciseSets() {
       .then((text) => (text ? (JSON.parse(text) as unknown) : {}))
       .catch(() => ({}))
       .then((index) => {
-        if (live) setSets(readExerciseIndex(index, exerciseProgress));
+        if (live) setSets(readExerciseIndex(index, exerciseProgress, appStrings()?.locale.languageCode));
       });
     const leave = appRouteObserver.subscribe(BASIC_SETS_PAGE_NAME, { didPopNext: redraw });
     return () => {

@@ -61,7 +61,16 @@ export function ExercisePage({
         const game = state.currentGame;
         const answer: [number, number][] = [];
         for (let n = game?.current.childAt(0); n; n = n.childAt(0)) answer.push([n.x, n.y]);
+        // The root's first moves, and those of them that are refuted wrong moves (their lines are not solved).
+        const firstMoves: [number, number][] = [];
+        const refuted: [number, number][] = [];
+        for (const n of game?.root.children ?? []) {
+          firstMoves.push([n.x, n.y]);
+          if (n.value === 0) refuted.push([n.x, n.y]);
+        }
         return {
+          firstMoves,
+          refuted,
           counter: state.counterText,
           result: state.resultText,
           moves: game?.history.length ?? 0,

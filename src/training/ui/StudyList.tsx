@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer } from "react";
 import { loadTextAsset } from "../../platform/textAsset";
 import { pushNamedPage } from "../../shell/services/navigation";
 import { appRouteObserver } from "../../shell/services/routeObserver";
-import { translate } from "../../shell/services/translate";
+import { appStrings, translate } from "../../shell/services/translate";
 import { useModel } from "../../shell/services/ui/useModel";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { STUDY_DIR, STUDY_INDEX, STUDY_SCREEN_PAGE_NAME, StudyListState } from "../exercise/studyCourse";
@@ -22,7 +22,12 @@ const pathBox = {
 /** The beginner course: chapters open their lessons, lessons open in the exercise screen. */
 export function StudyList() {
   const { exerciseProgress } = useAppContext();
-  const state = useModel(useMemo(() => new StudyListState(exerciseProgress), [exerciseProgress]));
+  const state = useModel(
+    useMemo(
+      () => new StudyListState(exerciseProgress, appStrings()?.locale.languageCode),
+      [exerciseProgress],
+    ),
+  );
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   useEffect(() => {
