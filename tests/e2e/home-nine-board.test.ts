@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { boards, connectByList, NINE, openWithBoards } from "./boardBench";
 import { type AppSession, appState, expectSeen, PHONE } from "./harness";
@@ -7,6 +10,8 @@ const SIX = ["localPlay", "loadSaved", "qipu", "exercise", "testLevel", "study"]
 describe.each(["zh-CN", "en-US"] as const)("the home page with a 9x9 board in %s", (locale) => {
   let app: AppSession;
   const { bt } = boards();
+  const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-nine-home-"));
+  const records = join(dataDir, "storage", "zelkgo", "records");
   const tiles = () =>
     app.page
       .getByTestId("home-grid")
@@ -14,8 +19,11 @@ describe.each(["zh-CN", "en-US"] as const)("the home page with a 9x9 board in %s
       .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")?.slice(5)));
 
   beforeAll(async () => {
+    mkdirSync(records, { recursive: true });
+    writeFileSync(join(records, "a.sgf"), "(;GM[1]FF[4]SZ[9];B[cc])");
     app = await openWithBoards(bt, {
       ...PHONE,
+      dataDir,
       locale,
       path: "/home",
       // A board type stored by an earlier run: the home page still sets it back to 0.
@@ -28,6 +36,7 @@ describe.each(["zh-CN", "en-US"] as const)("the home page with a 9x9 board in %s
   });
   afterAll(async () => {
     await app?.close();
+    rmSync(dataDir, { recursive: true, force: true });
   });
 
   it("shows the board's three tiles after the six, and keeps the stored board type at 0", async () => {
@@ -86,6 +95,45 @@ describe.each(["zh-CN", "en-US"] as const)("the home page with a 9x9 board in %s
     expect(await enabled()).not.toBe(first);
     await page.getByTestId("sync-back").tap();
     await page.getByTestId("home").waitFor();
+  });
+
+  it("the file picker: back ends the picking, goes up a folder, then closes; back in front it lists again", async () => {
+    const { page } = app;
+    const entries = () => page.getByTestId("picker-entry").allTextContents();
+    await page.getByTestId("tile-syncFile").tap();
+    await page.getByTestId("sync-files-page").waitFor();
+    await expectSeen(page);
+    await page.getByTestId("sync-kind-row").nth(2).getByText("添加").tap();
+    const picker = page.getByTestId("file-picker");
+    await page.getByTestId("picker-entry").filter({ hasText: "records" }).tap();
+    await expect.poll(entries).toEqual(["a.sgf"]);
+    await page.getByTestId("picker-entry").filter({ hasText: "a.sgf" }).tap();
+    await expect.poll(() => page.getByTestId("picker-title").textContent()).toBe("已选择 1 个文件(夹）");
+
+    // The app goes to the back and comes to the front again: a file that came meanwhile is listed.
+    writeFileSync(join(records, "b.sgf"), "(;GM[1]FF[4]SZ[9];B[dd])");
+    await page.evaluate(() => {
+      for (const state of ["hidden", "visible"]) {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }
+    });
+    await expect.poll(entries).toEqual(["a.sgf", "b.sgf"]);
+
+    // Back: the picking ends, then the folder goes up, then the picker closes; the page stays.
+    await page.getByTestId("picker-entry").filter({ hasText: "a.sgf" }).tap();
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("picker-title").textContent()).toMatch(/^添加/);
+    expect(await entries()).toEqual(["a.sgf", "b.sgf"]);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("picker-chip").allTextContents()).toHaveLength(1);
+    expect(await entries()).toContain("records");
+    await page.goBack();
+    await picker.waitFor({ state: "detached" });
+    expect(await page.getByTestId("sync-files-page").isVisible()).toBe(true);
+    await page.getByTestId("sync-back").tap();
+    await page.getByTestId("home").waitFor();
+    await expectSeen(page);
   });
 
   it("the board gone, the home page shows the six again; the drawer still offers online play", async () => {

@@ -21,6 +21,8 @@ export interface CustomDialog {
   builder: unknown;
   /** Asked on a back press when the dialog may not be dismissed: true lets the back close it now. */
   backCloses?: () => boolean;
+  /** A dialog with back steps of its own (a full-screen picker going up its folders): a back press is its. */
+  onBack?: () => void;
 }
 
 export interface OpenDialog {
@@ -71,6 +73,10 @@ class DialogStack extends ChangeNotifier {
    */
   back(id: number): boolean {
     const d = this.live.find((x) => x.id === id);
+    if (d?.spec.kind === "custom" && d.spec.onBack) {
+      d.spec.onBack();
+      return true;
+    }
     if (d?.spec.kind === "custom" && d.spec.backCloses?.()) return this.close(undefined, id);
     return this.dismiss(id);
   }

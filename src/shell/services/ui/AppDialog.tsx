@@ -244,10 +244,10 @@ export type DialogBuilder = (close: (result?: unknown) => void) => ReactNode;
  */
 export function showFadeDialog<T = unknown>(
   builder: DialogBuilder,
-  options: { dismissible?: boolean; backCloses?: () => boolean } = {},
+  options: { dismissible?: boolean; backCloses?: () => boolean; onBack?: () => void } = {},
 ): Promise<T | undefined> {
   return dialogStack.open<T>(
-    { kind: "custom", builder, backCloses: options.backCloses },
+    { kind: "custom", builder, backCloses: options.backCloses, onBack: options.onBack },
     options.dismissible ?? true,
   ).result;
 }
