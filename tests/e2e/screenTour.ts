@@ -1,13 +1,18 @@
 import { copyFileSync, mkdirSync, rmSync, statSync, utimesSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { createServer, type Server } from "node:https";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
+import { strToU8, zipSync } from "fflate";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type DownloadServer, startDownloadServer } from "../../src/records/index/testing/downloadServer";
 import { type FixtureSites, startFixtureSites } from "../../src/records/newest/testing/fixtureSites";
 import { type RunningGameServer, startGameServer } from "../gameServer/gameServer";
 import { boards, NINE } from "./boardBench";
 import { expectGolden } from "./golden";
+import { makeTestCert, type TestCert } from "./feedbackServers";
 import { type AppSession, appState, expectSeen, openApp, PHONE, pollUntil } from "./harness";
 
 export type Locale = "zh-CN" | "en-US";
@@ -21,6 +26,8 @@ export interface Tour {
   nine: ReturnType<typeof boards>["nine"];
   /** A text of the app's language. */
   text(key: string): Promise<string>;
+  /** The update server offers the 9x9 board a newer firmware from now on. */
+  offerFirmware(): void;
   /** Taps the element of that test id (the first, or the one inside `within`). */
   tap(testId: string, within?: Locator): Promise<void>;
 }
@@ -422,10 +429,89 @@ export const TOUR: TourScreen[] = [
     },
     back: backHome,
   },
+  // Last: the board, still connected, is offered a newer firmware; the web build cannot flash it.
+  {
+    name: "firmware-offer",
+    dialog: "firmware-offer",
+    open: async (t) => {
+      t.offerFirmware();
+      await pollUntil(
+        "the offer",
+        async () => {
+          t.nine.sendStatus({ version: 1, status: 1, playType: 0 });
+          await t.bt.flush();
+          return t.page.getByText("New board firmware").count();
+        },
+        (n) => n > 0,
+      );
+      await t.page.evaluate(() => {
+        const offer = [...document.querySelectorAll("[data-testid=app-dialog]")].pop();
+        offer?.querySelector("div")?.setAttribute("data-testid", "firmware-offer");
+      });
+    },
+    back: async () => {},
+  },
+  {
+    name: "firmware-upgrade",
+    dialog: "firmware-upgrade",
+    open: async (t) => {
+      await t.page.getByText(await t.text("update_download"), { exact: true }).tap();
+      await pollUntil(
+        "the refusal",
+        () => t.page.getByTestId("firmware-upgrade").getAttribute("data-phase"),
+        (p) => p === "-1",
+      );
+    },
+    back: async (t) => {
+      await t.page.goBack();
+      await t.page.getByTestId("firmware-upgrade").waitFor({ state: "detached" });
+    },
+  },
 ];
+
+/** A firmware archive as the update server hands it out. */
+const FIRMWARE = zipSync(
+  { "manifest.json": strToU8('{"manifest":{}}'), "app.bin": new Uint8Array(4000).fill(9) },
+  { mtime: FIXED_TIME },
+);
+
+/** The update server of the 9x9 board's firmware (https, its own certificate): no newer firmware until asked. */
+async function startUpdateServer(): Promise<{ server: Server; host: string; cert: TestCert; offer(): void }> {
+  const cert = makeTestCert();
+  let offering = false;
+  let host = "";
+  const server = createServer({ key: cert.key, cert: cert.cert }, (req, res) => {
+    if (req.url === "/apps/board9/update.jsp")
+      res.writeHead(200).end(
+        JSON.stringify({
+          appName: "board9",
+          versionCode: offering ? "9" : "1",
+          fileUrl: `https://${host}/fw/board9.zip`,
+          changeLog: "better lights",
+          updateTips: "New board firmware",
+          sha256: createHash("sha256").update(FIRMWARE).digest("hex"),
+          size: String(FIRMWARE.length),
+        }),
+      );
+    else if (req.url === "/fw/board9.zip")
+      res.writeHead(200, { "Content-Length": String(FIRMWARE.length) }).end(Buffer.from(FIRMWARE));
+    else res.writeHead(404).end();
+  });
+  await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
+  host = `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    server,
+    host,
+    cert,
+    offer: () => {
+      offering = true;
+    },
+  };
+}
 
 /** The servers and the data the screens show, started for a tour and stopped after it. */
 interface TourBench {
+  update: Awaited<ReturnType<typeof startUpdateServer>>;
   game: RunningGameServer;
   downloads: DownloadServer;
   sites: FixtureSites;
@@ -460,12 +546,13 @@ async function startBench(locale: Locale): Promise<TourBench> {
   const record = join(saved, "variations.sgf");
   copyFileSync(join(viewerFixtures, "variations.sgf"), record);
   utimesSync(record, FIXED_TIME, FIXED_TIME);
-  const [game, downloads, sites] = await Promise.all([
+  const [game, downloads, sites, update] = await Promise.all([
     startGameServer(),
     startDownloadServer(),
     startFixtureSites(),
+    startUpdateServer(),
   ]);
-  return { game, downloads, sites, dataDir };
+  return { game, downloads, sites, update, dataDir };
 }
 
 /**
@@ -496,6 +583,8 @@ export function screenTour(locale: Locale): void {
           ZELKGO_RECORD_TENCENT: bench.sites.origin,
           ZELKGO_RECORD_SINA: bench.sites.origin,
           ZELKGO_RECORD_SINA_MOBILE: bench.sites.origin,
+          ZELKGO_UPDATE_HOST: bench.update.host,
+          ZELKGO_UPDATE_CA: bench.update.cert.certFile,
         },
         initScript: FIXED_CLOCK_AND_SEED,
         beforeLoad: (context) => bt.install(context),
@@ -510,6 +599,7 @@ export function screenTour(locale: Locale): void {
         app,
         bt,
         nine,
+        offerFirmware: () => bench.update.offer(),
         text: (key) => appState<string>(page, `app.shell.translate(${JSON.stringify(key)})`),
         tap: async (testId, within) => {
           await expectSeen(page).catch(() => {});
@@ -519,7 +609,13 @@ export function screenTour(locale: Locale): void {
     });
     afterAll(async () => {
       await tour?.app.close();
-      await Promise.all([bench?.game.close(), bench?.downloads.close(), bench?.sites.close()]);
+      await Promise.all([
+        bench?.game.close(),
+        bench?.downloads.close(),
+        bench?.sites.close(),
+        new Promise((ok) => (bench ? bench.update.server.close(ok) : ok(undefined))),
+      ]);
+      if (bench) rmSync(bench.update.cert.dir, { recursive: true, force: true });
       if (bench) rmSync(bench.dataDir, { recursive: true, force: true });
     });
 
