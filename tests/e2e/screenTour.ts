@@ -1,4 +1,4 @@
-import { copyFileSync, mkdirSync, rmSync, statSync, utimesSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, utimesSync } from "node:fs";
 import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -518,29 +518,8 @@ interface TourBench {
   dataDir: string;
 }
 
-/**
- * The tour's data folder. Its path shows on screen (the engine's arguments in the board log), so it is the same
- * on every run and machine: one folder per language, held by one tour at a time (another tour on the same
- * machine waits for it; one left by a run that died long ago is taken over).
- */
-async function takeDataDir(locale: Locale): Promise<string> {
-  const dir = join(tmpdir(), "zelkgo-tour", locale);
-  mkdirSync(join(tmpdir(), "zelkgo-tour"), { recursive: true });
-  const end = Date.now() + 180000;
-  for (;;) {
-    try {
-      mkdirSync(dir);
-      return dir;
-    } catch {
-      const age = Date.now() - (statSync(dir, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
-      if (age > 15 * 60000 || Date.now() > end) rmSync(dir, { recursive: true, force: true });
-      else await new Promise((r) => setTimeout(r, 500));
-    }
-  }
-}
-
-async function startBench(locale: Locale): Promise<TourBench> {
-  const dataDir = await takeDataDir(locale);
+async function startBench(): Promise<TourBench> {
+  const dataDir = mkdtempSync(join(tmpdir(), "zelkgo-tour-"));
   const saved = join(dataDir, "storage", "zelkgo", "saved");
   mkdirSync(saved, { recursive: true });
   const record = join(saved, "variations.sgf");
@@ -565,7 +544,7 @@ export function screenTour(locale: Locale): void {
     let bench: TourBench;
     let tour: Tour;
     beforeAll(async () => {
-      bench = await startBench(locale);
+      bench = await startBench();
       const { bt, nine } = boards();
       const app = await openApp({
         ...PHONE,
@@ -574,7 +553,8 @@ export function screenTour(locale: Locale): void {
         dataDir: bench.dataDir,
         settings: {
           ZELKGO_BOARD_STANDIN: "1",
-          ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4"] }),
+          // The engine's arguments hold the data folder's path, which differs each run: not in the board log.
+          ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4"], quietArgs: true }),
           ZELKGO_GAME_SERVER_HOST: bench.game.host,
           ZELKGO_GAME_SERVER_PORT: String(bench.game.port),
           ZELKGO_DOWNLOAD_HOST: bench.downloads.origin.replace("http://", ""),
