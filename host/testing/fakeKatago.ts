@@ -19,6 +19,8 @@ export interface FakeScript {
   finalScore?: string;
   /** The process ignores SIGTERM, as a hung engine does, so only SIGKILL ends it. */
   ignoreTerm?: boolean;
+  /** Its arguments are not written to stderr (their paths differ between runs, and the board log shows them). */
+  quietArgs?: boolean;
 }
 
 const LETTERS = "ABCDEFGHJKLMNOPQRSTUVWXYZ";
@@ -34,7 +36,7 @@ const reply = (text = "") => {
   out("");
 };
 if (script.ignoreTerm) process.on("SIGTERM", () => {});
-process.stderr.write(`fake katago args: ${process.argv.slice(2).join(" ")}\n`);
+if (!script.quietArgs) process.stderr.write(`fake katago args: ${process.argv.slice(2).join(" ")}\n`);
 
 function starPoints(n: number): string[] {
   const e = size > 12 ? 3 : 2;

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { type AppSession, appState, openApp, PHONE } from "./harness";
+import { type AppSession, appState, expectSeen, openApp, PHONE } from "./harness";
 
 let app: AppSession | null = null;
 afterEach(async () => {
@@ -32,6 +32,8 @@ const names = (page: Page) => page.getByTestId("explorer-name").allTextContents(
 
 /** Opens a row's actions the way a swipe does. */
 async function slide(page: Page, name: string) {
+  // The row's options slide in where the page is drawn: not while the page itself still slides in.
+  await expectSeen(page);
   const row = page.getByTestId("explorer-row").filter({ hasText: name });
   await row.evaluate((el) => (el as HTMLElement & { open(side: string): Promise<void> }).open("end"));
   return row;

@@ -9,7 +9,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { checkbox, closeCircle, squareOutline } from "ionicons/icons";
-import { useMemo, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { FilePort } from "../../platform/files";
 import { externalRootDir } from "../../shell/services/appGlobals";
 import { deviceValues, scaleSize, storageRoot } from "../../shell/services/deviceValues";
@@ -136,6 +136,14 @@ function showEditDialog(screen: SyncFilesScreen, kind: number): void {
 
 function PickerView({ picker }: { picker: MultiFilePicker }) {
   useModel(picker);
+  useEffect(() => {
+    // Back in front (files may have come or gone meanwhile): the folder is listed again.
+    const onVisible = () => {
+      if (document.visibilityState === "visible") void picker.open(picker.currentFolder);
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    return () => document.removeEventListener("visibilitychange", onVisible);
+  }, [picker]);
   return (
     <div
       data-testid="file-picker"
@@ -228,19 +236,29 @@ function pickerIcon(e: { path: string; folder: boolean }): string {
 function openPicker(selection: FileSyncSelection, kind: number, files: FilePort): void {
   // The app's storage root, as for the file explorer: never the whole device's storage.
   const root = storageRoot();
-  void showFadeDialog((close) => {
-    const picker = new MultiFilePicker(files, selection, kind, root, () => close());
-    void picker.open(storageRoot());
-    return <PickerView picker={picker} />;
-  });
+  let closePicker: () => void = () => {};
+  // One picker for the whole time it is open (the builder runs again on every redraw of the dialogs).
+  const picker = new MultiFilePicker(files, selection, kind, root, () => closePicker());
+  void picker.open(storageRoot());
+  void showFadeDialog(
+    (close) => {
+      closePicker = () => close();
+      return <PickerView picker={picker} />;
+    },
+    // It covers the screen: a back press ends the picking, goes up a folder, or at the top closes it.
+    { dismissible: false, onBack: () => picker.back() },
+  );
 }
 
-/** The sync files page ("/boardsync"): a new selection each time it opens. */
-export function SyncFilesPage() {
+/**
+ * The sync files page: at its own address ("/boardsync") or opened from the home page, which gives it a new
+ * selection each time; nothing chosen here outlives the page.
+ */
+export function SyncFilesPage({ selection }: { selection?: FileSyncSelection }) {
   const { boardAdapter, files } = useAppContext();
   const screen = useMemo(
     () =>
-      new SyncFilesScreen(new FileSyncSelection(), {
+      new SyncFilesScreen(selection ?? new FileSyncSelection(), {
         makeRun: (selection) =>
           new BoardSyncService(selection, {
             files,
@@ -254,7 +272,7 @@ export function SyncFilesPage() {
         screenHeight: () => deviceValues.screen?.height ?? window.innerHeight,
         externalRoot: () => externalRootDir,
       }),
-    [boardAdapter, files],
+    [boardAdapter, files, selection],
   );
   useModel(screen.selection);
   const [logScroller] = useState(() => ({ current: null as HTMLDivElement | null }));

@@ -19,6 +19,10 @@ export interface MessageDialog<T = unknown> {
 export interface CustomDialog {
   kind: "custom";
   builder: unknown;
+  /** Asked on a back press when the dialog may not be dismissed: true lets the back close it now. */
+  backCloses?: () => boolean;
+  /** A dialog with back steps of its own (a full-screen picker going up its folders): a back press is its. */
+  onBack?: () => void;
 }
 
 export interface OpenDialog {
@@ -61,6 +65,20 @@ class DialogStack extends ChangeNotifier {
     this.notifyListeners();
     dialog.resolve(result);
     return true;
+  }
+
+  /**
+   * A back press on a dialog: closes it when it is dismissible, or when it says a back may close it now (a
+   * dialog that a tap outside may not close, but that has come to its end).
+   */
+  back(id: number): boolean {
+    const d = this.live.find((x) => x.id === id);
+    if (d?.spec.kind === "custom" && d.spec.onBack) {
+      d.spec.onBack();
+      return true;
+    }
+    if (d?.spec.kind === "custom" && d.spec.backCloses?.()) return this.close(undefined, id);
+    return this.dismiss(id);
   }
 
   /** A tap outside the card: closes it only when it is dismissible. */

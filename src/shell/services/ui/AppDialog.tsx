@@ -251,9 +251,12 @@ export type DialogBuilder = (close: (result?: unknown) => void) => ReactNode;
  */
 export function showFadeDialog<T = unknown>(
   builder: DialogBuilder,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; backCloses?: () => boolean; onBack?: () => void } = {},
 ): Promise<T | undefined> {
-  return dialogStack.open<T>({ kind: "custom", builder }, options.dismissible ?? true).result;
+  return dialogStack.open<T>(
+    { kind: "custom", builder, backCloses: options.backCloses, onBack: options.onBack },
+    options.dismissible ?? true,
+  ).result;
 }
 
 /** Opens the shared dialog look with the given parts; the content gets the close callback. */
