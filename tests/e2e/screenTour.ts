@@ -551,10 +551,10 @@ export function screenTour(locale: Locale): void {
         locale,
         path: "/",
         dataDir: bench.dataDir,
+        // The engine's arguments hold the data folder's path, which differs each run: not in the board log.
+        fakeKatago: { moves: ["Q16", "Q4"], quietArgs: true },
         settings: {
           ZELKGO_BOARD_STANDIN: "1",
-          // The engine's arguments hold the data folder's path, which differs each run: not in the board log.
-          ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16", "Q4"], quietArgs: true }),
           ZELKGO_GAME_SERVER_HOST: bench.game.host,
           ZELKGO_GAME_SERVER_PORT: String(bench.game.port),
           ZELKGO_DOWNLOAD_HOST: bench.downloads.origin.replace("http://", ""),
