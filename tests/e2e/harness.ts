@@ -46,6 +46,8 @@ export interface AppOptions {
   /** A phone: device pixel ratio and touch input. */
   deviceScaleFactor?: number;
   hasTouch?: boolean;
+  /** The system's colour scheme the page sees (prefers-color-scheme). */
+  colorScheme?: "light" | "dark";
   /** Run before any page script: install fakes on window. */
   initScript?: string;
   /** Runs on the browser context before the page loads (bindings the init script calls). */
@@ -81,6 +83,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: options.deviceScaleFactor,
     hasTouch: options.hasTouch,
+    colorScheme: options.colorScheme ?? "light",
   });
   if (options.beforeLoad) await options.beforeLoad(context);
   if (options.initScript) await context.addInitScript(options.initScript);

@@ -81,7 +81,7 @@ function DeviceListView({
               display: "flex",
               alignItems: "center",
               background: "#f44336",
-              color: "#fff",
+              color: "var(--zelk-surface)",
               padding: 12,
             }}
           >
@@ -115,14 +115,16 @@ function DeviceListView({
                 gap: 12,
                 padding: "8px 12px",
                 background: row.selected ? "rgba(56, 128, 255, 0.12)" : undefined,
-                color: row.selected ? "var(--ion-color-primary, #3880ff)" : undefined,
+                color: row.selected ? "var(--zelk-accent)" : undefined,
                 cursor: "pointer",
               }}
             >
               <span style={{ width: 32, fontSize: 13 }}>{row.rssi}</span>
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div data-testid="device-row-name">{row.name}</div>
-                {row.subtitle !== null && <div style={{ fontSize: 12, color: "#666" }}>{row.subtitle}</div>}
+                {row.subtitle !== null && (
+                  <div style={{ fontSize: 12, color: "var(--zelk-muted)" }}>{row.subtitle}</div>
+                )}
               </div>
               {row.selected ? (
                 <IonButton

@@ -42,7 +42,7 @@ const textButton = {
   padding: "0 8px",
   border: "none",
   background: "none",
-  color: "var(--ion-color-primary, #3880ff)",
+  color: "var(--zelk-accent)",
   cursor: "pointer",
 } as const;
 
@@ -107,7 +107,7 @@ export function BoardLogScreen({
           flex: 1,
           overflowY: "auto",
           fontSize: 10,
-          color: "#000",
+          color: "var(--zelk-text)",
           whiteSpace: "pre-wrap",
           wordBreak: "break-all",
         }}

@@ -34,6 +34,7 @@ import { SyncFilesScreen, type SyncProgressView } from "../sync/syncFilesScreen"
 import { FileSyncSelection } from "../sync/syncSelection";
 import { BluetoothButton } from "./BluetoothButton";
 import { BoardLogScreen } from "./BoardLogScreen";
+import { BackButton } from "../../shell/services/ui/PageBar";
 
 const RED_ACCENT = "#FF5252";
 
@@ -84,7 +85,11 @@ function EditList({ screen, kind, limit }: { screen: SyncFilesScreen; kind: numb
         <div
           key={path}
           data-testid="sync-edit-row"
-          style={{ display: "flex", alignItems: "center", borderTop: i > 0 ? "1px solid #ddd" : undefined }}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            borderTop: i > 0 ? "1px solid var(--zelk-line)" : undefined,
+          }}
         >
           <span style={{ flex: 1, minWidth: 0, wordBreak: "break-all" }}>{screen.displayPath(path)}</span>
           <IonButton
@@ -142,20 +147,25 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
       style={{
         position: "fixed",
         inset: 0,
-        background: "#fff",
+        background: "var(--zelk-surface)",
         zIndex: 30001,
         display: "flex",
         flexDirection: "column",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", height: 56, borderBottom: "1px solid #ddd" }}>
-        <IonButton
-          fill="clear"
-          data-testid="picker-back"
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          height: 56,
+          borderBottom: "1px solid var(--zelk-line)",
+        }}
+      >
+        <BackButton
+          testId="picker-back"
+          closing={picker.selecting}
           onClick={() => (picker.selecting ? picker.endSelecting() : picker.back())}
-        >
-          {picker.selecting ? "✕" : "‹"}
-        </IonButton>
+        />
         <div data-testid="picker-title" style={{ flex: 1, fontSize: 18 }}>
           {picker.title}
         </div>
@@ -194,7 +204,7 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
                     padding: "0 8px",
                     height: PICKER_ROW_HEIGHT,
                     boxSizing: "border-box",
-                    borderBottom: "1px solid #eee",
+                    borderBottom: "1px solid var(--zelk-line)",
                   }}
                 >
                   <img src={`assets/images/${pickerIcon(e)}.png`} width={50} height={50} alt="" />
@@ -202,7 +212,10 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
                   {picker.selecting && (
                     <IonIcon
                       icon={picker.selected.includes(i) ? checkbox : squareOutline}
-                      style={{ color: picker.selected.includes(i) ? "#4CAF50" : undefined, fontSize: 22 }}
+                      style={{
+                        color: picker.selected.includes(i) ? "var(--zelk-ok)" : undefined,
+                        fontSize: 22,
+                      }}
                     />
                   )}
                 </div>
@@ -263,9 +276,7 @@ export function SyncFilesPage() {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="sync-back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
+            <BackButton testId="sync-back" onClick={() => popPage()} />
           </IonButtons>
           <IonTitle>{translate("sync_select")}</IonTitle>
           <IonButtons slot="end">
@@ -279,7 +290,7 @@ export function SyncFilesPage() {
             display: "flex",
             flexDirection: "column",
             height: "100%",
-            background: "#fff",
+            background: "var(--zelk-surface)",
             padding: "5px 3px 0 3px",
             boxSizing: "border-box",
           }}
@@ -288,7 +299,7 @@ export function SyncFilesPage() {
             <div
               key={row.kind}
               data-testid="sync-kind-row"
-              style={{ display: "flex", borderBottom: "1px solid #ddd" }}
+              style={{ display: "flex", borderBottom: "1px solid var(--zelk-line)" }}
             >
               <div style={{ width: "62.5%" }}>
                 <ListRowButton onPressed={() => screen.toggleKind(row.kind)}>
@@ -298,7 +309,7 @@ export function SyncFilesPage() {
                   >
                     <IonIcon
                       icon={row.enabled ? checkbox : squareOutline}
-                      style={{ color: row.enabled ? "#4CAF50" : undefined }}
+                      style={{ color: row.enabled ? "var(--zelk-ok)" : undefined }}
                     />
                     <span data-testid="sync-kind-label">{row.label}</span>
                   </div>

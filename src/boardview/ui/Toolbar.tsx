@@ -69,7 +69,7 @@ export function ToolbarIconButton(props: {
 }) {
   const look = toolbarLook("icon", !!props.action);
   return (
-    <FlatButton look={look} action={props.action} height={40} testId={props.testId} label={props.label}>
+    <FlatButton look={look} action={props.action} height={44} testId={props.testId} label={props.label}>
       <span style={{ width: look.extent, height: look.extent, display: "inline-flex", alignItems: "center" }}>
         {props.icon}
       </span>

@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -27,6 +26,7 @@ import { usePageBack } from "../../shell/services/ui/usePageBack";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
 import { fileDetailText, fileNameFilter, prepareFileDetailText } from "../fileNames";
 import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
+import { BackButton } from "../../shell/services/ui/PageBar";
 
 export interface FileExplorerProps {
   root: string;
@@ -86,7 +86,7 @@ function RenameView({
             />
           </div>
           {error && (
-            <div data-testid="rename-error" style={{ color: "#d32f2f", marginTop: 6 }}>
+            <div data-testid="rename-error" style={{ color: "var(--zelk-error)", marginTop: 6 }}>
               {error}
             </div>
           )}
@@ -173,7 +173,7 @@ const ExplorerRow = memo(function ExplorerRow({
             {e.name}
           </div>
           {!e.isDir && (
-            <div data-testid="explorer-detail" style={{ fontSize: 13, color: "#666" }}>
+            <div data-testid="explorer-detail" style={{ fontSize: 13, color: "var(--zelk-muted)" }}>
               {fileDetailText(e.mtimeMs, e.size, localeTag())}
             </div>
           )}
@@ -253,9 +253,7 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="explorer-back" onClick={back}>
-              ‹
-            </IonButton>
+            <BackButton testId="explorer-back" onClick={back} />
           </IonButtons>
           <IonTitle>{translate("fileExplorer")}</IonTitle>
         </IonToolbar>
@@ -268,7 +266,7 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
       </IonHeader>
       <IonContent scrollY={false}>
         {model.error && (
-          <div data-testid="explorer-error" style={{ padding: 10, color: "#d32f2f" }}>
+          <div data-testid="explorer-error" style={{ padding: 10, color: "var(--zelk-error)" }}>
             {model.error}
           </div>
         )}

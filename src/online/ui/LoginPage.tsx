@@ -49,7 +49,7 @@ export function LoginPage() {
         }
       />
       {screen.rememberPassword && !screen.ports.logins.keepsPasswords ? (
-        <div data-testid="login-password-not-kept" style={{ fontSize: 12, color: "#666" }}>
+        <div data-testid="login-password-not-kept" style={{ fontSize: 12, color: "var(--zelk-muted)" }}>
           {translate("passwordNotKept")}
         </div>
       ) : null}

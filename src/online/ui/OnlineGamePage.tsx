@@ -1,5 +1,5 @@
 import { BLACK, type Colour, WHITE } from "../../core/point";
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
@@ -22,6 +22,7 @@ import type { OnlineGame } from "../models";
 import { gameApi, gameSocketUrl, type NewOnlineEngine } from "../onlineServices";
 import { OnlineGameScreen } from "../onlineGameScreen";
 import { useLiveScreen } from "./useLiveScreen";
+import { BackButton } from "../../shell/services/ui/PageBar";
 
 function browserSocket(url: string): SocketLike {
   return new WebSocket(url) as unknown as SocketLike;
@@ -181,12 +182,10 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton
-              data-testid="online-back"
+            <BackButton
+              testId="online-back"
               onClick={() => void confirmLeavePage().then((go) => go && popPage())}
-            >
-              ‹
-            </IonButton>
+            />
           </IonButtons>
           <MenuBarEnd prefix="online" onToggleMenu={menu.toggle} />
         </IonToolbar>

@@ -4,7 +4,9 @@ import { boardScreenLink } from "../../boardview/boardScreenBase";
 import type { AppContext } from "../../shell/services/context";
 import { BoardGeometry } from "../../boardview/boardGeometry";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
-import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
+import { IonIcon } from "@ionic/react";
+import { arrowUndo } from "ionicons/icons";
+import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { readRecordText } from "../../core/sgfGame";
 import { loadTextAsset } from "../../platform/textAsset";
 import { exerciseSetDecipher } from "./exerciseDecipher";
@@ -108,9 +110,10 @@ export function ExercisePage({
         <MoveConfirmRow screen={state} />
       ) : (
         <Toolbar testId="exercise-toolbar">
-          <ToolbarTextButton
+          <ToolbarIconButton
             testId="exercise-undo"
-            text="↶"
+            label={translate("undo")}
+            icon={<IonIcon icon={arrowUndo} style={{ fontSize: 22 }} />}
             action={state.canUndo ? () => state.undo() : null}
           />
           <span style={{ width: 30 }} />

@@ -12,8 +12,8 @@ import { TrainingGridPage } from "./TrainingPages";
 const STUDY_PAGE_NAME = "入门主页";
 
 const pathBox = {
-  background: "#E0E0E0",
-  boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
+  background: "var(--zelk-chip)",
+  boxShadow: "0 1px 2px var(--zelk-shadow)",
   border: "none",
   padding: "4px 8px",
   whiteSpace: "nowrap",
@@ -51,7 +51,7 @@ export function StudyList() {
         <div
           data-testid="study-path"
           style={{
-            background: "#DCDCDC",
+            background: "var(--zelk-strip)",
             display: "flex",
             alignItems: "center",
             overflowX: "auto",
@@ -85,7 +85,7 @@ export function StudyList() {
             data-testid={`study-chapter-${i}`}
             style={{
               aspectRatio: "1.2",
-              background: "#FBF900",
+              background: "var(--zelk-tile)",
               border: "none",
               borderRadius: 6,
               fontSize: 15,
@@ -94,14 +94,14 @@ export function StudyList() {
           >
             <div>{node.name}</div>
             <div style={{ height: 3 }} />
-            <div>📁</div>
+            <img src="assets/images/folder.png" width={32} height={32} alt="" />
           </button>
         ) : (
           <button
             key={`lesson:${node.file}`}
             type="button"
             data-testid={`study-lesson-${node.file}`}
-            style={{ aspectRatio: "1.2", background: "#EBE9DC", border: "none", borderRadius: 6 }}
+            style={{ aspectRatio: "1.2", background: "var(--zelk-tile)", border: "none", borderRadius: 6 }}
             onClick={() =>
               void pushNamedPage(
                 STUDY_SCREEN_PAGE_NAME,
@@ -115,7 +115,7 @@ export function StudyList() {
           >
             <div>{node.name}</div>
             <div style={{ height: 3 }} />
-            <div data-testid="study-lesson-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
+            <div data-testid="study-lesson-progress" style={{ fontSize: 13, color: "var(--zelk-muted)" }}>
               {`${state.progressOf(node)}/${node.num}`}
             </div>
           </button>

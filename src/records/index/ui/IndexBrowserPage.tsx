@@ -82,9 +82,7 @@ export async function openIndexBrowser(setup: IndexBrowserSetup, files: FilePort
 }
 
 const rowImage = (folder: boolean): ReactNode => (
-  <span aria-hidden style={{ fontSize: 30, width: 40, textAlign: "center" }}>
-    {folder ? "📁" : "📄"}
-  </span>
+  <img src={`assets/images/${folder ? "folder" : "file"}.png`} width={40} height={40} alt="" />
 );
 
 function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: IndexBrowserSetup }) {
@@ -118,7 +116,7 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
           style={{
             overflowX: "auto",
             whiteSpace: "nowrap",
-            background: "#DCDCDC",
+            background: "var(--zelk-strip)",
             padding: "3px 5px 5px 6px",
           }}
         >
@@ -129,10 +127,10 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
                 data-testid="index-path-folder"
                 onClick={() => browser.enter(folder)}
                 style={{
-                  background: "#E0E0E0",
+                  background: "var(--zelk-chip)",
                   padding: "2px 5px",
                   border: 0,
-                  boxShadow: "0 0 2px rgba(0,0,0,0.3)",
+                  boxShadow: "0 0 2px var(--zelk-shadow)",
                 }}
               >
                 {i === 0 ? translate("qipu_root") : folder.name}

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButton } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { caretBack, caretForward } from "ionicons/icons";
 import { CommentPanel } from "../../../boardview/ui/CommentPanel";
 import { exposeForTests } from "../../../shell/services/ui/testView";
 import { useEffect, useRef, useState } from "react";
@@ -17,6 +18,7 @@ import { useModel } from "../../../shell/services/ui/useModel";
 import { PageMenu, usePageMenuState } from "../../../boardview/ui/PageMenu";
 import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
 import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
+import { BackButton, MenuButton } from "../../../shell/services/ui/PageBar";
 
 const ACCENT_RED = "#FF5252";
 
@@ -118,9 +120,7 @@ export function RecordViewerPage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={onClose}>
-              ‹
-            </IonButton>
+            <BackButton onClick={onClose} />
           </IonButtons>
           <IonTitle data-testid="record-viewer-title">
             <div
@@ -138,11 +138,7 @@ export function RecordViewerPage({
           </IonTitle>
           <IonButtons slot="end">
             <BluetoothButton />
-            {actions && (
-              <IonButton data-testid="viewer-menu" onClick={menu.toggle}>
-                ⋮
-              </IonButton>
-            )}
+            {actions && <MenuButton testId="viewer-menu" onClick={menu.toggle} />}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -156,7 +152,14 @@ export function RecordViewerPage({
             onDismiss={menu.close}
           />
         )}
-        <div style={{ background: "#FBF9EC", minHeight: "100%", display: "flex", flexDirection: "column" }}>
+        <div
+          style={{
+            background: "var(--zelk-page)",
+            minHeight: "100%",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
           <ScreenBoard screen={screen} side={side} />
           {screen.pendingShown ? <MoveConfirmRow screen={screen} /> : <ViewerToolbar screen={screen} />}
           <div style={{ height: 3 }} />
@@ -168,7 +171,6 @@ export function RecordViewerPage({
 }
 
 function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
-  const arrow = (glyph: string) => <span style={{ fontSize: 18, lineHeight: 1 }}>{glyph}</span>;
   const max = screen.mainLineLength;
   return (
     <div data-testid="viewer-toolbar">
@@ -207,13 +209,13 @@ function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
         <ToolbarIconButton
           testId="viewer-previous"
           label="previous"
-          icon={arrow("◀")}
+          icon={<IonIcon icon={caretBack} style={{ fontSize: 22 }} />}
           action={screen.hasPrevious ? () => screen.previous() : null}
         />
         <ToolbarIconButton
           testId="viewer-next"
           label="next"
-          icon={arrow("▶")}
+          icon={<IonIcon icon={caretForward} style={{ fontSize: 22 }} />}
           action={screen.hasNext ? () => void screen.nextButton() : null}
         />
       </div>

@@ -32,7 +32,9 @@ function FeedbackPage({
     ({ minWidth: width, flex: "1 1 auto", display: "flex", justifyContent: "center" }) as const;
   const content = (
     <div style={{ display: "flex", flexDirection: "column" }}>
-      <div style={{ color: "#000", fontSize: 22, textAlign: "left" }}>{translate("feedback_title")}</div>
+      <div style={{ color: "var(--zelk-text)", fontSize: 22, textAlign: "left" }}>
+        {translate("feedback_title")}
+      </div>
       {/* A tap beside the fields takes the focus away, which closes the on-screen keyboard. */}
       <form
         style={{ fontSize: 16 }}

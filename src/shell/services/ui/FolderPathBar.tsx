@@ -17,7 +17,13 @@ export function FolderPathBar({
   return (
     <div
       data-testid={testId}
-      style={{ background: "#DCDCDC", overflowX: "auto", whiteSpace: "nowrap", padding: "6px 8px", fontSize }}
+      style={{
+        background: "var(--zelk-strip)",
+        overflowX: "auto",
+        whiteSpace: "nowrap",
+        padding: "6px 8px",
+        fontSize,
+      }}
     >
       {chips.map((chip, i) => (
         <span key={chip.folder}>
@@ -27,11 +33,11 @@ export function FolderPathBar({
             data-testid={chipTestId}
             onClick={() => onOpen(chip.folder)}
             style={{
-              background: "#E0E0E0",
+              background: "var(--zelk-chip)",
               border: "none",
               borderRadius: 4,
               padding: "2px 8px",
-              boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
+              boxShadow: "0 1px 2px var(--zelk-shadow)",
             }}
           >
             {chip.text}
