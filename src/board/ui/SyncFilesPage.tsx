@@ -110,7 +110,7 @@ function EditList({ screen, kind, limit }: { screen: SyncFilesScreen; kind: numb
 async function confirmClearAll(): Promise<boolean> {
   const answer = await showAppDialog<boolean>({
     width: scaleSize(600),
-    title: "确定清除列表吗？",
+    title: translate("sync_clear_confirm"),
     actions: (close) => [
       <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(false)} />,
       <DialogButton key="ok" text={translate("ok")} onPressed={() => close(true)} />,
@@ -127,7 +127,7 @@ function showEditDialog(screen: SyncFilesScreen, kind: number): void {
     actions: (close) => [
       <DialogButton
         key="clear"
-        text="全部清除"
+        text={translate("sync_clear_all")}
         onPressed={() =>
           void confirmClearAll().then((yes) => {
             if (yes) screen.selection.clearFiles(kind);
@@ -171,7 +171,7 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
         </div>
         {picker.selecting && (
           <IonButton data-testid="picker-done" onClick={() => void picker.finish()}>
-            完成
+            {translate("sync_done")}
           </IonButton>
         )}
       </div>
@@ -323,11 +323,17 @@ export function SyncFilesPage() {
                   alignItems: "center",
                 }}
               >
-                <div style={{ width: 60 }}>
-                  <DialogButton text="编辑" onPressed={() => showEditDialog(screen, row.kind)} />
+                <div>
+                  <DialogButton
+                    text={translate("sync_edit")}
+                    onPressed={() => showEditDialog(screen, row.kind)}
+                  />
                 </div>
-                <div style={{ width: 60 }}>
-                  <DialogButton text="添加" onPressed={() => openPicker(screen.selection, row.kind, files)} />
+                <div>
+                  <DialogButton
+                    text={translate("sync_add")}
+                    onPressed={() => openPicker(screen.selection, row.kind, files)}
+                  />
                 </div>
               </div>
             </div>
@@ -337,7 +343,7 @@ export function SyncFilesPage() {
             style={{ display: "flex", justifyContent: "center", margin: "30px 0 10px" }}
           >
             <DialogButton
-              text="开始"
+              text={translate("sync_start")}
               fontSize={18}
               borderColor={RED_ACCENT}
               onPressed={() => screen.startSync()}

@@ -7,7 +7,8 @@ function buttonStyle(look: ToolbarLook, pressed: boolean, height: number): CSSPr
     // share (English ones) wraps onto a second line instead of running into the next button.
     margin: "0 3px",
     minHeight: height,
-    minWidth: 0,
+    // Never narrower than a finger, however many buttons share the row.
+    minWidth: 44,
     padding: "0 6px",
     lineHeight: 1.1,
     textAlign: "center",

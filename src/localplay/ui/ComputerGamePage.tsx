@@ -103,7 +103,7 @@ export function ComputerGamePage({
           role="tablist"
           style={{
             display: "flex",
-            height: 44,
+            height: 46,
             width: "84%",
             margin: "0 auto",
             border: "1px solid var(--zelk-accent)",

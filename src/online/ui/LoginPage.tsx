@@ -37,7 +37,9 @@ export function LoginPage() {
         error={screen.errors.password}
         onChange={(v) => screen.setPassword(v)}
         trailing={
-          <label style={{ display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>
+          <label
+            style={{ display: "flex", alignItems: "center", gap: 6, minHeight: 44, whiteSpace: "nowrap" }}
+          >
             <input
               data-testid="login-remember"
               type="checkbox"

@@ -11,14 +11,6 @@ import { TrainingGridPage } from "./TrainingPages";
 
 const STUDY_PAGE_NAME = "入门主页";
 
-const pathBox = {
-  background: "var(--zelk-chip)",
-  boxShadow: "0 1px 2px var(--zelk-shadow)",
-  border: "none",
-  padding: "4px 8px",
-  whiteSpace: "nowrap",
-} as const;
-
 /** The beginner course: chapters open their lessons, lessons open in the exercise screen. */
 export function StudyList() {
   const { exerciseProgress } = useAppContext();
@@ -60,8 +52,8 @@ export function StudyList() {
         >
           <button
             type="button"
+            className="zelk-chip"
             data-testid="study-path-root"
-            style={pathBox}
             onClick={() => state.open(state.root)}
           >
             {translate("firstPage")}
@@ -69,7 +61,7 @@ export function StudyList() {
           {state.currentNode.path.map((node) => (
             <span key={node.path.map((n) => n.name).join("/")} style={{ display: "inline-flex" }}>
               <span>&nbsp;/&nbsp;</span>
-              <button type="button" style={pathBox} onClick={() => state.open(node)}>
+              <button type="button" className="zelk-chip" onClick={() => state.open(node)}>
                 {node.name}
               </button>
             </span>

@@ -11,7 +11,7 @@ import { storageRoot } from "../../../shell/services/deviceValues";
 import { writeLog } from "../../../shell/services/log";
 import { pushNamedPage } from "../../../shell/services/navigation";
 import { showToastKey } from "../../../shell/services/toast";
-import { translate } from "../../../shell/services/translate";
+import { translate, translateName } from "../../../shell/services/translate";
 import { PageBar } from "../../../shell/services/ui/PageBar";
 import { useModel } from "../../../shell/services/ui/useModel";
 import { BusyOverlay } from "../../ui/BusyOverlay";
@@ -117,23 +117,18 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
             overflowX: "auto",
             whiteSpace: "nowrap",
             background: "var(--zelk-strip)",
-            padding: "3px 5px 5px 6px",
+            padding: "4px 8px",
           }}
         >
           {trail.map((folder, i) => (
             <span key={`${folder.level}-${folder.name}`}>
               <button
                 type="button"
+                className="zelk-chip"
                 data-testid="index-path-folder"
                 onClick={() => browser.enter(folder)}
-                style={{
-                  background: "var(--zelk-chip)",
-                  padding: "2px 5px",
-                  border: 0,
-                  boxShadow: "0 0 2px var(--zelk-shadow)",
-                }}
               >
-                {i === 0 ? translate("qipu_root") : folder.name}
+                {i === 0 ? translate("qipu_root") : translateName(folder.name)}
               </button>
               {i < trail.length - 1 ? " / " : ""}
             </span>
@@ -151,7 +146,7 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
                 onClick={() => browser.enter(node)}
               >
                 {rowImage(true)}
-                <IonLabel style={{ fontSize: 16, marginLeft: 8 }}>{node.name}</IonLabel>
+                <IonLabel style={{ fontSize: 16, marginLeft: 8 }}>{translateName(node.name)}</IonLabel>
               </IonItem>
             ) : (
               <ShareSliding

@@ -41,7 +41,7 @@ import {
 import type { RecordItem } from "../recordSource";
 import { recordSources } from "../recordSources";
 
-const GREY = "#9E9E9E";
+const GREY = "var(--zelk-muted)";
 
 /** The screen with the app's own ports: the sources are made once and outlive the screen. */
 async function makeNewestRecordsScreen(files: FilePort): Promise<NewestRecordsScreen> {

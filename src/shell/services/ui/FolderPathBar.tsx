@@ -21,7 +21,7 @@ export function FolderPathBar({
         background: "var(--zelk-strip)",
         overflowX: "auto",
         whiteSpace: "nowrap",
-        padding: "6px 8px",
+        padding: "4px 8px",
         fontSize,
       }}
     >
@@ -30,15 +30,9 @@ export function FolderPathBar({
           {i > 0 && " / "}
           <button
             type="button"
+            className="zelk-chip"
             data-testid={chipTestId}
             onClick={() => onOpen(chip.folder)}
-            style={{
-              background: "var(--zelk-chip)",
-              border: "none",
-              borderRadius: 4,
-              padding: "2px 8px",
-              boxShadow: "0 1px 2px var(--zelk-shadow)",
-            }}
           >
             {chip.text}
           </button>
