@@ -136,7 +136,7 @@ export function App({ splash, context }: { splash: SplashController; context: Ap
             <RootBackButton />
             {phase !== "home" ? <SplashPage controller={splash} /> : null}
             <PagesAfterSplash phase={phase}>
-              <IonRouterOutlet animated={false}>
+              <IonRouterOutlet>
                 <Route path="/home" element={<HomeRoute />} />
                 <Route path="/login" element={<LoginPage />} />
                 <Route path="/register" element={<RegisterPage />} />

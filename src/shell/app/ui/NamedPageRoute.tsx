@@ -6,7 +6,11 @@ import { pageIdOf, pageStack, popPage } from "../../services/navigation";
 /**
  * A page opened by name, at its own address: the view its opener gave, from the page store. The router keeps
  * it mounted (and its state) under the pages opened over it. An address whose page is gone (the browser's
- * forward after it closed) shows nothing and steps back; a reload on one goes home before any page shows.
+ * forward after it closed) shows an empty page and steps back; a reload on one goes home before any page shows.
+ *
+ * The view is the page itself (its own `IonPage`): the outlet shows and animates the one page a route
+ * registers, so a second page around the view would be the one shown and would leave the view hidden. The
+ * name sits on a wrapper that draws no box of its own, so the page keeps the outlet as its frame.
  */
 export function NamedPageRoute() {
   const id = pageIdOf(`/${useParams().namedPage ?? ""}`);
@@ -17,14 +21,10 @@ export function NamedPageRoute() {
     steppedBack.current = true;
     popPage();
   }, [page]);
+  if (!page) return <IonPage />;
   return (
-    <IonPage>
-      <div
-        data-page-name={page?.name}
-        style={{ position: "absolute", inset: 0, background: "var(--ion-background-color, #fff)" }}
-      >
-        {page?.view as ReactNode}
-      </div>
-    </IonPage>
+    <div data-page-name={page.name} style={{ display: "contents" }}>
+      {page.view as ReactNode}
+    </div>
   );
 }
