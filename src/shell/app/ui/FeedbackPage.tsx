@@ -12,7 +12,10 @@ import { useModel } from "../../services/ui/useModel";
 
 function newController(screenshotPath: string | null): FeedbackPageController {
   return new FeedbackPageController(screenshotPath, {
-    send: (contact, content, path) => feedbackMailer().send(contact, content, { screenshotPath: path }),
+    send: (contact, content, path) =>
+      feedbackMailer()
+        .send(contact, content, { screenshotPath: path })
+        .then((outcome) => outcome.mailSent && outcome.uploaded),
     showToastKey,
     openArticle: openQuestionsArticle,
   });
@@ -64,7 +67,7 @@ function FeedbackPage({
             width: "100%",
             boxSizing: "border-box",
             fontSize: 15,
-            border: "1px solid grey",
+            border: "1px solid var(--zelk-muted)",
             borderRadius: 4,
             padding: 8,
           }}
@@ -84,9 +87,14 @@ function FeedbackPage({
           <DialogButton
             text={translate("feedback_commit")}
             fontSize={13}
-            onPressed={() => {
-              if (controller.commit()) close(true);
-            }}
+            onPressed={
+              controller.sending
+                ? null
+                : () =>
+                    void controller.commit().then((sent) => {
+                      if (sent) close(true);
+                    })
+            }
           />
         </div>
         <div style={box(86)}>
