@@ -63,7 +63,11 @@ describe("feedback page", () => {
     c.setContact("me@example.test");
     c.setContent("The stones do not light up");
     expect(await c.commit()).toBeNull();
-    expect([c.contact, c.content, c.sending]).toEqual(["me@example.test", "The stones do not light up", false]);
+    expect([c.contact, c.content, c.sending]).toEqual([
+      "me@example.test",
+      "The stones do not light up",
+      false,
+    ]);
     expect(await c.commit()).toBe(true);
     expect(sent).toHaveLength(2);
   });
@@ -188,6 +192,34 @@ describe("about page", () => {
       const lines = aboutLines();
       expect(lines[1]).toBe(author);
       for (const line of lines.slice(1)) expect(line).not.toMatch(/\s\s|： /);
+    } finally {
+      setAppStrings(saved);
+    }
+  });
+
+  it.each([
+    ["no contact texts", { about_webpage_content: "", about_weixin_content: " " }, []],
+    ["a website only", { about_webpage_content: "zelk.example" }, ["Website: zelk.example"]],
+    [
+      "all three",
+      { about_webpage_content: "zelk.example", about_weixin_content: "zelkgo", about_qq_content: "12345" },
+      ["Website: zelk.example", "WeChat: zelkgo", "QQ: 12345"],
+    ],
+  ])("shows the contact lines the texts give: %s", (_, contents, lines) => {
+    const saved = appStrings();
+    const table = new AppStrings({ languageCode: "en", countryCode: "US" });
+    table.strings = {
+      about_content: "An app.",
+      about_author: "Author: ",
+      about_author_content: "Us",
+      about_webpage: "Website: ",
+      about_weixin: "WeChat: ",
+      about_qq: "QQ: ",
+      ...contents,
+    };
+    setAppStrings(table);
+    try {
+      expect(aboutLines()).toEqual(["    An app.", "Author: Us", ...lines]);
     } finally {
       setAppStrings(saved);
     }
