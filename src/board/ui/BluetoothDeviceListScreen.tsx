@@ -80,12 +80,14 @@ function DeviceListView({
             style={{
               display: "flex",
               alignItems: "center",
-              background: "#f44336",
+              background: "var(--zelk-error)",
               color: "var(--zelk-surface)",
               padding: 12,
             }}
           >
-            <span style={{ flex: 1 }}>{translate(stateRow.service) + translate(stateRow.state)}</span>
+            <span style={{ flex: 1 }}>
+              {(stateRow.service ? translate(stateRow.service) : "") + translate(stateRow.state)}
+            </span>
             <IonIcon icon={bluetooth} />
           </div>
         ) : list.usesChooser && !manager.connectedDevice ? (
