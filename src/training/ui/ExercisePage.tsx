@@ -16,6 +16,7 @@ import { exposeForTests } from "../../shell/services/ui/testView";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { ExerciseState } from "../exercise/exerciseState";
+import { WrongMoveLine } from "../../boardview/ui/WrongMoveLine";
 
 function newState(
   title: string | null,
@@ -131,6 +132,7 @@ export function ExercisePage({
         </Toolbar>
       )}
       <div style={{ height: 3 }} />
+      <WrongMoveLine testId="exercise-wrong" text={state.wrongText} />
       <div
         data-testid="exercise-screen-comment"
         style={{ flex: 1, overflowY: "auto", fontSize: 14, textAlign: "left", padding: "4px 10px" }}

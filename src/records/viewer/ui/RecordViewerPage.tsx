@@ -19,6 +19,7 @@ import { PageMenu, usePageMenuState } from "../../../boardview/ui/PageMenu";
 import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
 import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
 import { BackButton, MenuButton } from "../../../shell/services/ui/PageBar";
+import { WrongMoveLine } from "../../../boardview/ui/WrongMoveLine";
 
 const ACCENT_RED = "#FF5252";
 
@@ -163,6 +164,7 @@ export function RecordViewerPage({
           <ScreenBoard screen={screen} side={side} />
           {screen.pendingShown ? <MoveConfirmRow screen={screen} /> : <ViewerToolbar screen={screen} />}
           <div style={{ height: 3 }} />
+          <WrongMoveLine testId="viewer-wrong" text={screen.wrongGuess ? translate("try_wrong") : ""} />
           <CommentPanel testId="record-comment" text={screen.commentText} />
         </div>
       </IonContent>
