@@ -27,6 +27,7 @@ import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOut
 import { fileDetailText, fileNameFilter, prepareFileDetailText } from "../fileNames";
 import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
 import { BackButton } from "../../shell/services/ui/PageBar";
+import { useCloseOpenRowOnTap } from "../../shell/services/ui/slidingRows";
 
 export interface FileExplorerProps {
   root: string;
@@ -143,6 +144,7 @@ const ExplorerRow = memo(function ExplorerRow({
   onOpen: (path: string) => unknown;
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  useCloseOpenRowOnTap(sliding);
   // biome-ignore lint/correctness/useExhaustiveDependencies: its clean-up runs when the row shows another entry
   useEffect(() => {
     const el = sliding.current;
@@ -191,7 +193,7 @@ const ExplorerRow = memo(function ExplorerRow({
             {translate("rename")}
           </IonItemOption>
           <IonItemOption
-            style={{ background: "#3f51b5" }}
+            style={{ "--background": "#3949ab" } as React.CSSProperties}
             data-testid="explorer-share"
             onClick={() =>
               void shareFile(e.path).catch((err: unknown) =>
