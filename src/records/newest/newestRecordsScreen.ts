@@ -72,6 +72,9 @@ export class NewestRecordsTab extends ChangeNotifier {
     this.notifyListeners();
     try {
       await work();
+      // A record site always lists records: a refresh that brought none (a page that did not come, or came
+      // without a list) failed too, and must not leave a blank tab without a word.
+      if (during === "refreshing" && this.items.length === 0) throw new Error("no records in the answer");
       this.status = "idle";
     } catch (err) {
       // The list keeps what it held; the pull indicator stops and the user is told.

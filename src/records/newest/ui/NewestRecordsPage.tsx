@@ -1,6 +1,8 @@
 import {
+  IonButton,
   IonContent,
   IonHeader,
+  IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
   IonItem,
@@ -14,6 +16,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import { exposeForTests } from "../../../shell/services/ui/testView";
+import { refresh } from "ionicons/icons";
 import type React from "react";
 import { useEffect } from "react";
 import { sharedGbkCodec } from "../../../core/gbk";
@@ -146,9 +149,13 @@ function TabView({ tab }: { tab: NewestRecordsTab }) {
         ))}
       </IonList>
       {failed && (
-        <p data-testid="newest-failed" style={{ color: GREY, textAlign: "center" }}>
-          {translate("newest_load_failed")}
-        </p>
+        <div data-testid="newest-failed" style={{ color: GREY, textAlign: "center", padding: 16 }}>
+          <p>{translate("newest_load_failed")}</p>
+          <IonButton data-testid="newest-retry" fill="outline" onClick={() => void tab.refresh()}>
+            <IonIcon slot="start" icon={refresh} />
+            {translate("retry")}
+          </IonButton>
+        </div>
       )}
       <IonInfiniteScroll
         data-testid="newest-more"
