@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from "playwright-core";
+import { PNG } from "pngjs";
 import type { HostModule } from "../../host/module";
 import { type RunningHost, startHost } from "../../host/server";
 import { TEST_DIST } from "./buildTestApp";
@@ -33,6 +34,8 @@ export interface AppSession {
   dataDir: string;
   /** Console errors and page errors seen so far. */
   errors: string[];
+  /** The addresses whose page a person could not see once it settled (see `watchPagesSeen`); close throws on any. */
+  unseen: string[];
   close(): Promise<void>;
 }
 
@@ -48,6 +51,8 @@ export interface AppOptions {
   hasTouch?: boolean;
   /** The system's colour scheme the page sees (prefers-color-scheme). */
   colorScheme?: "light" | "dark";
+  /** The browser's user agent (an iPhone's, say); Chromium's own unless given. */
+  userAgent?: string;
   /** Run before any page script: install fakes on window. */
   initScript?: string;
   /** Runs on the browser context before the page loads (bindings the init script calls). */
@@ -84,6 +89,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
     deviceScaleFactor: options.deviceScaleFactor,
     hasTouch: options.hasTouch,
     colorScheme: options.colorScheme ?? "light",
+    userAgent: options.userAgent,
   });
   if (options.beforeLoad) await options.beforeLoad(context);
   if (options.initScript) await context.addInitScript(options.initScript);
@@ -93,6 +99,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
     if (msg.type() === "error") errors.push(msg.text());
   });
   page.on("pageerror", (err) => errors.push(String(err)));
+  const watch = watchPagesSeen(page, host.url);
   await page.goto(new URL(options.path ?? "/", host.url).toString());
   return {
     host,
@@ -101,10 +108,13 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
     page,
     dataDir,
     errors,
+    unseen: watch.unseen,
     async close() {
+      watch.stop();
       await browser.close();
       await host.close();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+      if (watch.unseen.length > 0) throw new Error(`pages not seen:\n${watch.unseen.join("\n")}`);
     },
   };
 }
@@ -132,4 +142,169 @@ export async function pollUntil<T>(
 /** Reads the app's read-only test view (window.__app) through the page. */
 export function appState<T = unknown>(page: Page, expr: string): Promise<T> {
   return page.evaluate(`(() => { const app = window.__app; return ${expr}; })()`) as Promise<T>;
+}
+
+/** Fewer distinct colours than this in a page's area is a blank screen (a white page, a bar and nothing else). */
+const MIN_COLOURS = 5;
+
+interface FrontPage {
+  /** Why a person does not see it yet; null when they do. */
+  why: string | null;
+  /** The page's name, test id or class, for messages. */
+  label: string;
+  box: { x: number; y: number; width: number; height: number } | null;
+}
+
+/**
+ * The front page of the router's outlet, or the element `target` points at, as a person sees it: it and every
+ * element above it are drawn at opacity 1 and visible, no page inside it is left `ion-page-invisible`, no
+ * transition is still moving it, and (for the outlet) it is the only page shown.
+ */
+async function frontPage(page: Page, target?: Locator): Promise<FrontPage> {
+  const handle = target ? await target.elementHandle({ timeout: 1000 }) : null;
+  // No named helpers in here: the page gets this function's text, without the test runner's wrappers.
+  return page.evaluate((el: Element | null) => {
+    let front = el;
+    if (!front) {
+      const outlet = document.querySelector("ion-router-outlet");
+      if (!outlet) return { why: "no router outlet", label: "", box: null };
+      // Each child of the outlet is a route: its page, or a wrapper around it.
+      const shown = [...outlet.children]
+        .map((c) => (c.matches(".ion-page") ? c : c.querySelector(".ion-page")))
+        .filter((p): p is Element => !!p && !p.classList.contains("ion-page-hidden"));
+      if (shown.length !== 1) return { why: `${shown.length} pages shown at once`, label: "", box: null };
+      front = shown[0];
+      // A page opened by name must be the one its address names (the outlet may not have moved yet).
+      const id = /^\/page-(\d+)$/.exec(location.pathname)?.[1] ?? null;
+      const frontId = front.parentElement?.getAttribute("data-page-id") ?? null;
+      if (id !== frontId)
+        return { why: `the page of ${location.pathname} is not in front yet`, label: "", box: null };
+    }
+    // The same element in front, still, for a moment: not a page the outlet is about to replace.
+    const w = window as unknown as { lastFront?: { el: Element; since: number } };
+    if (w.lastFront?.el !== front) w.lastFront = { el: front, since: performance.now() };
+    if (performance.now() - w.lastFront.since < 200)
+      return { why: "just came to the front", label: "", box: null };
+    const label =
+      front.parentElement?.getAttribute("data-page-name") ??
+      front.getAttribute("data-testid") ??
+      front.querySelector("[data-testid]")?.getAttribute("data-testid") ??
+      front.className;
+    const invisible = front.matches(".ion-page-invisible")
+      ? front
+      : front.querySelector(".ion-page-invisible");
+    if (invisible)
+      return {
+        why: `${invisible.tagName.toLowerCase()}.${[...invisible.classList].join(".")} is left invisible`,
+        label,
+        box: null,
+      };
+    for (let e: Element | null = front; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      const describe = `${e.tagName.toLowerCase()}.${[...e.classList].join(".")}`;
+      if (style.opacity !== "1") return { why: `${describe} has opacity ${style.opacity}`, label, box: null };
+      if (style.visibility !== "visible")
+        return { why: `${describe} is ${style.visibility}`, label, box: null };
+      if (e.getAnimations().some((a) => a.playState === "running"))
+        return { why: `${describe} is still moving`, label, box: null };
+    }
+    const r = front.getBoundingClientRect();
+    const box = {
+      x: Math.max(0, r.left),
+      y: Math.max(0, r.top),
+      width: Math.min(r.right, innerWidth) - Math.max(0, r.left),
+      height: Math.min(r.bottom, innerHeight) - Math.max(0, r.top),
+    };
+    if (box.width < 1 || box.height < 1) return { why: "it lies outside the screen", label, box: null };
+    return { why: null, label, box };
+  }, handle);
+}
+
+/** The number of distinct colours in a PNG, counting up to `enough`. */
+export function distinctColours(png: Buffer, enough = Number.POSITIVE_INFINITY): number {
+  const { data } = PNG.sync.read(png);
+  const seen = new Set<number>();
+  for (let i = 0; i < data.length && seen.size < enough; i += 4)
+    seen.add((data[i] << 16) | (data[i + 1] << 8) | data[i + 2]);
+  return seen.size;
+}
+
+/**
+ * Waits until a person sees the front page (or `target`): drawn, settled and not blank (its screenshot holds
+ * more than a few colours). Throws, saying what hides it, when that does not come within `ms`. Every driver
+ * calls it after a tap that opens or closes a page, and before it taps by coordinates on what a page shows.
+ */
+export async function expectSeen(
+  page: Page,
+  options: { target?: Locator; ms?: number; abandon?: () => boolean; onLook?: (why: string) => void } = {},
+): Promise<void> {
+  const end = Date.now() + (options.ms ?? 8000);
+  let last = "not looked at yet";
+  while (Date.now() < end) {
+    if (options.abandon?.()) return;
+    const front = await frontPage(page, options.target).catch((e: Error) => ({
+      why: e.message.split("\n")[0],
+      label: "",
+      box: null,
+    }));
+    if (front.why === null && front.box) {
+      const shot = await page.screenshot({ clip: front.box, scale: "css" }).catch(() => null);
+      if (shot && distinctColours(shot, MIN_COLOURS) >= MIN_COLOURS) return;
+      last = `${front.label} is blank`;
+    } else last = `${front.label || "the front page"}: ${front.why}`;
+    options.onLook?.(last);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  if (options.abandon?.()) return;
+  throw new Error(`not seen at ${new URL(page.url()).pathname}: ${last}`);
+}
+
+/** An address left sooner than this after it came is a step on the way (a redirect, a page gone), not judged. */
+const PASSING_MS = 1500;
+
+/**
+ * Checks, after every change of address of the app on `page` (the outlet's pages, opened or closed), that a
+ * person sees the page in front once it settles. An address that was never seen counts when it stays in front
+ * longer than a passing step, whether the test waits there or taps on to the next page. What was not seen is
+ * kept in `unseen`, so a test that forgets to look still fails when its session closes.
+ */
+export function watchPagesSeen(page: Page, origin: string): { unseen: string[]; stop(): void } {
+  const unseen: string[] = [];
+  let stopped = false;
+  let current: { path: string; since: number; seen: boolean; last: string } | null = null;
+  page.on("framenavigated", (frame) => {
+    if (frame !== page.mainFrame() || stopped) return;
+    const url = new URL(frame.url());
+    // The same address again is the page's own history entry (its back guard): the same page.
+    if (current && url.pathname === current.path) return;
+    const left = current;
+    if (left && !left.seen && Date.now() - left.since >= PASSING_MS)
+      unseen.push(
+        `left ${left.path} after ${Date.now() - left.since} ms without it being seen: ${left.last}`,
+      );
+    current = null;
+    // The splash stands at "/" and goes on by itself; other origins are not the app.
+    if (url.origin !== new URL(origin).origin || url.pathname === "/") return;
+    const look = { path: url.pathname, since: Date.now(), seen: false, last: "not looked at yet" };
+    current = look;
+    const abandon = () => stopped || current !== look || page.isClosed();
+    const onLook = (why: string) => {
+      look.last = why;
+      // The splash is no page of the outlet: the time in front counts from when the outlet is there.
+      if (why.endsWith("no router outlet")) look.since = Date.now();
+    };
+    expectSeen(page, { abandon, ms: 10000, onLook })
+      .then(() => {
+        if (!abandon()) look.seen = true;
+      })
+      .catch((e: Error) => {
+        if (!abandon()) unseen.push(e.message);
+      });
+  });
+  return {
+    unseen,
+    stop() {
+      stopped = true;
+    },
+  };
 }

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { SgfParser } from "../../src/core/sgf";
-import { type AppSession, appState, openApp } from "./harness";
+import { type AppSession, appState, expectSeen, openApp } from "./harness";
 import { localGameDriver, translate } from "./localGameDriver";
 
 /** The tiles in their order: translation key, page name, the page's own element, its way back. */
@@ -87,10 +87,12 @@ describe.each(["zh-CN", "en-US"] as const)("home page in %s", (locale) => {
       const { page } = app;
       await page.getByTestId(`tile-${key}`).click();
       await page.locator(`[data-page-name="${name}"] [data-testid="${testId}"]`).waitFor();
+      await expectSeen(page);
       expect(await pages(page)).toEqual([name]);
       await expect.poll(() => logs.includes(`[ZELK] analytics pageStart: ${name}`)).toBe(true);
       await leavePage(page, back);
       await expect.poll(() => pages(page)).toEqual([]);
+      await expectSeen(page);
       await expect.poll(() => logs.includes(`[ZELK] analytics pageEnd: ${name}`)).toBe(true);
       expect(app.errors).toEqual([]);
     },
@@ -238,6 +240,7 @@ describe("the address of a page opened by name", () => {
       await page.reload({ waitUntil: "load" });
       await page.getByTestId("home").waitFor({ timeout: 15000 });
       await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
+      await expectSeen(page);
       expect(await pages(page)).toEqual([]);
 
       // the home page takes taps again, and the next page opened by name shows
@@ -249,6 +252,7 @@ describe("the address of a page opened by name", () => {
       await expect.poll(() => new URL(page.url()).pathname).toBe("/home");
       await page.getByTestId("tile-qipu").click();
       await page.getByTestId("page-RecordLibraryHome").waitFor();
+      await expectSeen(page);
       expect(await pages(page)).toEqual(["棋谱大全主页"]);
       expect(app.errors).toEqual([]);
     } finally {

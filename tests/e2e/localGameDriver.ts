@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import type { LocalGameSnapshot } from "../../src/localplay/computerGameScreen";
-import { appState, pollUntil } from "./harness";
+import { appState, expectSeen, pollUntil } from "./harness";
 
 /** Column letters of a Go board: no I. */
 export const LETTERS = "ABCDEFGHJKLMNOPQRST";
@@ -42,6 +42,8 @@ export function gameDriver<S extends { boardSize: number }>(
     pollUntil(what, () => state(page), test, ms);
 
   async function tapPoint(page: Page, vertex: string): Promise<void> {
+    // A page still sliding in would take the tap somewhere else.
+    await expectSeen(page);
     const n = (await state(page)).boardSize;
     const x = LETTERS.indexOf(vertex[0]);
     const y = n - Number(vertex.slice(1));

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { type AppSession, appState, openApp, pollUntil } from "./harness";
+import { type AppSession, appState, expectSeen, openApp, pollUntil } from "./harness";
 
 /** What every problem screen's test view gives (the strength test and the exercise screen add their own). */
 interface ProblemSnapshot {
@@ -21,7 +21,7 @@ export function problemDriver<S extends ProblemSnapshot>(
   async function tap(page: Page, x: number, y: number): Promise<void> {
     // The problem's zoom must be on the canvas before a tap can hit what it shows.
     await until(page, "the problem painted", (s) => s.paintedZoom === Math.max(1, s.zoomFactor));
-    await page.waitForTimeout(100);
+    await expectSeen(page);
     const box = await page.getByTestId(boardTestId).getByTestId("board-canvas").boundingBox();
     if (!box) throw new Error("no board");
     const { dx, dy } = await appState<{ dx: number; dy: number }>(page, `app.${model}.offsetOf(${x}, ${y})`);

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppSession, appState, openApp } from "./harness";
+import { type AppSession, appState, expectSeen, openApp } from "./harness";
 import { translate } from "./localGameDriver";
 
 const fixtures = join(import.meta.dirname, "..", "..", "src", "records", "viewer", "fixtures");
@@ -33,6 +33,7 @@ async function until(page: Page, what: string, test: (s: ViewerSnapshot) => bool
 
 /** Drags the slider's thumb from where it is to the share of its track. */
 async function dragSlider(page: Page, share: number) {
+  await expectSeen(page);
   const slider = page.getByTestId("viewer-slider");
   const box = (await slider.boundingBox())!;
   const s = (await viewer(page))!;
@@ -47,6 +48,7 @@ async function dragSlider(page: Page, share: number) {
 
 /** Taps a point (x, y from the top left, 0-based) of the board shown. */
 async function tapPoint(page: Page, size: number, x: number, y: number) {
+  await expectSeen(page);
   const box = (await page.getByTestId("board-canvas").boundingBox())!;
   const cell = box.width / (size + 0.5);
   await page.mouse.click(box.x + cell + x * cell, box.y + cell + y * cell);

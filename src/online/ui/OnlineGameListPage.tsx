@@ -178,7 +178,12 @@ export function OnlineGameListPage({ newEngine }: { newEngine: NewOnlineEngine }
     (s) => startScreen(s, context.auth),
     null,
   );
-  return screen ? <GameListView screen={screen} /> : <IonPage data-testid="page-OnlineGameListPage" />;
+  // One page element from the first render on: the router shows the page it was given.
+  return (
+    <IonPage data-testid="page-OnlineGameListPage">
+      {screen ? <GameListView screen={screen} /> : null}
+    </IonPage>
+  );
 }
 
 function GameListView({ screen }: { screen: OnlineGameListScreen }) {
@@ -196,7 +201,7 @@ function GameListView({ screen }: { screen: OnlineGameListScreen }) {
     void screen.refresh();
   }, [userId, listedFor, screen]);
   return (
-    <IonPage data-testid="page-OnlineGameListPage">
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -243,6 +248,6 @@ function GameListView({ screen }: { screen: OnlineGameListScreen }) {
           onOpen={(g) => screen.openGame(g)}
         />
       </IonContent>
-    </IonPage>
+    </>
   );
 }

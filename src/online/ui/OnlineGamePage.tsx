@@ -2,7 +2,7 @@ import { BLACK, type Colour, WHITE } from "../../core/point";
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { person } from "ionicons/icons";
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
 import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
@@ -149,13 +149,25 @@ function OnlineGamePage({
   const context = useAppContext();
   const screen = useLiveScreen(() => newScreen(game, watching, context, newEngine), startScreen, game);
   useLeaveQuestion(confirmLeavePage);
-  return screen ? <OnlineGameView screen={screen} /> : <IonPage data-testid="online-game" />;
+  const pageRef = useRef<HTMLElement | null>(null);
+  // One page element from the first render on: the router shows the page it was given, so a second one in
+  // its place once the game is ready would stay hidden.
+  return (
+    <IonPage data-testid="online-game" ref={pageRef}>
+      {screen ? <OnlineGameView screen={screen} pageRef={pageRef} /> : null}
+    </IonPage>
+  );
 }
 
-function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
+function OnlineGameView({
+  screen,
+  pageRef,
+}: {
+  screen: OnlineGameScreen;
+  pageRef: RefObject<HTMLElement | null>;
+}) {
   const { settings, actions } = useAppContext();
   useModel(screen);
-  const pageRef = useRef<HTMLElement | null>(null);
   const [width, setWidth] = useState(() => Math.min(window.innerWidth, 600));
   useEffect(() => {
     const onResize = () => setWidth(Math.min(window.innerWidth, 600));
@@ -178,7 +190,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
   );
 
   return (
-    <IonPage data-testid="online-game" ref={pageRef}>
+    <>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
@@ -239,7 +251,7 @@ function OnlineGameView({ screen }: { screen: OnlineGameScreen }) {
           </div>
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }
 

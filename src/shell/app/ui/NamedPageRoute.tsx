@@ -23,7 +23,7 @@ export function NamedPageRoute() {
   }, [page]);
   if (!page) return <IonPage />;
   return (
-    <div data-page-name={page.name} style={{ display: "contents" }}>
+    <div data-page-name={page.name} data-page-id={page.id} style={{ display: "contents" }}>
       {page.view as ReactNode}
     </div>
   );
