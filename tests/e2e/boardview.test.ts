@@ -1,10 +1,8 @@
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { type FixturePage, openFixture } from "./boardviewPage";
+import { expectGolden } from "./golden";
 
-const goldenDir = join(import.meta.dirname, "golden");
 let open: FixturePage | null = null;
 
 afterEach(async () => {
@@ -25,65 +23,37 @@ async function painted(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
-/**
- * The canvas brought to its CSS size (box average of ratio x ratio device pixels) as a PNG data URL, and its
- * comparison with the golden picture: the share of pixels whose colour differs by more than 48 in a channel.
- */
-async function compareWithGolden(page: Page, ratio: number, golden: string | null) {
-  return page.evaluate(
-    async ({ ratio, golden }) => {
-      const src = document.querySelector("canvas") as HTMLCanvasElement;
-      const side = src.width / ratio;
-      const full = (src.getContext("2d") as CanvasRenderingContext2D).getImageData(
-        0,
-        0,
-        src.width,
-        src.height,
-      ).data;
-      const out = document.createElement("canvas");
-      out.width = side;
-      out.height = side;
-      const octx = out.getContext("2d") as CanvasRenderingContext2D;
-      const small = octx.createImageData(side, side);
-      for (let y = 0; y < side; y++) {
-        for (let x = 0; x < side; x++) {
-          for (let c = 0; c < 4; c++) {
-            let sum = 0;
-            for (let j = 0; j < ratio; j++)
-              for (let i = 0; i < ratio; i++)
-                sum += full[((y * ratio + j) * src.width + x * ratio + i) * 4 + c];
-            small.data[(y * side + x) * 4 + c] = Math.round(sum / (ratio * ratio));
-          }
+/** The canvas brought to its CSS size (box average of ratio x ratio device pixels), as a PNG. */
+async function canvasAtCssSize(page: Page, ratio: number): Promise<Buffer> {
+  const dataUrl = await page.evaluate((ratio) => {
+    const src = document.querySelector("canvas") as HTMLCanvasElement;
+    const side = src.width / ratio;
+    const full = (src.getContext("2d") as CanvasRenderingContext2D).getImageData(
+      0,
+      0,
+      src.width,
+      src.height,
+    ).data;
+    const out = document.createElement("canvas");
+    out.width = side;
+    out.height = side;
+    const octx = out.getContext("2d") as CanvasRenderingContext2D;
+    const small = octx.createImageData(side, side);
+    for (let y = 0; y < side; y++) {
+      for (let x = 0; x < side; x++) {
+        for (let c = 0; c < 4; c++) {
+          let sum = 0;
+          for (let j = 0; j < ratio; j++)
+            for (let i = 0; i < ratio; i++)
+              sum += full[((y * ratio + j) * src.width + x * ratio + i) * 4 + c];
+          small.data[(y * side + x) * 4 + c] = Math.round(sum / (ratio * ratio));
         }
       }
-      octx.putImageData(small, 0, 0);
-      const dataUrl = out.toDataURL("image/png");
-      if (!golden) return { dataUrl, differing: -1, meanDiff: -1 };
-      const img = new Image();
-      img.src = golden;
-      await img.decode();
-      if (img.naturalWidth !== side) return { dataUrl, differing: 1, meanDiff: 255 };
-      const g = document.createElement("canvas");
-      g.width = side;
-      g.height = side;
-      const gctx = g.getContext("2d") as CanvasRenderingContext2D;
-      gctx.drawImage(img, 0, 0);
-      const want = gctx.getImageData(0, 0, side, side).data;
-      let differing = 0;
-      let total = 0;
-      for (let p = 0; p < want.length; p += 4) {
-        let worst = 0;
-        for (let c = 0; c < 3; c++) {
-          const d = Math.abs(want[p + c] - small.data[p + c]);
-          total += d;
-          worst = Math.max(worst, d);
-        }
-        if (worst > 48) differing++;
-      }
-      return { dataUrl, differing: differing / (side * side), meanDiff: total / (side * side * 3) };
-    },
-    { ratio, golden },
-  );
+    }
+    octx.putImageData(small, 0, 0);
+    return out.toDataURL("image/png");
+  }, ratio);
+  return Buffer.from(dataUrl.split(",")[1], "base64");
 }
 
 describe("board view in Chromium", () => {
@@ -95,26 +65,16 @@ describe("board view in Chromium", () => {
       return [c.width, c.getBoundingClientRect().width];
     });
     expect(size).toEqual([390 * ratio, 390]);
-    const file = join(goldenDir, `boardview-dpr${ratio}.png`);
-    const update = process.env.UPDATE_GOLDEN === "1" || !existsSync(file);
-    const result = await compareWithGolden(
-      open.page,
-      ratio,
-      update ? null : `/tests/e2e/golden/boardview-dpr${ratio}.png`,
-    );
-    if (update) {
-      mkdirSync(goldenDir, { recursive: true });
-      writeFileSync(file, Buffer.from(result.dataUrl.split(",")[1], "base64"));
-      console.warn(`wrote ${file}`);
-      return;
-    }
     // Fonts and anti-aliasing differ a little between machines; a lost layer (the move numbers alone are
     // about 0.5% of the pixels) or a shifted grid differs far more.
-    console.info(
-      `pixel ratio ${ratio}: ${(result.differing * 100).toFixed(3)}% differ, mean ${result.meanDiff.toFixed(2)}`,
-    );
-    expect(result.differing).toBeLessThan(0.002);
-    expect(result.meanDiff).toBeLessThan(1.5);
+    const result = expectGolden(await canvasAtCssSize(open.page, ratio), `boardview-dpr${ratio}`, {
+      differing: 0.002,
+      mean: 1.5,
+    });
+    if (result)
+      console.info(
+        `pixel ratio ${ratio}: ${(result.differing * 100).toFixed(3)}% differ, mean ${result.mean.toFixed(2)}`,
+      );
     expect(open.errors).toEqual([]);
   });
 

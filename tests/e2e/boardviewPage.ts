@@ -66,7 +66,7 @@ export async function openFixture(
     if (options.withoutPicture && path.endsWith("/board.jpg"))
       return route.fulfill({ status: 404, body: "" });
     const file = normalize(join(root, path));
-    if ((path.startsWith("/assets/") || path.startsWith("/tests/e2e/golden/")) && file.startsWith(root)) {
+    if (path.startsWith("/assets/") && file.startsWith(root)) {
       try {
         return route.fulfill({ contentType: contentType(extname(file)), body: readFileSync(file) });
       } catch {
