@@ -32,11 +32,16 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     expect(await page.getByTestId("confirm-row").count()).toBe(0);
     s = await state(page);
     expect(s.moves).toBe(0);
+    // ...and said on the screen too, not only by the voice and the sound.
+    const wrong = page.getByTestId("exercise-wrong");
+    await expect.poll(() => wrong.textContent()).toBe(await translate(page, "exercise_error"));
+    expect(await wrong.isVisible()).toBe(true);
 
     // Right: the answer, confirmed.
     await tap(page, ax, ay);
     await page.getByTestId("pending-confirm").click();
     s = await until(page, "solved", (v) => v.result !== "");
+    expect(await wrong.textContent()).toBe("");
     expect(await page.getByTestId("exercise-screen-comment").textContent()).toBe(
       await translate(page, "exercise_ok"),
     );
