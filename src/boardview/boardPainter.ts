@@ -167,8 +167,8 @@ function candidateDisc(ctx: Canvas2D, fill: number, cx: number, cy: number, radi
 }
 
 /** The coordinates' text height and their gap to the stones' reach, in cells. */
-export const COORDINATE_SIZE = 0.34;
-export const COORDINATE_GAP = 0.03;
+const COORDINATE_SIZE = 0.34;
+const COORDINATE_GAP = 0.03;
 
 function font(px: number, bold = false): string {
   return `${bold ? "bold " : ""}${px}px ${BOARD_FONT}`;

@@ -65,14 +65,24 @@ function TileGrid({ columns, gap, children }: { columns: number; gap: number; ch
 const MENU = ["setting", "quick_feedback"] as const;
 
 /** A tile of a training grid page: a raised square-ish button with its label. */
-export function GridTile(props: { testId: string; label: string; padding?: number; onClick: () => void }) {
+export function GridTile(props: {
+  testId: string;
+  label: string;
+  padding?: number;
+  /** Smaller for long labels in narrow tiles: a word is never broken inside. */
+  fontSize?: number;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
       data-testid={props.testId}
       style={{
         aspectRatio: "1.5",
-        fontSize: 20,
+        fontSize: props.fontSize ?? 20,
+        lineHeight: 1.2,
+        overflowWrap: "normal",
+        color: "var(--zelk-tile-text)",
         borderRadius: 8,
         border: "none",
         background: "var(--zelk-tile)",

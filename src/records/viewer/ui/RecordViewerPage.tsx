@@ -21,7 +21,7 @@ import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
 import { BackButton, MenuButton } from "../../../shell/services/ui/PageBar";
 import { WrongMoveLine } from "../../../boardview/ui/WrongMoveLine";
 
-const ACCENT_RED = "#FF5252";
+const ACCENT_RED = "var(--zelk-error)";
 
 /** The page menu: the game settings and the quick feedback with a picture of the page. */
 const MENU = ["setting", "quick_feedback"] as const;
@@ -191,7 +191,7 @@ function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
                 max={max}
                 step={1}
                 value={screen.sliderShown}
-                style={{ flex: 1 }}
+                style={{ flex: 1, height: 44 }}
                 onPointerDown={(e) => screen.sliderStart(Number((e.target as HTMLInputElement).value))}
                 onInput={(e) => {
                   const v = Number((e.target as HTMLInputElement).value);
@@ -233,11 +233,12 @@ function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
           aria-pressed={!screen.recordMode}
           onClick={() => screen.toggleTryMode()}
           style={{
-            border: `1px solid ${screen.recordMode ? "#999" : ACCENT_RED}`,
+            border: `1px solid ${screen.recordMode ? "var(--zelk-muted)" : ACCENT_RED}`,
             color: screen.recordMode ? "inherit" : ACCENT_RED,
             background: "transparent",
-            borderRadius: 4,
-            padding: "6px 12px",
+            borderRadius: 8,
+            minHeight: 44,
+            padding: "0 12px",
           }}
         >
           {translate("tryMode")}
