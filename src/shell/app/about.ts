@@ -16,7 +16,8 @@ function labelled(label: string, content: string): string {
 
 /**
  * The lines of the about page, in order: the description, the author, then the website, WeChat account and QQ
- * group where the texts give one (an empty text means the makers have none to give, and the line is left out).
+ * group where the texts give one. The tables carry a contact only once the makers have one: a missing or empty
+ * text leaves its line out, instead of a line that says there is nothing.
  */
 export function aboutLines(): string[] {
   const contacts = (
