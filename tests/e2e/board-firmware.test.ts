@@ -20,6 +20,8 @@ describe("board firmware update in Chromium", () => {
   let serverHost = "";
   let app: AppSession | null = null;
   const served: string[] = [];
+  /** While set, the archive is served only once it resolves. */
+  let holdArchive: Promise<void> | null = null;
 
   beforeAll(async () => {
     cert = makeTestCert();
@@ -38,7 +40,9 @@ describe("board firmware update in Chromium", () => {
           }),
         );
       else if (req.url === "/fw/board9.zip")
-        res.writeHead(200, { "Content-Length": String(FIRMWARE.length) }).end(Buffer.from(FIRMWARE));
+        void (holdArchive ?? Promise.resolve()).then(() =>
+          res.writeHead(200, { "Content-Length": String(FIRMWARE.length) }).end(Buffer.from(FIRMWARE)),
+        );
       else res.writeHead(404).end();
     });
     await new Promise<void>((ok) => server.listen(0, "127.0.0.1", () => ok()));
@@ -76,7 +80,7 @@ describe("board firmware update in Chromium", () => {
     await page.getByText("立即更新").click();
     const screen = page.getByTestId("firmware-upgrade");
     await screen.waitFor();
-    return { page, screen };
+    return { page, screen, bt };
   }
 
   /** Every phase the upgrade screen shows, in order, as the page sees it (none is missed between polls). */
@@ -154,5 +158,40 @@ describe("board firmware update in Chromium", () => {
     await closeOf(page).click();
     await screen.waitFor({ state: "detached" });
     expect(app?.errors).toEqual([]);
+  });
+
+  it("with the board gone during the download the screen ends failed with its close button, and back closes it", async () => {
+    let release = () => {};
+    holdArchive = new Promise((ok) => {
+      release = ok;
+    });
+    try {
+      const { page, screen, bt } = await offerAndStart([{ after: 100, event: { kind: "connecting" } }]);
+      await expect.poll(() => screen.getAttribute("data-phase")).toBe("1");
+      // The board goes and does not come back.
+      bt.refuse.set(NINE, "gone");
+      await bt.drop(NINE);
+      await expect
+        .poll(() => page.getByTestId("bluetooth-button").first().getAttribute("data-connected"))
+        .toBe("false");
+      release();
+      await expect.poll(() => screen.getAttribute("data-phase"), { timeout: 10000 }).toBe("-1");
+      await page.getByText("升级失败").waitFor();
+      await expect(page.getByTestId("firmware-error").textContent()).resolves.toBe("    no board connected");
+      await expect(closeOf(page).isVisible()).resolves.toBe(true);
+      // A tap outside leaves it; the system back closes it.
+      await page
+        .getByTestId("dialog-barrier")
+        .last()
+        .click({ position: { x: 3, y: 3 } });
+      await expect(screen.isVisible()).resolves.toBe(true);
+      await page.goBack();
+      await screen.waitFor({ state: "detached" });
+      expect(new URL(page.url()).pathname).toBe("/home");
+      expect(app?.errors).toEqual([]);
+    } finally {
+      release();
+      holdArchive = null;
+    }
   });
 });

@@ -63,6 +63,10 @@ describe.each(["zh-CN", "en-US"] as const)("sign-in in %s", (locale) => {
   it("logs in: the name is filled in, an empty field and a wrong password are refused", async () => {
     const { page } = app;
     await expect.poll(() => page.getByTestId("login-name").inputValue()).toBe(name);
+    // The check box beside the password keeps it.
+    expect(await page.getByTestId("login-remember").locator("..").innerText()).toBe(
+      { "zh-CN": "保存密码", "en-US": "Save password" }[locale],
+    );
     await page.getByTestId("login-submit").locator("button").click();
     await expect(page.getByTestId("login-password-error").textContent()).resolves.toBe(
       await translate(page, "pleaseInputPassword"),

@@ -267,12 +267,15 @@ describe("flow rules", () => {
     expect(go.states[0].phase).toBe(7);
   });
 
-  it("without a board after the download the archive stays and the user is told", async () => {
+  it("without a board after the download the archive stays, the user is told and the screen ends failed", async () => {
     const r = rig({ device: null });
     await check(r);
     expect(r.toasts).toEqual(["bluetoothNotConnect"]);
     expect([...r.written.keys()]).toEqual(["/storage/zelkgo/firmware_update.zip"]);
     expect(r.dfu.started).toEqual([]);
+    // Not left downloading with no way out: failed, with its close button.
+    expect(r.states.map((s) => [s.phase, s.errorText])).toEqual([[-1, "no board connected"]]);
+    expect(new FirmwareUpgradeView(r.states[0], () => {}).showsClose).toBe(true);
   });
 });
 

@@ -293,6 +293,8 @@ export class FirmwareUpdater {
     if (!deviceId) {
       writeLog("dfu fail: no bluetooth device connected");
       this.ports.toastKey("bluetoothNotConnect");
+      // The screen ends with its close button: the board went away after the download.
+      state.failed("no board connected");
       return false;
     }
     this.ports.pauseReconnect(true);

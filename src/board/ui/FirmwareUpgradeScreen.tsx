@@ -89,9 +89,11 @@ function appFirmwarePorts(manager: BluetoothManager, files: FilePort): FirmwareP
         translate("cancel"),
         translate("download_continue"),
       ),
+    // A tap outside never closes it; once the update has failed (its close button shows), a back press does.
     showScreen: (state) =>
       void showFadeDialog((close) => <FirmwareUpgradeScreen state={state} close={() => close()} />, {
         dismissible: false,
+        backCloses: () => state.phase === -1,
       }),
     toastKey: showToastKey,
     dfu: pageDfu(),

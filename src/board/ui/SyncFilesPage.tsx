@@ -248,12 +248,15 @@ function openPicker(selection: FileSyncSelection, kind: number, files: FilePort)
   });
 }
 
-/** The sync files page ("/boardsync"): a new selection each time it opens. */
-export function SyncFilesPage() {
+/**
+ * The sync files page: at its own address ("/boardsync") or opened from the home page, which gives it a new
+ * selection each time; nothing chosen here outlives the page.
+ */
+export function SyncFilesPage({ selection }: { selection?: FileSyncSelection }) {
   const { boardAdapter, files } = useAppContext();
   const screen = useMemo(
     () =>
-      new SyncFilesScreen(new FileSyncSelection(), {
+      new SyncFilesScreen(selection ?? new FileSyncSelection(), {
         makeRun: (selection) =>
           new BoardSyncService(selection, {
             files,
@@ -267,7 +270,7 @@ export function SyncFilesPage() {
         screenHeight: () => deviceValues.screen?.height ?? window.innerHeight,
         externalRoot: () => externalRootDir,
       }),
-    [boardAdapter, files],
+    [boardAdapter, files, selection],
   );
   useModel(screen.selection);
   const [logScroller] = useState(() => ({ current: null as HTMLDivElement | null }));

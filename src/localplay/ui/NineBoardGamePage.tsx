@@ -50,7 +50,7 @@ const measureWidth = () => window.innerWidth;
  * The local game page of the 9x9 smart board: the local game's board and toolbar, the board-engine switch
  * while the board offers it, and the board log (or the message text while no 9x9 board is connected).
  */
-function NineBoardGamePage({ onLeave }: { onLeave: () => void }) {
+export function NineBoardGamePage({ onLeave }: { onLeave: () => void }) {
   const context = useAppContext();
   const [screen] = useState(() => createScreen(context));
   useModel(screen);

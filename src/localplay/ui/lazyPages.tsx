@@ -1,5 +1,6 @@
 import { type ComponentProps, lazy, Suspense } from "react";
 import type { ComputerGamePage as ComputerGamePageType } from "./ComputerGamePage";
+import type { NineBoardGamePage as NineBoardGamePageType } from "./NineBoardGamePage";
 
 // The game pages carry the chart library and the engine link; they load when a game is first opened, so the
 // home screen starts with less to fetch and parse.
@@ -8,6 +9,9 @@ const ComputerGamePageLazy = lazy(() =>
 );
 const ComputerGameRouteLazy = lazy(() =>
   import("./ComputerGamePage").then((m) => ({ default: m.ComputerGameRoute })),
+);
+const NineBoardGamePageLazy = lazy(() =>
+  import("./NineBoardGamePage").then((m) => ({ default: m.NineBoardGamePage })),
 );
 const NineBoardGameRouteLazy = lazy(() =>
   import("./NineBoardGamePage").then((m) => ({ default: m.NineBoardGameRoute })),
@@ -33,6 +37,14 @@ export function NineBoardGameRoute() {
   return (
     <Suspense fallback={null}>
       <NineBoardGameRouteLazy />
+    </Suspense>
+  );
+}
+
+export function NineBoardGamePage(props: ComponentProps<typeof NineBoardGamePageType>) {
+  return (
+    <Suspense fallback={null}>
+      <NineBoardGamePageLazy {...props} />
     </Suspense>
   );
 }

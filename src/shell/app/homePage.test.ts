@@ -70,7 +70,10 @@ function harness(
       exerciseHub: () => ({ page: "exerciseHub" }),
       testLevel: (chooser) => ({ page: "testLevel", chooser }),
       studyList: () => ({ page: "studyList" }),
+      nineBoardGame: () => ({ page: "nineBoardGame" }),
+      syncFiles: () => ({ page: "syncFiles", selection: {} }),
     },
+    openOnlineGames: () => void calls.push("onlineGames"),
     newTestLevelChooser: () => {
       const chooser = new TestLevelChooser();
       const prepare = chooser.prepare.bind(chooser);
@@ -83,7 +86,7 @@ function harness(
     storageRoot: () => "/storage/zelkgo",
     sound: { init: async () => void calls.push("sound.init") },
     voice: { stop: () => void calls.push("Voice.stop") },
-    board: { resetBoardState: () => void calls.push("resetBoardState") },
+    board: { resetBoardState: () => void calls.push("resetBoardState"), nineBoardConnected: () => false },
     bluetooth: { dispose: () => void calls.push("BluetoothManager.dispose") },
     packageInfo: () => (over.info === undefined ? PACKAGE : over.info),
     platform: over.platform ?? (() => "android"),
@@ -168,6 +171,60 @@ describe("menu tiles", () => {
     ]);
   });
 
+  it("while a 9x9 board is connected, its three tiles follow the six; the board type still goes back to 0", async () => {
+    const settings = new GameSettings();
+    let connected = true;
+    const h = harness({
+      settings,
+      board: { resetBoardState: () => {}, nineBoardConnected: () => connected },
+    });
+    const tiles = h.state.buildMenuTiles();
+    await vi.runAllTimersAsync();
+    expect(settings.boardType).toBe(0);
+    expect(tiles.map((t) => [t.key, t.image, t.pageName])).toEqual([
+      ...["localPlay", "loadSaved", "qipu", "exercise", "testLevel", "study"].map((key) => [
+        key,
+        expect.any(String),
+        expect.any(String),
+      ]),
+      ["localPlay9", "assets/images/swords.png", "本地对弈9"],
+      ["netPlay", null, null],
+      ["syncFile", null, "同步文件"],
+    ]);
+    // The board gone: the six alone.
+    connected = false;
+    expect(h.state.menuTiles().map((t) => t.key)).toHaveLength(6);
+  });
+
+  it.each([
+    ["localPlay9", ["sound.init", "push 本地对弈9"], [{ page: "nineBoardGame" }]],
+    ["netPlay", ["onlineGames"], []],
+    ["syncFile", ["push 同步文件"], [{ page: "syncFiles", selection: {} }]],
+  ])("the 9x9 board's tile %s opens its page", (key, expectedCalls, views) => {
+    const h = harness({ board: { resetBoardState: () => {}, nineBoardConnected: () => true } });
+    h.state
+      .buildMenuTiles()
+      .find((t) => t.key === key)
+      ?.open();
+    expect(h.calls).toEqual(expectedCalls);
+    expect(h.pushed.map((p) => p.view)).toEqual(views);
+  });
+
+  it("the sync files page gets a new selection each time it opens", () => {
+    const selections: object[] = [];
+    const h = harness({ board: { resetBoardState: () => {}, nineBoardConnected: () => true } });
+    h.ports.views.syncFiles = () => {
+      const selection = {};
+      selections.push(selection);
+      return { page: "syncFiles", selection };
+    };
+    const tile = h.state.buildMenuTiles().find((t) => t.key === "syncFile");
+    tile?.open();
+    tile?.open();
+    expect(selections).toHaveLength(2);
+    expect(selections[0]).not.toBe(selections[1]);
+  });
+
   it.each([
     ["localPlay", ["sound.init", "push 本地对弈"], { page: "localGame", path: null }],
     ["qipu", ["push 棋谱大全主页"], { page: "recordLibrary" }],
@@ -229,10 +286,11 @@ describe("drawer", () => {
     expect(entry?.subtitle).toBe(subtitle);
   });
 
-  it("holds its five entries in order; each tap closes the drawer, then acts", () => {
+  it("holds its entries in order, network play first; each tap closes the drawer, then acts", () => {
     const h = harness();
     const entries = h.state.buildDrawer();
     expect(entries.map((e) => [e.key, e.icon, e.mirrorInRtl])).toEqual([
+      ["netPlay", 59403, false],
       ["menuFeedback", 59109, false],
       ["menuWeixin", 58953, false],
       ["menuHelp", 59312, true],
@@ -247,6 +305,7 @@ describe("drawer", () => {
       seen.push(`${h.state.drawerOpen} ${h.calls.slice(before).join(",")}`);
     }
     expect(seen).toEqual([
+      "false onlineGames",
       "false feedback",
       "false publicAccount",
       "false help",
@@ -448,6 +507,7 @@ describe("back button", () => {
         resetBoardState: () => {
           throw new Error("board gone");
         },
+        nineBoardConnected: () => false,
       },
     });
     h.state.dispose();

@@ -13,19 +13,32 @@ export const HOME_PAGE_NAMES = {
   testLevel: "棋力测试主页",
   study: "入门主页",
   continueSaved: "打开棋谱继续对弈",
+  nineBoard: "本地对弈9",
+  syncFiles: "同步文件",
 } as const;
 
-type HomeTileKey = "localPlay" | "loadSaved" | "qipu" | "exercise" | "testLevel" | "study";
+type HomeTileKey =
+  | "localPlay"
+  | "loadSaved"
+  | "qipu"
+  | "exercise"
+  | "testLevel"
+  | "study"
+  | "localPlay9"
+  | "netPlay"
+  | "syncFile";
 
 export interface HomeTile {
   /** Translation key of the label. */
   readonly key: HomeTileKey;
-  readonly image: string;
-  readonly pageName: string;
+  /** The tile's picture; null for the tiles the view draws an icon on. */
+  readonly image: string | null;
+  /** The name the page opens under; null for a page at an address of its own (the online game list). */
+  readonly pageName: string | null;
   readonly open: () => void;
 }
 
-type DrawerKey = "menuFeedback" | "menuWeixin" | "menuHelp" | "menuCheckUpdate" | "menuAbout";
+type DrawerKey = "netPlay" | "menuFeedback" | "menuWeixin" | "menuHelp" | "menuCheckUpdate" | "menuAbout";
 
 export interface DrawerEntry {
   /** Translation key of the label. */
@@ -57,6 +70,10 @@ interface HomeViews {
   exerciseHub(): PageView;
   testLevel(chooser: TestLevelChooser): PageView;
   studyList(): PageView;
+  /** The 9x9 board's local game page. */
+  nineBoardGame(): PageView;
+  /** The sync files page, with a new empty selection each time. */
+  syncFiles(): PageView;
 }
 
 /** A dialog the page opened and may close itself. */
@@ -74,7 +91,13 @@ export interface HomePorts {
   storageRoot(): string;
   sound: { init(): Promise<void> };
   voice: { stop(): void };
-  board: { resetBoardState(): void };
+  board: {
+    resetBoardState(): void;
+    /** A 9x9 board is connected (its handler speaks to it). */
+    nineBoardConnected(): boolean;
+  };
+  /** Opens the online game list (its own address). */
+  openOnlineGames(): void;
   bluetooth: { dispose(): void };
   /** The package information, or null while start-up has not read it. */
   packageInfo(): PackageInfo | null;
@@ -151,8 +174,41 @@ export class HomePageState extends ChangeNotifier implements UpdateListener {
     if (settings.boardType !== 0) settings.setBoardType(0);
   }
 
-  /** The tiles alone, without touching the settings (what a view draws while it renders). */
+  /**
+   * The tiles alone, without touching the settings (what a view draws while it renders). While a 9x9 board is
+   * connected its own tiles follow the six: local play on the board, network play and the file sync. The
+   * stored board type stays 0: the tiles follow the board that is there, not a stored choice.
+   */
   menuTiles(): HomeTile[] {
+    return this.ports.board.nineBoardConnected()
+      ? [...this.mainTiles(), ...this.nineBoardTiles()]
+      : this.mainTiles();
+  }
+
+  private nineBoardTiles(): HomeTile[] {
+    const { ports } = this;
+    const names = HOME_PAGE_NAMES;
+    return [
+      {
+        key: "localPlay9",
+        image: "assets/images/swords.png",
+        pageName: names.nineBoard,
+        open: () => {
+          this.initSound();
+          void ports.pushNamedPage(names.nineBoard, ports.views.nineBoardGame());
+        },
+      },
+      { key: "netPlay", image: null, pageName: null, open: () => ports.openOnlineGames() },
+      {
+        key: "syncFile",
+        image: null,
+        pageName: names.syncFiles,
+        open: () => void ports.pushNamedPage(names.syncFiles, ports.views.syncFiles()),
+      },
+    ];
+  }
+
+  private mainTiles(): HomeTile[] {
     const { ports } = this;
     const names = HOME_PAGE_NAMES;
     const push = (name: string, view: PageView) => void ports.pushNamedPage(name, view);
@@ -238,6 +294,8 @@ export class HomePageState extends ChangeNotifier implements UpdateListener {
       },
     });
     return [
+      // Online play needs no board: the drawer reaches it whatever is connected.
+      entry("netPlay", 59403, () => ports.openOnlineGames()),
       entry("menuFeedback", 59109, () => ports.openFeedback()),
       entry("menuWeixin", 58953, () => ports.showPublicAccount()),
       entry("menuHelp", 59312, () => ports.showHelp(), null, true),

@@ -19,6 +19,8 @@ export interface MessageDialog<T = unknown> {
 export interface CustomDialog {
   kind: "custom";
   builder: unknown;
+  /** Asked on a back press when the dialog may not be dismissed: true lets the back close it now. */
+  backCloses?: () => boolean;
 }
 
 export interface OpenDialog {
@@ -61,6 +63,16 @@ class DialogStack extends ChangeNotifier {
     this.notifyListeners();
     dialog.resolve(result);
     return true;
+  }
+
+  /**
+   * A back press on a dialog: closes it when it is dismissible, or when it says a back may close it now (a
+   * dialog that a tap outside may not close, but that has come to its end).
+   */
+  back(id: number): boolean {
+    const d = this.live.find((x) => x.id === id);
+    if (d?.spec.kind === "custom" && d.spec.backCloses?.()) return this.close(undefined, id);
+    return this.dismiss(id);
   }
 
   /** A tap outside the card: closes it only when it is dismissible. */

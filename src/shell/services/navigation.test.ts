@@ -137,6 +137,27 @@ describe("the one back rule", () => {
     stop();
   });
 
+  it("leaves a dialog that may not be dismissed, until it says a back may close it", async () => {
+    closeAll();
+    let ended = false;
+    let closed = false;
+    const dialog = dialogStack.open({ kind: "custom", builder: () => null, backCloses: () => ended }, false);
+    void dialog.result.then(() => {
+      closed = true;
+    });
+    const stop = setPageBack("/home", () => backPress({ leave: () => {} }));
+    pressBack("/home");
+    await flush();
+    expect([closed, dialogStack.dialogs.length]).toEqual([false, 1]);
+    // A tap outside still does not close it once it has ended; a back does.
+    ended = true;
+    expect(dialogStack.dismiss(dialog.id)).toBe(false);
+    pressBack("/home");
+    await flush();
+    expect([closed, dialogStack.dialogs.length]).toEqual([true, 0]);
+    stop();
+  });
+
   it("closes the menu open on the page in front and does nothing else; the next press goes on by the rule", async () => {
     closeAll();
     const taken: string[] = [];

@@ -145,7 +145,7 @@ export function setPageMenu(path: string, close: () => void): () => void {
 export function backPress(steps: BackSteps = {}): void {
   const dialogs = dialogStack.dialogs;
   if (dialogs.length > 0) {
-    dialogStack.dismiss(dialogs[dialogs.length - 1].id);
+    dialogStack.back(dialogs[dialogs.length - 1].id);
     return;
   }
   const menu = router && menus.get(router.path());

@@ -11,16 +11,20 @@ import {
 import {
   chatbubbleEllipses,
   cloudDownload,
+  earth,
   helpCircle,
   informationCircle,
   logoWechat,
   menu,
+  syncCircle,
 } from "ionicons/icons";
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useNavigate } from "react-router-dom";
+import { FileSyncSelection } from "../../../board/sync/syncSelection";
 import { BluetoothButton } from "../../../board/ui/BluetoothButton";
 import { appBackButton } from "../../../platform/backButton";
 import { FileExplorerMode } from "../../../files/fileExplorer";
-import { ComputerGamePage } from "../../../localplay/ui/lazyPages";
+import { ComputerGamePage, NineBoardGamePage } from "../../../localplay/ui/lazyPages";
 import { browserUrlOpener } from "../../../platform/feedback";
 import { installPackage } from "../../../platform/update";
 import { TestLevelChooser } from "../../../training/testLevelChooser";
@@ -63,6 +67,7 @@ const StudyList = lazyPage(() => import("../../../training/ui/StudyList").then((
 const TestLevelChooserPage = lazyPage(() =>
   import("../../../training/ui/TestLevelChooser").then((m) => m.TestLevelChooserPage),
 );
+const SyncFilesPage = lazyPage(() => import("../../../board/ui/SyncFilesPage").then((m) => m.SyncFilesPage));
 const UpdateProgressDialog = lazyPage(() =>
   import("./UpdateProgressDialog").then((m) => m.UpdateProgressDialog),
 );
@@ -90,7 +95,11 @@ const DRAWER_ICONS: Record<number, string> = {
   59312: helpCircle,
   59182: cloudDownload,
   59353: informationCircle,
+  59403: earth,
 };
+
+/** The tiles without a picture of their own: an icon in the picture's place. */
+const TILE_ICONS: Partial<Record<HomeTile["key"], string>> = { netPlay: earth, syncFile: syncCircle };
 
 function openDialog<T>(
   builder: (close: (value?: T) => void) => ReactNode,
@@ -154,7 +163,7 @@ function confirmExit(): DialogHandle<boolean> {
   );
 }
 
-function homePorts(context: AppContext): HomePorts {
+function homePorts(context: AppContext, openOnlineGames: () => void): HomePorts {
   return {
     settings: context.settings,
     pushNamedPage,
@@ -174,13 +183,20 @@ function homePorts(context: AppContext): HomePorts {
       exerciseHub: () => <ExerciseHub />,
       testLevel: (chooser) => <TestLevelChooserPage chooser={chooser} />,
       studyList: () => <StudyList />,
+      nineBoardGame: () => <NineBoardGamePage onLeave={() => popPage()} />,
+      syncFiles: () => <SyncFilesPage selection={new FileSyncSelection()} />,
     },
+    openOnlineGames,
     newTestLevelChooser: () => new TestLevelChooser(),
     storageRoot,
     sound: context.sound,
     voice: { stop: () => context.voice.stop() },
     // The board link comes up when the page is shown (see the mount below), not while the page renders.
-    board: { resetBoardState: () => context.boardAdapter.resetBoardState() },
+    board: {
+      resetBoardState: () => context.boardAdapter.resetBoardState(),
+      nineBoardConnected: () =>
+        context.bluetooth.connectedDevice != null && context.boardAdapter.handlerKind === "nine",
+    },
     bluetooth: { dispose: () => context.bluetooth.dispose() },
     packageInfo: () => (appPackageInfo.version ? appPackageInfo : null),
     platform: () => deviceValues.platform,
@@ -216,7 +232,11 @@ function MenuTile({ tile }: { tile: HomeTile }) {
         <div
           style={{ display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" }}
         >
-          <img src={tile.image} alt="" width={70} height={70} />
+          {tile.image ? (
+            <img src={tile.image} alt="" width={70} height={70} />
+          ) : (
+            <IonIcon icon={TILE_ICONS[tile.key]} style={{ width: 70, height: 70, color: "var(--zelk-accent)" }} />
+          )}
           <div style={{ marginTop: 4, color: "var(--zelk-tile-text)", textAlign: "center" }}>
             {translate(tile.key)}
           </div>
@@ -315,8 +335,15 @@ function showDrawnPage(page: HTMLElement | null): void {
 export function HomePage({ drawnHidden = false }: { drawnHidden?: boolean }) {
   const context = useAppContext();
   const page = useRef<HTMLDivElement>(null);
-  const [state] = useState(() => new HomePageState(homePorts(context)));
+  const navigate = useNavigate();
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+  const [state] = useState(
+    () => new HomePageState(homePorts(context, () => void navigateRef.current("/gamelist"))),
+  );
   useModel(state);
+  // A 9x9 board that connects or goes changes the tiles.
+  useModel(context.bluetooth);
   useModel(context.boardLog);
   useModel(context.settings);
 

@@ -253,9 +253,12 @@ export type DialogBuilder = (close: (result?: unknown) => void) => ReactNode;
  */
 export function showFadeDialog<T = unknown>(
   builder: DialogBuilder,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; backCloses?: () => boolean } = {},
 ): Promise<T | undefined> {
-  return dialogStack.open<T>({ kind: "custom", builder }, options.dismissible ?? true).result;
+  return dialogStack.open<T>(
+    { kind: "custom", builder, backCloses: options.backCloses },
+    options.dismissible ?? true,
+  ).result;
 }
 
 /** Opens the shared dialog look with the given parts; the content gets the close callback. */
