@@ -1,4 +1,6 @@
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
+import type { ScreenCheck } from "./screenTour";
 
 /**
  * Checks of what a person sees on the screen shown now, run in the page. Each gives the faults it found as
@@ -206,3 +208,9 @@ export function tapTargetFaults(page: Page): Promise<string[]> {
     return faults;
   }, TAP_TARGET);
 }
+
+/** The tour's check of every screen: all its text readable, all its controls big enough for a finger. */
+export const lookCheck: ScreenCheck = async (t, screen) => {
+  expect(await contrastFaults(t.page), `${screen.name}: text below the contrast it needs`).toEqual([]);
+  expect(await tapTargetFaults(t.page), `${screen.name}: controls smaller than 44 x 44`).toEqual([]);
+};

@@ -115,8 +115,10 @@ function DeviceListView({
                 display: "flex",
                 alignItems: "center",
                 gap: 12,
+                minHeight: 48,
+                boxSizing: "border-box",
                 padding: "8px 12px",
-                background: row.selected ? "rgba(56, 128, 255, 0.12)" : undefined,
+                background: row.selected ? "rgba(var(--ion-color-primary-rgb), 0.14)" : undefined,
                 color: row.selected ? "var(--zelk-accent)" : undefined,
                 cursor: "pointer",
               }}

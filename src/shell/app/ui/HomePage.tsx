@@ -235,7 +235,10 @@ function MenuTile({ tile }: { tile: HomeTile }) {
           {tile.image ? (
             <img src={tile.image} alt="" width={70} height={70} />
           ) : (
-            <IonIcon icon={TILE_ICONS[tile.key]} style={{ width: 70, height: 70, color: "var(--zelk-accent)" }} />
+            <IonIcon
+              icon={TILE_ICONS[tile.key]}
+              style={{ width: 70, height: 70, color: "var(--zelk-accent)" }}
+            />
           )}
           <div style={{ marginTop: 4, color: "var(--zelk-tile-text)", textAlign: "center" }}>
             {translate(tile.key)}

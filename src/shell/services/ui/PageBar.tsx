@@ -15,7 +15,7 @@ export function BackButton({
   closing?: boolean;
 }) {
   return (
-    <IonButton data-testid={testId} aria-label={closing ? "close" : "back"} onClick={onClick}>
+    <IonButton fill="clear" data-testid={testId} aria-label={closing ? "close" : "back"} onClick={onClick}>
       <IonIcon slot="icon-only" icon={closing ? close : arrowBack} />
     </IonButton>
   );
