@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type AppSession, expectSeen, openApp, PHONE } from "./harness";
+import { type AppSession, appState, expectSeen, openApp, PHONE, pollUntil } from "./harness";
 import { contrastFaults, tapTargetFaults } from "./lookChecks";
 
 /**
@@ -60,6 +60,12 @@ export const LOOK_SCREENS: LookScreen[] = [
     name: "save dialog",
     open: async (p, a) => {
       await goto(p, a, "/localgame");
+      // The menu saves once the game has started.
+      await pollUntil(
+        "the first game",
+        () => appState<boolean>(p, "!!app.localGame?.state.hasGame && !app.localGame.state.busy"),
+        (ready) => ready,
+      );
       await tapTo(p, "local-menu");
       await tapTo(p, "menu-save");
       await p.getByTestId("save-name").waitFor();
