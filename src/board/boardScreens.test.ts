@@ -66,6 +66,16 @@ describe("device list", () => {
     },
   );
 
+  it.each([
+    ["web", "unsupported", { service: null, state: "btNoWebBluetooth" }],
+    ["web", "off", { service: "btService", state: "btOff" }],
+    ["android", "unsupported", { service: "btService", state: "btOff" }],
+  ] as const)("on %s, adapter %s: the state row reads %j", (platform, adapterState, row) => {
+    const { list } = listRig({ adapterState, canScan: false }, platform);
+    expect(list.stateRow).toEqual(row);
+    expect(list.rows).toEqual([]);
+  });
+
   it("lists weakest first on a copy, marks the connected board, and shows ids on Android only", () => {
     const scanResults = [result("a", -40), result("b", -70), result("c", -55)];
     const { list } = listRig({ scanResults, connectedDevice: { id: "c", name: "zelk-c" } });

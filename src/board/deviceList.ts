@@ -67,12 +67,16 @@ export class DeviceList {
   }
 
   /**
-   * The adapter-state row (translation keys), or null when the scan results are shown. Any state that keeps
-   * Bluetooth from being used reads "off": "on" there would tell the user the opposite of what is true.
+   * The adapter-state row (translation keys; no service label before a whole sentence), or null when the scan
+   * results are shown. Any state that keeps Bluetooth from being used reads "off": "on" there would tell the
+   * user the opposite of what is true. A browser without Web Bluetooth has no adapter to switch on: the row
+   * says that this browser cannot reach boards.
    */
-  get stateRow(): { service: "btService"; state: "btOff" | "btOn" } | null {
+  get stateRow(): { service: "btService" | null; state: "btOff" | "btOn" | "btNoWebBluetooth" } | null {
     const state = this.link.adapterState;
     if (state === "on" || state === "unknown") return null;
+    if (state === "unsupported" && this.ports.platform === "web")
+      return { service: null, state: "btNoWebBluetooth" };
     return { service: "btService", state: "btOff" };
   }
 

@@ -51,19 +51,62 @@ function numbersAt(ctx: RecordingCanvas, s: number, x: number, y: number): strin
 }
 
 describe("coordinates", () => {
+  /** The box a label covers: its anchor, alignment and size, a glyph at most 0.6 of the text height wide. */
+  function box(t: {
+    text: string;
+    x: number;
+    y: number;
+    font: string;
+    textAlign?: string;
+    textBaseline?: string;
+  }) {
+    const size = Number.parseFloat(t.font);
+    const w = t.text.length * 0.6 * size;
+    const left = t.textAlign === "center" ? t.x - w / 2 : t.textAlign === "right" ? t.x - w : t.x;
+    const top = t.textBaseline === "middle" ? t.y - size / 2 : t.textBaseline === "top" ? t.y : t.y - size;
+    return { left, right: left + w, top, bottom: top + size };
+  }
+
   it.each([
     [9, "ABCDEFGHJ"],
     [13, "ABCDEFGHJKLMN"],
     [19, "ABCDEFGHJKLMNOPQRST"],
-  ])("a %i board is lettered %s (no I) and numbered from the bottom", (n, letters) => {
-    const { ctx, s } = paint(n);
-    const texts = ctx.texts();
-    const top = texts.filter((t) => t.y === 4);
-    expect(top.map((t) => t.text).join("")).toBe(letters);
-    expect(top.map((t) => t.x)).toEqual([...letters].map((_, i) => s - 4 + i * s));
-    const side = texts.filter((t) => t.x === 0.2 * s);
-    expect(side.map((t) => t.text)).toEqual(Array.from({ length: n }, (_, i) => String(n - i)));
-    expect(side.map((t) => t.y)).toEqual(Array.from({ length: n }, (_, i) => 0.75 * s + i * s));
+  ])(
+    "a %i board is lettered %s (no I) over its columns and numbered from the bottom beside its rows",
+    (n, letters) => {
+      const { ctx, s } = paint(n);
+      const texts = ctx.alignedTexts();
+      const top = texts.filter((t) => /^[A-Z]$/.test(t.text));
+      expect(top.map((t) => t.text).join("")).toBe(letters);
+      // Each letter centred over its column, each number level with its row.
+      for (const [i, t] of top.entries()) expect((box(t).left + box(t).right) / 2).toBeCloseTo(s + i * s, 6);
+      const side = texts.filter((t) => /^\d+$/.test(t.text));
+      expect(side.map((t) => t.text)).toEqual(Array.from({ length: n }, (_, i) => String(n - i)));
+      for (const [i, t] of side.entries()) expect((box(t).top + box(t).bottom) / 2).toBeCloseTo(s + i * s, 6);
+    },
+  );
+
+  // A stone on an edge line reaches half a cell towards the border: the first line is one cell in, so every
+  // label must lie in the half cell before that, on the board, or a stone hides it.
+  it.each([9, 13, 19])("on a %i board no stone on the edge lines covers a label", (n) => {
+    const edge: [number, number][] = [];
+    for (let i = 0; i < n; i++) edge.push([i, 0], [0, i]);
+    const g = game(
+      n,
+      edge
+        .filter(([x, y], i, all) => all.findIndex(([a, b]) => a === x && b === y) === i)
+        .map(([x, y]) => [x, y]),
+    );
+    const { ctx, s } = paint(n, { game: g, historyNumber: 0 });
+    const labels = ctx.alignedTexts().filter((t) => /^([A-Z]|\d+)$/.test(t.text));
+    expect(labels.length).toBe(2 * n);
+    for (const t of labels) {
+      const b = box(t);
+      expect(b.left, `${t.text} on the board`).toBeGreaterThanOrEqual(0);
+      expect(b.top, `${t.text} on the board`).toBeGreaterThanOrEqual(0);
+      const clear = /\d/.test(t.text) ? b.right <= s / 2 : b.bottom <= s / 2;
+      expect(clear, `${t.text} ${JSON.stringify(b)} clear of the stones (s = ${s})`).toBe(true);
+    }
   });
 });
 

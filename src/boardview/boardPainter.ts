@@ -166,6 +166,10 @@ function candidateDisc(ctx: Canvas2D, fill: number, cx: number, cy: number, radi
   ctx.stroke();
 }
 
+/** The coordinates' text height and their gap to the stones' reach, in cells. */
+const COORDINATE_SIZE = 0.34;
+const COORDINATE_GAP = 0.03;
+
 function font(px: number, bold = false): string {
   return `${bold ? "bold " : ""}${px}px ${BOARD_FONT}`;
 }
@@ -329,16 +333,24 @@ export class BoardPainter {
     }
   }
 
+  /**
+   * The letters above the columns and the numbers left of the rows, inside the half-cell strip before the first
+   * line, where no stone reaches (a stone on the edge line covers half a cell either side of it): a stone never
+   * hides a coordinate. The text stays small enough for two digits to fit the strip.
+   */
   private coordinates(ctx: Canvas2D, n: number, s: number): void {
     ctx.fillStyle = LABEL_BLACK;
-    ctx.font = font(s / 2);
-    ctx.textAlign = "left";
-    ctx.textBaseline = "top";
+    ctx.font = font(COORDINATE_SIZE * s);
+    ctx.textBaseline = "middle";
+    ctx.textAlign = "center";
     for (let i = 0; i < n; i++) {
       const letter = GTP_COLUMN_LETTERS[i];
-      if (letter) ctx.fillText(letter, s - 4 + i * s, 4);
+      if (letter) ctx.fillText(letter, s + i * s, s / 4);
     }
-    for (let i = 0; i < n; i++) ctx.fillText(String(n - i), 0.2 * s, 0.75 * s + i * s);
+    ctx.textAlign = "right";
+    for (let i = 0; i < n; i++) ctx.fillText(String(n - i), s / 2 - COORDINATE_GAP * s, s + i * s);
+    ctx.textAlign = "left";
+    ctx.textBaseline = "top";
   }
 
   private grid(ctx: Canvas2D, width: number, n: number, s: number): void {

@@ -3,15 +3,21 @@ import { toolbarLook } from "./toolbarLook";
 
 describe("toolbar look", () => {
   it.each([
-    ["text", true, false, "rgba(68,138,255,0.8745)", "rgba(68,138,255,0.8745)", 40],
-    ["icon", true, false, "rgba(68,138,255,0.8745)", "rgba(68,138,255,0.8745)", 20],
-    ["toggle", true, false, "rgba(68,138,255,0.8745)", "rgba(68,138,255,0.8745)", 40],
-    ["toggle", true, true, "rgba(68,138,255,0.8745)", "rgb(255,82,82)", 40],
-    ["text", false, false, "rgb(158,158,158)", "rgba(0,0,0,0.12)", 40],
-    ["toggle", false, true, "rgb(158,158,158)", "rgba(0,0,0,0.12)", 40],
+    ["text", true, false, "var(--zelk-button)", "var(--zelk-button)", 44],
+    ["icon", true, false, "var(--zelk-button)", "var(--zelk-button)", 24],
+    ["toggle", true, false, "var(--zelk-button)", "var(--zelk-button)", 44],
+    ["toggle", true, true, "var(--zelk-button)", "var(--zelk-selected)", 44],
+    ["text", false, false, "var(--zelk-button-disabled)", "var(--zelk-button-disabled)", 44],
+    ["toggle", false, true, "var(--zelk-button-disabled)", "var(--zelk-button-disabled)", 44],
   ] as const)("%s with action %s, selected %s", (kind, action, selected, border, background, extent) => {
     const look = toolbarLook(kind, action, selected);
-    expect(look).toMatchObject({ enabled: action, border, background, extent, highlight: "rgb(255,82,82)" });
-    expect(look.text).toBe(action ? "rgb(239,239,239)" : "rgba(0,0,0,0.38)");
+    expect(look).toMatchObject({
+      enabled: action,
+      border,
+      background,
+      extent,
+      highlight: "var(--zelk-selected)",
+    });
+    expect(look.text).toBe(action ? "var(--zelk-button-text)" : "var(--zelk-button-disabled-text)");
   });
 });

@@ -1,9 +1,9 @@
-import { cssColour } from "./canvas2d";
-
-const TOOLBAR_TEXT_COLOUR = 0xffefefef;
-const TOOLBAR_BUTTON_COLOUR = 0xdf448aff;
-const TOOLBAR_BORDER_DISABLED = 0xff9e9e9e;
-const TOOLBAR_SELECTED_COLOUR = 0xffff5252;
+// The theme's colours (light and dark follow the system): the label stays readable on every state.
+const BUTTON = "var(--zelk-button)";
+const BUTTON_TEXT = "var(--zelk-button-text)";
+const DISABLED = "var(--zelk-button-disabled)";
+const DISABLED_TEXT = "var(--zelk-button-disabled-text)";
+const SELECTED = "var(--zelk-selected)";
 
 export interface ToolbarLook {
   enabled: boolean;
@@ -12,32 +12,27 @@ export interface ToolbarLook {
   text: string;
   /** Colour while pressed. */
   highlight: string;
-  /** The button's height: 40 for text buttons; the icon button's icon is 20. */
+  /** The button's height: 44 for text buttons (a finger's tap); the icon button's icon is 24. */
   extent: number;
   fontSize: number;
 }
 
 /**
- * The one look of the toolbar buttons. A button without an action is disabled: grey border, the usual
- * faded disabled colours. A selected toggle is red.
+ * The one look of the toolbar buttons. A button without an action is disabled: the theme's
+ * muted colours. A selected toggle is red.
  */
 export function toolbarLook(
   kind: "text" | "icon" | "toggle",
   hasAction: boolean,
   selected = false,
 ): ToolbarLook {
-  const red = cssColour(TOOLBAR_SELECTED_COLOUR);
   return {
     enabled: hasAction,
-    border: cssColour(hasAction ? TOOLBAR_BUTTON_COLOUR : TOOLBAR_BORDER_DISABLED),
-    background: hasAction
-      ? kind === "toggle" && selected
-        ? red
-        : cssColour(TOOLBAR_BUTTON_COLOUR)
-      : "rgba(0,0,0,0.12)",
-    text: hasAction ? cssColour(TOOLBAR_TEXT_COLOUR) : "rgba(0,0,0,0.38)",
-    highlight: red,
-    extent: kind === "icon" ? 20 : 40,
+    border: hasAction ? BUTTON : DISABLED,
+    background: hasAction ? (kind === "toggle" && selected ? SELECTED : BUTTON) : DISABLED,
+    text: hasAction ? BUTTON_TEXT : DISABLED_TEXT,
+    highlight: SELECTED,
+    extent: kind === "icon" ? 24 : 44,
     fontSize: 15,
   };
 }

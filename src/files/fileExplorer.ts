@@ -125,8 +125,13 @@ export class FileExplorerModel extends ChangeNotifier {
     return folderChips(this.root, this.folder, rootLabel);
   }
 
-  /** Renames a file inside its folder; never over another file, never out of the folder. */
-  async rename(entry: ExplorerEntry, newName: string): Promise<RenameOutcome> {
+  /**
+   * Renames a file inside its folder; never over another file, never out of the folder. A new name without one
+   * of the listed extensions keeps the file's own ("game" for "a.sgf" gives "game.sgf"): the file would
+   * otherwise drop out of the lists that show it.
+   */
+  async rename(entry: ExplorerEntry, typed: string): Promise<RenameOutcome> {
+    const newName = this.keepingExtension(entry, typed);
     const problem = nameProblem(
       newName,
       this.entries.filter((e) => e.path !== entry.path).map((e) => e.name),
@@ -146,6 +151,13 @@ export class FileExplorerModel extends ChangeNotifier {
     }
     await this.load();
     return { ok: true, path: to };
+  }
+
+  private keepingExtension(entry: ExplorerEntry, typed: string): string {
+    if (typed.trim() === "" || this.extensions.some((x) => typed.endsWith(`.${x}`))) return typed;
+    const dot = entry.name.lastIndexOf(".");
+    const own = dot > 0 ? entry.name.slice(dot + 1) : "";
+    return own && this.extensions.includes(own) ? `${typed}.${own}` : typed;
   }
 
   /** Deletes a file of the listing (after the user confirmed); false, with the reason logged, when it failed. */

@@ -136,10 +136,20 @@ describe("FileExplorerModel changes", () => {
     expect(await files.readText("/storage/zelkgo/saved/b.sgf")).toBe("(;SZ[9]C[b])");
   });
 
-  it("renames inside the folder and lists it again", async () => {
+  it.each([
+    ["with its extension", "c.sgf", "c.sgf"],
+    ["without one: the record's own is kept, so it stays listed", "c", "c.sgf"],
+    ["with another listed extension", "c.SGF", "c.SGF"],
+    ["with a dot inside the name", "round 2.final", "round 2.final.sgf"],
+  ])("renames inside the folder %s and lists it again", async (_what, typed, name) => {
     const m = await explorer();
-    expect(await m.rename(m.entries[0], "c.sgf")).toEqual({ ok: true, path: "/storage/zelkgo/saved/c.sgf" });
-    expect(m.entries.map((e) => e.name)).toEqual(["b.sgf", "c.sgf"]);
+    expect(await m.rename(m.entries[0], typed)).toEqual({ ok: true, path: `/storage/zelkgo/saved/${name}` });
+    expect(m.entries.map((e) => e.name).sort()).toEqual(["b.sgf", name].sort());
+  });
+
+  it("a name without extension that is another record's is refused", async () => {
+    const m = await explorer();
+    expect(await m.rename(m.entries[0], "b")).toEqual({ ok: false, problem: "exists" });
   });
 
   it("deletes a record, and says so when it could not", async () => {

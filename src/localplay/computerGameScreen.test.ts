@@ -434,7 +434,10 @@ describe("the screen's texts and helpers", () => {
     expect(countTerritory(values)).toEqual(lead);
   });
 
-  it("the territory estimate shows and hides, and a tap hides it", async () => {
+  it.each<[string, (s: ComputerGameScreen) => void]>([
+    ["a tap", (s) => s.onBoardTap(P(4, 4))],
+    ["a pass", (s) => s.pass()],
+  ])("the territory estimate shows and hides, and %s hides it", async (_what, move) => {
     const r = await started(await rig({}, (e) => (e.ownershipValues = [-0.5, -0.5, 0.3])));
     await r.screen.toggleTerritory();
     expect(r.screen.showOwnership).toBe(true);
@@ -442,8 +445,10 @@ describe("the screen's texts and helpers", () => {
     await r.screen.toggleTerritory();
     expect([r.screen.showOwnership, r.screen.messageText]).toEqual([false, ""]);
     await r.screen.toggleTerritory();
-    r.screen.onBoardTap(P(4, 4));
+    expect(r.screen.showOwnership).toBe(true);
+    move(r.screen);
     expect(r.screen.showOwnership).toBe(false);
+    expect(r.screen.messageText).not.toMatch(/leads by/);
   });
 
   it("computer help runs until the analysis stops itself, and a move stops it", async () => {

@@ -540,6 +540,8 @@ export class ComputerGameScreen extends BoardScreenBase {
     }
     this.log(`playingWidget play move:${x}, ${y}`);
     if (this.helping) this.stopHelp();
+    // The estimate was of the position before this move, a pass as much as a stone.
+    this.showOwnership = false;
     this.messageText = "";
     if (g.info.result) g.info.result = null;
     const epoch = this.epoch;

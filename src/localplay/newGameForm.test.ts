@@ -11,14 +11,15 @@ describe("NewGameForm", () => {
     expect(new NewGameForm(settings).boardSizeItems().map((i) => i.value)).toEqual(sizes);
   });
 
-  it("shows the level row only against the engine and the engine block only for the custom level", async () => {
+  it("shows the colour and level rows only against the engine and the engine block only for the custom level", async () => {
     const { settings } = await settingsWith({ playType: 1, level: 4 });
     const form = new NewGameForm(settings);
-    expect([form.showsLevel, form.showsEngineBlock]).toEqual([true, false]);
+    const rows = () => [form.showsHumanPlayer, form.showsLevel, form.showsEngineBlock];
+    expect(rows()).toEqual([true, true, false]);
     form.choose("level", 1000);
-    expect([form.showsLevel, form.showsEngineBlock]).toEqual([true, true]);
+    expect(rows()).toEqual([true, true, true]);
     form.choose("playType", 2);
-    expect([form.showsLevel, form.showsEngineBlock]).toEqual([false, false]);
+    expect(rows()).toEqual([false, false, false]);
   });
 
   it("cancel after changes leaves the settings untouched and notifies nobody", async () => {

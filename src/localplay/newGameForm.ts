@@ -110,6 +110,11 @@ export class NewGameForm extends ChangeNotifier {
     return this.playType === PLAY_VS_ENGINE;
   }
 
+  /** Which colour the player takes means something only against the engine: two players take both. */
+  get showsHumanPlayer(): boolean {
+    return this.playType === PLAY_VS_ENGINE;
+  }
+
   /** The engine block shows only for the custom level (and only with the level row). */
   get showsEngineBlock(): boolean {
     return this.showsLevel && this.level === LEVEL_CUSTOM;

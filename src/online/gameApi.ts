@@ -20,6 +20,8 @@ export type AddStepResult = "ok" | "rejected" | "notSent" | "unknown";
 
 const ADD_STEP_ATTEMPTS = 5;
 export const LOGIN_FAILED_NO_MESSAGE = "no message from the server";
+/** What login and register give when the server did not answer at all. */
+export const NO_REPLY_MESSAGE = "request url error!null";
 
 type Json = Record<string, unknown>;
 
@@ -76,7 +78,7 @@ export class GameApi {
     const reply = await this.get("login", { name, passwd }, opts.relogin ?? false);
     if (reply == null) {
       auth.setStatus(AuthStatus.loginFail);
-      return "request url error!null";
+      return NO_REPLY_MESSAGE;
     }
     if (codeIsZero(reply) && typeof (reply as Json).userid === "string") {
       const user = await this.getUserInfo((reply as Json).userid as string);
@@ -105,7 +107,7 @@ export class GameApi {
     const reply = await this.get("adduser", { name, passwd }, false);
     if (reply == null) {
       auth.setStatus(AuthStatus.registerFail);
-      return "request url error!null";
+      return NO_REPLY_MESSAGE;
     }
     if (codeIsZero(reply)) {
       await logins.setLastUserId(name);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AuthState, AuthStatus } from "./authState";
-import { LOGIN_FAILED_NO_MESSAGE } from "./gameApi";
+import { LOGIN_FAILED_NO_MESSAGE, NO_REPLY_MESSAGE } from "./gameApi";
 import type { LoginStore } from "./loginStore";
 import { LoginScreen, RegisterScreen, type SignInPorts } from "./signInScreens";
 
@@ -105,6 +105,12 @@ describe("LoginScreen", () => {
       ["<loginFail><loginFailNoMessage>"],
       [],
     ],
+    [
+      "no answer from the server",
+      { status: AuthStatus.loginFail, message: NO_REPLY_MESSAGE },
+      ["<loginFail><signInNoServer>"],
+      [],
+    ],
   ])("a password of one space is sent; %s", async (_why, answer, toasts, went) => {
     const { p, seen } = ports(answer);
     const s = new LoginScreen(p);
@@ -142,5 +148,13 @@ describe("RegisterScreen", () => {
     for (const f of ["userName", "password", "confirm"] as const) s.set(f, "x");
     await s.submit();
     expect(seen.toasts).toEqual(["register fail! user name booked"]);
+  });
+
+  it("says the server could not be reached when it did not answer", async () => {
+    const { p, seen } = ports({ status: AuthStatus.registerFail, message: NO_REPLY_MESSAGE });
+    const s = new RegisterScreen(p);
+    for (const f of ["userName", "password", "confirm"] as const) s.set(f, "x");
+    await s.submit();
+    expect(seen.toasts).toEqual(["<registerFailNoServer>"]);
   });
 });

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from "../core/notifier";
 import { type AuthState, AuthStatus } from "./authState";
-import { type GameApi, LOGIN_FAILED_NO_MESSAGE } from "./gameApi";
+import { type GameApi, LOGIN_FAILED_NO_MESSAGE, NO_REPLY_MESSAGE } from "./gameApi";
 import type { LoginStore } from "./loginStore";
 
 export interface SignInPorts {
@@ -79,9 +79,13 @@ export class LoginScreen extends ChangeNotifier {
       this.ports.toast(this.ports.translate("loginSuccess"));
       this.ports.navigate("/gamelist");
     } else {
-      // A failure without a reason must not read "登录失败！null".
+      // A failure without a reason must not read "登录失败！null", nor a missing answer "request url error!null".
       const why =
-        message && message !== LOGIN_FAILED_NO_MESSAGE ? message : this.ports.translate("loginFailNoMessage");
+        message === NO_REPLY_MESSAGE
+          ? this.ports.translate("signInNoServer")
+          : message && message !== LOGIN_FAILED_NO_MESSAGE
+            ? message
+            : this.ports.translate("loginFailNoMessage");
       this.ports.toast(`${this.ports.translate("loginFail")}${why}`);
     }
     this.notifyListeners();
@@ -129,7 +133,7 @@ export class RegisterScreen extends ChangeNotifier {
       this.ports.toast(t("registerSuccess"));
       this.ports.navigate("/login");
     } else {
-      this.ports.toast(message ?? "");
+      this.ports.toast(message === NO_REPLY_MESSAGE ? t("registerFailNoServer") : (message ?? ""));
     }
     this.notifyListeners();
   }

@@ -47,12 +47,15 @@ export const capacitorDeviceInfo: DeviceInfoSource = {
   },
   async device() {
     const info = await Device.getInfo();
+    // In a browser the plugin reads the user agent and names only a few systems; the browser's own platform
+    // text ("Linux x86_64", "Win32") is what it runs on otherwise.
+    const unnamed = info.platform === "web" && (info.operatingSystem ?? "unknown") === "unknown";
     return {
       platform: info.platform,
       manufacturer: info.manufacturer ?? "",
       model: info.model ?? "",
-      osVersion: info.osVersion ?? "",
-      operatingSystem: info.operatingSystem ?? "",
+      osVersion: unnamed ? "" : (info.osVersion ?? ""),
+      operatingSystem: unnamed ? browserPlatform() : (info.operatingSystem ?? ""),
     };
   },
   async packageInfo() {
@@ -64,6 +67,12 @@ export const capacitorDeviceInfo: DeviceInfoSource = {
     return { appName: "ZelkGo", packageName: "com.zelk.zelkgo", version: buildVersion(), buildNumber: "" };
   },
 };
+
+function browserPlatform(): string {
+  const nav = (globalThis as { navigator?: { platform?: string; userAgentData?: { platform?: string } } })
+    .navigator;
+  return nav?.platform || nav?.userAgentData?.platform || "unknown";
+}
 
 /** The browser's screen: logical size, pixel ratio and the safe-area paddings. */
 export function browserScreenMetrics(): ScreenMetrics {

@@ -35,15 +35,16 @@ describe("board log in Chromium", () => {
   it("shows each new line at the bottom in view, copies the log with a toast, and clears it", async () => {
     const { page } = app;
     await page.getByTestId("board-log").waitFor({ timeout: 15000 });
-    await expect(page.getByTestId("board-log-copy").textContent()).resolves.toBe("复制到粘贴板");
-    await expect(page.getByTestId("board-log-clear").textContent()).resolves.toBe("清除日志");
+    // An English screen in English.
+    await expect(page.getByTestId("board-log-copy").textContent()).resolves.toBe("Copy to clipboard");
+    await expect(page.getByTestId("board-log-clear").textContent()).resolves.toBe("Clear log");
 
     // Clear first: an empty log still copies (an empty text) and says so.
     await page.getByTestId("board-log-clear").click();
     await expect.poll(() => lines(page)).toEqual([]);
     await page.evaluate(() => navigator.clipboard.writeText("something else"));
     await page.getByTestId("board-log-copy").click();
-    await page.getByText("复制到粘贴板成功！").first().waitFor();
+    await page.getByText("Copied to the clipboard").first().waitFor();
     await expect.poll(() => clipboard(page)).toBe("");
 
     for (let i = 1; i <= 60; i++) await logLine(page, `line ${i}`);

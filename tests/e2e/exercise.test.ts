@@ -41,6 +41,10 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     expect(await page.getByTestId("confirm-row").count()).toBe(0);
     s = await state(page);
     expect(s.moves).toBe(0);
+    // ...and said on the screen too, not only by the voice and the sound.
+    const wrong = page.getByTestId("exercise-wrong");
+    await expect.poll(() => wrong.textContent()).toBe(await translate(page, "exercise_error"));
+    expect(await wrong.isVisible()).toBe(true);
 
     // A tempting wrong move the tree refutes: played, answered, and the screen says it failed.
     const refuted = s.refuted[0];
@@ -60,6 +64,7 @@ describe.each(["zh-CN", "en-US"] as const)("basic exercises in %s", (locale) => 
     await tap(page, ax, ay);
     await page.getByTestId("pending-confirm").click();
     s = await until(page, "solved", (v) => v.result !== "");
+    expect(await wrong.textContent()).toBe("");
     expect(await page.getByTestId("exercise-screen-comment").textContent()).toBe(
       await translate(page, "exercise_ok"),
     );

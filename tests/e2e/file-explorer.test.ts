@@ -161,6 +161,33 @@ describe.each(["en-US", "zh-CN"] as const)("the file explorer (%s)", (locale) =>
     expect(app.errors).toEqual([]);
   });
 
+  it("a tap on a row whose actions show closes it; the next tap opens the record", async () => {
+    app = await openApp({ ...PHONE, locale, dataDir: dataWithRecords(), path: "/home" });
+    const { page } = app;
+    await page.getByTestId("tile-qipu").tap();
+    await page.getByTestId("library-mine").tap();
+    const row = await slide(page, "a.sgf");
+    const openAmount = () =>
+      row.evaluate((el) => (el as HTMLElement & { getOpenAmount(): Promise<number> }).getOpenAmount());
+    await expect.poll(openAmount).not.toBe(0);
+    // On the part of the row still in sight, left of its actions.
+    const box = await row.boundingBox();
+    if (!box) throw new Error("no row");
+    const at = { x: box.x + 24, y: box.y + box.height / 2 };
+    // The page has settled once a tap there reaches the row (the page takes no taps while it slides in).
+    await expect
+      .poll(() =>
+        page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest("ion-item-sliding"), at),
+      )
+      .toBe(true);
+    await page.touchscreen.tap(at.x, at.y);
+    await expect.poll(openAmount).toBe(0);
+    expect(await page.getByTestId("record-viewer").count()).toBe(0);
+    await row.getByTestId("explorer-entry").tap();
+    await page.getByTestId("record-viewer").waitFor();
+    expect(app.errors).toEqual([]);
+  });
+
   it("problem files from the storage open in the exercise screen", async () => {
     app = await openApp({ ...PHONE, locale, dataDir: dataWithRecords(), path: "/home" });
     const { page } = app;

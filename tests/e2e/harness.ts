@@ -59,6 +59,8 @@ export interface AppOptions {
   /** A phone: device pixel ratio and touch input. */
   deviceScaleFactor?: number;
   hasTouch?: boolean;
+  /** The system's colour scheme the page sees (prefers-color-scheme). */
+  colorScheme?: "light" | "dark";
   /** The browser's user agent (an iPhone's, say); Chromium's own unless given. */
   userAgent?: string;
   /** Run before any page script: install fakes on window. */
@@ -105,6 +107,7 @@ export async function openApp(options: AppOptions = {}): Promise<AppSession> {
     viewport: options.viewport ?? { width: 412, height: 860 },
     deviceScaleFactor: options.deviceScaleFactor,
     hasTouch: options.hasTouch,
+    colorScheme: options.colorScheme ?? "light",
     userAgent: options.userAgent,
   });
   if (options.beforeLoad) await options.beforeLoad(context);

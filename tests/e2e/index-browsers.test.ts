@@ -33,7 +33,7 @@ describe("famous games and classic problems on a phone", () => {
     await famous.waitFor();
     const folders = famous.getByTestId("index-folder");
     await folders.first().waitFor();
-    expect(await folders.allTextContents()).toEqual(["📁古谱", "📁近代"]);
+    expect(await folders.allTextContents()).toEqual(["古谱", "近代"]);
     await folders.first().tap();
     await famous.getByTestId("index-folder").filter({ hasText: "江户后期" }).tap();
     expect(await famous.getByTestId("index-path-folder").allTextContents()).toEqual([

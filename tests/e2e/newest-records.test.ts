@@ -217,6 +217,35 @@ describe("the newest records on a phone", () => {
       (s) => s.tabs[1].count === 6,
     );
   });
+
+  it("a Sina tab whose page does not come says so and offers a retry that loads it", async () => {
+    const failing = ["/gibo/new_gibo.asp"];
+    sites = await startFixtureSites({ failing });
+    app = await openApp({
+      ...PHONE,
+      settings: { ZELKGO_RECORD_TENCENT: sites.origin, ZELKGO_RECORD_SINA: sites.origin },
+    });
+    const { page } = app;
+    await page.getByTestId("tile-qipu").tap();
+    await page.getByTestId("library-newest").tap();
+    await page.getByTestId("newest-tab-sina").tap();
+    await pollUntil(
+      "the failed Sina refresh",
+      () => newest(page),
+      (s) => s.tabs[1].status === "refreshFailed",
+    );
+    const retry = page.locator("[data-source=sina] ~ [data-testid=newest-failed] [data-testid=newest-retry]");
+    await retry.waitFor();
+    failing.splice(0);
+    await retry.tap();
+    await pollUntil(
+      "the Sina list after the retry",
+      () => newest(page),
+      (s) => s.tabs[1].status === "idle" && s.tabs[1].count > 0,
+    );
+    await page.getByTestId("newest-failed").waitFor({ state: "detached" });
+    expect(app.errors).toEqual([]);
+  });
 });
 
 describe("the newest records' paging on a phone", () => {

@@ -14,8 +14,11 @@ import { boards, NINE } from "./boardBench";
 import { expectGolden } from "./golden";
 import { makeTestCert, type TestCert } from "./feedbackServers";
 import { type AppSession, appState, expectSeen, openApp, PHONE, pollUntil } from "./harness";
+import { lookCheck } from "./lookChecks";
 
 export type Locale = "zh-CN" | "en-US";
+/** The system's colour scheme the tour runs in. */
+export type ColourScheme = "light" | "dark";
 
 /** What a screen of the tour works with: the page, the locale, the app's texts and the boards behind it. */
 export interface Tour {
@@ -49,7 +52,7 @@ export interface TourScreen {
  * targets...). Checks are added here and run over every screen in both languages.
  */
 export type ScreenCheck = (t: Tour, screen: TourScreen, seen: Locator | null) => Promise<void>;
-export const screenChecks: ScreenCheck[] = [];
+export const screenChecks: ScreenCheck[] = [lookCheck];
 
 /** The test build's clock for the tour: what shows a date or picks by the time shows the same each run. */
 const FIXED_TIME = new Date("2026-12-31T10:00:00+08:00");
@@ -213,7 +216,11 @@ export const TOUR: TourScreen[] = [
     name: "file-picker",
     open: async (t) => {
       await t.tap("tile-syncFile");
-      await t.page.getByTestId("sync-kind-row").nth(2).getByText("添加").tap();
+      await t.page
+        .getByTestId("sync-kind-row")
+        .nth(2)
+        .getByText(await t.text("sync_add"), { exact: true })
+        .tap();
       await t.page.getByTestId("picker-entry").first().waitFor();
     },
     back: backHome,
@@ -539,8 +546,10 @@ async function startBench(): Promise<TourBench> {
  * compared with its golden picture (tests/e2e/golden/tour-<locale>-<name>.png) and put through every
  * ScreenCheck; then the tour goes back.
  */
-export function screenTour(locale: Locale): void {
-  describe(`every screen in ${locale}, by taps from the home page`, () => {
+export function screenTour(locale: Locale, scheme: ColourScheme = "light"): void {
+  // The light tour's goldens keep their names; the dark one's say so.
+  const golden = scheme === "light" ? `tour-${locale}` : `tour-${locale}-${scheme}`;
+  describe(`every screen in ${locale}, ${scheme}, by taps from the home page`, () => {
     let bench: TourBench;
     let tour: Tour;
     beforeAll(async () => {
@@ -549,6 +558,7 @@ export function screenTour(locale: Locale): void {
       const app = await openApp({
         ...PHONE,
         locale,
+        colorScheme: scheme,
         path: "/",
         dataDir: bench.dataDir,
         // The engine's arguments hold the data folder's path, which differs each run: not in the board log.
@@ -620,7 +630,7 @@ export function screenTour(locale: Locale): void {
         ),
       );
       const shot = await page.screenshot({ scale: "css", animations: "disabled", caret: "hide" });
-      expectGolden(shot, `tour-${locale}-${screen.name}`);
+      expectGolden(shot, `${golden}-${screen.name}`);
       for (const check of screenChecks) await check(tour, screen, seen);
       await screen.back(tour);
       expect(tour.app.errors).toEqual([]);

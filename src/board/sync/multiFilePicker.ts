@@ -3,6 +3,7 @@ import type { FileEntry, FilePort } from "../../platform/files";
 import { folderChips, type PathChip } from "../../shell/services/folderChips";
 import { writeLog } from "../../shell/services/log";
 import type { FileSyncSelection } from "./syncSelection";
+import { translate } from "../../shell/services/translate";
 
 export interface PickerEntry {
   path: string;
@@ -72,8 +73,8 @@ export class MultiFilePicker extends ChangeNotifier {
 
   get title(): string {
     return this.selecting
-      ? `已选择 ${this.selected.length} 个文件(夹）`
-      : `添加${this.selection.kindTitle(this.kind)}`;
+      ? translate("sync_picker_selected").replace("%d", String(this.selected.length))
+      : translate("sync_picker_add").replace("%s", this.selection.kindTitle(this.kind));
   }
 
   tap(index: number): void {

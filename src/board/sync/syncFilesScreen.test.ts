@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppStrings, setAppStrings } from "../../shell/services/translate";
 import type { FileEntry, FilePort } from "../../platform/files";
 import { MultiFilePicker } from "./multiFilePicker";
 import { type SyncFilesPorts, SyncFilesScreen, type SyncProgressView, type SyncRun } from "./syncFilesScreen";
@@ -164,7 +167,7 @@ describe("multi-file picker", () => {
     expect(records.entries.map((e) => e.name)).toEqual(["Songs", "a.sgf", "b.zip"]);
     records.tap(1);
     records.tap(0);
-    expect(records.title).toBe("已选择 2 个文件(夹）");
+    expect(records.selected).toEqual([1, 0]);
     await records.finish();
     expect(selection.group(3)?.files).toEqual(["/root/a.sgf", "/root/Songs/y.zip", "/root/Songs/z.sgf"]);
     expect(closed).toBe(1);
@@ -179,4 +182,29 @@ describe("multi-file picker", () => {
     await records.open("/root/Songs");
     expect(records.selected).toEqual([]);
   });
+
+  describe("the file picker's title in the reader's language", () => {
+    afterEach(() => setAppStrings(null));
+    it.each([
+      ["zh_CN", "添加声音", "已选择 2 个文件(夹）"],
+      ["en_US", "Add Sounds", "2 selected"],
+    ] as const)("%s: %j, then %j while picking", async (locale, adding, picking) => {
+      useShippedTexts(locale);
+      const picker = new MultiFilePicker(files, new FileSyncSelection(), 4, "/root", () => {});
+      await picker.open("/root");
+      expect(picker.title).toBe(adding);
+      picker.tap(1);
+      picker.tap(0);
+      expect(picker.title).toBe(picking);
+    });
+  });
 });
+
+/** Makes the shipped table of a locale the one the pickers' titles read. */
+function useShippedTexts(locale: "zh_CN" | "en_US"): void {
+  const table = new AppStrings({ languageCode: locale.slice(0, 2), countryCode: locale.slice(3) });
+  table.strings = JSON.parse(
+    readFileSync(join(import.meta.dirname, `../../../assets/i18n/${locale}.json`), "utf8"),
+  );
+  setAppStrings(table);
+}

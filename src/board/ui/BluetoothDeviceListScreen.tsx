@@ -80,12 +80,14 @@ function DeviceListView({
             style={{
               display: "flex",
               alignItems: "center",
-              background: "#f44336",
-              color: "#fff",
+              background: "var(--zelk-error)",
+              color: "var(--zelk-surface)",
               padding: 12,
             }}
           >
-            <span style={{ flex: 1 }}>{translate(stateRow.service) + translate(stateRow.state)}</span>
+            <span style={{ flex: 1 }}>
+              {(stateRow.service ? translate(stateRow.service) : "") + translate(stateRow.state)}
+            </span>
             <IonIcon icon={bluetooth} />
           </div>
         ) : list.usesChooser && !manager.connectedDevice ? (
@@ -106,9 +108,11 @@ function DeviceListView({
               style={{
                 display: "flex",
                 alignItems: "center",
+                minHeight: 48,
+                boxSizing: "border-box",
                 paddingInlineEnd: row.selected ? 12 : 0,
-                background: row.selected ? "rgba(56, 128, 255, 0.12)" : undefined,
-                color: row.selected ? "var(--ion-color-primary, #3880ff)" : undefined,
+                background: row.selected ? "rgba(var(--ion-color-primary-rgb), 0.14)" : undefined,
+                color: row.selected ? "var(--zelk-accent)" : undefined,
               }}
             >
               <button
@@ -120,6 +124,7 @@ function DeviceListView({
                   gap: 12,
                   flex: 1,
                   minWidth: 0,
+                  minHeight: 48,
                   padding: "8px 12px",
                   border: "none",
                   background: "none",
@@ -135,7 +140,9 @@ function DeviceListView({
                     {row.name}
                   </span>
                   {row.subtitle !== null && (
-                    <span style={{ display: "block", fontSize: 12, color: "#666" }}>{row.subtitle}</span>
+                    <span style={{ display: "block", fontSize: 12, color: "var(--zelk-muted)" }}>
+                      {row.subtitle}
+                    </span>
                   )}
                 </span>
                 {row.selected ? null : <IonIcon icon={bluetooth} />}

@@ -5,6 +5,7 @@ import { showToast } from "../../shell/services/toast";
 import { useModel } from "../../shell/services/ui/useModel";
 import type { BoardLog } from "../boardLog";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
+import { translate } from "../../shell/services/translate";
 
 const SCROLL_MS = 80;
 
@@ -37,12 +38,12 @@ function scrollToEnd(el: HTMLElement, running: { current: number }): void {
 }
 
 const textButton = {
-  height: 25,
-  fontSize: 12,
-  padding: "0 8px",
+  minHeight: 44,
+  fontSize: 13,
+  padding: "0 10px",
   border: "none",
   background: "none",
-  color: "var(--ion-color-primary, #3880ff)",
+  color: "var(--zelk-accent)",
   cursor: "pointer",
 } as const;
 
@@ -80,7 +81,7 @@ export function BoardLogScreen({
   const copy = async () => {
     try {
       await clipboard.writeText(log.text);
-      showToast("复制到粘贴板成功！");
+      showToast(translate("board_log_copied"));
     } catch (err) {
       // No clipboard here (no permission, no secure page): nothing was copied, so no success is shown.
       writeLog(`board log copy failed: ${err instanceof Error ? err.message : String(err)}`);
@@ -96,7 +97,7 @@ export function BoardLogScreen({
         height: "100%",
         minHeight: 80,
         boxSizing: "border-box",
-        border: "1px solid rgba(0, 0, 0, 0.26)",
+        border: "1px solid var(--zelk-line)",
         padding: "0 10px 8px 10px",
       }}
     >
@@ -107,7 +108,7 @@ export function BoardLogScreen({
           flex: 1,
           overflowY: "auto",
           fontSize: 10,
-          color: "#000",
+          color: "var(--zelk-text)",
           whiteSpace: "pre-wrap",
           wordBreak: "break-all",
         }}
@@ -120,12 +121,12 @@ export function BoardLogScreen({
           </div>
         ))}
       </div>
-      <div style={{ display: "flex", justifyContent: "flex-end", height: 25 }}>
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
         <button type="button" data-testid="board-log-copy" style={textButton} onClick={() => void copy()}>
-          复制到粘贴板
+          {translate("board_log_copy")}
         </button>
         <button type="button" data-testid="board-log-clear" style={textButton} onClick={() => log.clear()}>
-          清除日志
+          {translate("board_log_clear")}
         </button>
       </div>
     </div>

@@ -34,6 +34,7 @@ import { SyncFilesScreen, type SyncProgressView } from "../sync/syncFilesScreen"
 import { FileSyncSelection } from "../sync/syncSelection";
 import { BluetoothButton } from "./BluetoothButton";
 import { BoardLogScreen } from "./BoardLogScreen";
+import { BackButton } from "../../shell/services/ui/PageBar";
 
 const RED_ACCENT = "#FF5252";
 
@@ -84,7 +85,11 @@ function EditList({ screen, kind, limit }: { screen: SyncFilesScreen; kind: numb
         <div
           key={path}
           data-testid="sync-edit-row"
-          style={{ display: "flex", alignItems: "center", borderTop: i > 0 ? "1px solid #ddd" : undefined }}
+          style={{
+            display: "flex",
+            alignItems: "center",
+            borderTop: i > 0 ? "1px solid var(--zelk-line)" : undefined,
+          }}
         >
           <span style={{ flex: 1, minWidth: 0, wordBreak: "break-all" }}>{screen.displayPath(path)}</span>
           <IonButton
@@ -105,7 +110,7 @@ function EditList({ screen, kind, limit }: { screen: SyncFilesScreen; kind: numb
 async function confirmClearAll(): Promise<boolean> {
   const answer = await showAppDialog<boolean>({
     width: scaleSize(600),
-    title: "确定清除列表吗？",
+    title: translate("sync_clear_confirm"),
     actions: (close) => [
       <DialogButton key="cancel" text={translate("cancel")} onPressed={() => close(false)} />,
       <DialogButton key="ok" text={translate("ok")} onPressed={() => close(true)} />,
@@ -122,7 +127,7 @@ function showEditDialog(screen: SyncFilesScreen, kind: number): void {
     actions: (close) => [
       <DialogButton
         key="clear"
-        text="全部清除"
+        text={translate("sync_clear_all")}
         onPressed={() =>
           void confirmClearAll().then((yes) => {
             if (yes) screen.selection.clearFiles(kind);
@@ -150,26 +155,31 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
       style={{
         position: "fixed",
         inset: 0,
-        background: "#fff",
+        background: "var(--zelk-surface)",
         zIndex: 30001,
         display: "flex",
         flexDirection: "column",
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", height: 56, borderBottom: "1px solid #ddd" }}>
-        <IonButton
-          fill="clear"
-          data-testid="picker-back"
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          height: 56,
+          borderBottom: "1px solid var(--zelk-line)",
+        }}
+      >
+        <BackButton
+          testId="picker-back"
+          closing={picker.selecting}
           onClick={() => (picker.selecting ? picker.endSelecting() : picker.back())}
-        >
-          {picker.selecting ? "✕" : "‹"}
-        </IonButton>
+        />
         <div data-testid="picker-title" style={{ flex: 1, fontSize: 18 }}>
           {picker.title}
         </div>
         {picker.selecting && (
           <IonButton data-testid="picker-done" onClick={() => void picker.finish()}>
-            完成
+            {translate("sync_done")}
           </IonButton>
         )}
       </div>
@@ -202,7 +212,7 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
                     padding: "0 8px",
                     height: PICKER_ROW_HEIGHT,
                     boxSizing: "border-box",
-                    borderBottom: "1px solid #eee",
+                    borderBottom: "1px solid var(--zelk-line)",
                   }}
                 >
                   <img src={`assets/images/${pickerIcon(e)}.png`} width={50} height={50} alt="" />
@@ -210,7 +220,10 @@ function PickerView({ picker }: { picker: MultiFilePicker }) {
                   {picker.selecting && (
                     <IonIcon
                       icon={picker.selected.includes(i) ? checkbox : squareOutline}
-                      style={{ color: picker.selected.includes(i) ? "#4CAF50" : undefined, fontSize: 22 }}
+                      style={{
+                        color: picker.selected.includes(i) ? "var(--zelk-ok)" : undefined,
+                        fontSize: 22,
+                      }}
                     />
                   )}
                 </div>
@@ -281,9 +294,7 @@ export function SyncFilesPage({ selection }: { selection?: FileSyncSelection }) 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="sync-back" onClick={() => popPage()}>
-              ‹
-            </IonButton>
+            <BackButton testId="sync-back" onClick={() => popPage()} />
           </IonButtons>
           <IonTitle>{translate("sync_select")}</IonTitle>
           <IonButtons slot="end">
@@ -297,7 +308,7 @@ export function SyncFilesPage({ selection }: { selection?: FileSyncSelection }) 
             display: "flex",
             flexDirection: "column",
             height: "100%",
-            background: "#fff",
+            background: "var(--zelk-surface)",
             padding: "5px 3px 0 3px",
             boxSizing: "border-box",
           }}
@@ -306,7 +317,7 @@ export function SyncFilesPage({ selection }: { selection?: FileSyncSelection }) 
             <div
               key={row.kind}
               data-testid="sync-kind-row"
-              style={{ display: "flex", borderBottom: "1px solid #ddd" }}
+              style={{ display: "flex", borderBottom: "1px solid var(--zelk-line)" }}
             >
               <div style={{ width: "62.5%" }}>
                 <ListRowButton onPressed={() => screen.toggleKind(row.kind)}>
@@ -317,7 +328,7 @@ export function SyncFilesPage({ selection }: { selection?: FileSyncSelection }) 
                   >
                     <IonIcon
                       icon={row.enabled ? checkbox : squareOutline}
-                      style={{ color: row.enabled ? "#4CAF50" : undefined }}
+                      style={{ color: row.enabled ? "var(--zelk-ok)" : undefined }}
                     />
                     <span data-testid="sync-kind-label">{row.label}</span>
                   </div>
@@ -331,11 +342,17 @@ export function SyncFilesPage({ selection }: { selection?: FileSyncSelection }) 
                   alignItems: "center",
                 }}
               >
-                <div style={{ width: 60 }}>
-                  <DialogButton text="编辑" onPressed={() => showEditDialog(screen, row.kind)} />
+                <div>
+                  <DialogButton
+                    text={translate("sync_edit")}
+                    onPressed={() => showEditDialog(screen, row.kind)}
+                  />
                 </div>
-                <div style={{ width: 60 }}>
-                  <DialogButton text="添加" onPressed={() => openPicker(screen.selection, row.kind, files)} />
+                <div>
+                  <DialogButton
+                    text={translate("sync_add")}
+                    onPressed={() => openPicker(screen.selection, row.kind, files)}
+                  />
                 </div>
               </div>
             </div>
@@ -345,7 +362,7 @@ export function SyncFilesPage({ selection }: { selection?: FileSyncSelection }) 
             style={{ display: "flex", justifyContent: "center", margin: "30px 0 10px" }}
           >
             <DialogButton
-              text="开始"
+              text={translate("sync_start")}
               fontSize={18}
               borderColor={RED_ACCENT}
               onPressed={() => screen.startSync()}

@@ -9,6 +9,8 @@ export interface CanvasCall {
   lineWidth: number;
   globalAlpha: number;
   font: string;
+  textAlign?: string;
+  textBaseline?: string;
 }
 
 export class RecordedGradient implements Gradient2D {
@@ -36,6 +38,8 @@ export class RecordingCanvas implements Canvas2D {
     lineWidth: number;
     globalAlpha: number;
     font: string;
+    textAlign: string;
+    textBaseline: string;
   }[] = [];
 
   private rec(op: string, args: unknown[]): void {
@@ -47,6 +51,8 @@ export class RecordingCanvas implements Canvas2D {
       lineWidth: this.lineWidth,
       globalAlpha: this.globalAlpha,
       font: this.font,
+      textAlign: this.textAlign,
+      textBaseline: this.textBaseline,
     });
   }
 
@@ -63,6 +69,27 @@ export class RecordingCanvas implements Canvas2D {
       }));
   }
 
+  /** The texts drawn with the alignment they were anchored by. */
+  alignedTexts(): {
+    text: string;
+    x: number;
+    y: number;
+    font: string;
+    textAlign?: string;
+    textBaseline?: string;
+  }[] {
+    return this.calls
+      .filter((c) => c.op === "fillText")
+      .map((c) => ({
+        text: c.args[0] as string,
+        x: c.args[1] as number,
+        y: c.args[2] as number,
+        font: c.font,
+        textAlign: c.textAlign,
+        textBaseline: c.textBaseline,
+      }));
+  }
+
   ops(name: string): CanvasCall[] {
     return this.calls.filter((c) => c.op === name);
   }
@@ -74,6 +101,8 @@ export class RecordingCanvas implements Canvas2D {
       lineWidth: this.lineWidth,
       globalAlpha: this.globalAlpha,
       font: this.font,
+      textAlign: this.textAlign,
+      textBaseline: this.textBaseline,
     });
     this.rec("save", []);
   }

@@ -1,8 +1,9 @@
-import { IonButton, IonButtons } from "@ionic/react";
+import { IonButtons } from "@ionic/react";
 import { useState } from "react";
 import { BluetoothButton } from "../../board/ui/BluetoothButton";
 import { translate } from "../../shell/services/translate";
 import { usePageMenu } from "../../shell/services/ui/usePageBack";
+import { MenuButton } from "../../shell/services/ui/PageBar";
 
 /**
  * The open state of a board page's menu, and its choice: a chosen row closes the menu, runs the page's action for
@@ -65,8 +66,8 @@ export function PageMenu<K extends string>({
           right: 4,
           top: 0,
           zIndex: 100,
-          background: "#fff",
-          boxShadow: "0 2px 8px rgba(0,0,0,0.3)",
+          background: "var(--zelk-surface)",
+          boxShadow: "0 2px 8px var(--zelk-shadow)",
         }}
       >
         {keys.map((key) => (
@@ -93,14 +94,12 @@ export function PageMenu<K extends string>({
   );
 }
 
-/** The right end of a game page's bar: the Bluetooth button, then "⋮" that opens and closes the page's menu. */
+/** The right end of a game page's bar: the Bluetooth button, then the button that opens and closes the page's menu. */
 export function MenuBarEnd({ prefix, onToggleMenu }: { prefix: string; onToggleMenu: () => void }) {
   return (
     <IonButtons slot="end">
       <BluetoothButton testId={`${prefix}-bluetooth`} />
-      <IonButton data-testid={`${prefix}-menu`} onClick={onToggleMenu}>
-        ⋮
-      </IonButton>
+      <MenuButton testId={`${prefix}-menu`} onClick={onToggleMenu} />
     </IonButtons>
   );
 }

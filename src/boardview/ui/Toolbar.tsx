@@ -1,14 +1,16 @@
 import { type CSSProperties, type ReactNode, useState } from "react";
 import { type ToolbarLook, toolbarLook } from "../toolbarLook";
 
-function buttonStyle(look: ToolbarLook, pressed: boolean, height: number): CSSProperties {
+function buttonStyle(look: ToolbarLook, pressed: boolean, height: number, text: boolean): CSSProperties {
   return {
     // A phone row holds up to six buttons: they shrink to share the width, and a label too long for its
     // share (English ones) wraps onto a second line instead of running into the next button.
-    margin: "0 3px",
+    margin: "0 2px",
     minHeight: height,
-    minWidth: 0,
-    padding: "0 6px",
+    // Never narrower than a finger, however many buttons share the row; a label never narrower than its
+    // longest word (its inner box keeps it at a finger's width too).
+    minWidth: text ? "auto" : 44,
+    padding: "0 4px",
     lineHeight: 1.1,
     textAlign: "center",
     flex: "0 1 auto",
@@ -30,6 +32,7 @@ function FlatButton(props: {
   height: number;
   testId?: string;
   label?: string;
+  text?: boolean;
   children: ReactNode;
 }) {
   const [pressed, setPressed] = useState(false);
@@ -41,7 +44,7 @@ function FlatButton(props: {
       data-testid={props.testId}
       aria-label={props.label}
       disabled={!enabled}
-      style={buttonStyle(props.look, pressed, props.height)}
+      style={buttonStyle(props.look, pressed, props.height, props.text ?? false)}
       onPointerDown={() => setPressed(true)}
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
@@ -55,8 +58,8 @@ function FlatButton(props: {
 export function ToolbarTextButton(props: { action?: (() => void) | null; text: string; testId?: string }) {
   const look = toolbarLook("text", !!props.action);
   return (
-    <FlatButton look={look} action={props.action} height={look.extent} testId={props.testId}>
-      {props.text}
+    <FlatButton look={look} action={props.action} height={look.extent} testId={props.testId} text>
+      <span style={{ display: "inline-block", minWidth: 34 }}>{props.text}</span>
     </FlatButton>
   );
 }
@@ -69,7 +72,7 @@ export function ToolbarIconButton(props: {
 }) {
   const look = toolbarLook("icon", !!props.action);
   return (
-    <FlatButton look={look} action={props.action} height={40} testId={props.testId} label={props.label}>
+    <FlatButton look={look} action={props.action} height={44} testId={props.testId} label={props.label}>
       <span style={{ width: look.extent, height: look.extent, display: "inline-flex", alignItems: "center" }}>
         {props.icon}
       </span>

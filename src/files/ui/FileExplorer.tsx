@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -27,6 +26,8 @@ import { usePageBack } from "../../shell/services/ui/usePageBack";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
 import { fileDetailText, fileNameFilter, prepareFileDetailText } from "../fileNames";
 import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
+import { BackButton } from "../../shell/services/ui/PageBar";
+import { useCloseOpenRowOnTap } from "../../shell/services/ui/slidingRows";
 
 export interface FileExplorerProps {
   root: string;
@@ -86,7 +87,7 @@ function RenameView({
             />
           </div>
           {error && (
-            <div data-testid="rename-error" style={{ color: "#d32f2f", marginTop: 6 }}>
+            <div data-testid="rename-error" style={{ color: "var(--zelk-error)", marginTop: 6 }}>
               {error}
             </div>
           )}
@@ -143,6 +144,7 @@ const ExplorerRow = memo(function ExplorerRow({
   onOpen: (path: string) => unknown;
 }) {
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  useCloseOpenRowOnTap(sliding);
   // biome-ignore lint/correctness/useExhaustiveDependencies: its clean-up runs when the row shows another entry
   useEffect(() => {
     const el = sliding.current;
@@ -173,7 +175,7 @@ const ExplorerRow = memo(function ExplorerRow({
             {e.name}
           </div>
           {!e.isDir && (
-            <div data-testid="explorer-detail" style={{ fontSize: 13, color: "#666" }}>
+            <div data-testid="explorer-detail" style={{ fontSize: 13, color: "var(--zelk-muted)" }}>
               {fileDetailText(e.mtimeMs, e.size, localeTag())}
             </div>
           )}
@@ -191,7 +193,7 @@ const ExplorerRow = memo(function ExplorerRow({
             {translate("rename")}
           </IonItemOption>
           <IonItemOption
-            style={{ background: "#3f51b5" }}
+            style={{ "--background": "#3949ab" } as React.CSSProperties}
             data-testid="explorer-share"
             onClick={() =>
               void shareFile(e.path).catch((err: unknown) =>
@@ -253,9 +255,7 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="explorer-back" onClick={back}>
-              ‹
-            </IonButton>
+            <BackButton testId="explorer-back" onClick={back} />
           </IonButtons>
           <IonTitle>{translate("fileExplorer")}</IonTitle>
         </IonToolbar>
@@ -268,7 +268,7 @@ export function FileExplorer({ root, start, extensions, mode, onOpen, onBack }: 
       </IonHeader>
       <IonContent scrollY={false}>
         {model.error && (
-          <div data-testid="explorer-error" style={{ padding: 10, color: "#d32f2f" }}>
+          <div data-testid="explorer-error" style={{ padding: 10, color: "var(--zelk-error)" }}>
             {model.error}
           </div>
         )}

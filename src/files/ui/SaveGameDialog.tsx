@@ -119,7 +119,7 @@ function SaveGameView({
             </span>
           </div>
           {error && (
-            <div data-testid="save-error" style={{ color: "#d32f2f", marginTop: 6 }}>
+            <div data-testid="save-error" style={{ color: "var(--zelk-error)", marginTop: 6 }}>
               {error}
             </div>
           )}

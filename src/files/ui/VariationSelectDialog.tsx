@@ -22,7 +22,7 @@ export async function showVariationSelectDialog(node: GameNode): Promise<number 
                 data-testid="variation-row"
                 style={{
                   padding: "12px 16px",
-                  borderTop: i > 0 ? "1px solid #ddd" : undefined,
+                  borderTop: i > 0 ? "1px solid var(--zelk-line)" : undefined,
                   fontSize: 16,
                 }}
               >

@@ -20,6 +20,9 @@ import {
 } from "./LocalGamePage";
 import { NewGameDialog } from "./NewGameDialog";
 import { WinRateChart } from "./WinRateChart";
+import { IonIcon } from "@ionic/react";
+import { add } from "ionicons/icons";
+import type { CSSProperties } from "react";
 
 function createScreen(recordPath: string | null, context: AppContext): ComputerGameScreen {
   return new ComputerGameScreen(
@@ -96,11 +99,24 @@ export function ComputerGamePage({
             />
           )}
         </div>
-        <div style={{ display: "flex", height: 35, width: "84%", margin: "0 auto" }}>
+        <div
+          role="tablist"
+          style={{
+            display: "flex",
+            height: 46,
+            width: "84%",
+            margin: "0 auto",
+            border: "1px solid var(--zelk-accent)",
+            borderRadius: 8,
+            overflow: "hidden",
+          }}
+        >
           <button
             type="button"
             data-testid="tab-message"
-            style={{ flex: 1, fontWeight: tab === "message" ? 700 : 400 }}
+            role="tab"
+            aria-selected={tab === "message"}
+            style={tabStyle(tab === "message")}
             onClick={() => setTab("message")}
           >
             {translate("computer_message_tab")}
@@ -108,7 +124,9 @@ export function ComputerGamePage({
           <button
             type="button"
             data-testid="tab-chart"
-            style={{ flex: 1, fontWeight: tab === "chart" ? 700 : 400 }}
+            role="tab"
+            aria-selected={tab === "chart"}
+            style={tabStyle(tab === "chart")}
             onClick={() => setTab("chart")}
           >
             {translate("computer_winrate_chart")}
@@ -124,19 +142,33 @@ export function ComputerGamePage({
           position: "absolute",
           right: 12,
           bottom: 50,
-          width: 40,
-          height: 40,
-          borderRadius: 20,
+          width: 48,
+          height: 48,
+          borderRadius: 24,
           border: "none",
-          background: "#448AFF",
-          color: "#fff",
-          fontSize: 22,
+          background: "var(--zelk-button)",
+          color: "var(--zelk-button-text)",
+          boxShadow: "0 3px 6px var(--zelk-shadow)",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
         }}
       >
-        +
+        <IonIcon icon={add} style={{ fontSize: 28 }} />
       </button>
     </LocalGameFrame>
   );
+}
+
+/** A tab of the message / win-rate switch: the chosen one filled with the accent. */
+function tabStyle(chosen: boolean): CSSProperties {
+  return {
+    flex: 1,
+    border: "none",
+    fontWeight: chosen ? 700 : 400,
+    background: chosen ? "var(--zelk-button)" : "transparent",
+    color: chosen ? "var(--zelk-button-text)" : "var(--zelk-accent)",
+  };
 }
 
 /** The page as a route: "/localgame", or "/localgame?record=<path>" to continue a record. */

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { type GameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
@@ -12,6 +12,8 @@ import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageM
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
+import { BackButton } from "../../shell/services/ui/PageBar";
+import { arrowRedo, arrowUndo } from "ionicons/icons";
 
 /** A length taken from the window, measured again on every resize. */
 export function useWindowMeasure(measure: () => number): number {
@@ -62,20 +64,19 @@ export function LocalGameToolbar({ screen }: { screen: ComputerGameScreen }) {
   if (screen.pendingShown) return <MoveConfirmRow screen={screen} />;
   const over = screen.isGameOver;
   const vsEngine = screen.playType === PLAY_VS_ENGINE;
-  const undoRedoIcon = (glyph: string) => <span style={{ fontSize: 18, lineHeight: 1 }}>{glyph}</span>;
   return (
     <Toolbar testId="toolbar">
       <span style={{ display: "inline-flex" }}>
         <ToolbarIconButton
           testId="undo"
           label={translate("undo")}
-          icon={undoRedoIcon("↶")}
+          icon={<IonIcon icon={arrowUndo} style={{ fontSize: 22 }} />}
           action={screen.canUndo ? () => void screen.undo() : null}
         />
         <ToolbarIconButton
           testId="redo"
           label={translate("redo")}
-          icon={undoRedoIcon("↷")}
+          icon={<IonIcon icon={arrowRedo} style={{ fontSize: 22 }} />}
           action={screen.canRedo ? () => void screen.redo() : null}
         />
       </span>
@@ -189,9 +190,7 @@ export function LocalGameFrame({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid={`${idPrefix}-back`} onClick={() => void leave()}>
-              ‹
-            </IonButton>
+            <BackButton testId={`${idPrefix}-back`} onClick={() => void leave()} />
           </IonButtons>
           <div style={{ display: "flex", fontSize: 14, textAlign: "center" }}>
             {([BLACK, WHITE] as const).map((c) => (

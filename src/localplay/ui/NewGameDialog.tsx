@@ -1,4 +1,4 @@
-import { IonRange } from "@ionic/react";
+import { IonRange, IonTitle, IonToolbar } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
 import type { GameSettings } from "../../shell/services/gameSettings";
 import { translate } from "../../shell/services/translate";
@@ -14,31 +14,38 @@ import {
   THREADS_MIN,
 } from "../newGameForm";
 
-const labelBox = (width: number, gap: number): CSSProperties => ({
-  width,
-  marginRight: gap,
-  textAlign: "right",
-  flex: "none",
-});
+// One row of the form: the label at the start, the control filling the rest, a line under it.
+const rowStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+  minHeight: 56,
+  borderBottom: "1px solid var(--zelk-line)",
+};
 
-function Row({
-  label,
-  width = 100,
-  gap = 10,
-  children,
-}: {
-  label: string;
-  width?: number;
-  gap?: number;
-  children: ReactNode;
-}) {
+function Row({ label, children }: { label: string; children: ReactNode }) {
   return (
-    <div style={{ display: "flex", alignItems: "center", margin: "6px 0" }}>
-      <span style={labelBox(width, gap)}>{label}</span>
-      {children}
-    </div>
+    // biome-ignore lint/a11y/noLabelWithoutControl: the control is the row's children, inside the label
+    <label style={rowStyle}>
+      <span style={{ flex: "0 1 40%", minWidth: 0 }}>{label}</span>
+      <span style={{ flex: "1 1 60%", minWidth: 0, display: "flex", justifyContent: "flex-end" }}>
+        {children}
+      </span>
+    </label>
   );
 }
+
+const fieldStyle: CSSProperties = {
+  width: "100%",
+  minHeight: 44,
+  fontSize: 16,
+  padding: "0 8px",
+  color: "var(--zelk-text)",
+  background: "var(--zelk-surface)",
+  border: "1px solid var(--zelk-muted)",
+  borderRadius: 6,
+  boxSizing: "border-box",
+};
 
 function Choice<T>({
   name,
@@ -55,7 +62,7 @@ function Choice<T>({
   return (
     <select
       data-testid={`newgame-${name}`}
-      style={{ width: 180, fontSize: 16 }}
+      style={fieldStyle}
       value={index >= 0 ? String(index) : ""}
       onChange={(e) => onChange(items[Number(e.target.value)].value)}
     >
@@ -87,7 +94,16 @@ function NumberStepper({
     <button
       type="button"
       aria-label={label}
-      style={{ width: 40, height: 40, padding: 8, border: "none", background: "transparent", fontSize: 20 }}
+      style={{
+        width: 44,
+        height: 44,
+        flex: "none",
+        border: "none",
+        borderRadius: 22,
+        background: "transparent",
+        color: "var(--zelk-accent)",
+        fontSize: 24,
+      }}
       onClick={(e) => {
         model.step(delta);
         setText(model.text);
@@ -98,12 +114,12 @@ function NumberStepper({
     </button>
   );
   return (
-    <span style={{ display: "inline-flex", alignItems: "center" }}>
+    <span style={{ display: "inline-flex", alignItems: "center", width: "100%" }}>
       {button(-1, "decrement")}
       <input
         data-testid={`stepper-${name}`}
         inputMode="numeric"
-        style={{ width: 60, textAlign: "center", fontSize: 14 }}
+        style={{ ...fieldStyle, flex: 1, minWidth: 0, textAlign: "center" }}
         value={text}
         onChange={(e) => {
           model.setText(e.target.value);
@@ -127,7 +143,14 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
       role="dialog"
       aria-modal="true"
       aria-labelledby="new-game-title"
-      style={{ position: "fixed", inset: 0, background: "#fff", zIndex: 31000, overflowY: "auto" }}
+      style={{
+        position: "fixed",
+        inset: 0,
+        background: "var(--zelk-surface)",
+        color: "var(--zelk-text)",
+        zIndex: 31000,
+        overflowY: "auto",
+      }}
       onClick={(e) => {
         // A tap beside the inputs closes the on-screen keyboard.
         if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
@@ -137,13 +160,10 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
         if (e.key === "Escape") (document.activeElement as HTMLElement | null)?.blur();
       }}
     >
-      <div
-        id="new-game-title"
-        style={{ fontSize: 20, padding: "12px 15px", background: "#063057", color: "#fff" }}
-      >
-        {translate("newGameTitle")}
-      </div>
-      <div style={{ margin: "0 15px" }}>
+      <IonToolbar>
+        <IonTitle id="new-game-title">{translate("newGameTitle")}</IonTitle>
+      </IonToolbar>
+      <div style={{ padding: "0 16px 16px" }}>
         <Row label={translate("boardSize")}>
           <Choice
             name="boardSize"
@@ -168,14 +188,16 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
             onChange={(v) => form.choose("playType", v)}
           />
         </Row>
-        <Row label={translate("humanPlayer")}>
-          <Choice
-            name="humanPlayer"
-            items={form.humanPlayerItems()}
-            value={form.humanBlack}
-            onChange={(v) => form.choose("humanBlack", v)}
-          />
-        </Row>
+        {form.showsHumanPlayer && (
+          <Row label={translate("humanPlayer")}>
+            <Choice
+              name="humanPlayer"
+              items={form.humanPlayerItems()}
+              value={form.humanBlack}
+              onChange={(v) => form.choose("humanBlack", v)}
+            />
+          </Row>
+        )}
         <Row label={translate("komi")}>
           <Choice
             name="komi"
@@ -203,12 +225,9 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
           </Row>
         )}
         {form.showsEngineBlock && (
-          <div
-            data-testid="engine-block"
-            style={{ borderTop: "1px solid rgba(0,0,0,0.12)", marginTop: 8, paddingTop: 8 }}
-          >
-            <div style={{ fontWeight: 600 }}>{translate("engineSetting")}</div>
-            <Row label={translate("engineThinkTime")} width={120}>
+          <div data-testid="engine-block" style={{ marginTop: 16 }}>
+            <div style={{ fontWeight: 600, color: "var(--zelk-accent)" }}>{translate("engineSetting")}</div>
+            <Row label={translate("engineThinkTime")}>
               <NumberStepper
                 name="thinkTime"
                 initial={form.thinkTime}
@@ -216,7 +235,7 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
                 onChanged={onThink}
               />
             </Row>
-            <Row label={translate("enginePlayout")} width={120}>
+            <Row label={translate("enginePlayout")}>
               <NumberStepper
                 name="playouts"
                 initial={form.playouts}
@@ -224,9 +243,9 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
                 onChanged={onPlayouts}
               />
             </Row>
-            <Row label={translate("engineThreadNum")} width={80} gap={3}>
+            <Row label={translate("engineThreadNum")}>
               <IonRange
-                style={{ width: 180 }}
+                style={{ flex: 1 }}
                 min={THREADS_MIN}
                 max={THREADS_MAX}
                 step={1}
@@ -238,7 +257,7 @@ export function NewGameDialog({ settings, close }: { settings: GameSettings; clo
             </Row>
           </div>
         )}
-        <div style={{ display: "flex", justifyContent: "space-evenly", marginTop: 15 }}>
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 12, marginTop: 24 }}>
           {/* The app's one order of dialog buttons: Cancel, then Confirm. */}
           <DialogButton text={translate("cancel")} onPressed={() => close(false)} />
           <DialogButton text={translate("confirm")} onPressed={() => close(form.confirm())} />

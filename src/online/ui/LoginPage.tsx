@@ -37,7 +37,9 @@ export function LoginPage() {
         error={screen.errors.password}
         onChange={(v) => screen.setPassword(v)}
         trailing={
-          <label style={{ display: "flex", alignItems: "center", whiteSpace: "nowrap" }}>
+          <label
+            style={{ display: "flex", alignItems: "center", gap: 6, minHeight: 44, whiteSpace: "nowrap" }}
+          >
             <input
               data-testid="login-remember"
               type="checkbox"
@@ -49,7 +51,7 @@ export function LoginPage() {
         }
       />
       {screen.rememberPassword && !screen.ports.logins.keepsPasswords ? (
-        <div data-testid="login-password-not-kept" style={{ fontSize: 12, color: "#666" }}>
+        <div data-testid="login-password-not-kept" style={{ fontSize: 12, color: "var(--zelk-muted)" }}>
           {translate("passwordNotKept")}
         </div>
       ) : null}

@@ -106,7 +106,7 @@ function GameRow({ game, onOpen }: { game: OnlineGame; onOpen: () => void }) {
         width: "100%",
         padding: "8px",
         border: "none",
-        borderBottom: "1px solid #ddd",
+        borderBottom: "1px solid var(--zelk-line)",
         background: "transparent",
       }}
     >

@@ -1,5 +1,5 @@
 import { BLACK, type Colour, WHITE } from "../../core/point";
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
@@ -22,6 +22,7 @@ import { gameApi, gameSocketUrl, type NewOnlineEngine } from "../onlineServices"
 import { OnlineGameScreen } from "../onlineGameScreen";
 import { AvatarImage } from "./AvatarImage";
 import { useLiveScreen } from "./useLiveScreen";
+import { BackButton } from "../../shell/services/ui/PageBar";
 
 function browserSocket(url: string): SocketLike {
   return new WebSocket(url) as unknown as SocketLike;
@@ -189,12 +190,10 @@ function OnlineGameView({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton
-              data-testid="online-back"
+            <BackButton
+              testId="online-back"
               onClick={() => void confirmLeavePage().then((go) => go && popPage())}
-            >
-              ‹
-            </IonButton>
+            />
           </IonButtons>
           <MenuBarEnd prefix="online" onToggleMenu={menu.toggle} />
         </IonToolbar>

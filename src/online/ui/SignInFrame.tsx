@@ -4,6 +4,7 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
+  IonIcon,
   IonPage,
   IonSpinner,
   IonTitle,
@@ -11,6 +12,7 @@ import {
 } from "@ionic/react";
 import type { ReactNode } from "react";
 import { FormSubmitButton, formFieldIconColor, formFieldStyle } from "../../shell/services/ui/AppDialog";
+import { lockClosed, person } from "ionicons/icons";
 
 /** The frame of the login and register pages: the bar, then a padded scrolling form. */
 export function SignInFrame({
@@ -71,7 +73,10 @@ export function FormField({
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <div style={{ ...formFieldStyle, display: "flex", alignItems: "center", flex: 1, minWidth: 0 }}>
           <span aria-hidden="true" style={{ color: formFieldIconColor, marginRight: 10 }}>
-            {icon === "person" ? "👤" : "🔒"}
+            <IonIcon
+              icon={icon === "person" ? person : lockClosed}
+              style={{ fontSize: 20, verticalAlign: "middle" }}
+            />
           </span>
           <input
             data-testid={testId}
@@ -92,7 +97,10 @@ export function FormField({
         {trailing}
       </div>
       {error ? (
-        <div data-testid={`${testId}-error`} style={{ color: "#d32f2f", fontSize: 12, padding: "4px 12px" }}>
+        <div
+          data-testid={`${testId}-error`}
+          style={{ color: "var(--zelk-error)", fontSize: 12, padding: "4px 12px" }}
+        >
           {error}
         </div>
       ) : null}

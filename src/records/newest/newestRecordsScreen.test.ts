@@ -123,6 +123,19 @@ describe("the newest records screen", () => {
     expect(tab.status).toBe("loadFailed");
   });
 
+  it("a refresh that brings no records counts as failed and says so; a retry that brings some clears it", async () => {
+    const pages: RecordItem[][] = [[], [C]];
+    const { screen, events } = rig(new FakeSource(pages));
+    const tab = screen.tabs[0];
+    await tab.refresh();
+    expect([tab.status, tab.items]).toEqual(["refreshFailed", []]);
+    expect(events).toContain("notify newest_load_failed");
+    expect(events.some((e) => e.includes("tencent refresh failed: no records"))).toBe(true);
+    pages[0] = [A];
+    await tab.refresh();
+    expect([tab.status, tab.items]).toEqual(["idle", [A]]);
+  });
+
   it("downloads a record once into its cache file and opens it with the item's title", async () => {
     const { screen, source, files, events } = rig();
     const tab = screen.tabs[0];

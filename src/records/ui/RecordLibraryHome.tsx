@@ -33,7 +33,7 @@ export function RecordLibraryHome() {
       <IonContent>
         <div
           style={{
-            background: "#fff",
+            background: "var(--zelk-surface)",
             minHeight: "100%",
             display: "grid",
             gridTemplateColumns: "repeat(3, 1fr)",

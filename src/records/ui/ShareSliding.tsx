@@ -1,7 +1,8 @@
 import { IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import type React from "react";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { translate } from "../../shell/services/translate";
+import { useCloseOpenRowOnTap } from "../../shell/services/ui/slidingRows";
 
 /** A row that slides aside to one action, "share" on indigo, which closes the slide and shares. */
 export function ShareSliding({
@@ -15,13 +16,15 @@ export function ShareSliding({
   onShare(): void;
   children: ReactNode;
 }) {
+  const row = useRef<HTMLIonItemSlidingElement>(null);
+  useCloseOpenRowOnTap(row);
   return (
-    <IonItemSliding data-testid={testId}>
+    <IonItemSliding data-testid={testId} ref={row}>
       {children}
       <IonItemOptions side="end">
         <IonItemOption
           data-testid={shareTestId}
-          style={{ "--background": "#3F51B5" } as React.CSSProperties}
+          style={{ "--background": "#3949ab" } as React.CSSProperties}
           onClick={(e) => {
             void (e.currentTarget.closest("ion-item-sliding") as HTMLIonItemSlidingElement | null)?.close();
             onShare();

@@ -330,11 +330,11 @@ describe("autoplay", () => {
 
 describe("try mode", () => {
   it.each([
-    // tap, record mode, wanted: moves made, sounds, log
-    [[4, 4], true, 0, ["wrong.mp3"], []],
-    [[4, 4], false, 1, [], ["qipu play move:4, 4"]],
-    [[3, 3], false, 0, ["wrong.mp3"], []],
-  ] as const)("a tap on %j in record mode %s", async (tap, recordMode, moves, sounds, logs) => {
+    // tap, record mode, wanted: moves made, sounds, log, a missed guess on screen
+    [[4, 4], true, 0, ["wrong.mp3"], [], false],
+    [[4, 4], false, 1, [], ["qipu play move:4, 4"], false],
+    [[3, 3], false, 0, ["wrong.mp3"], [], true],
+  ] as const)("a tap on %j in record mode %s", async (tap, recordMode, moves, sounds, logs, missed) => {
     const r = await loaded("variations.sgf");
     if (!recordMode) r.viewer.toggleTryMode();
     r.viewer.onBoardTap(new BoardPoint(tap[0], tap[1]));
@@ -343,6 +343,21 @@ describe("try mode", () => {
       sounds,
       logs,
     ]);
+    expect(r.viewer.wrongGuess).toBe(missed);
+  });
+
+  it.each<[string, (v: RecordViewerState) => void]>([
+    ["the right guess", (v) => v.onBoardTap(new BoardPoint(4, 4))],
+    ["a step forward", (v) => v.next()],
+    ["leaving try mode", (v) => v.toggleTryMode()],
+  ])("a missed guess stays on screen until %s", async (_what, act) => {
+    const r = await loaded("variations.sgf");
+    r.viewer.toggleTryMode();
+    r.viewer.onBoardTap(new BoardPoint(3, 3));
+    r.viewer.onBoardTap(new BoardPoint(2, 2));
+    expect(r.viewer.wrongGuess).toBe(true);
+    act(r.viewer);
+    expect(r.viewer.wrongGuess).toBe(false);
   });
 
   it("an illegal tap sounds wrong; at the end of the record a guess does nothing", async () => {
@@ -350,7 +365,7 @@ describe("try mode", () => {
     r.viewer.toggleTryMode();
     r.viewer.next();
     r.viewer.onBoardTap(new BoardPoint(4, 4)); // occupied
-    expect(r.sounds).toEqual(["wrong.mp3"]);
+    expect([r.sounds, r.viewer.wrongGuess]).toEqual([["wrong.mp3"], true]);
     r.viewer.fastForward();
     r.viewer.onBoardTap(new BoardPoint(0, 0));
     expect([r.sounds.length, r.viewer.moveNumber]).toEqual([1, 5]);

@@ -79,6 +79,8 @@ export function gameInfoText(game: GoGame, t: (key: string) => string): string {
  */
 export class RecordViewerState extends BoardScreenBase {
   game: GoGame | null = null;
+  /** The last guess in try mode missed the record's move (shown on screen until the position moves). */
+  wrongGuess = false;
   /** Record mode: moves from the screen and the board are refused; false in try mode. */
   recordMode = true;
   sliderDragging = false;
@@ -182,6 +184,7 @@ export class RecordViewerState extends BoardScreenBase {
   goToMove(n: number): void {
     const game = this.game;
     if (!game) return;
+    this.wrongGuess = false;
     this.viewer.voice.stop();
     const delta = n - game.moveCount();
     game.stepBy(delta);
@@ -288,6 +291,7 @@ export class RecordViewerState extends BoardScreenBase {
 
   toggleTryMode(): void {
     this.recordMode = !this.recordMode;
+    this.wrongGuess = false;
     this.refresh();
   }
 
@@ -300,7 +304,7 @@ export class RecordViewerState extends BoardScreenBase {
     }
     if (!point || !this.isOnBoard(point)) return;
     if (!game.isLegalMove(point.x, point.y)) {
-      this.ports.sound.play(WRONG_SOUND);
+      this.missed();
       return;
     }
     super.onBoardTap(point);
@@ -334,7 +338,14 @@ export class RecordViewerState extends BoardScreenBase {
     if (first.x === x && first.y === y) {
       this.ports.log(`qipu play move:${x}, ${y}`);
       this.next();
-    } else this.ports.sound.play(WRONG_SOUND);
+    } else this.missed();
+  }
+
+  /** A guess that is not the record's move: the sound, and the screen says so too. */
+  private missed(): void {
+    this.ports.sound.play(WRONG_SOUND);
+    this.wrongGuess = true;
+    this.refresh();
   }
 
   onBoardStepForward(): void {

@@ -14,14 +14,26 @@ function labelled(label: string, content: string): string {
   return /[\s：]$/.test(label) ? label + content : `${label} ${content}`;
 }
 
-/** The five lines of the about page, in order. */
+/**
+ * The lines of the about page, in order: the description, the author, then the website, WeChat account and QQ
+ * group where the texts give one. The tables carry a contact only once the makers have one: a missing or empty
+ * text leaves its line out, instead of a line that says there is nothing.
+ */
 export function aboutLines(): string[] {
+  const contacts = (
+    [
+      ["about_webpage", "about_webpage_content"],
+      ["about_weixin", "about_weixin_content"],
+      ["about_qq", "about_qq_content"],
+    ] as const
+  )
+    .map(([label, content]) => [translate(label), translate(content)] as const)
+    .filter(([, content]) => content.trim() !== "" && content !== "null")
+    .map(([label, content]) => labelled(label, content));
   return [
     `    ${translate("about_content")}`,
     labelled(translate("about_author"), translate("about_author_content")),
-    labelled(translate("about_webpage"), translate("about_webpage_content")),
-    labelled(translate("about_weixin"), translate("about_weixin_content")),
-    labelled(translate("about_qq"), translate("about_qq_content")),
+    ...contacts,
   ];
 }
 

@@ -16,13 +16,14 @@ beforeAll(() => {
   setAppStrings(table);
 });
 
-function page(screenshot: string | null = null) {
+function page(screenshot: string | null = null, delivers: () => Promise<boolean> = async () => true) {
   const sent: [string, string, string | null][] = [];
   const toasts: string[] = [];
   const openArticle = vi.fn(async () => {});
   const c = new FeedbackPageController(screenshot, {
     send: async (contact, content, path) => {
       sent.push([contact, content, path]);
+      return delivers();
     },
     showToastKey: (k) => toasts.push(k),
     openArticle,
@@ -31,10 +32,10 @@ function page(screenshot: string | null = null) {
 }
 
 describe("feedback page", () => {
-  it("warns on an empty problem text, sends nothing and keeps the typed contact", () => {
+  it("warns on an empty problem text, sends nothing and keeps the typed contact", async () => {
     const { c, sent, toasts } = page();
     c.setContact("me@example.test");
-    expect(c.commit()).toBeNull();
+    expect(await c.commit()).toBeNull();
     expect(toasts).toEqual(["feedback_empty_warning"]);
     expect(sent).toEqual([]);
     expect(c.contact).toBe("me@example.test");
@@ -44,13 +45,43 @@ describe("feedback page", () => {
     ["a problem text", "", "It crashed", null],
     ["only spaces", "x", "   ", null],
     ["a screenshot", "", "see picture", "/documents/screenCap.png"],
-  ])("sends %s and closes with true", (_, contact, content, shot) => {
+  ])("sends %s and closes with true once it went out", async (_, contact, content, shot) => {
     const { c, sent, toasts } = page(shot);
     c.setContact(contact);
     c.setContent(content);
-    expect(c.commit()).toBe(true);
+    expect(await c.commit()).toBe(true);
     expect(sent).toEqual([[contact, content, shot]]);
     expect(toasts).toEqual([]);
+  });
+
+  it.each([
+    ["the servers did not take it", async () => false],
+    ["the send threw", async (): Promise<boolean> => Promise.reject(new Error("no network"))],
+  ])("keeps the form and the typed text when %s, and a second try sends again", async (_, fails) => {
+    let tries = 0;
+    const { c, sent } = page(null, () => (++tries === 1 ? fails() : Promise.resolve(true)));
+    c.setContact("me@example.test");
+    c.setContent("The stones do not light up");
+    expect(await c.commit()).toBeNull();
+    expect([c.contact, c.content, c.sending]).toEqual([
+      "me@example.test",
+      "The stones do not light up",
+      false,
+    ]);
+    expect(await c.commit()).toBe(true);
+    expect(sent).toHaveLength(2);
+  });
+
+  it("while a send is under way the form waits: a second tap sends nothing", async () => {
+    let deliver: (ok: boolean) => void = () => {};
+    const { c, sent } = page(null, () => new Promise<boolean>((r) => (deliver = r)));
+    c.setContent("It crashed");
+    const first = c.commit();
+    expect(c.sending).toBe(true);
+    expect(await c.commit()).toBeNull();
+    deliver(true);
+    expect(await first).toBe(true);
+    expect([sent.length, c.sending]).toEqual([1, false]);
   });
 
   it("cancel closes with false; questions opens the article and closes with false", () => {
@@ -161,6 +192,34 @@ describe("about page", () => {
       const lines = aboutLines();
       expect(lines[1]).toBe(author);
       for (const line of lines.slice(1)) expect(line).not.toMatch(/\s\s|： /);
+    } finally {
+      setAppStrings(saved);
+    }
+  });
+
+  it.each([
+    ["no contact texts", { about_webpage_content: "", about_weixin_content: " " }, []],
+    ["a website only", { about_webpage_content: "zelk.example" }, ["Website: zelk.example"]],
+    [
+      "all three",
+      { about_webpage_content: "zelk.example", about_weixin_content: "zelkgo", about_qq_content: "12345" },
+      ["Website: zelk.example", "WeChat: zelkgo", "QQ: 12345"],
+    ],
+  ])("shows the contact lines the texts give: %s", (_, contents, lines) => {
+    const saved = appStrings();
+    const table = new AppStrings({ languageCode: "en", countryCode: "US" });
+    table.strings = {
+      about_content: "An app.",
+      about_author: "Author: ",
+      about_author_content: "Us",
+      about_webpage: "Website: ",
+      about_weixin: "WeChat: ",
+      about_qq: "QQ: ",
+      ...contents,
+    };
+    setAppStrings(table);
+    try {
+      expect(aboutLines()).toEqual(["    An app.", "Author: Us", ...lines]);
     } finally {
       setAppStrings(saved);
     }

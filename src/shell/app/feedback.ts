@@ -228,7 +228,8 @@ export async function openFeedbackArticle(url: string, opener: UrlOpener): Promi
 }
 
 export interface FeedbackPageDeps {
-  send(contact: string, content: string, screenshotPath: string | null): Promise<unknown>;
+  /** Sends the report; true once it reached the servers. */
+  send(contact: string, content: string, screenshotPath: string | null): Promise<boolean>;
   showToastKey(key: string): void;
   openArticle(): Promise<void>;
 }
@@ -237,6 +238,8 @@ export interface FeedbackPageDeps {
 export class FeedbackPageController extends ChangeNotifier {
   contact = "";
   content = "";
+  /** A send is under way: the form stays, its send button waits. */
+  sending = false;
 
   constructor(
     readonly screenshotPath: string | null,
@@ -255,14 +258,28 @@ export class FeedbackPageController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Starts the send and gives true (close the dialog), or warns and gives null (stay open) on no content. */
-  commit(): true | null {
+  /**
+   * Sends the report and gives true (close the dialog) once it went out. Gives null and keeps the form with what
+   * was typed when there is no content (a warning), when a send is already under way, or when the send failed
+   * (the mailer's toast says so), so the user can try again without typing it all anew.
+   */
+  async commit(): Promise<true | null> {
+    if (this.sending) return null;
     if (this.content === "") {
       this.deps.showToastKey("feedback_empty_warning");
       return null;
     }
-    void this.deps.send(this.contact, this.content, this.screenshotPath);
-    return true;
+    this.sending = true;
+    this.notifyListeners();
+    let sent = false;
+    try {
+      sent = await this.deps.send(this.contact, this.content, this.screenshotPath);
+    } catch (err) {
+      writeLog(`feedback send fail: ${err instanceof Error ? err.message : String(err)}`);
+    }
+    this.sending = false;
+    this.notifyListeners();
+    return sent ? true : null;
   }
 
   cancel(): false {

@@ -136,6 +136,17 @@ describe("phone information and permissions", () => {
     expect(scaleSize(540)).toBe(180);
   });
 
+  it.each([
+    ["a named system", "Linux x86_64", "", "V:v1.2.3\r\nS:Linux x86_64\r\n"],
+    ["a system with its version", "mac", "14.1", "V:v1.2.3\r\nS:mac 14.1\r\n"],
+    ["a system the browser does not name, and its version", "unknown", "x86.64", "V:v1.2.3\r\n"],
+    ["no system at all", "", "", "V:v1.2.3\r\n"],
+  ])("in a browser, %s: %j %j", (_, operatingSystem, osVersion, text) => {
+    expect(
+      formatPhoneInfo({ platform: "web", manufacturer: "", model: "", osVersion, operatingSystem }),
+    ).toBe(text);
+  });
+
   it("both permissions refused give two toasts, storage first; iOS asks no location", async () => {
     const seen = () => toasts.queue.map((t) => t.text);
     for (const t of [...toasts.queue]) toasts.done(t.id);

@@ -55,8 +55,9 @@ export function formatPhoneInfo(device: DeviceDetails | null): string {
     if (s.paddingBottom > 0) line("phone_info_navigationbar", String(Math.trunc(s.paddingBottom)));
   } else {
     line("app_info_version", `v${version}`);
-    const os = device ? `${device.operatingSystem} ${device.osVersion}`.trim() : "";
-    line("phone_info_system_version", os);
+    // A system the browser does not name ("unknown") says nothing, and neither does a version of it.
+    const named = device && device.operatingSystem !== "" && device.operatingSystem !== "unknown";
+    if (named) line("phone_info_system_version", `${device.operatingSystem} ${device.osVersion}`.trim());
   }
   return lines.join("");
 }

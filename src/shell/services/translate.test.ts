@@ -1,5 +1,12 @@
 import { describe, expect, it, beforeAll } from "vitest";
-import { AppStrings, parseLocale, resolveAppLocale, setAppStrings, translate } from "./translate";
+import {
+  AppStrings,
+  parseLocale,
+  resolveAppLocale,
+  setAppStrings,
+  translate,
+  translateName,
+} from "./translate";
 import { setLogPrinter } from "./log";
 
 beforeAll(() => setLogPrinter(() => {}));
@@ -64,5 +71,22 @@ describe("lookup", () => {
     expect(resolveAppLocale(["en-GB", "zh-CN"])).toEqual({ languageCode: "en", countryCode: "US" });
     expect(resolveAppLocale(["fr-FR", "zh-TW"])).toEqual({ languageCode: "zh", countryCode: "CN" });
     expect(resolveAppLocale(["fr-FR"])).toEqual({ languageCode: "zh", countryCode: "CN" });
+  });
+});
+
+describe("names from the shipped files", () => {
+  it.each([
+    ["a name the table translates", "古谱", "Classical games"],
+    ["a name it has no text for stays as written", "江户中期", "江户中期"],
+    ["a key of the table is no name", "text", "text"],
+  ])("%s", async (_what, name, want) => {
+    const t = new AppStrings(parseLocale("en_US"));
+    await t.loadStrings(
+      loaderOf({ [`${P}/en_US.json`]: '{"name:古谱":"Classical games","text":"hello"}' }).load,
+    );
+    setAppStrings(t);
+    expect(translateName(name)).toBe(want);
+    setAppStrings(null);
+    expect(translateName(name), "before any table loads").toBe(name);
   });
 });

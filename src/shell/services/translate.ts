@@ -125,3 +125,12 @@ export function onAppStringsChanged(listener: () => void): () => void {
 export function translate(key: string): string {
   return current ? current.lookup(key) : "null";
 }
+
+/**
+ * A name the shipped files give in Chinese (a folder of the record indexes), in the reader's language: the
+ * table's "name:<name>" where it has one, else the name as written.
+ */
+export function translateName(name: string): string {
+  const text = current?.lookup(`name:${name}`);
+  return text && text !== "null" ? text : name;
+}

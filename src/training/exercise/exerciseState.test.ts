@@ -170,6 +170,35 @@ describe("exercise screen", () => {
     expect(state.shownTitle).toBe("Set");
   });
 
+  it("a solved problem counts on the set's card: two solved read 2, and solving an earlier one again lowers nothing", async () => {
+    const { state, progress } = await opened();
+    state.onTapBoard(pt("bb"));
+    expect(progress.get("exercisea.sgf")).toBe(1);
+    await state.nextProblem();
+    state.onTapBoard(pt("ed"));
+    await vi.advanceTimersByTimeAsync(EXERCISE_REPLY_MS);
+    state.onTapBoard(pt("ef"));
+    expect(state.resultText).toBe("exercise_ok");
+    expect(progress.get("exercisea.sgf")).toBe(2);
+    await state.previousProblem();
+    state.onTapBoard(pt("bb"));
+    expect(progress.get("exercisea.sgf")).toBe(2);
+  });
+
+  it.each<[string, (s: ExerciseState) => Promise<void> | void]>([
+    ["a wrong point", (s) => s.onTapBoard(pt("cb"))],
+    ["an occupied point", (s) => s.onTapBoard(pt("aa"))],
+  ])("%s shows the refusal until undo or the next problem", async (_what, tap) => {
+    const { state } = await opened();
+    await tap(state);
+    expect(state.wrongText).toBe("exercise_error");
+    state.undo();
+    expect(state.wrongText).toBe("");
+    await tap(state);
+    await state.nextProblem();
+    expect(state.wrongText).toBe("");
+  });
+
   it("next stores the index of the problem shown; previous stores nothing; a file keeps no progress", async () => {
     const { state, progress } = await opened();
     await state.nextProblem();
@@ -184,12 +213,14 @@ describe("exercise screen", () => {
     expect(file.state.progressKey).toBeNull();
   });
 
-  it("a right move ends the line: solved, spoken, further taps refused; a wrong one is spoken and not played", async () => {
+  it("a right move ends the line: solved, spoken, further taps refused; a wrong one is spoken, shown and not played", async () => {
     const { state, calls } = await opened();
     state.onTapBoard(pt("cb"));
     expect(calls).toContain("speak exercise_error");
+    expect(state.wrongText).toBe("exercise_error");
     expect(state.currentGame?.history).toHaveLength(0);
     state.onTapBoard(pt("bb"));
+    expect(state.wrongText).toBe("");
     expect(state.resultText).toBe("exercise_ok");
     expect(calls).toContain("speak exercise_ok");
     expect(calls).toContain(`board move 1 ${pt("bb")}`);

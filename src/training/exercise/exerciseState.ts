@@ -68,6 +68,8 @@ export class ExerciseState extends ProblemScreen {
   readonly collection: SgfCollection;
   playerColour: Colour = BLACK;
   resultText = "";
+  /** A refused answer, shown on screen until the next move, undo or problem (the sound alone is easy to miss). */
+  wrongText = "";
   /** The set could not be read or opened: shown instead of a spinner. */
   loadError = "";
   /** Games whose correct lines were marked, and whether the file marks any. */
@@ -188,6 +190,7 @@ export class ExerciseState extends ProblemScreen {
     this.ex.speak(game.current.comment());
     this.zoomOn(game);
     this.resultText = "";
+    this.wrongText = "";
     const first = game.root.childAt(0)?.colour;
     this.playerColour = isColour(first) ? first : BLACK;
     this.resetInput();
@@ -199,14 +202,24 @@ export class ExerciseState extends ProblemScreen {
     const game = this.currentGame;
     if (!game?.isLegalMove(point.x, point.y) || game.current.childCount === 0) {
       this.ex.playSound("wrong.mp3");
+      this.showWrong();
       return false;
     }
     for (let i = 0; i < game.current.childCount; i++) {
       const child = game.current.childAt(i);
-      if (child && child.x === point.x && child.y === point.y) return true;
+      if (child && child.x === point.x && child.y === point.y) {
+        this.wrongText = "";
+        return true;
+      }
     }
     this.ex.speak(this.ex.translate("exercise_error"));
+    this.showWrong();
     return false;
+  }
+
+  private showWrong(): void {
+    this.wrongText = this.ex.translate("exercise_error");
+    this.refresh();
   }
 
   onTapBoard(point: BoardPoint | null): void {
@@ -277,6 +290,11 @@ export class ExerciseState extends ProblemScreen {
       return;
     }
     this.resultText = this.ex.translate("exercise_ok");
+    // The set's counter counts what was solved: a solved problem moves the stored place past it (never back),
+    // so the set's card reads 2/33 after two and the set opens on the first one not yet solved.
+    const key = this.progressKey;
+    const done = this.collection.currentIndex + 1;
+    if (key && done > this.ex.progress.get(key)) this.ex.progress.set(key, done);
     this.ex.speak(this.resultText);
     this.refresh();
   }
@@ -292,6 +310,7 @@ export class ExerciseState extends ProblemScreen {
     this.ex.playSound("stone.wav");
     this.boardAdapter.sendBoardPosition();
     this.resultText = "";
+    this.wrongText = "";
     this.ex.speak(game.current.comment());
     this.resetInput();
   }

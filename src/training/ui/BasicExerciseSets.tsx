@@ -54,8 +54,8 @@ export function BasicExerciseSets() {
             aspectRatio: "1.2",
             borderRadius: 6,
             border: "none",
-            background: "#f3efe0",
-            boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+            background: "var(--zelk-tile)",
+            boxShadow: "0 1px 3px var(--zelk-shadow)",
             padding: 2,
           }}
           onClick={() =>
@@ -71,7 +71,7 @@ export function BasicExerciseSets() {
         >
           <div style={{ fontSize: 16 }}>{set.name}</div>
           <div style={{ height: 3 }} />
-          <div data-testid="exercise-set-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
+          <div data-testid="exercise-set-progress" style={{ fontSize: 13, color: "var(--zelk-muted)" }}>
             {`${exerciseProgress.get(`exercise${set.file}`)}/${set.num}`}
           </div>
         </button>

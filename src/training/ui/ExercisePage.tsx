@@ -4,7 +4,9 @@ import { boardScreenLink } from "../../boardview/boardScreenBase";
 import type { AppContext } from "../../shell/services/context";
 import { BoardGeometry } from "../../boardview/boardGeometry";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
-import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
+import { IonIcon } from "@ionic/react";
+import { arrowUndo } from "ionicons/icons";
+import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { readRecordText } from "../../core/sgfGame";
 import { shippedSetReader } from "./exerciseDecipher";
 import { popPage } from "../../shell/services/navigation";
@@ -13,6 +15,7 @@ import { exposeForTests } from "../../shell/services/ui/testView";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { useModel } from "../../shell/services/ui/useModel";
 import { ExerciseState } from "../exercise/exerciseState";
+import { WrongMoveLine } from "../../boardview/ui/WrongMoveLine";
 
 function newState(
   title: string | null,
@@ -107,9 +110,10 @@ export function ExercisePage({
         <MoveConfirmRow screen={state} />
       ) : (
         <Toolbar testId="exercise-toolbar">
-          <ToolbarTextButton
+          <ToolbarIconButton
             testId="exercise-undo"
-            text="↶"
+            label={translate("undo")}
+            icon={<IonIcon icon={arrowUndo} style={{ fontSize: 22 }} />}
             action={state.canUndo ? () => state.undo() : null}
           />
           <span style={{ width: 30 }} />
@@ -127,6 +131,7 @@ export function ExercisePage({
         </Toolbar>
       )}
       <div style={{ height: 3 }} />
+      <WrongMoveLine testId="exercise-wrong" text={state.wrongText} />
       <div
         data-testid="exercise-screen-comment"
         style={{ flex: 1, overflowY: "auto", fontSize: 14, textAlign: "left", padding: "4px 10px" }}

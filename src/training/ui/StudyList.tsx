@@ -11,14 +11,6 @@ import { TrainingGridPage } from "./TrainingPages";
 
 const STUDY_PAGE_NAME = "入门主页";
 
-const pathBox = {
-  background: "#E0E0E0",
-  boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
-  border: "none",
-  padding: "4px 8px",
-  whiteSpace: "nowrap",
-} as const;
-
 /** The beginner course: chapters open their lessons, lessons open in the exercise screen. */
 export function StudyList() {
   const { exerciseProgress } = useAppContext();
@@ -56,7 +48,7 @@ export function StudyList() {
         <div
           data-testid="study-path"
           style={{
-            background: "#DCDCDC",
+            background: "var(--zelk-strip)",
             display: "flex",
             alignItems: "center",
             overflowX: "auto",
@@ -65,8 +57,8 @@ export function StudyList() {
         >
           <button
             type="button"
+            className="zelk-chip"
             data-testid="study-path-root"
-            style={pathBox}
             onClick={() => state.open(state.root)}
           >
             {translate("firstPage")}
@@ -74,7 +66,7 @@ export function StudyList() {
           {state.currentNode.path.map((node) => (
             <span key={node.path.map((n) => n.name).join("/")} style={{ display: "inline-flex" }}>
               <span>&nbsp;/&nbsp;</span>
-              <button type="button" style={pathBox} onClick={() => state.open(node)}>
+              <button type="button" className="zelk-chip" onClick={() => state.open(node)}>
                 {node.name}
               </button>
             </span>
@@ -90,7 +82,7 @@ export function StudyList() {
             data-testid={`study-chapter-${i}`}
             style={{
               aspectRatio: "1.2",
-              background: "#FBF900",
+              background: "var(--zelk-tile)",
               border: "none",
               borderRadius: 6,
               fontSize: 15,
@@ -99,14 +91,14 @@ export function StudyList() {
           >
             <div>{node.name}</div>
             <div style={{ height: 3 }} />
-            <div>📁</div>
+            <img src="assets/images/folder.png" width={32} height={32} alt="" />
           </button>
         ) : (
           <button
             key={`lesson:${node.file}`}
             type="button"
             data-testid={`study-lesson-${node.file}`}
-            style={{ aspectRatio: "1.2", background: "#EBE9DC", border: "none", borderRadius: 6 }}
+            style={{ aspectRatio: "1.2", background: "var(--zelk-tile)", border: "none", borderRadius: 6 }}
             onClick={() =>
               void pushNamedPage(
                 STUDY_SCREEN_PAGE_NAME,
@@ -120,7 +112,7 @@ export function StudyList() {
           >
             <div>{node.name}</div>
             <div style={{ height: 3 }} />
-            <div data-testid="study-lesson-progress" style={{ fontSize: 13, color: "#9E9E9E" }}>
+            <div data-testid="study-lesson-progress" style={{ fontSize: 13, color: "var(--zelk-muted)" }}>
               {`${state.progressOf(node)}/${node.num}`}
             </div>
           </button>

@@ -21,6 +21,7 @@ export function TestLevelChooserPage({ chooser }: { chooser: TestLevelChooser })
           testId={`test-level-${level.key}`}
           label={level.title}
           padding={4}
+          fontSize={16}
           onClick={() =>
             void pushNamedPage(TEST_PAGE_NAME, <TestPage levelTitle={level.title} path={level.path} />)
           }

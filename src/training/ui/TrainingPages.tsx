@@ -1,11 +1,11 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { type ReactNode, useRef } from "react";
 import type { BoardGeometry } from "../../boardview/boardGeometry";
 import type { BoardScreenBase } from "../../boardview/boardScreenBase";
 import { BoardView } from "../../boardview/ui/BoardView";
 import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import type { BoardPoint } from "../../core/point";
-import { PageBar } from "../../shell/services/ui/PageBar";
+import { BackButton, PageBar } from "../../shell/services/ui/PageBar";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
 import { BluetoothButton } from "../../board/ui/BluetoothButton";
 
@@ -50,9 +50,9 @@ function TileGrid({ columns, gap, children }: { columns: number; gap: number; ch
   return (
     <div
       style={{
-        background: "#fff",
+        background: "var(--zelk-surface)",
         display: "grid",
-        gridTemplateColumns: `repeat(${columns}, 1fr)`,
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
         gap,
         padding: gap,
       }}
@@ -65,18 +65,28 @@ function TileGrid({ columns, gap, children }: { columns: number; gap: number; ch
 const MENU = ["setting", "quick_feedback"] as const;
 
 /** A tile of a training grid page: a raised square-ish button with its label. */
-export function GridTile(props: { testId: string; label: string; padding?: number; onClick: () => void }) {
+export function GridTile(props: {
+  testId: string;
+  label: string;
+  padding?: number;
+  /** Smaller for long labels in narrow tiles: a word is never broken inside. */
+  fontSize?: number;
+  onClick: () => void;
+}) {
   return (
     <button
       type="button"
       data-testid={props.testId}
       style={{
         aspectRatio: "1.5",
-        fontSize: 20,
+        fontSize: props.fontSize ?? 20,
+        lineHeight: 1.2,
+        overflowWrap: "normal",
+        color: "var(--zelk-tile-text)",
         borderRadius: 8,
         border: "none",
-        background: "#f3efe0",
-        boxShadow: "0 1px 3px rgba(0,0,0,0.25)",
+        background: "var(--zelk-tile)",
+        boxShadow: "0 1px 3px var(--zelk-shadow)",
         padding: props.padding,
       }}
       onClick={props.onClick}
@@ -120,9 +130,7 @@ export function TrainingBoardPage(props: {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid={`${prefix}-back`} onClick={props.onBack}>
-              ‹
-            </IonButton>
+            <BackButton testId={`${prefix}-back`} onClick={props.onBack} />
           </IonButtons>
           <div
             data-testid={`${props.pageTestId}-title`}
@@ -143,7 +151,9 @@ export function TrainingBoardPage(props: {
             onDismiss={menu.close}
           />
         )}
-        <div style={{ display: "flex", flexDirection: "column", height: "100%", background: "#FBF9EC" }}>
+        <div
+          style={{ display: "flex", flexDirection: "column", height: "100%", background: "var(--zelk-page)" }}
+        >
           <div data-testid={`${prefix}-board`} style={{ width: props.width, margin: "4px auto 0" }}>
             <BoardView
               screen={state}

@@ -8,7 +8,7 @@ import { storageRoot } from "../../../shell/services/deviceValues";
 import { writeLog } from "../../../shell/services/log";
 import { pushNamedPage } from "../../../shell/services/navigation";
 import { showToastKey } from "../../../shell/services/toast";
-import { translate } from "../../../shell/services/translate";
+import { translate, translateName } from "../../../shell/services/translate";
 import { PageBar } from "../../../shell/services/ui/PageBar";
 import { useModel } from "../../../shell/services/ui/useModel";
 import { BusyOverlay } from "../../ui/BusyOverlay";
@@ -64,9 +64,7 @@ export async function openIndexBrowser(setup: IndexBrowserSetup, files: FilePort
 }
 
 const rowImage = (folder: boolean): ReactNode => (
-  <span aria-hidden style={{ fontSize: 30, width: 40, textAlign: "center" }}>
-    {folder ? "📁" : "📄"}
-  </span>
+  <img src={`assets/images/${folder ? "folder" : "file"}.png`} width={40} height={40} alt="" />
 );
 
 function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: IndexBrowserSetup }) {
@@ -100,24 +98,19 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
           style={{
             overflowX: "auto",
             whiteSpace: "nowrap",
-            background: "#DCDCDC",
-            padding: "3px 5px 5px 6px",
+            background: "var(--zelk-strip)",
+            padding: "4px 8px",
           }}
         >
           {trail.map((folder, i) => (
             <span key={`${folder.level}-${folder.name}`}>
               <button
                 type="button"
+                className="zelk-chip"
                 data-testid="index-path-folder"
                 onClick={() => browser.enter(folder)}
-                style={{
-                  background: "#E0E0E0",
-                  padding: "2px 5px",
-                  border: 0,
-                  boxShadow: "0 0 2px rgba(0,0,0,0.3)",
-                }}
               >
-                {i === 0 ? translate("qipu_root") : folder.name}
+                {i === 0 ? translate("qipu_root") : translateName(folder.name)}
               </button>
               {i < trail.length - 1 ? " / " : ""}
             </span>
@@ -135,7 +128,7 @@ function IndexBrowserPage({ browser, setup }: { browser: IndexBrowser; setup: In
                 onClick={() => browser.enter(node)}
               >
                 {rowImage(true)}
-                <IonLabel style={{ fontSize: 16, marginLeft: 8 }}>{node.name}</IonLabel>
+                <IonLabel style={{ fontSize: 16, marginLeft: 8 }}>{translateName(node.name)}</IonLabel>
               </IonItem>
             ) : (
               <ShareSliding

@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
@@ -13,7 +14,7 @@ import {
   IonSpinner,
   IonToolbar,
 } from "@ionic/react";
-import { alertCircleOutline, arrowUpOutline, checkmarkDoneOutline } from "ionicons/icons";
+import { alertCircleOutline, arrowUpOutline, checkmarkDoneOutline, refresh } from "ionicons/icons";
 import { exposeForTests } from "../../../shell/services/ui/testView";
 import type React from "react";
 import { useCallback, useEffect, useRef, useState } from "react";
@@ -43,7 +44,7 @@ import {
 import type { RecordItem } from "../recordSource";
 import { recordSources } from "../recordSources";
 
-const GREY = "#9E9E9E";
+const GREY = "var(--zelk-muted)";
 
 /** The screen with the app's own ports: the sources are made once and outlive the screen. */
 async function makeNewestRecordsScreen(files: FilePort): Promise<NewestRecordsScreen> {
@@ -272,9 +273,13 @@ function TabView({ tab }: { tab: NewestRecordsTab }) {
         ))}
       </IonList>
       {failed && (
-        <p data-testid="newest-failed" style={{ color: GREY, textAlign: "center" }}>
-          {translate("newest_load_failed")}
-        </p>
+        <div data-testid="newest-failed" style={{ color: GREY, textAlign: "center", padding: 16 }}>
+          <p>{translate("newest_load_failed")}</p>
+          <IonButton data-testid="newest-retry" fill="outline" onClick={() => void tab.refresh()}>
+            <IonIcon slot="start" icon={refresh} />
+            {translate("retry")}
+          </IonButton>
+        </div>
       )}
       <div ref={footerRef}>
         <Footer tab={tab} pulled={pulled} />

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, IonButton } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
+import { caretBack, caretForward } from "ionicons/icons";
 import { CommentPanel } from "../../../boardview/ui/CommentPanel";
 import { exposeForTests } from "../../../shell/services/ui/testView";
 import { useEffect, useRef, useState } from "react";
@@ -17,8 +18,10 @@ import { useModel } from "../../../shell/services/ui/useModel";
 import { PageMenu, usePageMenuState } from "../../../boardview/ui/PageMenu";
 import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
 import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
+import { BackButton, MenuButton } from "../../../shell/services/ui/PageBar";
+import { WrongMoveLine } from "../../../boardview/ui/WrongMoveLine";
 
-const ACCENT_RED = "#FF5252";
+const ACCENT_RED = "var(--zelk-error)";
 
 /** The page menu: the game settings and the quick feedback with a picture of the page. */
 const MENU = ["setting", "quick_feedback"] as const;
@@ -118,9 +121,7 @@ export function RecordViewerPage({
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton data-testid="page-back" aria-label="back" onClick={onClose}>
-              ‹
-            </IonButton>
+            <BackButton onClick={onClose} />
           </IonButtons>
           <IonTitle data-testid="record-viewer-title">
             <div
@@ -138,11 +139,7 @@ export function RecordViewerPage({
           </IonTitle>
           <IonButtons slot="end">
             <BluetoothButton />
-            {actions && (
-              <IonButton data-testid="viewer-menu" onClick={menu.toggle}>
-                ⋮
-              </IonButton>
-            )}
+            {actions && <MenuButton testId="viewer-menu" onClick={menu.toggle} />}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
@@ -156,10 +153,18 @@ export function RecordViewerPage({
             onDismiss={menu.close}
           />
         )}
-        <div style={{ background: "#FBF9EC", minHeight: "100%", display: "flex", flexDirection: "column" }}>
+        <div
+          style={{
+            background: "var(--zelk-page)",
+            minHeight: "100%",
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
           <ScreenBoard screen={screen} side={side} />
           {screen.pendingShown ? <MoveConfirmRow screen={screen} /> : <ViewerToolbar screen={screen} />}
           <div style={{ height: 3 }} />
+          <WrongMoveLine testId="viewer-wrong" text={screen.wrongGuess ? translate("try_wrong") : ""} />
           <CommentPanel testId="record-comment" text={screen.commentText} />
         </div>
       </IonContent>
@@ -168,7 +173,6 @@ export function RecordViewerPage({
 }
 
 function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
-  const arrow = (glyph: string) => <span style={{ fontSize: 18, lineHeight: 1 }}>{glyph}</span>;
   const max = screen.mainLineLength;
   return (
     <div data-testid="viewer-toolbar">
@@ -187,7 +191,7 @@ function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
                 max={max}
                 step={1}
                 value={screen.sliderShown}
-                style={{ flex: 1 }}
+                style={{ flex: 1, height: 44 }}
                 onPointerDown={(e) => screen.sliderStart(Number((e.target as HTMLInputElement).value))}
                 onInput={(e) => {
                   const v = Number((e.target as HTMLInputElement).value);
@@ -207,13 +211,13 @@ function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
         <ToolbarIconButton
           testId="viewer-previous"
           label="previous"
-          icon={arrow("◀")}
+          icon={<IonIcon icon={caretBack} style={{ fontSize: 22 }} />}
           action={screen.hasPrevious ? () => screen.previous() : null}
         />
         <ToolbarIconButton
           testId="viewer-next"
           label="next"
-          icon={arrow("▶")}
+          icon={<IonIcon icon={caretForward} style={{ fontSize: 22 }} />}
           action={screen.hasNext ? () => void screen.nextButton() : null}
         />
       </div>
@@ -229,11 +233,12 @@ function ViewerToolbar({ screen }: { screen: RecordViewerState }) {
           aria-pressed={!screen.recordMode}
           onClick={() => screen.toggleTryMode()}
           style={{
-            border: `1px solid ${screen.recordMode ? "#999" : ACCENT_RED}`,
+            border: `1px solid ${screen.recordMode ? "var(--zelk-muted)" : ACCENT_RED}`,
             color: screen.recordMode ? "inherit" : ACCENT_RED,
             background: "transparent",
-            borderRadius: 4,
-            padding: "6px 12px",
+            borderRadius: 8,
+            minHeight: 44,
+            padding: "0 12px",
           }}
         >
           {translate("tryMode")}

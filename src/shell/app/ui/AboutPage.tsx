@@ -8,7 +8,7 @@ import { AppDialog, DialogButton, showFadeDialog } from "../../services/ui/AppDi
 import { phoneInfoText } from "../services";
 import { translate } from "../../services/translate";
 
-const line = { color: "#000", fontSize: 15, textAlign: "left" } as const;
+const line = { color: "var(--zelk-text)", fontSize: 15, textAlign: "left" } as const;
 
 /** The about dialog: name and version, the makers' contact lines, and the phone information button. */
 function AboutPage({ close }: { close: () => void }) {

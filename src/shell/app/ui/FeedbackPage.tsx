@@ -12,7 +12,10 @@ import { useModel } from "../../services/ui/useModel";
 
 function newController(screenshotPath: string | null): FeedbackPageController {
   return new FeedbackPageController(screenshotPath, {
-    send: (contact, content, path) => feedbackMailer().send(contact, content, { screenshotPath: path }),
+    send: (contact, content, path) =>
+      feedbackMailer()
+        .send(contact, content, { screenshotPath: path })
+        .then((outcome) => outcome.mailSent && outcome.uploaded),
     showToastKey,
     openArticle: openQuestionsArticle,
   });
@@ -32,7 +35,9 @@ function FeedbackPage({
     ({ minWidth: width, flex: "1 1 auto", display: "flex", justifyContent: "center" }) as const;
   const content = (
     <div style={{ display: "flex", flexDirection: "column" }}>
-      <div style={{ color: "#000", fontSize: 22, textAlign: "left" }}>{translate("feedback_title")}</div>
+      <div style={{ color: "var(--zelk-text)", fontSize: 22, textAlign: "left" }}>
+        {translate("feedback_title")}
+      </div>
       {/* A tap beside the fields takes the focus away, which closes the on-screen keyboard. */}
       <form
         style={{ fontSize: 16 }}
@@ -62,7 +67,7 @@ function FeedbackPage({
             width: "100%",
             boxSizing: "border-box",
             fontSize: 15,
-            border: "1px solid grey",
+            border: "1px solid var(--zelk-muted)",
             borderRadius: 4,
             padding: 8,
           }}
@@ -82,9 +87,14 @@ function FeedbackPage({
           <DialogButton
             text={translate("feedback_commit")}
             fontSize={13}
-            onPressed={() => {
-              if (controller.commit()) close(true);
-            }}
+            onPressed={
+              controller.sending
+                ? null
+                : () =>
+                    void controller.commit().then((sent) => {
+                      if (sent) close(true);
+                    })
+            }
           />
         </div>
         <div style={box(86)}>

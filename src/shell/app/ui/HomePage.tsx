@@ -235,9 +235,14 @@ function MenuTile({ tile }: { tile: HomeTile }) {
           {tile.image ? (
             <img src={tile.image} alt="" width={70} height={70} />
           ) : (
-            <IonIcon icon={TILE_ICONS[tile.key]} style={{ width: 70, height: 70, color: "#3880ff" }} />
+            <IonIcon
+              icon={TILE_ICONS[tile.key]}
+              style={{ width: 70, height: 70, color: "var(--zelk-accent)" }}
+            />
           )}
-          <div style={{ marginTop: 4, color: "#000", textAlign: "center" }}>{translate(tile.key)}</div>
+          <div style={{ marginTop: 4, color: "var(--zelk-tile-text)", textAlign: "center" }}>
+            {translate(tile.key)}
+          </div>
         </div>
       </CardButton>
     </div>
@@ -255,12 +260,12 @@ function DrawerItem({ entry }: { entry: DrawerEntry }) {
         <IonIcon
           icon={DRAWER_ICONS[entry.icon]}
           className={entry.mirrorInRtl ? "zelk-rtl-mirror" : undefined}
-          style={{ fontSize: 24, color: "#757575", marginInlineEnd: 32 }}
+          style={{ fontSize: 24, color: "var(--zelk-muted)", marginInlineEnd: 32 }}
         />
         <div>
-          <div style={{ fontSize: 16, color: "#000" }}>{translate(entry.key)}</div>
+          <div style={{ fontSize: 16, color: "var(--zelk-text)" }}>{translate(entry.key)}</div>
           {entry.subtitle != null ? (
-            <div data-testid="drawer-subtitle" style={{ fontSize: 14, color: "#757575" }}>
+            <div data-testid="drawer-subtitle" style={{ fontSize: 14, color: "var(--zelk-muted)" }}>
               {entry.subtitle}
             </div>
           ) : null}
@@ -288,14 +293,14 @@ function Drawer({ state }: { state: HomePageState }) {
           bottom: 0,
           insetInlineStart: 0,
           width: "min(304px, 85vw)",
-          background: "#fff",
+          background: "var(--zelk-surface)",
           overflowY: "auto",
-          boxShadow: "0 8px 16px rgba(0,0,0,0.3)",
+          boxShadow: "0 8px 16px var(--zelk-shadow)",
         }}
       >
         <div
           style={{
-            background: "var(--ion-color-primary)",
+            background: "var(--zelk-bar)",
             padding: 16,
             height: 160,
             boxSizing: "border-box",
@@ -369,7 +374,7 @@ export function HomePage({ drawnHidden = false }: { drawnHidden?: boolean }) {
       `}</style>
       <IonPage ref={page}>
         <IonHeader>
-          <IonToolbar color="primary">
+          <IonToolbar>
             <IonButtons slot="start">
               <IonButton data-testid="drawer-open" aria-label="menu" onClick={() => state.openDrawer()}>
                 <IonIcon slot="icon-only" icon={menu} />

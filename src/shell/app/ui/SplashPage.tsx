@@ -17,7 +17,7 @@ export function SplashPage({ controller }: { controller: SplashController }) {
         inset: 0,
         opacity: c.opacity,
         transition: `opacity ${SPLASH_FADE_MS}ms linear`,
-        background: "#fbf9ec",
+        background: "var(--zelk-page)",
         zIndex: 100,
       }}
     >

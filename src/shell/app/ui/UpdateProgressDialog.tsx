@@ -19,7 +19,10 @@ export function UpdateProgressDialog({ progress }: { progress: DownloadProgress 
       width={0.8 * window.innerWidth}
       content={
         <div style={{ display: "flex", flexDirection: "column" }}>
-          <div data-testid="update-progress-title" style={{ color: "#000", fontSize: 22, textAlign: "left" }}>
+          <div
+            data-testid="update-progress-title"
+            style={{ color: "var(--zelk-text)", fontSize: 22, textAlign: "left" }}
+          >
             {known ? `${translate("download_title")}(${percent}%)` : translate("download_title")}
           </div>
           <ProgressDialog value={known ? value : null} />

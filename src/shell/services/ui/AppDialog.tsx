@@ -77,7 +77,8 @@ export function AppDialog({
         data-testid="app-dialog"
         style={{
           position: "relative",
-          background: "#F5F5F5",
+          background: "var(--zelk-dialog)",
+          color: "var(--zelk-text)",
           borderRadius: 8,
           width: w,
           maxHeight: "90%",
@@ -87,7 +88,7 @@ export function AppDialog({
         }}
       >
         {title != null ? (
-          <div style={{ color: "#000", fontSize: 22, textAlign: "left" }}>{title}</div>
+          <div style={{ color: "var(--zelk-text)", fontSize: 22, textAlign: "left" }}>{title}</div>
         ) : (
           <div />
         )}
@@ -106,7 +107,12 @@ export interface DialogButtonProps {
 }
 
 /** Outlined text button of dialog action rows. */
-export function DialogButton({ text, onPressed, fontSize = 14, borderColor = "#448AFF" }: DialogButtonProps) {
+export function DialogButton({
+  text,
+  onPressed,
+  fontSize = 14,
+  borderColor = "var(--zelk-accent)",
+}: DialogButtonProps) {
   return (
     <button
       type="button"
@@ -114,13 +120,14 @@ export function DialogButton({ text, onPressed, fontSize = 14, borderColor = "#4
       disabled={!onPressed}
       onClick={() => onPressed?.()}
       style={{
-        color: "#448AFF",
+        color: "var(--zelk-accent)",
         fontSize,
         border: `1px solid ${borderColor}`,
         borderRadius: 8,
         background: "transparent",
-        padding: "6px 12px",
+        padding: "6px 16px",
         minWidth: 64,
+        minHeight: 44,
         // Lines break between words only, never inside one.
         overflowWrap: "normal",
         wordBreak: "normal",
@@ -135,7 +142,7 @@ export function DialogButton({ text, onPressed, fontSize = 14, borderColor = "#4
 export function CardButton({
   children,
   onPressed,
-  color = "#EBE9DC",
+  color = "var(--zelk-tile)",
   margin = 2,
 }: {
   children: ReactNode;
@@ -150,11 +157,12 @@ export function CardButton({
       onClick={() => onPressed?.()}
       style={{
         background: color,
+        color: "var(--zelk-tile-text)",
         margin,
         padding: "0 5px",
         border: "none",
         borderRadius: 4,
-        boxShadow: "0 3px 5px rgba(0,0,0,0.3)",
+        boxShadow: "0 3px 5px var(--zelk-shadow)",
         display: "block",
       }}
     >
@@ -200,6 +208,7 @@ export function ListRowButton({
       style={{
         border: "1px solid transparent",
         background: "transparent",
+        color: "inherit",
         paddingRight: 5,
         width: "100%",
         textAlign: "left",
@@ -213,11 +222,11 @@ export function ListRowButton({
 /** The decoration style of the login and register text fields. */
 export const formFieldStyle: CSSProperties = {
   padding: "15px 20px",
-  border: "1px solid #000",
+  border: "1px solid var(--zelk-muted)",
   borderRadius: 5,
   background: "transparent",
 };
-export const formFieldIconColor = "rgb(50, 62, 72)";
+export const formFieldIconColor = "var(--zelk-muted)";
 
 /** Full-width submit button of the login and register forms; disabled without a callback. */
 export function FormSubmitButton({ text, onPressed }: { text: string; onPressed?: (() => void) | null }) {
@@ -231,8 +240,8 @@ export function FormSubmitButton({ text, onPressed }: { text: string; onPressed?
         // the form's width: a phone's whole width would push it past the form's padding, off the screen
         width: "100%",
         height: 45,
-        color: "#fff",
-        background: "#063057",
+        color: "var(--zelk-button-text)",
+        background: "var(--zelk-button)",
         border: "none",
         borderRadius: 10,
         textAlign: "center",

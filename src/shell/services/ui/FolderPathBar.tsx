@@ -17,22 +17,22 @@ export function FolderPathBar({
   return (
     <div
       data-testid={testId}
-      style={{ background: "#DCDCDC", overflowX: "auto", whiteSpace: "nowrap", padding: "6px 8px", fontSize }}
+      style={{
+        background: "var(--zelk-strip)",
+        overflowX: "auto",
+        whiteSpace: "nowrap",
+        padding: "4px 8px",
+        fontSize,
+      }}
     >
       {chips.map((chip, i) => (
         <span key={chip.folder}>
           {i > 0 && " / "}
           <button
             type="button"
+            className="zelk-chip"
             data-testid={chipTestId}
             onClick={() => onOpen(chip.folder)}
-            style={{
-              background: "#E0E0E0",
-              border: "none",
-              borderRadius: 4,
-              padding: "2px 8px",
-              boxShadow: "0 1px 2px rgba(0,0,0,0.2)",
-            }}
           >
             {chip.text}
           </button>

@@ -156,7 +156,7 @@ export function ScrollThumbList({
                 height: 28,
                 borderRadius: 16,
                 background: THUMB_COLOUR,
-                boxShadow: "0 2px 4px rgba(0,0,0,0.3)",
+                boxShadow: "0 2px 4px var(--zelk-shadow)",
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",

@@ -1,0 +1,3 @@
+import { lookTour } from "./lookTour";
+
+lookTour("light");

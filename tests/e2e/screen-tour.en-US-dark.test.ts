@@ -1,0 +1,3 @@
+import { screenTour } from "./screenTour";
+
+screenTour("en-US", "dark");
