@@ -114,8 +114,12 @@ export class NewestRecordsTab extends ChangeNotifier {
       await work();
       if (generation !== this.generation) return;
       // A record site always lists records: a refresh that brought none (a page that did not come, or came
-      // without a list) failed too, and must not leave a blank tab without a word.
-      if (during === "refreshing" && this.items.length === 0) throw new Error("no records in the answer");
+      // without a list) failed too, and must not leave a blank tab without a word. It also ends the list: the
+      // next ask is the user's refresh, not a run of loads by themselves.
+      if (during === "refreshing" && this.items.length === 0) {
+        this.exhausted = true;
+        throw new Error("no records in the answer");
+      }
       this.status = "idle";
       if (this.items.length === before) this.exhausted = true;
     } catch (err) {
