@@ -5,6 +5,10 @@ import { translate } from "../../shell/services/translate";
 import { usePageMenu } from "../../shell/services/ui/usePageBack";
 import { MenuButton } from "../../shell/services/ui/PageBar";
 
+/** The rows of a board page's menu: every page opens the settings and the feedback form; a game also saves. */
+export const PAGE_MENU = ["setting", "quick_feedback"] as const;
+export const GAME_PAGE_MENU = ["save", ...PAGE_MENU] as const;
+
 /**
  * The open state of a board page's menu, and its choice: a chosen row closes the menu, runs the page's action for
  * it and then refreshes the page's screen (a dialog it opened may have changed the settings the screen shows).

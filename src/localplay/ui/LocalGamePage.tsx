@@ -8,7 +8,7 @@ import { BLACK, WHITE } from "../../core/point";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
-import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
+import { GAME_PAGE_MENU, MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
@@ -136,8 +136,6 @@ export function MessageText({ text, style }: { text: string; style?: CSSProperti
   );
 }
 
-const MENU = ["save", "setting", "quick_feedback"] as const;
-
 /**
  * The page frame: the app bar (back, the two players with their status, the menu) over the page's body. The
  * back button, and the system's, ask the screen's exit confirmation before the page is left. The test ids of the page, its back
@@ -171,7 +169,7 @@ export function LocalGameFrame({
     if (await screen.confirmExit()) onLeave();
   };
 
-  const menu = usePageMenuState<(typeof MENU)[number]>(
+  const menu = usePageMenuState<(typeof GAME_PAGE_MENU)[number]>(
     async (key) => {
       if (key === "save") {
         const game = screen.currentGame;
@@ -209,7 +207,7 @@ export function LocalGameFrame({
           <PageMenu
             testId={`${idPrefix}-menu-list`}
             itemTestId={(key) => `menu-${key}`}
-            keys={MENU}
+            keys={GAME_PAGE_MENU}
             onChoose={(key) => void menu.choose(key)}
             onDismiss={menu.close}
           />

@@ -2,7 +2,7 @@ import { BLACK, type Colour, WHITE } from "../../core/point";
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
 import { exposeForTests } from "../../shell/services/ui/testView";
 import { type RefObject, useEffect, useRef, useState } from "react";
-import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
+import { GAME_PAGE_MENU, MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
 import { ScreenBoard } from "../../boardview/ui/ScreenBoard";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
@@ -107,8 +107,6 @@ function PlayersBar({ screen }: { screen: OnlineGameScreen }) {
   );
 }
 
-const MENU = ["save", "setting", "quick_feedback"] as const;
-
 /** Puts the screen's values under window.__app.onlineGame for the end-to-end tests while it is shown. */
 function startScreen(screen: OnlineGameScreen): () => void {
   void screen.init();
@@ -171,7 +169,7 @@ function OnlineGameView({
     return () => window.removeEventListener("resize", onResize);
   }, []);
 
-  const menu = usePageMenuState<(typeof MENU)[number]>(
+  const menu = usePageMenuState<(typeof GAME_PAGE_MENU)[number]>(
     async (key) => {
       if (key === "save") {
         const g = screen.currentGame;
@@ -203,7 +201,7 @@ function OnlineGameView({
           <PageMenu
             testId="online-menu-list"
             itemTestId={(key) => `online-menu-${key}`}
-            keys={MENU}
+            keys={GAME_PAGE_MENU}
             onChoose={(key) => void menu.choose(key)}
             onDismiss={menu.close}
           />

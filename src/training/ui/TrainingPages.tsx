@@ -3,7 +3,7 @@ import { type ReactNode, useRef } from "react";
 import type { BoardGeometry } from "../../boardview/boardGeometry";
 import type { BoardScreenBase } from "../../boardview/boardScreenBase";
 import { BoardView } from "../../boardview/ui/BoardView";
-import { MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
+import { MenuBarEnd, PAGE_MENU, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import type { BoardPoint } from "../../core/point";
 import { BackButton, PageBar } from "../../shell/services/ui/PageBar";
 import { useAppContext } from "../../shell/services/ui/useAppContext";
@@ -62,8 +62,6 @@ function TileGrid({ columns, gap, children }: { columns: number; gap: number; ch
   );
 }
 
-const MENU = ["setting", "quick_feedback"] as const;
-
 /** A tile of a training grid page: a raised square-ish button with its label. */
 export function GridTile(props: {
   testId: string;
@@ -120,7 +118,7 @@ export function TrainingBoardPage(props: {
   const { prefix, state } = props;
   const { actions } = useAppContext();
   const pageRef = useRef<HTMLElement | null>(null);
-  const menu = usePageMenuState<(typeof MENU)[number]>(
+  const menu = usePageMenuState<(typeof PAGE_MENU)[number]>(
     (key) =>
       key === "setting" ? actions.showSettings() : actions.openFeedback(pageRef.current ?? undefined),
     () => state.refresh(),
@@ -146,7 +144,7 @@ export function TrainingBoardPage(props: {
           <PageMenu
             testId={`${prefix}-menu-list`}
             itemTestId={(key) => `${prefix}-menu-${key}`}
-            keys={MENU}
+            keys={PAGE_MENU}
             onChoose={(key) => void menu.choose(key)}
             onDismiss={menu.close}
           />

@@ -15,16 +15,13 @@ import { DialogButton, showAppDialog } from "../../../shell/services/ui/AppDialo
 import type { AppContext } from "../../../shell/services/context";
 import { useAppContext } from "../../../shell/services/ui/useAppContext";
 import { useModel } from "../../../shell/services/ui/useModel";
-import { PageMenu, usePageMenuState } from "../../../boardview/ui/PageMenu";
+import { PAGE_MENU, PageMenu, usePageMenuState } from "../../../boardview/ui/PageMenu";
 import { showVariationSelectDialog } from "../../../files/ui/VariationSelectDialog";
 import { type RecordViewerPorts, RecordViewerState } from "../recordViewer";
 import { BackButton, MenuButton } from "../../../shell/services/ui/PageBar";
 import { WrongMoveLine } from "../../../boardview/ui/WrongMoveLine";
 
 const ACCENT_RED = "var(--zelk-error)";
-
-/** The page menu: the game settings and the quick feedback with a picture of the page. */
-const MENU = ["setting", "quick_feedback"] as const;
 
 /** The open-failure dialog; completes when it has closed. */
 function showOpenFailure(path: string): Promise<void> {
@@ -104,7 +101,7 @@ export function RecordViewerPage({
   }, [screen]);
   const { actions } = context;
   const pageRef = useRef<HTMLElement | null>(null);
-  const menu = usePageMenuState<(typeof MENU)[number]>(
+  const menu = usePageMenuState<(typeof PAGE_MENU)[number]>(
     (key) =>
       key === "setting" ? actions.showSettings() : actions.openFeedback(pageRef.current ?? undefined),
     () => screen.refresh(),
@@ -148,7 +145,7 @@ export function RecordViewerPage({
           <PageMenu
             testId="viewer-menu-list"
             itemTestId={(key) => `viewer-menu-${key}`}
-            keys={MENU}
+            keys={PAGE_MENU}
             onChoose={(key) => void menu.choose(key)}
             onDismiss={menu.close}
           />
