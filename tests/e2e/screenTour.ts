@@ -422,7 +422,7 @@ export const TOUR: TourScreen[] = [
     open: async (t) => {
       await t.tap("tile-study");
       await t.tap("study-chapter-0");
-      await t.page.getByTestId("study-lesson-capture_one.sgf").waitFor();
+      await t.page.locator('[data-testid^="study-lesson-"]').first().waitFor();
     },
     back: backHome,
   },
@@ -431,7 +431,7 @@ export const TOUR: TourScreen[] = [
     open: async (t) => {
       await t.tap("tile-study");
       await t.tap("study-chapter-0");
-      await t.tap("study-lesson-capture_one.sgf");
+      await t.page.locator('[data-testid^="study-lesson-"]').first().tap();
       await ready(t, "the first lesson problem", 'app.exercise?.state.counter.startsWith("1/") ?? false');
     },
     back: backHome,
