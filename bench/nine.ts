@@ -3,20 +3,20 @@
  * deciphered, checked and dispatched per second (an 11-byte stone), and the latency from a stone notification
  * to the screen's onBoardPlayMove. Run: npm run bench:nine
  */
-import { NineBoardHandler } from "../src/board/nine/nineBoardHandler";
-import { FrameCipher } from "../src/board/nine/frameCipher";
-import { layoutFrame } from "../src/board/nine/frames";
-import { RecordingListener, standInProtocol } from "../src/board/testing/nineBoardRig";
-import { NineBoardSim } from "../src/board/testing/nineBoardSim";
-import { BoardHandler } from "../src/board/boardHandler";
-import { BluetoothManager, LAST_DEVICE_KEY } from "../src/board/bluetoothManager";
-import { BtBoardAdapter } from "../src/board/btBoardAdapter";
+import { NineBoardHandler } from "../src/boardlink/nine/nineBoardHandler";
+import { FrameCipher } from "../src/boardlink/nine/frameCipher";
+import { layoutFrame } from "../src/boardlink/nine/frames";
+import { RecordingListener, standInProtocol } from "../src/boardlink/testing/nineBoardRig";
+import { NineBoardSim } from "../src/boardlink/testing/nineBoardSim";
+import { BoardHandler } from "../src/boardlink/boardHandler";
+import { BluetoothManager, LAST_DEVICE_KEY } from "../src/boardlink/bluetoothManager";
+import { BtBoardAdapter } from "../src/boardlink/btBoardAdapter";
 import { GoGame } from "../src/core/game";
 import { FakeBleCentral, FakePeripheral } from "../src/platform/testing/fakeBleCentral";
-import { GameSettings } from "../src/shell/services/gameSettings";
-import { Preferences } from "../src/shell/services/preferences";
-import { pushGameUi } from "../src/shell/services/boardListeners";
-import { setLogPrinter } from "../src/shell/services/log";
+import { GameSettings } from "../src/services/gameSettings";
+import { Preferences } from "../src/services/preferences";
+import { pushGameUi } from "../src/services/boardListeners";
+import { setLogPrinter } from "../src/services/log";
 
 const MIN_MS = 1500;
 const FRAME_CHARACTERISTIC = "0000fff4-0000-1000-8000-00805f9b34fb";

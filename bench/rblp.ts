@@ -6,10 +6,10 @@
 import { performance } from "node:perf_hooks";
 import { GoGame } from "../src/core/game";
 import type { BoardPoint } from "../src/core/point";
-import { packetize } from "../src/board/rblp/boardPacketQueue";
-import { boardMapBytes } from "../src/board/rblp/boardLights";
-import { RBLPRotocol } from "../src/board/rblp/rblpProtocol";
-import { RecordingScreen, rblpBench, standInRblpRules } from "../src/board/rblp/testing/rblpTestBench";
+import { packetize } from "../src/boardlink/rblp/boardPacketQueue";
+import { boardMapBytes } from "../src/boardlink/rblp/boardLights";
+import { RBLPRotocol } from "../src/boardlink/rblp/rblpProtocol";
+import { RecordingScreen, rblpBench, standInRblpRules } from "../src/boardlink/rblp/testing/rblpTestBench";
 
 const ROUNDS = 5000;
 const LATENCY_LIMIT_MS = 1;

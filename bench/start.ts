@@ -13,7 +13,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "playwright-core";
 import { startHost } from "../host/server";
-import { SPLASH_ANIMATION_MS, SPLASH_PAUSE_MS } from "../src/shell/app/startup";
+import { SPLASH_ANIMATION_MS, SPLASH_PAUSE_MS } from "../src/app/startup";
 import { findChromium } from "../tests/e2e/harness";
 
 const args = process.argv.slice(2);

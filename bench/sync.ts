@@ -7,9 +7,9 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { NodeFilePort } from "../host/nodeFiles";
-import { BoardSyncService } from "../src/board/sync/boardSyncService";
-import { FileSyncSelection } from "../src/board/sync/syncSelection";
-import { nineBoardRig } from "../src/board/testing/nineBoardRig";
+import { BoardSyncService } from "../src/boardlink/sync/boardSyncService";
+import { FileSyncSelection } from "../src/boardlink/sync/syncSelection";
+import { nineBoardRig } from "../src/boardlink/testing/nineBoardRig";
 import { seededRandom } from "../src/core/random";
 
 const RUN_LIMIT_MS = 5000;

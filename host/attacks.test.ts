@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { ConfigCipher } from "../src/shell/services/configCipher";
+import { ConfigCipher } from "../src/services/configCipher";
 import { engineRelay } from "./engineRelay";
 import { exerciseCipherModule } from "./exerciseCipher";
 import { fakeKatagoLaunch } from "./testing/fakeKatagoLaunch";

@@ -5,9 +5,9 @@ import {
   type RblpFormulaName,
   type RblpProtocolValues,
   RblpRules,
-} from "../src/board/protocol/rblpSettings";
-import { parseHex16 } from "../src/board/protocol/settings";
-import { STANDIN_NINE_BOARD, STANDIN_RBLP_BOARD } from "../src/board/protocol/standIns";
+} from "../src/boardlink/protocol/rblpSettings";
+import { parseHex16 } from "../src/boardlink/protocol/settings";
+import { STANDIN_NINE_BOARD, STANDIN_RBLP_BOARD } from "../src/boardlink/protocol/standIns";
 import { hostConfigValue } from "./config";
 import { type HostModule, type HostSettings, sendJson } from "./module";
 

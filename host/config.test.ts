@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { ConfigCipher } from "../src/shell/services/configCipher";
+import { ConfigCipher } from "../src/services/configCipher";
 import { hostConfigValue, withDecryptedConfig } from "./config";
 
 const key = "0123456789abcdef";

@@ -1,5 +1,5 @@
 import type { HostSettings } from "./module";
-import { ConfigCipher } from "../src/shell/services/configCipher";
+import { ConfigCipher } from "../src/services/configCipher";
 
 /**
  * Deployment configuration of the host. A value may be given in clear (ZELKGO_MAIL_PASSWORD) or, as the

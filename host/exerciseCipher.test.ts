@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { STANDIN_EXERCISE_CIPHER } from "../src/board/protocol/standIns";
-import { ConfigCipher } from "../src/shell/services/configCipher";
+import { STANDIN_EXERCISE_CIPHER } from "../src/boardlink/protocol/standIns";
+import { ConfigCipher } from "../src/services/configCipher";
 import { buildKeyFile, encipherExerciseSets, exerciseCipherModule } from "./exerciseCipher";
 import { type RunningHost, startHost } from "./server";
 

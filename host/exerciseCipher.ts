@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
-import { ConfigCipher, type ConfigCipherSettings } from "../src/shell/services/configCipher";
+import { ConfigCipher, type ConfigCipherSettings } from "../src/services/configCipher";
 import { type HostContext, type HostModule, type HostSettings, HttpError } from "./module";
 import { resolveInside } from "./pathGuard";
 

@@ -5,10 +5,10 @@ import { unzipSync, strFromU8 } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Clock } from "../src/platform/clock";
 import { hostFeedbackTransport } from "../src/platform/feedback";
-import { ConfigCipher } from "../src/shell/services/configCipher";
-import { FeedbackMailer, type FeedbackFiles } from "../src/shell/app/feedback";
-import { setLogPrinter, writeLog } from "../src/shell/services/log";
-import { AppStrings, setAppStrings } from "../src/shell/services/translate";
+import { ConfigCipher } from "../src/services/configCipher";
+import { FeedbackMailer, type FeedbackFiles } from "../src/app/feedback";
+import { setLogPrinter, writeLog } from "../src/services/log";
+import { AppStrings, setAppStrings } from "../src/services/translate";
 import {
   makeTestCert,
   type SmtpMode,

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FixtureSites, startFixtureSites } from "../src/records/newest/testing/fixtureSites";
-import { ConfigCipher } from "../src/shell/services/configCipher";
+import { ConfigCipher } from "../src/services/configCipher";
 import { type RunningHost, startHost } from "./server";
 import { WEB_STATUS_HEADER, webRelay } from "./webRelay";
 

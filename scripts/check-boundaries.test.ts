@@ -17,7 +17,7 @@ describe("domain boundary", () => {
     ["src/core/goGame.ts", true],
     ["src/engine/engineDriver.ts", true],
     ["src/localplay/ComputerGameView.tsx", false],
-    ["src/shell/services/ui/useModel.ts", false],
+    ["src/services/ui/useModel.ts", false],
     ["src/platform/prefs.ts", false],
   ])("%s is domain: %s", (file, expected) => {
     expect(isDomainFile(file)).toBe(expected);
@@ -44,14 +44,14 @@ describe("domain boundary", () => {
     expect(checkFile("src/records/ui/Page.tsx", line).map((v) => v.rule)).toEqual([
       "window.__app only through exposeForTests",
     ]);
-    expect(checkFile("src/shell/services/ui/testView.ts", line)).toEqual([]);
+    expect(checkFile("src/services/ui/testView.ts", line)).toEqual([]);
     expect(checkFile("src/records/ui/Page.test.ts", line)).toEqual([]);
     expect(checkFile("src/records/ui/Page.tsx", "// the tests read it under window.__app")).toEqual([]);
   });
 
   it("lets views use React but not plugins", () => {
-    expect(checkFile("src/shell/Home.tsx", 'import React from "react";')).toEqual([]);
-    expect(checkFile("src/shell/Home.tsx", 'import { App } from "@capacitor/app";')).toHaveLength(1);
+    expect(checkFile("src/app/Home.tsx", 'import React from "react";')).toEqual([]);
+    expect(checkFile("src/app/Home.tsx", 'import { App } from "@capacitor/app";')).toHaveLength(1);
   });
 
   it("holds for the whole tree", () => {
@@ -67,8 +67,8 @@ function layers(files: Record<string, string>): string[] {
 describe("layers", () => {
   it.each([
     ["src/core/game.ts", "core"],
-    ["src/shell/services/log.ts", "shell/services"],
-    ["src/shell/app/ui/App.tsx", "shell/app"],
+    ["src/services/log.ts", "services"],
+    ["src/app/ui/App.tsx", "app"],
     ["src/main.tsx", "main"],
     ["host/main.ts", null],
   ])("%s is in %s", (file, unit) => {
@@ -76,11 +76,7 @@ describe("layers", () => {
   });
 
   it.each([
-    [
-      "src/core/game.ts",
-      'import { writeLog } from "../shell/services/log";',
-      "core may not import shell/services",
-    ],
+    ["src/core/game.ts", 'import { writeLog } from "../services/log";', "core may not import services"],
     [
       "src/core/game.ts",
       'import type { FilePort } from "../platform/files";',
@@ -92,17 +88,21 @@ describe("layers", () => {
       "platform may not import boardview",
     ],
     [
-      "src/shell/services/stack.ts",
-      'import { Idle } from "../../board/listener";',
-      "shell/services may not import board",
+      "src/services/stack.ts",
+      'import { Idle } from "../boardlink/listener";',
+      "services may not import boardlink",
     ],
     [
       "src/localplay/ui/Page.tsx",
-      'import { open } from "../../shell/app/ui/FeedbackPage";',
-      "localplay may not import shell/app",
+      'import { open } from "../../app/ui/FeedbackPage";',
+      "localplay may not import app",
     ],
-    ["src/board/link.ts", 'import { BoardView } from "../boardview/view";', "board may not import boardview"],
-    ["src/engine/driver.ts", 'import { Board } from "../board/link";', "engine may not import board"],
+    [
+      "src/boardlink/link.ts",
+      'import { BoardView } from "../boardview/view";',
+      "boardlink may not import boardview",
+    ],
+    ["src/engine/driver.ts", 'import { Board } from "../boardlink/link";', "engine may not import boardlink"],
     [
       "src/localplay/screen.ts",
       'import { fake } from "./testing/testEngine";',
@@ -134,12 +134,12 @@ describe("layers", () => {
       layers({
         "src/localplay/screen.ts":
           'import {\n  a,\n  b,\n} from "../boardview/base";\nimport { c } from "../core/game";',
-        "src/boardview/base.ts": 'export const a = 1, b = 2;\nimport { d } from "../board/link";',
-        "src/board/link.ts": "export const d = 1;",
+        "src/boardview/base.ts": 'export const a = 1, b = 2;\nimport { d } from "../boardlink/link";',
+        "src/boardlink/link.ts": "export const d = 1;",
         "src/core/game.ts": "export const c = 1;",
-        "src/core/game.test.ts": 'import { x } from "../shell/app/App";\nimport { f } from "./testing/fake";',
-        "src/core/testing/fake.ts": 'import { x } from "../../shell/app/App";',
-        "src/shell/app/App.ts": 'import { s } from "../../localplay/screen";',
+        "src/core/game.test.ts": 'import { x } from "../app/App";\nimport { f } from "./testing/fake";',
+        "src/core/testing/fake.ts": 'import { x } from "../../app/App";',
+        "src/app/App.ts": 'import { s } from "../localplay/screen";',
       }),
     ).toEqual([]);
   });
@@ -201,10 +201,10 @@ describe("layers", () => {
       Object.entries({
         "src/localplay/screen.ts":
           'import type { G } from "../core/game.js";\nconst v = () => import("../files/x");',
-        "src/localplay/screen.test.ts": 'import { b } from "../board/link";',
+        "src/localplay/screen.test.ts": 'import { b } from "../boardlink/link";',
         "src/core/game.ts": "export type G = number;",
         "src/files/x.ts": "export const x = 1;",
-        "src/board/link.ts": "export const b = 1;",
+        "src/boardlink/link.ts": "export const b = 1;",
       }),
     );
     const table = { core: [], files: ["core"], board: ["core"], localplay: ["core", "files", "board"] };
@@ -213,8 +213,8 @@ describe("layers", () => {
 
   it("keeps the table itself free of cycles, and would see one", () => {
     expect(tableCycles(ALLOWED_IMPORTS)).toEqual([]);
-    expect(tableCycles({ ...ALLOWED_IMPORTS, board: [...ALLOWED_IMPORTS.board, "boardview"] })).toEqual([
-      "board > boardview",
-    ]);
+    expect(
+      tableCycles({ ...ALLOWED_IMPORTS, boardlink: [...ALLOWED_IMPORTS.boardlink, "boardview"] }),
+    ).toEqual(["boardlink > boardview"]);
   });
 });

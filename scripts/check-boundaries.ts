@@ -1,8 +1,8 @@
 // Keeps the layers of the app pointing down, and the domain code portable.
 //
-// Layers: a product file belongs to one unit (its folder under src/, with src/shell split into services and
-// app); it may import its own unit and the units the table below allows, nothing else. The table is itself
-// checked to have no cycle, and the files' static imports may form no cycle either.
+// Layers: a product file belongs to one unit (its folder under src/); it may import its own unit and the units
+// the table below allows, nothing else. The table is itself checked to have no cycle, and the files' static
+// imports may form no cycle either.
 //
 // Portability: rules, protocols, drivers and screen controllers must run under plain Node (tests, host) as well
 // as in the app, so they may not reach for React, Ionic, Capacitor or the DOM. View code lives in .tsx files or
@@ -19,20 +19,20 @@ const src = join(root, "src");
 export const ALLOWED_IMPORTS: Record<string, readonly string[]> = {
   core: [],
   platform: ["core"],
-  "shell/services": ["core", "platform"],
-  engine: ["core", "platform", "shell/services"],
-  board: ["core", "platform", "shell/services"],
-  files: ["core", "platform", "shell/services"],
-  boardview: ["core", "platform", "shell/services", "board"],
-  localplay: ["core", "platform", "shell/services", "board", "boardview", "engine", "files"],
-  records: ["core", "platform", "shell/services", "board", "boardview", "files"],
-  training: ["core", "platform", "shell/services", "board", "boardview", "files", "records"],
-  online: ["core", "platform", "shell/services", "board", "boardview", "engine", "files"],
-  "shell/app": [
+  services: ["core", "platform"],
+  engine: ["core", "platform", "services"],
+  boardlink: ["core", "platform", "services"],
+  files: ["core", "platform", "services"],
+  boardview: ["core", "platform", "services", "boardlink"],
+  localplay: ["core", "platform", "services", "boardlink", "boardview", "engine", "files"],
+  records: ["core", "platform", "services", "boardlink", "boardview", "files"],
+  training: ["core", "platform", "services", "boardlink", "boardview", "files", "records"],
+  online: ["core", "platform", "services", "boardlink", "boardview", "engine", "files"],
+  app: [
     "core",
     "platform",
-    "shell/services",
-    "board",
+    "services",
+    "boardlink",
     "boardview",
     "engine",
     "files",
@@ -42,7 +42,7 @@ export const ALLOWED_IMPORTS: Record<string, readonly string[]> = {
     "online",
   ],
   // src/main.tsx: starts the app.
-  main: ["core", "platform", "shell/services", "shell/app"],
+  main: ["core", "platform", "services", "app"],
   // src/types: ambient declarations.
   types: [],
 };
@@ -88,12 +88,11 @@ export function isTestFile(rel: string): boolean {
   return /\.test\.tsx?$/.test(rel) || rel.split("/").includes("testing");
 }
 
-/** The layer a file of src/ belongs to: its folder, src/shell/services or src/shell/app, or main. */
+/** The layer a file of src/ belongs to: its folder under src/, or main. */
 export function unitOf(rel: string): string | null {
   const parts = rel.split("/");
   if (parts[0] !== "src") return null;
   if (parts.length === 2) return parts[1].replace(/\.tsx?$/, "") === "main" ? "main" : parts[1];
-  if (parts[1] === "shell") return parts.length > 3 ? `shell/${parts[2]}` : "shell";
   return parts[1];
 }
 
@@ -160,7 +159,7 @@ export function importsOf(text: string): ImportRef[] {
 }
 
 /** The one product file that may touch window.__app: the test build's views go through it. */
-const TEST_VIEW_FILE = "src/shell/services/ui/testView.ts";
+const TEST_VIEW_FILE = "src/services/ui/testView.ts";
 
 export function checkFile(rel: string, text: string): Violation[] {
   const found: Violation[] = [];

@@ -1,21 +1,21 @@
 // First, so that its reads start before the rest of the code is evaluated; and the page's boot check
 // (public/boot.js) learns that the app's code is here.
-import { bootFailed } from "./shell/app/ui/booted";
-import { readAheadTextAsset, startLocale } from "./shell/app/ui/readAhead";
+import { bootFailed } from "./app/ui/booted";
+import { readAheadTextAsset, startLocale } from "./app/ui/readAhead";
 import { type ReactNode, StrictMode, useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { filePort } from "./platform/files";
 import { capacitorKeyValueStore, platformSecureStore } from "./platform/preferences";
 import { setCoreLog } from "./core/ports";
-import { Analytics } from "./shell/services/analytics";
-import { writeLog } from "./shell/services/log";
-import { Preferences } from "./shell/services/preferences";
-import { type AppLocale, loadAppStrings, localeName } from "./shell/services/translate";
-import { SplashPage } from "./shell/app/ui/SplashPage";
-import { createSplashController } from "./shell/app/ui/splashServices";
-import type { StartedApp } from "./shell/app/ui/appStart";
-import type { SplashController } from "./shell/app/startup";
-import { exposeForTests } from "./shell/services/ui/testView";
+import { Analytics } from "./services/analytics";
+import { writeLog } from "./services/log";
+import { Preferences } from "./services/preferences";
+import { type AppLocale, loadAppStrings, localeName } from "./services/translate";
+import { SplashPage } from "./app/ui/SplashPage";
+import { createSplashController } from "./app/ui/splashServices";
+import type { StartedApp } from "./app/ui/appStart";
+import type { SplashController } from "./app/startup";
+import { exposeForTests } from "./services/ui/testView";
 
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
 export async function switchAppLocale(locale: AppLocale): Promise<void> {
@@ -31,7 +31,7 @@ export async function switchAppLocale(locale: AppLocale): Promise<void> {
 
 /** The one handler of uncaught errors. It drops what comes before the home page shows, so it may load late. */
 function reportUncaughtError(error: unknown, stack: string | undefined): void {
-  void import("./shell/app/errorReport").then((m) => m.reportUncaughtError(error, stack));
+  void import("./app/errorReport").then((m) => m.reportUncaughtError(error, stack));
 }
 
 /** Every uncaught error of the running page goes to the one handler. */
@@ -89,7 +89,7 @@ export async function main(): Promise<void> {
   // overlap React's first render (the splash view's own call finds them running). The rest of the app's code
   // loads after them, during the splash's pause, so that its parsing and running do not hold the steps back.
   const steps = splash.runStartup();
-  started = steps.then(() => import("./shell/app/ui/appStart")).then((m) => m.startApp(splash, files));
+  started = steps.then(() => import("./app/ui/appStart")).then((m) => m.startApp(splash, files));
   createRoot(document.getElementById("root") as HTMLElement, {
     // Render errors are reported by the error boundary; the rest of React's uncaught ones here.
     onCaughtError: () => {},

@@ -1,5 +1,5 @@
 import { BoardPoint } from "../core/point";
-import { writeLog } from "../shell/services/log";
+import { writeLog } from "../services/log";
 
 /**
  * Where the last paint put the grid, in CSS pixels of the board's square. The painter writes it at every paint

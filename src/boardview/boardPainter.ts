@@ -1,5 +1,5 @@
 import { type BoardMark, type BoardPoint, GTP_COLUMN_LETTERS, BLACK, WHITE } from "../core/point";
-import { writeLog } from "../shell/services/log";
+import { writeLog } from "../services/log";
 import type { BoardGeometry } from "./boardGeometry";
 import { type Canvas2D, cssColour, type Gradient2D, type Picture2D } from "./canvas2d";
 import type { GridPoint } from "./starPoints";

@@ -1,5 +1,5 @@
-import { ScreenCapture } from "../shell/services/capture";
-import { writeLog } from "../shell/services/log";
+import { ScreenCapture } from "../services/capture";
+import { writeLog } from "../services/log";
 import type { BoardPictureState } from "./boardPainter";
 import type { Picture2D } from "./canvas2d";
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BoardEventListener } from "../shell/services/boardEventListener";
+import type { BoardEventListener } from "../services/boardEventListener";
 import { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { silentSound } from "../platform/sound";
-import { boardListenerStack, currentGameUi, popGameUi, pushGameUi } from "../shell/services/boardListeners";
+import { boardListenerStack, currentGameUi, popGameUi, pushGameUi } from "../services/boardListeners";
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "./boardScreenBase";
 
 function fakePorts(confirm = false) {

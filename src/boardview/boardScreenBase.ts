@@ -1,11 +1,11 @@
-import type { BoardEventListener } from "../shell/services/boardEventListener";
-import type { BtBoardAdapter } from "../board/btBoardAdapter";
+import type { BoardEventListener } from "../services/boardEventListener";
+import type { BtBoardAdapter } from "../boardlink/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import { ChangeNotifier } from "../core/notifier";
 import { BoardPoint, isColour, opponent } from "../core/point";
-import { popGameUi, pushGameUi } from "../shell/services/boardListeners";
-import type { AppContext } from "../shell/services/context";
-import { writeLog } from "../shell/services/log";
+import { popGameUi, pushGameUi } from "../services/boardListeners";
+import type { AppContext } from "../services/context";
+import { writeLog } from "../services/log";
 import type { SoundSink } from "../platform/sound";
 
 /** What a board screen talks to; tests hand in their own. */

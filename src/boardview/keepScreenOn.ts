@@ -1,4 +1,4 @@
-import { writeLog } from "../shell/services/log";
+import { writeLog } from "../services/log";
 import type { KeepAwakePort } from "../platform/keepAwake";
 
 /**

@@ -1,4 +1,4 @@
-import type { AppLocale } from "../shell/services/appGlobals";
+import type { AppLocale } from "../services/appGlobals";
 import type { SpeechPort } from "../platform/tts";
 import type { SoundPlayerService } from "./soundPlayer";
 
@@ -58,7 +58,7 @@ export class Voice {
   }
 }
 
-declare module "../shell/services/context" {
+declare module "../services/context" {
   interface AppContext {
     /** Spoken texts: record comments, exercise and test texts. */
     readonly voice: Voice;

@@ -1,4 +1,4 @@
-import { LEVEL_CUSTOM, PLAY_VS_HUMAN } from "../shell/services/gameSettings";
+import { LEVEL_CUSTOM, PLAY_VS_HUMAN } from "../services/gameSettings";
 
 /** What the engine arguments read of the game settings. */
 export interface EngineSettings {

@@ -1,6 +1,6 @@
 import { joinPath } from "../platform/files";
 import { type EngineSettings, engineArgumentList, engineOverrides } from "./engineArguments";
-import { LEVEL_CUSTOM } from "../shell/services/gameSettings";
+import { LEVEL_CUSTOM } from "../services/gameSettings";
 
 export interface PackageInfo {
   appName: string;

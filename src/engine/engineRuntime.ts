@@ -17,7 +17,7 @@ export class EngineRuntime {
   }
 }
 
-declare module "../shell/services/context" {
+declare module "../services/context" {
   interface AppContext {
     /** The one engine process every game screen's driver shares. */
     readonly engineRuntime: EngineRuntime;

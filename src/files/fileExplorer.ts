@@ -1,7 +1,7 @@
 import { ChangeNotifier } from "../core/notifier";
 import { type FileEntry, type FilePort, joinPath } from "../platform/files";
-import { folderChips, type PathChip } from "../shell/services/folderChips";
-import { writeLog } from "../shell/services/log";
+import { folderChips, type PathChip } from "../services/folderChips";
+import { writeLog } from "../services/log";
 import { listedEntries, nameProblem, type NameProblem } from "./fileNames";
 
 export const FileExplorerMode = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { GoGame } from "../core/game";
-import { loadAppStrings } from "../shell/services/translate";
+import { loadAppStrings } from "../services/translate";
 import {
   defaultSaveName,
   fileDetailText,

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { GoGame } from "../core/game";
 import { SgfParser } from "../core/sgf";
 import type { FilePort } from "../platform/files";
-import { setLogPrinter } from "../shell/services/log";
+import { setLogPrinter } from "../services/log";
 import { FileExplorerModel, FileExplorerMode } from "./fileExplorer";
 import { defaultPlayerNames, nameComputerPlayer, recordFileName, saveGameAs } from "./saveGame";
 

@@ -1,7 +1,7 @@
 import type { GoGame } from "../core/game";
 import { saveSgfFile } from "../core/sgfGame";
 import { type FilePort, joinPath } from "../platform/files";
-import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
+import { PLAY_VS_ENGINE } from "../services/gameSettings";
 
 const COMPUTER_PLAYER = "computer";
 

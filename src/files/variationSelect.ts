@@ -1,5 +1,5 @@
 import type { GameNode } from "../core/node";
-import { translate } from "../shell/services/translate";
+import { translate } from "../services/translate";
 
 /** One row per child of the node: "Variation A (Main line)", "Variation B", ... */
 export function variationLabels(node: GameNode): string[] {

@@ -6,9 +6,9 @@ import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
 import { EngineStartError } from "../platform/enginePlugin";
 import { ComputerGameScreen, isGameOverOf, type LocalBoardLink } from "./computerGameScreen";
-import { popGameUi, pushGameUi } from "../shell/services/boardListeners";
-import { nineBoardRig } from "../board/testing/nineBoardRig";
-import { rblpBench } from "../board/rblp/testing/rblpTestBench";
+import { popGameUi, pushGameUi } from "../services/boardListeners";
+import { nineBoardRig } from "../boardlink/testing/nineBoardRig";
+import { rblpBench } from "../boardlink/rblp/testing/rblpTestBench";
 import { countTerritory } from "./gameAssist";
 import { AUTOSAVE_PERIOD_MS, gameUpToCurrent } from "./gameAutosave";
 import {
@@ -19,7 +19,7 @@ import {
   pressBack,
   pushNamedPage,
   setPageBack,
-} from "../shell/services/navigation";
+} from "../services/navigation";
 import { FakeBoard, FakeEngine, FakeFiles, fakeDialogs } from "./testing/testEngine";
 import { RESULT_TEXTS, settle, setUpScreenTests, started } from "./testing/testScreen";
 import { settingsWith } from "./testing/testSettings";

@@ -1,7 +1,7 @@
 import type { GoGame } from "../core/game";
 import { BoardPoint, type Colour } from "../core/point";
 import type { Clock } from "../platform/clock";
-import { translate } from "../shell/services/translate";
+import { translate } from "../services/translate";
 import { errorText } from "./gameTexts";
 
 const ENGINE_RETRY_MS = 50;

@@ -1,8 +1,8 @@
 import type { GoGame } from "../core/game";
 import { isGameOverOf } from "../core/gameEnd";
 import type { GameResult } from "../core/info";
-import type { MessageDialog } from "../shell/services/dialogs";
-import { translate } from "../shell/services/translate";
+import type { MessageDialog } from "../services/dialogs";
+import { translate } from "../services/translate";
 import { errorText, resultLine } from "./gameTexts";
 
 export type ShowMessage = <T>(spec: Omit<MessageDialog<T>, "kind">) => Promise<T | undefined>;

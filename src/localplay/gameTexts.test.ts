@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { GameResult } from "../core/info";
-import { AppStrings, setAppStrings, translate } from "../shell/services/translate";
+import { AppStrings, setAppStrings, translate } from "../services/translate";
 import { resultLine, resultText, territoryText } from "./gameTexts";
 import { RESULT_TEXTS, setUpScreenTests } from "./testing/testScreen";
 

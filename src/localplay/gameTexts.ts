@@ -1,7 +1,7 @@
 import { GameResult } from "../core/info";
 import type { EngineTrouble } from "../engine/engineDriver";
 import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
-import { translate } from "../shell/services/translate";
+import { translate } from "../services/translate";
 import { countTerritory } from "./gameAssist";
 
 // What the local game says in its panel and result dialog about the engine, the end of a game and the

@@ -1,12 +1,12 @@
-import { boardLog } from "../board/boardLog";
+import { boardLog } from "../boardlink/boardLog";
 import type { GoGame } from "../core/game";
 import { gameToSgfText, parseSgfFile } from "../core/sgfGame";
 import { EngineDriver, type EngineDriverPorts } from "../engine/engineDriver";
 import { ASSETS_DIR, DOCUMENTS_DIR, type FilePort, joinPath } from "../platform/files";
-import { appPackageInfo, documentsDir } from "../shell/services/appGlobals";
-import type { AppContext } from "../shell/services/context";
-import type { GameSettings } from "../shell/services/gameSettings";
-import { writeLog } from "../shell/services/log";
+import { appPackageInfo, documentsDir } from "../services/appGlobals";
+import type { AppContext } from "../services/context";
+import type { GameSettings } from "../services/gameSettings";
+import { writeLog } from "../services/log";
 import type { LocalGameEngine } from "./computerGameScreen";
 import type { GameFiles } from "./gameAutosave";
 

@@ -7,8 +7,8 @@ import {
   LEVEL_HARD,
   LEVEL_NORMAL,
   PLAY_VS_ENGINE,
-} from "../shell/services/gameSettings";
-import { translate } from "../shell/services/translate";
+} from "../services/gameSettings";
+import { translate } from "../services/translate";
 
 /** One item of a drop-down: the text shown and the value it stands for. */
 export interface ChoiceItem<T> {

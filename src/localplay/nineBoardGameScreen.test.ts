@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { BoardInfo, BoardEventListener } from "../shell/services/boardEventListener";
-import { BoardLedSettings } from "../board/boardLedSettings";
-import { BoardHandler } from "../board/boardHandler";
-import { BluetoothManager } from "../board/bluetoothManager";
-import { BtBoardAdapter } from "../board/btBoardAdapter";
+import type { BoardInfo, BoardEventListener } from "../services/boardEventListener";
+import { BoardLedSettings } from "../boardlink/boardLedSettings";
+import { BoardHandler } from "../boardlink/boardHandler";
+import { BluetoothManager } from "../boardlink/bluetoothManager";
+import { BtBoardAdapter } from "../boardlink/btBoardAdapter";
 import { FakeBleCentral } from "../platform/testing/fakeBleCentral";
 import { GoGame } from "../core/game";
 import { BoardPoint } from "../core/point";
 import { systemClock } from "../platform/clock";
-import { currentGameUi } from "../shell/services/boardListeners";
+import { currentGameUi } from "../services/boardListeners";
 import {
   boardGameProblem,
   isSameGame,

@@ -1,14 +1,14 @@
-import type { BoardGameSettings, BoardInfo } from "../shell/services/boardEventListener";
-import type { BoardLedSettings } from "../board/boardLedSettings";
-import type { BtBoardAdapter } from "../board/btBoardAdapter";
+import type { BoardGameSettings, BoardInfo } from "../services/boardEventListener";
+import type { BoardLedSettings } from "../boardlink/boardLedSettings";
+import type { BtBoardAdapter } from "../boardlink/btBoardAdapter";
 import type { GoGame } from "../core/game";
 import type { GameNode } from "../core/node";
 import { isPassNode } from "../core/gameEnd";
 import { BLACK, isColour, WHITE } from "../core/point";
 import type { Clock } from "../platform/clock";
-import type { GameSettings } from "../shell/services/gameSettings";
-import { PLAY_VS_ENGINE } from "../shell/services/gameSettings";
-import { translate } from "../shell/services/translate";
+import type { GameSettings } from "../services/gameSettings";
+import { PLAY_VS_ENGINE } from "../services/gameSettings";
+import { translate } from "../services/translate";
 import { ComputerGameScreen, errorText, type LocalGameEngine, type ShowMessage } from "./computerGameScreen";
 import type { BoardScreenGiven, BoardScreenPorts } from "./../boardview/boardScreenBase";
 

@@ -1,5 +1,5 @@
-import type { GameSettings } from "../shell/services/gameSettings";
-import { translate } from "../shell/services/translate";
+import type { GameSettings } from "../services/gameSettings";
+import { translate } from "../services/translate";
 import type { ChoiceItem } from "./newGameForm";
 
 export type SettingRow =

@@ -40,7 +40,7 @@ export class AuthState extends ChangeNotifier {
   }
 }
 
-declare module "../shell/services/context" {
+declare module "../services/context" {
   interface AppContext {
     /** Where the sign-in to the game server stands. */
     readonly auth: AuthState;

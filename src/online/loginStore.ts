@@ -1,4 +1,4 @@
-import { Preferences } from "../shell/services/preferences";
+import { Preferences } from "../services/preferences";
 
 /**
  * The stored login: the remember-password flag and the last login name in the preferences, the remembered

@@ -1,6 +1,6 @@
 import { gameServerEndpoints, gameServerTransport } from "../platform/gameServerHttp";
-import type { AppContext } from "../shell/services/context";
-import { writeLog } from "../shell/services/log";
+import type { AppContext } from "../services/context";
+import { writeLog } from "../services/log";
 import type { OnlineEngine } from "./onlineGameScreen";
 import type { AuthState } from "./authState";
 import { GameApi } from "./gameApi";

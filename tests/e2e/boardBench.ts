@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
-import { RblpBoardSim } from "../../src/board/rblp/testing/rblpBoardSim";
-import { standInProtocol } from "../../src/board/testing/nineBoardRig";
-import { NineBoardSim } from "../../src/board/testing/nineBoardSim";
+import { RblpBoardSim } from "../../src/boardlink/rblp/testing/rblpBoardSim";
+import { standInProtocol } from "../../src/boardlink/testing/nineBoardRig";
+import { NineBoardSim } from "../../src/boardlink/testing/nineBoardSim";
 import { FakeBluetooth, FFF4, NUS_FRAMES, NUS_WRITE, nineBoardSpec, rblpBoardSpec } from "./fakeBluetooth";
 import { type AppOptions, type AppSession, openApp } from "./harness";
 

@@ -9,10 +9,10 @@ import type { Canvas2D } from "../../src/boardview/canvas2d";
 import { starPointsFor } from "../../src/boardview/starPoints";
 import { BoardView, canvasLayer } from "../../src/boardview/ui/BoardView";
 import { loadImageAsset } from "../../src/platform/capture";
-import { ScreenCapture } from "../../src/shell/services/capture";
-import type { AppContext } from "../../src/shell/services/context";
-import { GameSettings } from "../../src/shell/services/gameSettings";
-import { AppContextProvider } from "../../src/shell/services/ui/useAppContext";
+import { ScreenCapture } from "../../src/services/capture";
+import type { AppContext } from "../../src/services/context";
+import { GameSettings } from "../../src/services/gameSettings";
+import { AppContextProvider } from "../../src/services/ui/useAppContext";
 
 const MOVES: [number, number][] = [
   [3, 3],

@@ -3,8 +3,8 @@
 import { createRoot } from "react-dom/client";
 import { GoGame } from "../../src/core/game";
 import { showVariationSelectDialog } from "../../src/files/ui/VariationSelectDialog";
-import { loadAppStrings } from "../../src/shell/services/translate";
-import { DialogLayer } from "../../src/shell/services/ui/AppDialog";
+import { loadAppStrings } from "../../src/services/translate";
+import { DialogLayer } from "../../src/services/ui/AppDialog";
 
 const locale = new URLSearchParams(location.search).get("locale") === "zh_CN" ? "zh_CN" : "en_US";
 const fixture: { results: (number | null)[]; openVariations(): void } = {

@@ -8,7 +8,7 @@ import {
 } from "react";
 import type { BoardPoint } from "../../core/point";
 import { keepAwakePort } from "../../platform/keepAwake";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
+import { useAppContext } from "../../services/ui/useAppContext";
 import { BoardGeometry } from "../boardGeometry";
 import {
   type BoardPaintInput,

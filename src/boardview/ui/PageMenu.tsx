@@ -1,9 +1,9 @@
 import { IonButtons } from "@ionic/react";
 import { useState } from "react";
-import { BluetoothButton } from "../../board/ui/BluetoothButton";
-import { translate } from "../../shell/services/translate";
-import { usePageMenu } from "../../shell/services/ui/usePageBack";
-import { MenuButton } from "../../shell/services/ui/PageBar";
+import { BluetoothButton } from "../../boardlink/ui/BluetoothButton";
+import { translate } from "../../services/translate";
+import { usePageMenu } from "../../services/ui/usePageBack";
+import { MenuButton } from "../../services/ui/PageBar";
 
 /** The rows of a board page's menu: every page opens the settings and the feedback form; a game also saves. */
 export const PAGE_MENU = ["setting", "quick_feedback"] as const;

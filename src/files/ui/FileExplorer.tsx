@@ -13,21 +13,21 @@ import {
 import { memo, useEffect, useMemo, useRef, useState } from "react";
 import { useNavigate } from "react-router-dom";
 import { shareFile } from "../../platform/share";
-import { storageRoot } from "../../shell/services/deviceValues";
-import { appLocale } from "../../shell/services/appGlobals";
-import { backPress, popPage, pushNamedPage } from "../../shell/services/navigation";
-import { toasts } from "../../shell/services/toast";
-import { translate } from "../../shell/services/translate";
-import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
-import { FolderPathBar } from "../../shell/services/ui/FolderPathBar";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { useModel } from "../../shell/services/ui/useModel";
-import { usePageBack } from "../../shell/services/ui/usePageBack";
+import { storageRoot } from "../../services/deviceValues";
+import { appLocale } from "../../services/appGlobals";
+import { backPress, popPage, pushNamedPage } from "../../services/navigation";
+import { toasts } from "../../services/toast";
+import { translate } from "../../services/translate";
+import { AppDialog, DialogButton, showFadeDialog } from "../../services/ui/AppDialog";
+import { FolderPathBar } from "../../services/ui/FolderPathBar";
+import { useAppContext } from "../../services/ui/useAppContext";
+import { useModel } from "../../services/ui/useModel";
+import { usePageBack } from "../../services/ui/usePageBack";
 import { type ExplorerEntry, FileExplorerModel, FileExplorerMode, type RenameOutcome } from "../fileExplorer";
 import { fileDetailText, fileNameFilter, prepareFileDetailText } from "../fileNames";
-import { ScrollThumbList } from "../../shell/services/ui/ScrollThumbList";
-import { BackButton } from "../../shell/services/ui/PageBar";
-import { useCloseOpenRowOnTap } from "../../shell/services/ui/slidingRows";
+import { ScrollThumbList } from "../../services/ui/ScrollThumbList";
+import { BackButton } from "../../services/ui/PageBar";
+import { useCloseOpenRowOnTap } from "../../services/ui/slidingRows";
 
 export interface FileExplorerProps {
   root: string;

@@ -1,14 +1,14 @@
 import { useEffect, useState } from "react";
 import type { GoGame } from "../../core/game";
-import { Analytics } from "../../shell/services/analytics";
-import { storageRoot } from "../../shell/services/deviceValues";
-import type { GameSettings } from "../../shell/services/gameSettings";
-import { toasts } from "../../shell/services/toast";
-import { translate } from "../../shell/services/translate";
-import { AppDialog, DialogButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
+import { Analytics } from "../../services/analytics";
+import { storageRoot } from "../../services/deviceValues";
+import type { GameSettings } from "../../services/gameSettings";
+import { toasts } from "../../services/toast";
+import { translate } from "../../services/translate";
+import { AppDialog, DialogButton, showFadeDialog } from "../../services/ui/AppDialog";
 import { defaultSaveName, fileNameFilter } from "../fileNames";
 import { defaultPlayerNames, type PlayerNames, saveGameAs } from "../saveGame";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
+import { useAppContext } from "../../services/ui/useAppContext";
 
 const PAGE_NAME = "保存棋谱";
 const EXTENSION = ".sgf";

@@ -1,6 +1,6 @@
 import type { GameNode } from "../../core/node";
-import { translate } from "../../shell/services/translate";
-import { AppDialog, ListRowButton, showFadeDialog } from "../../shell/services/ui/AppDialog";
+import { translate } from "../../services/translate";
+import { AppDialog, ListRowButton, showFadeDialog } from "../../services/ui/AppDialog";
 import { variationLabels } from "../variationSelect";
 
 /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from "vitest";
-import { setLogPrinter } from "../../shell/services/log";
-import { AppStrings, setAppStrings } from "../../shell/services/translate";
+import { setLogPrinter } from "../../services/log";
+import { AppStrings, setAppStrings } from "../../services/translate";
 import { START_DELAY_MS } from "../computerGameScreen";
 
 /** The texts of the end of a game, as both local screens' result lines and dialogs use them. */

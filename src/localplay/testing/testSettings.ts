@@ -1,6 +1,6 @@
 import { MemoryKeyValueStore } from "../../platform/keyValueStore";
-import { GameSettings } from "../../shell/services/gameSettings";
-import { Preferences } from "../../shell/services/preferences";
+import { GameSettings } from "../../services/gameSettings";
+import { Preferences } from "../../services/preferences";
 
 /** Fresh settings over an in-memory store holding the given values (as the store keeps them: JSON text). */
 export async function settingsWith(

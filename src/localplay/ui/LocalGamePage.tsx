@@ -1,18 +1,18 @@
 import { IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonToolbar } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
-import { type GameSettings, PLAY_VS_ENGINE } from "../../shell/services/gameSettings";
-import { translate } from "../../shell/services/translate";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
+import { type GameSettings, PLAY_VS_ENGINE } from "../../services/gameSettings";
+import { translate } from "../../services/translate";
+import { useAppContext } from "../../services/ui/useAppContext";
 import { BLACK, WHITE } from "../../core/point";
 import type { ComputerGameScreen } from "../computerGameScreen";
 import { showSettingsDialog } from "./SettingsPanel";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { GAME_PAGE_MENU, MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
-import { exposeForTests } from "../../shell/services/ui/testView";
-import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
-import { BackButton } from "../../shell/services/ui/PageBar";
+import { exposeForTests } from "../../services/ui/testView";
+import { useLeaveQuestion } from "../../services/ui/usePageBack";
+import { BackButton } from "../../services/ui/PageBar";
 import { arrowRedo, arrowUndo } from "ionicons/icons";
 
 /** A length taken from the window, measured again on every resize. */

@@ -1,9 +1,9 @@
 import { IonRange, IonTitle, IonToolbar } from "@ionic/react";
 import { type CSSProperties, type ReactNode, useMemo, useState } from "react";
-import type { GameSettings } from "../../shell/services/gameSettings";
-import { translate } from "../../shell/services/translate";
-import { DialogButton } from "../../shell/services/ui/AppDialog";
-import { useModel } from "../../shell/services/ui/useModel";
+import type { GameSettings } from "../../services/gameSettings";
+import { translate } from "../../services/translate";
+import { DialogButton } from "../../services/ui/AppDialog";
+import { useModel } from "../../services/ui/useModel";
 import {
   type ChoiceItem,
   NewGameForm,

@@ -1,9 +1,9 @@
 import { IonToggle } from "@ionic/react";
-import type { GameSettings } from "../../shell/services/gameSettings";
-import { translate } from "../../shell/services/translate";
-import { AppDialog } from "../../shell/services/ui/AppDialog";
-import { showFadeDialog } from "../../shell/services/ui/AppDialog";
-import { useModel } from "../../shell/services/ui/useModel";
+import type { GameSettings } from "../../services/gameSettings";
+import { translate } from "../../services/translate";
+import { AppDialog } from "../../services/ui/AppDialog";
+import { showFadeDialog } from "../../services/ui/AppDialog";
+import { useModel } from "../../services/ui/useModel";
 import { settingRows } from "../settingsPanel";
 
 /** The display and sound settings; each change goes straight to the settings model. */

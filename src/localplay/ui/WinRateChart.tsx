@@ -1,6 +1,6 @@
 import { Chart as ChartJS, Legend, LinearScale, LineElement, PointElement, Tooltip } from "chart.js";
 import { Line } from "react-chartjs-2";
-import { translate } from "../../shell/services/translate";
+import { translate } from "../../services/translate";
 import type { WinRatePoint } from "../winRate";
 
 ChartJS.register(LinearScale, PointElement, LineElement, Tooltip, Legend);

@@ -14,23 +14,23 @@ import {
 import { flash } from "ionicons/icons";
 import { useEffect, useState } from "react";
 import { useNavigate } from "react-router-dom";
-import { BluetoothButton } from "../../board/ui/BluetoothButton";
+import { BluetoothButton } from "../../boardlink/ui/BluetoothButton";
 import { BLACK, type Colour, WHITE } from "../../core/point";
 import { systemClock } from "../../platform/clock";
-import { dialogStack } from "../../shell/services/dialogs";
-import { showToastKey } from "../../shell/services/toast";
-import { translate } from "../../shell/services/translate";
-import { useModel } from "../../shell/services/ui/useModel";
-import type { AppContext } from "../../shell/services/context";
+import { dialogStack } from "../../services/dialogs";
+import { showToastKey } from "../../services/toast";
+import { translate } from "../../services/translate";
+import { useModel } from "../../services/ui/useModel";
+import type { AppContext } from "../../services/context";
 import type { AuthState } from "../authState";
 import { AvatarImage } from "./AvatarImage";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
+import { useAppContext } from "../../services/ui/useAppContext";
 import type { OnlineGame } from "../models";
 import { OnlineGameListScreen, statusText } from "../onlineGameList";
 import { gameApi, type NewOnlineEngine } from "../onlineServices";
 import { useLiveScreen } from "./useLiveScreen";
 import { openOnlineGame } from "./OnlineGamePage";
-import { exposeForTests } from "../../shell/services/ui/testView";
+import { exposeForTests } from "../../services/ui/testView";
 
 function newScreen({ auth, sound }: AppContext, newEngine: NewOnlineEngine): OnlineGameListScreen {
   const screen: OnlineGameListScreen = new OnlineGameListScreen({

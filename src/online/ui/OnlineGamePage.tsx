@@ -1,6 +1,6 @@
 import { BLACK, type Colour, WHITE } from "../../core/point";
 import { IonButtons, IonContent, IonHeader, IonPage, IonToolbar } from "@ionic/react";
-import { exposeForTests } from "../../shell/services/ui/testView";
+import { exposeForTests } from "../../services/ui/testView";
 import { type RefObject, useEffect, useRef, useState } from "react";
 import { GAME_PAGE_MENU, MenuBarEnd, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
@@ -10,19 +10,19 @@ import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { showSaveGameDialog } from "../../files/ui/SaveGameDialog";
 import { systemClock } from "../../platform/clock";
 import type { SocketLike } from "../../platform/hostEnginePlugin";
-import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
-import type { AppContext } from "../../shell/services/context";
-import { popPage, pushNamedPage } from "../../shell/services/navigation";
-import { translate } from "../../shell/services/translate";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { useModel } from "../../shell/services/ui/useModel";
-import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
+import { confirmLeavePage, showMessageDialog } from "../../services/dialogs";
+import type { AppContext } from "../../services/context";
+import { popPage, pushNamedPage } from "../../services/navigation";
+import { translate } from "../../services/translate";
+import { useAppContext } from "../../services/ui/useAppContext";
+import { useModel } from "../../services/ui/useModel";
+import { useLeaveQuestion } from "../../services/ui/usePageBack";
 import type { OnlineGame } from "../models";
 import { gameApi, gameSocketUrl, type NewOnlineEngine } from "../onlineServices";
 import { OnlineGameScreen } from "../onlineGameScreen";
 import { AvatarImage } from "./AvatarImage";
 import { useLiveScreen } from "./useLiveScreen";
-import { BackButton } from "../../shell/services/ui/PageBar";
+import { BackButton } from "../../services/ui/PageBar";
 
 function browserSocket(url: string): SocketLike {
   return new WebSocket(url) as unknown as SocketLike;

@@ -1,9 +1,9 @@
 import { useMemo } from "react";
 import { useNavigate } from "react-router-dom";
 import { RegisterScreen } from "../signInScreens";
-import { translate } from "../../shell/services/translate";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { useModel } from "../../shell/services/ui/useModel";
+import { translate } from "../../services/translate";
+import { useAppContext } from "../../services/ui/useAppContext";
+import { useModel } from "../../services/ui/useModel";
 import { FormField, SignInFrame, SubmitRow, TextButton } from "./SignInFrame";
 import { signInPorts } from "./signInPorts";
 

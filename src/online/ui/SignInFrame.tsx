@@ -11,7 +11,7 @@ import {
   IonToolbar,
 } from "@ionic/react";
 import type { ReactNode } from "react";
-import { FormSubmitButton, formFieldIconColor, formFieldStyle } from "../../shell/services/ui/AppDialog";
+import { FormSubmitButton, formFieldIconColor, formFieldStyle } from "../../services/ui/AppDialog";
 import { lockClosed, person } from "ionicons/icons";
 
 /** The frame of the login and register pages: the bar, then a padded scrolling form. */

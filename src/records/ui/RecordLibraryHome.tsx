@@ -1,10 +1,10 @@
 import { IonContent, IonHeader, IonPage } from "@ionic/react";
 import { openFileExplorer } from "../../files/ui/FileExplorer";
 import type { FilePort } from "../../platform/files";
-import { translate } from "../../shell/services/translate";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { CardButton } from "../../shell/services/ui/AppDialog";
-import { PageBar } from "../../shell/services/ui/PageBar";
+import { translate } from "../../services/translate";
+import { useAppContext } from "../../services/ui/useAppContext";
+import { CardButton } from "../../services/ui/AppDialog";
+import { PageBar } from "../../services/ui/PageBar";
 import { openFamousGames } from "../index/ui/famousGames";
 import { openNewestRecords } from "../newest/ui/NewestRecordsPage";
 import { openRecordViewer } from "./openRecordViewer";

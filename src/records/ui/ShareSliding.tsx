@@ -1,8 +1,8 @@
 import { IonItemOption, IonItemOptions, IonItemSliding } from "@ionic/react";
 import type React from "react";
 import { type ReactNode, useRef } from "react";
-import { translate } from "../../shell/services/translate";
-import { useCloseOpenRowOnTap } from "../../shell/services/ui/slidingRows";
+import { translate } from "../../services/translate";
+import { useCloseOpenRowOnTap } from "../../services/ui/slidingRows";
 
 /** A row that slides aside to one action, "share" on indigo, which closes the slide and shares. */
 export function ShareSliding({

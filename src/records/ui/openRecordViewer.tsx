@@ -1,5 +1,5 @@
 import { useSearchParams } from "react-router-dom";
-import { pushNamedPage } from "../../shell/services/navigation";
+import { pushNamedPage } from "../../services/navigation";
 import { RecordViewerPage } from "../viewer/ui/RecordViewerPage";
 
 /** Opens a record file in the viewer under the opener's page name, with a title for the bar (else the file's name). */

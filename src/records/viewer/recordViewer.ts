@@ -1,4 +1,4 @@
-import type { BtBoardAdapter } from "../../board/btBoardAdapter";
+import type { BtBoardAdapter } from "../../boardlink/btBoardAdapter";
 import { BoardScreenBase, type BoardScreenPorts, type PlayAtOptions } from "../../boardview/boardScreenBase";
 import type { GoGame } from "../../core/game";
 import type { GameNode } from "../../core/node";

@@ -2,7 +2,7 @@ import { recordingProblemPorts } from "../testing/problemPorts";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GoGame } from "../../core/game";
 import { BoardPoint } from "../../core/point";
-import { Preferences } from "../../shell/services/preferences";
+import { Preferences } from "../../services/preferences";
 import { problemZoom } from "../problemZoom";
 import { EXERCISE_REPLY_MS, ExerciseState } from "./exerciseState";
 import { ProgressStore } from "./progressStore";

@@ -1,5 +1,5 @@
-import { writeLog } from "../../shell/services/log";
-import { Preferences } from "../../shell/services/preferences";
+import { writeLog } from "../../services/log";
+import { Preferences } from "../../services/preferences";
 
 /**
  * Where the user is in each shipped problem set: the 0-based index of the problem shown, per set key
@@ -42,7 +42,7 @@ export class ProgressStore {
   }
 }
 
-declare module "../../shell/services/context" {
+declare module "../../services/context" {
   interface AppContext {
     /** The progress through the shipped sets, shared by the set pages and the exercise screen. */
     readonly exerciseProgress: ProgressStore;

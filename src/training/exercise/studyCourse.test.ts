@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { Preferences } from "../../shell/services/preferences";
+import { Preferences } from "../../services/preferences";
 import { readExerciseIndex } from "./exerciseSets";
 import { ProgressStore } from "./progressStore";
 import { StudyListState } from "./studyCourse";

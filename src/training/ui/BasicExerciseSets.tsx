@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState } from "react";
 import { loadTextAsset } from "../../platform/textAsset";
-import { pushNamedPage } from "../../shell/services/navigation";
-import { appRouteObserver } from "../../shell/services/routeObserver";
-import { appStrings, translate } from "../../shell/services/translate";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
+import { pushNamedPage } from "../../services/navigation";
+import { appRouteObserver } from "../../services/routeObserver";
+import { appStrings, translate } from "../../services/translate";
+import { useAppContext } from "../../services/ui/useAppContext";
 import {
   EXERCISE_DIR,
   EXERCISE_INDEX,

@@ -1,6 +1,6 @@
-import { pushNamedPage } from "../../shell/services/navigation";
-import { translate } from "../../shell/services/translate";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
+import { pushNamedPage } from "../../services/navigation";
+import { translate } from "../../services/translate";
+import { useAppContext } from "../../services/ui/useAppContext";
 import { BASIC_SETS_PAGE_NAME, BasicExerciseSets } from "./BasicExerciseSets";
 import { GridTile, TrainingGridPage } from "./TrainingPages";
 import { openClassicExercises } from "./classicExercises";

@@ -1,7 +1,7 @@
 import { pointOffset, TrainingBoardPage } from "./TrainingPages";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
-import type { AppContext } from "../../shell/services/context";
+import type { AppContext } from "../../services/context";
 import { BoardGeometry } from "../../boardview/boardGeometry";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { IonIcon } from "@ionic/react";
@@ -9,11 +9,11 @@ import { arrowUndo } from "ionicons/icons";
 import { Toolbar, ToolbarIconButton, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { readRecordText } from "../../core/sgfGame";
 import { shippedSetReader } from "./exerciseDecipher";
-import { popPage } from "../../shell/services/navigation";
-import { translate } from "../../shell/services/translate";
-import { exposeForTests } from "../../shell/services/ui/testView";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { useModel } from "../../shell/services/ui/useModel";
+import { popPage } from "../../services/navigation";
+import { translate } from "../../services/translate";
+import { exposeForTests } from "../../services/ui/testView";
+import { useAppContext } from "../../services/ui/useAppContext";
+import { useModel } from "../../services/ui/useModel";
 import { ExerciseState } from "../exercise/exerciseState";
 import { WrongMoveLine } from "../../boardview/ui/WrongMoveLine";
 

@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useReducer } from "react";
 import { loadTextAsset } from "../../platform/textAsset";
-import { pushNamedPage } from "../../shell/services/navigation";
-import { appRouteObserver } from "../../shell/services/routeObserver";
-import { appStrings, translate } from "../../shell/services/translate";
-import { useModel } from "../../shell/services/ui/useModel";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
+import { pushNamedPage } from "../../services/navigation";
+import { appRouteObserver } from "../../services/routeObserver";
+import { appStrings, translate } from "../../services/translate";
+import { useModel } from "../../services/ui/useModel";
+import { useAppContext } from "../../services/ui/useAppContext";
 import { STUDY_DIR, STUDY_INDEX, STUDY_SCREEN_PAGE_NAME, StudyListState } from "../exercise/studyCourse";
 import { ExercisePage } from "./ExercisePage";
 import { TrainingGridPage } from "./TrainingPages";

@@ -1,5 +1,5 @@
-import { pushNamedPage } from "../../shell/services/navigation";
-import { translate } from "../../shell/services/translate";
+import { pushNamedPage } from "../../services/navigation";
+import { translate } from "../../services/translate";
 import { TEST_PAGE_NAME } from "../strength/testState";
 import type { TestLevelChooser } from "../testLevelChooser";
 import { GridTile, TrainingGridPage } from "./TrainingPages";

@@ -1,19 +1,19 @@
 import { pointOffset, TrainingBoardPage } from "./TrainingPages";
 import { CommentPanel } from "../../boardview/ui/CommentPanel";
-import { exposeForTests } from "../../shell/services/ui/testView";
+import { exposeForTests } from "../../services/ui/testView";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { boardScreenLink } from "../../boardview/boardScreenBase";
-import type { AppContext } from "../../shell/services/context";
+import type { AppContext } from "../../services/context";
 import { BoardGeometry } from "../../boardview/boardGeometry";
 import { MoveConfirmRow } from "../../boardview/ui/MoveConfirmRow";
 import { Toolbar, ToolbarTextButton } from "../../boardview/ui/Toolbar";
 import { loadAssetBytes } from "../../platform/textAsset";
-import { confirmLeavePage, showMessageDialog } from "../../shell/services/dialogs";
-import { popPage } from "../../shell/services/navigation";
-import { translate } from "../../shell/services/translate";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { useModel } from "../../shell/services/ui/useModel";
-import { useLeaveQuestion } from "../../shell/services/ui/usePageBack";
+import { confirmLeavePage, showMessageDialog } from "../../services/dialogs";
+import { popPage } from "../../services/navigation";
+import { translate } from "../../services/translate";
+import { useAppContext } from "../../services/ui/useAppContext";
+import { useModel } from "../../services/ui/useModel";
+import { useLeaveQuestion } from "../../services/ui/usePageBack";
 import { TestState } from "../strength/testState";
 
 function newState(levelTitle: string, path: string, context: AppContext): TestState {

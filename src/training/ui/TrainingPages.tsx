@@ -5,9 +5,9 @@ import type { BoardScreenBase } from "../../boardview/boardScreenBase";
 import { BoardView } from "../../boardview/ui/BoardView";
 import { MenuBarEnd, PAGE_MENU, PageMenu, usePageMenuState } from "../../boardview/ui/PageMenu";
 import type { BoardPoint } from "../../core/point";
-import { BackButton, PageBar } from "../../shell/services/ui/PageBar";
-import { useAppContext } from "../../shell/services/ui/useAppContext";
-import { BluetoothButton } from "../../board/ui/BluetoothButton";
+import { BackButton, PageBar } from "../../services/ui/PageBar";
+import { useAppContext } from "../../services/ui/useAppContext";
+import { BluetoothButton } from "../../boardlink/ui/BluetoothButton";
 
 /** Where point (x, y) lies on the board's canvas in CSS pixels, as the last paint put it (for the test views). */
 export function pointOffset(geometry: BoardGeometry, x: number, y: number): { dx: number; dy: number } {

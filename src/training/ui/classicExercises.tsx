@@ -1,5 +1,5 @@
 import type { FilePort } from "../../platform/files";
-import { pushNamedPage } from "../../shell/services/navigation";
+import { pushNamedPage } from "../../services/navigation";
 import { openIndexBrowser } from "../../records/index/ui/IndexBrowserPage";
 import { ExercisePage } from "./ExercisePage";
 

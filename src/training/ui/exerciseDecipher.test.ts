@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { STANDIN_EXERCISE_CIPHER } from "../../board/protocol/standIns";
-import { ConfigCipher } from "../../shell/services/configCipher";
+import { STANDIN_EXERCISE_CIPHER } from "../../boardlink/protocol/standIns";
+import { ConfigCipher } from "../../services/configCipher";
 import { shippedSetReader } from "./exerciseDecipher";
 
 const SET = "(;GM[1]SZ[19]AB[aa]AW[ba];B[ca])";

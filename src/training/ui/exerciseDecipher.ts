@@ -1,7 +1,7 @@
 import { buildEnv, isNativeBuild } from "../../platform/boardProtocol";
 import { hostFetch } from "../../platform/host";
 import { loadTextAsset } from "../../platform/textAsset";
-import { ConfigCipher } from "../../shell/services/configCipher";
+import { ConfigCipher } from "../../services/configCipher";
 
 type ApiFetch = (path: string, init?: RequestInit) => Promise<Response>;
 
