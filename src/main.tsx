@@ -16,6 +16,7 @@ import { createSplashController } from "./app/ui/splashServices";
 import type { StartedApp } from "./app/ui/appStart";
 import type { SplashController } from "./app/startup";
 import { exposeForTests } from "./services/ui/testView";
+import { errorText } from "./core/errorText";
 
 /** Loads the texts of a locale and makes them current; the views re-render in the new language. */
 export async function switchAppLocale(locale: AppLocale): Promise<void> {
@@ -23,9 +24,7 @@ export async function switchAppLocale(locale: AppLocale): Promise<void> {
     await loadAppStrings(locale, readAheadTextAsset);
     document.documentElement.lang = localeName(locale).replace("_", "-");
   } catch (err) {
-    writeLog(
-      `translations for ${localeName(locale)} failed: ${err instanceof Error ? err.message : String(err)}`,
-    );
+    writeLog(`translations for ${localeName(locale)} failed: ${errorText(err)}`);
   }
 }
 
@@ -52,7 +51,7 @@ function Boot({ splash, app }: { splash: SplashController; app: Promise<StartedA
     app.then(
       (started) => live && setView(started.view),
       (err: unknown) => {
-        writeLog(`the app did not load: ${err instanceof Error ? err.message : String(err)}`);
+        writeLog(`the app did not load: ${errorText(err)}`);
         // The splash would stay for good: say so, with a way to try again.
         bootFailed();
       },
@@ -73,7 +72,7 @@ export async function main(): Promise<void> {
     await Preferences.init(capacitorKeyValueStore, platformSecureStore());
   } catch (err) {
     // Without the store the app still runs on defaults; the choices made now are lost at the next start.
-    writeLog(`preferences init failed: ${err instanceof Error ? err.message : String(err)}`);
+    writeLog(`preferences init failed: ${errorText(err)}`);
   }
   await Promise.all([Analytics.init(), strings]);
   const files = filePort();

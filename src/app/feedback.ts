@@ -4,6 +4,7 @@ import { systemClock } from "../platform/clock";
 import type { FeedbackTransport, UrlOpener } from "../platform/feedback";
 import { logText, writeLog } from "../services/log";
 import { translate } from "../services/translate";
+import { errorText } from "../core/errorText";
 
 /** What a report needs of the file system; local copies stay behind when a report could not go out. */
 export interface FeedbackFiles {
@@ -83,10 +84,6 @@ function feedbackLogFileText(phoneInfo: string, log: string): string {
 
 function baseName(path: string): string {
   return path.split(/[\\/]/).pop() || path;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**
@@ -275,7 +272,7 @@ export class FeedbackPageController extends ChangeNotifier {
     try {
       sent = await this.deps.send(this.contact, this.content, this.screenshotPath);
     } catch (err) {
-      writeLog(`feedback send fail: ${err instanceof Error ? err.message : String(err)}`);
+      writeLog(`feedback send fail: ${errorText(err)}`);
     }
     this.sending = false;
     this.notifyListeners();
@@ -293,7 +290,7 @@ export class FeedbackPageController extends ChangeNotifier {
    */
   questions(): false {
     this.deps.openArticle().catch((err: unknown) => {
-      writeLog(`questions article failed: ${err instanceof Error ? err.message : String(err)}`);
+      writeLog(`questions article failed: ${errorText(err)}`);
       this.deps.showToastKey("problem_qa_failed");
     });
     return false;

@@ -3,6 +3,7 @@ import type { TestLevelChooser } from "../training/testLevelChooser";
 import type { PackageInfo } from "../services/appGlobals";
 import type { BackSteps, PageView } from "../services/navigation";
 import { DownloadProgress, type UpdateListener } from "./update";
+import { errorText } from "../core/errorText";
 
 /** Page names the home page opens its pages under (usage analytics reports them). */
 export const HOME_PAGE_NAMES = {
@@ -131,10 +132,6 @@ export function versionSubtitle(info: PackageInfo | null): string | null {
   if (!info?.version) return null;
   // The web build has no build number: no dangling dot then.
   return info.buildNumber ? `v${info.version}.${info.buildNumber}` : `v${info.version}`;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -9,6 +9,7 @@ import {
   setDocumentsDir,
   setExternalRootDir,
 } from "../services/appGlobals";
+import { errorText } from "../core/errorText";
 
 /** Everything the start-up sequence touches, handed in so the sequence runs the same under test. */
 export interface StartupPorts {
@@ -48,10 +49,6 @@ export function sharedStorageTop(path: string): string {
 }
 
 export type SplashPhase = "splash" | "fading" | "home";
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * The splash screen's state and its start-up sequence. A failing step is logged and skipped: the app always

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../core/notifier";
 import type { ConnectionType, UpdateTransport } from "../platform/update";
 import { writeLog } from "../services/log";
+import { errorText } from "../core/errorText";
 
 /** What the update document says about the newest package; every field may be missing. */
 export interface UpdateInfo {
@@ -144,10 +145,6 @@ export function progressFraction(received: number, total: number | null): number
   const f = received / total;
   if (!Number.isFinite(f)) return null;
   return Math.min(1, Math.max(0, f));
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** The home page's download progress, which `UpdateProgressDialog` shows. */

@@ -10,6 +10,7 @@ import {
 import { type Clock, systemClock } from "../platform/clock";
 import { writeLog } from "../services/log";
 import { Preferences } from "../services/preferences";
+import { errorText } from "../core/errorText";
 
 /** A board as the screens see it: the platform id and the name it advertised when it was found. */
 export interface BoardDevice {
@@ -54,10 +55,6 @@ const SCAN_STARTS = 5;
 const SCAN_WINDOW_MS = 30_000;
 
 const utf8 = new TextDecoder();
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The name prefix boards of the stored board type advertise: "zelk9" for the 9x9 kind, else "zelk". */
 function boardNamePrefix(boardType: number): string {

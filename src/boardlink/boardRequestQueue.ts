@@ -2,6 +2,7 @@ import { type Clock, systemClock } from "../platform/clock";
 import { writeLog } from "../services/log";
 import { boardLog } from "./boardLog";
 import { byteList } from "./nine/frames";
+import { errorText } from "../core/errorText";
 
 /** Where a handler's frames go: the Bluetooth link of the connected board. */
 export interface FrameLink {
@@ -104,7 +105,7 @@ export class BoardRequestQueue {
     request.timer = this.clock.setTimeout(() => this.timedOut(request), RESPONSE_TIMEOUT_MS);
     const copy = this.encipher(request.frame.slice());
     this.link.write(copy).catch((err: unknown) => {
-      writeLog(`board write failed: ${err instanceof Error ? err.message : String(err)}`);
+      writeLog(`board write failed: ${errorText(err)}`);
     });
     return true;
   }

@@ -11,6 +11,7 @@ import { IdleBoardListener } from "../services/boardEventListener";
 import { BoardHandler, type RecordFileKind, type RecordFilePayload } from "./boardHandler";
 import type { BoardLedSettings } from "./boardLedSettings";
 import type { BluetoothManager, LinkReceiver, LinkState } from "./bluetoothManager";
+import { errorText } from "../core/errorText";
 
 /** Makes the handler of each board kind: the 9x9 board ("zelk9…" in any case) and the RBLP board. */
 export interface BoardHandlerKinds {
@@ -19,10 +20,6 @@ export interface BoardHandlerKinds {
 }
 
 export type BoardKind = keyof BoardHandlerKinds;
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 export interface BtBoardAdapterPorts {
   manager: BluetoothManager;

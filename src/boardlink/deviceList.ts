@@ -2,6 +2,7 @@ import type { BleAdapterState, BleScanResult } from "../platform/ble";
 import type { PlatformName } from "../platform/deviceInfo";
 import { writeLog } from "../services/log";
 import type { BoardDevice } from "./bluetoothManager";
+import { errorText } from "../core/errorText";
 
 /** What the device list reads and asks of the Bluetooth manager. */
 export interface DeviceListLink {
@@ -34,10 +35,6 @@ export interface DeviceRow {
   /** The device id, on Android only (elsewhere it is a per-app alias that tells the user nothing). */
   subtitle: string | null;
   selected: boolean;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

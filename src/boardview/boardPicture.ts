@@ -2,6 +2,7 @@ import { ScreenCapture } from "../services/capture";
 import { writeLog } from "../services/log";
 import type { BoardPictureState } from "./boardPainter";
 import type { Picture2D } from "./canvas2d";
+import { errorText } from "../core/errorText";
 
 type Loader = () => Promise<Picture2D>;
 
@@ -36,7 +37,7 @@ export class BoardPictureStore {
     this.loading = loader()
       .then((picture) => this.set({ kind: "loaded", picture }))
       .catch((err: unknown) => {
-        writeLog(`board image load failed: ${err instanceof Error ? err.message : String(err)}`);
+        writeLog(`board image load failed: ${errorText(err)}`);
         this.set({ kind: "failed" });
       })
       .finally(() => {

@@ -1,5 +1,6 @@
 import { writeLog } from "../services/log";
 import type { KeepAwakePort } from "../platform/keepAwake";
+import { errorText } from "../core/errorText";
 
 /**
  * Keeps the screen on while at least one board view is shown. Pages stay mounted underneath each other, so the
@@ -38,10 +39,6 @@ export class ScreenAwakeCounter {
       writeLog(`keepScreenOn ${which} refused: ${errorText(err)}`);
     }
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 export const screenAwake = new ScreenAwakeCounter();

@@ -1,4 +1,5 @@
 import type { AudioPort } from "../platform/audio";
+import { errorText } from "../core/errorText";
 export interface SoundPlayerDeps {
   player: () => AudioPort;
   /** The game setting `musicOn`. */
@@ -7,10 +8,6 @@ export interface SoundPlayerDeps {
 }
 
 const SOUND_DIR = "assets/sounds/";
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Short sound effects from the app's assets through one player. Asking for the sound already loaded only

@@ -1,6 +1,7 @@
 import type { AppLocale } from "../services/appGlobals";
 import type { SpeechPort } from "../platform/tts";
 import type { SoundPlayerService } from "./soundPlayer";
+import { errorText } from "../core/errorText";
 
 export interface VoiceDeps {
   speech: () => SpeechPort;
@@ -9,7 +10,7 @@ export interface VoiceDeps {
 }
 
 function ignore(p: Promise<unknown> | undefined, log: (m: string) => void): void {
-  p?.catch((err: unknown) => log(`tts error:${err instanceof Error ? err.message : String(err)}`));
+  p?.catch((err: unknown) => log(`tts error:${errorText(err)}`));
 }
 
 /** Spoken texts (record comments, exercise texts) through the platform's text-to-speech. */
@@ -28,14 +29,14 @@ export class Voice {
     try {
       available = await speech.isLanguageAvailable(locale.languageCode);
     } catch (err) {
-      deps.log(`tts error:${err instanceof Error ? err.message : String(err)}`);
+      deps.log(`tts error:${errorText(err)}`);
     }
     this.language = available ? locale.languageCode : "zh";
     ignore(speech.setLanguage(this.language), deps.log);
     speech.setHandlers({
       onStart: () => deps.log("tts start"),
       onComplete: () => deps.log("tts complete"),
-      onError: (error) => deps.log(`tts error:${error instanceof Error ? error.message : String(error)}`),
+      onError: (error) => deps.log(`tts error:${errorText(error)}`),
     });
     ignore(speech.setSpeechRate(deps.isIos() ? 0.52 : 1.0), deps.log);
     ignore(speech.setPitch(1.0), deps.log);
@@ -45,7 +46,7 @@ export class Voice {
     try {
       ignore(this.speech.speak(text), this.deps.log);
     } catch (err) {
-      this.deps.log(`tts error:${err instanceof Error ? err.message : String(err)}`);
+      this.deps.log(`tts error:${errorText(err)}`);
     }
   }
 
@@ -53,7 +54,7 @@ export class Voice {
     try {
       ignore(this.speech.stop(), this.deps.log);
     } catch (err) {
-      this.deps.log(`tts error:${err instanceof Error ? err.message : String(err)}`);
+      this.deps.log(`tts error:${errorText(err)}`);
     }
   }
 }

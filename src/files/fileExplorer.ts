@@ -3,6 +3,7 @@ import { type FileEntry, type FilePort, joinPath } from "../platform/files";
 import { folderChips, type PathChip } from "../services/folderChips";
 import { writeLog } from "../services/log";
 import { listedEntries, nameProblem, type NameProblem } from "./fileNames";
+import { errorText } from "../core/errorText";
 
 export const FileExplorerMode = {
   /** A chosen record continues as a game against the engine. */
@@ -24,10 +25,6 @@ export interface ExplorerEntry {
 
 export type RenameOutcome =
   { ok: true; path: string } | { ok: false; problem: NameProblem | "failed"; message?: string };
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Browses record files below a root folder: folders first, then the files with one of the extensions, by

@@ -2,6 +2,7 @@ import type { GoGame } from "../core/game";
 import { saveSgfFile } from "../core/sgfGame";
 import { type FilePort, joinPath } from "../platform/files";
 import { PLAY_VS_ENGINE } from "../services/gameSettings";
+import { errorText } from "../core/errorText";
 
 const COMPUTER_PLAYER = "computer";
 
@@ -61,6 +62,6 @@ export async function saveGameAs(
     await saveSgfFile(game, path, files);
     return { ok: true, path };
   } catch (err) {
-    return { ok: false, reason: "failed", message: err instanceof Error ? err.message : String(err) };
+    return { ok: false, reason: "failed", message: errorText(err) };
   }
 }

@@ -17,7 +17,8 @@ import { EngineTurn, type TurnEngine } from "./engineTurn";
 import { type AssistEngine, GameAssist, type MoveCandidate } from "./gameAssist";
 import { GameAutosave, type GameFiles } from "./gameAutosave";
 import { type EndingEngine, GameEnding, type ShowMessage } from "./gameEnding";
-import { engineTroubleText, errorText, startFailedText, territoryText } from "./gameTexts";
+import { errorText } from "../core/errorText";
+import { engineTroubleText, startFailedText, territoryText } from "./gameTexts";
 import { type LocalGameSnapshot, snapshotOf } from "./localGameSnapshot";
 import { addWinRatePoint, type WinRatePoint } from "./winRate";
 
@@ -78,7 +79,6 @@ export const START_DELAY_MS = 1000;
 const WRONG_SOUND = "wrong.mp3";
 
 export { isGameOverOf };
-export { errorText };
 export type { LocalGameSnapshot, ShowMessage };
 
 /**

@@ -2,7 +2,7 @@ import type { GoGame } from "../core/game";
 import { BoardPoint, type Colour } from "../core/point";
 import type { Clock } from "../platform/clock";
 import { translate } from "../services/translate";
-import { errorText } from "./gameTexts";
+import { errorText } from "../core/errorText";
 
 const ENGINE_RETRY_MS = 50;
 /** An engine reply that leaves the engine to move is asked again this often at most. */

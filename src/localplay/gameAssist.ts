@@ -1,5 +1,6 @@
 import type { GoGame } from "../core/game";
 import type { BoardPoint } from "../core/point";
+import { errorText } from "../core/errorText";
 
 /** A candidate move of the engine's analysis, as the board view draws it. */
 export interface MoveCandidate {
@@ -33,10 +34,6 @@ export interface AssistScreen {
   noteTerritory(values: readonly number[] | null): void;
   /** The panel says a count is on its way (true) or no longer (false). */
   noteCounting(on: boolean): void;
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Points owned by each side from ownership values: 0.1 or more is white's, below -0.1 black's. */

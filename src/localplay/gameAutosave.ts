@@ -3,6 +3,7 @@ import { GameNode } from "../core/node";
 import { NO_MOVE_COORD } from "../core/point";
 import type { Clock } from "../platform/clock";
 import type { WriteOptions } from "../platform/files";
+import { errorText } from "../core/errorText";
 
 /** Record files as the local game needs them. */
 export interface GameFiles {
@@ -96,7 +97,7 @@ export class GameAutosave {
     try {
       return await this.ports.files.exists(this.path);
     } catch (err) {
-      this.ports.log(`autosave check failed: ${err instanceof Error ? err.message : String(err)}`);
+      this.ports.log(`autosave check failed: ${errorText(err)}`);
       return false;
     }
   }
@@ -123,9 +124,7 @@ export class GameAutosave {
     const path = this.path;
     this.ports.files
       .writeText(path, text, options)
-      .catch((err) =>
-        this.ports.log(`autosave ${path} failed: ${err instanceof Error ? err.message : String(err)}`),
-      );
+      .catch((err) => this.ports.log(`autosave ${path} failed: ${errorText(err)}`));
     this.unsaved = false;
   }
 }

@@ -3,7 +3,8 @@ import { isGameOverOf } from "../core/gameEnd";
 import type { GameResult } from "../core/info";
 import type { MessageDialog } from "../services/dialogs";
 import { translate } from "../services/translate";
-import { errorText, resultLine } from "./gameTexts";
+import { errorText } from "../core/errorText";
+import { resultLine } from "./gameTexts";
 
 export type ShowMessage = <T>(spec: Omit<MessageDialog<T>, "kind">) => Promise<T | undefined>;
 

@@ -3,15 +3,11 @@ import type { EngineTrouble } from "../engine/engineDriver";
 import { EngineStartError, engineStartErrorKeys } from "../platform/enginePlugin";
 import { translate } from "../services/translate";
 import { countTerritory } from "./gameAssist";
+import { errorText } from "../core/errorText";
 
 // What the local game says in its panel and result dialog about the engine, the end of a game and the
 // territory, in the user's language. The lines are pieced together from several keys, so they live in one
 // place where the order of the pieces can be read, and where they are tested against the shipped texts.
-
-/** An error's own words, for the log and the panel. */
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /** The panel's line when a start failed. */
 export function startFailedText(err: unknown): string {

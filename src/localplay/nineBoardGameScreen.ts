@@ -9,7 +9,8 @@ import type { Clock } from "../platform/clock";
 import type { GameSettings } from "../services/gameSettings";
 import { PLAY_VS_ENGINE } from "../services/gameSettings";
 import { translate } from "../services/translate";
-import { ComputerGameScreen, errorText, type LocalGameEngine, type ShowMessage } from "./computerGameScreen";
+import { errorText } from "../core/errorText";
+import { ComputerGameScreen, type LocalGameEngine, type ShowMessage } from "./computerGameScreen";
 import type { BoardScreenGiven, BoardScreenPorts } from "./../boardview/boardScreenBase";
 
 /** The engine as this screen uses it: the local screen's operations and a position read from the board. */

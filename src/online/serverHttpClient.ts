@@ -1,4 +1,5 @@
 import type { GameServerTransport, HttpReply } from "../platform/gameServerHttp";
+import { errorText } from "../core/errorText";
 
 export interface ServerHttpClientOptions {
   transport: GameServerTransport;
@@ -143,10 +144,6 @@ export class ServerHttpClient {
       return { kind: "none" };
     }
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function textOf(value: unknown): string {

@@ -1,5 +1,6 @@
 import { BleClient, type BleService } from "@capacitor-community/bluetooth-le";
 import { Capacitor } from "@capacitor/core";
+import { errorText } from "../core/errorText";
 
 /** The phone's Bluetooth adapter as the link sees it. */
 export type BleAdapterState = "unknown" | "on" | "off" | "unauthorized" | "unsupported";
@@ -104,7 +105,7 @@ function viewOf(bytes: Uint8Array): DataView {
 
 /** Maps the plugin's message texts onto the codes the manager acts on. */
 function bleErrorOf(err: unknown): BleError {
-  const message = err instanceof Error ? err.message : String(err);
+  const message = errorText(err);
   if (/already connected/i.test(message)) return new BleError("already_connected", message);
   if (/characteristic not found|no characteristic|characteristic.*not (found|available)/i.test(message))
     return new BleError("locateCharacteristic", message);
@@ -185,7 +186,7 @@ export function pluginBleCentral(): BleCentral {
     init ??= BleClient.initialize({ androidNeverForLocation: true }).then(
       () => "on" as const,
       (err: unknown) => {
-        const message = err instanceof Error ? err.message : String(err);
+        const message = errorText(err);
         return /permission|denied|unauthori[sz]ed/i.test(message) ? "unauthorized" : "unsupported";
       },
     );

@@ -1,5 +1,6 @@
 import { writeLog } from "./log";
 import { Preferences } from "./preferences";
+import { errorText } from "../core/errorText";
 
 /** What the app hands the usage-analytics service when it starts it. */
 export interface AnalyticsConfig {
@@ -62,10 +63,6 @@ function readSetting(key: string): string | null {
   } catch {
     return null;
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { documentsDir, homeKey } from "./appGlobals";
 import { writeLog } from "./log";
+import { errorText } from "../core/errorText";
 
 export interface CapturePorts<Img = unknown> {
   /** Renders a view's element to PNG bytes at the pixel ratio; rejects for an element it cannot render. */
@@ -18,10 +19,6 @@ export interface CapturePorts<Img = unknown> {
 
 const BOARD_IMAGE = "assets/images/board.jpg";
 const CAPTURE_FILE = "/screenCap.png";
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Renders part of the screen to "screenCap.png" in the documents folder (for feedback reports) and loads the

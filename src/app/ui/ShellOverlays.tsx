@@ -3,6 +3,7 @@ import { writeLog } from "../../services/log";
 import { toasts } from "../../services/toast";
 import { DialogLayer } from "../../services/ui/AppDialog";
 import { useModel } from "../../services/ui/useModel";
+import { errorText } from "../../core/errorText";
 
 type QueuedToast = NonNullable<typeof toasts.current>;
 
@@ -25,7 +26,7 @@ function ShownToast({ toast: t }: { toast: QueuedToast }) {
       })
       .catch((err) => {
         // A toast that cannot show must not hold the ones behind it.
-        writeLog(`toast failed: ${err instanceof Error ? err.message : String(err)}`);
+        writeLog(`toast failed: ${errorText(err)}`);
         toasts.done(t.id);
       });
     return () => {

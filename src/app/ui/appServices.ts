@@ -25,6 +25,7 @@ import { ScreenCapture } from "../../services/capture";
 import { GameSettings } from "../../services/gameSettings";
 import { writeLog } from "../../services/log";
 import { openFeedbackPage } from "./lazyShellPages";
+import { errorText } from "../../core/errorText";
 
 /**
  * Lets 9x9 boards that report a firmware version reach the updater. Its code (dialogs, unzip, DFU) loads when a
@@ -41,7 +42,7 @@ function firmwareUpdater(manager: () => BluetoothManager, files: FilePort): Firm
         (check) => check.checkFirmwareUpdate(version),
         (err: unknown) => {
           updater = undefined;
-          writeLog(`firmware updater did not load: ${err instanceof Error ? err.message : String(err)}`);
+          writeLog(`firmware updater did not load: ${errorText(err)}`);
         },
       );
     },

@@ -4,6 +4,7 @@ import { type Clock, systemClock } from "../../platform/clock";
 import type { DfuEvent, DfuService } from "../../platform/dfu";
 import type { FilePort } from "../../platform/files";
 import { writeLog } from "../../services/log";
+import { errorText } from "../../core/errorText";
 
 /** The largest archive accepted: a board firmware is far smaller; anything bigger is not one. */
 export const MAX_FIRMWARE_BYTES = 4 * 1024 * 1024;
@@ -97,10 +98,6 @@ export interface FirmwarePorts {
 async function webCryptoSha256(bytes: Uint8Array): Promise<string> {
   const digest = new Uint8Array(await globalThis.crypto.subtle.digest("SHA-256", new Uint8Array(bytes)));
   return [...digest].map((b) => b.toString(16).padStart(2, "0")).join("");
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** Reads the server's answer; null (logged) for anything that is not an object of texts with the pins. */

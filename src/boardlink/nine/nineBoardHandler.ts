@@ -18,6 +18,7 @@ import {
 import { FrameCipher } from "./frameCipher";
 import { buildRecordBuffers } from "./recordBuffers";
 import { byteList, CMD_RESPONSE, FrameChecker, FrameReader, layoutFrame, ShortFrame } from "./frames";
+import { errorText } from "../../core/errorText";
 
 /** The firmware updater's check, started when the board reports a new version. */
 export interface FirmwareCheck {
@@ -169,7 +170,7 @@ export class NineBoardHandler extends BoardHandler {
       this.dispatch(frame);
     } catch (err) {
       if (err instanceof ShortFrame) both(`data format error! ${byteList(frame)}`);
-      else writeLog(`board frame failed: ${err instanceof Error ? err.message : String(err)}`);
+      else writeLog(`board frame failed: ${errorText(err)}`);
     }
   }
 

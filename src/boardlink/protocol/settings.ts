@@ -1,6 +1,7 @@
 import type { BoardProtocolPort, BoardProtocolWire } from "../../platform/boardProtocol";
 import { writeLog } from "../../services/log";
 import { RblpRules } from "./rblpSettings";
+import { errorText } from "../../core/errorText";
 
 /**
  * Values each board maker puts into its boards and the app must share: they are deployment settings, never
@@ -45,7 +46,7 @@ function parseRblp(wire: BoardProtocolWire["rblp"]): RblpRules | null {
     return RblpRules.from(wire as Parameters<typeof RblpRules.from>[0]);
   } catch (err) {
     // The message names the setting at fault, never its value.
-    writeLog(`RBLP board protocol refused: ${err instanceof Error ? err.message : String(err)}`);
+    writeLog(`RBLP board protocol refused: ${errorText(err)}`);
     return null;
   }
 }
@@ -89,7 +90,7 @@ export function loadBoardProtocol(): Promise<BoardProtocolSettings> {
       return current;
     },
     (err: unknown) => {
-      writeLog(`board protocol settings not read: ${err instanceof Error ? err.message : String(err)}`);
+      writeLog(`board protocol settings not read: ${errorText(err)}`);
       loading = null;
       return UNCONFIGURED;
     },

@@ -1,4 +1,5 @@
 import { writeLog } from "../../services/log";
+import { errorText } from "../../core/errorText";
 
 /** Where the packets go: the Bluetooth manager's write (which does nothing without a write characteristic). */
 export interface PacketLink {
@@ -113,7 +114,7 @@ export class BoardPacketQueue {
         await this.link.write(packet);
       } catch (err) {
         // The manager logs and swallows its own failures; anything else must not end the loop.
-        writeLog(`board packet write failed: ${err instanceof Error ? err.message : String(err)}`);
+        writeLog(`board packet write failed: ${errorText(err)}`);
         return false;
       }
     }

@@ -9,6 +9,7 @@ import type { BluetoothManager } from "../bluetoothManager";
 import type { BoardLedSettings } from "../boardLedSettings";
 import { BOARD_MAP_CELLS, BoardLights, type RblpLink } from "./boardLights";
 import { RblpReceiver } from "./rblpReceiver";
+import { errorText } from "../../core/errorText";
 
 /** The Bluetooth manager as the lights' link: its write, and whether a board is connected. */
 export function managerRblpLink(manager: () => BluetoothManager): RblpLink {
@@ -151,9 +152,7 @@ export class RblpBoardHandler extends RblpReceiver {
    */
   override initBoard(): Promise<void> {
     void this.startBoard()
-      .catch((err: unknown) =>
-        writeLog(`startBoard failed: ${err instanceof Error ? err.message : String(err)}`),
-      )
+      .catch((err: unknown) => writeLog(`startBoard failed: ${errorText(err)}`))
       .then(() => this.showPosition());
     return Promise.resolve();
   }

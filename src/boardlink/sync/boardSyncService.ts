@@ -8,6 +8,7 @@ import { writeLog } from "../../services/log";
 import type { RecordFileKind, RecordFilePayload } from "../boardHandler";
 import type { FileSyncSelection, SyncCategory, SyncProgress, SyncResult } from "./syncSelection";
 import { SyncProgress as Progress } from "./syncSelection";
+import { errorText } from "../../core/errorText";
 
 /** What the service needs of the board adapter. */
 export interface SyncBoard {
@@ -46,10 +47,6 @@ function zipEntries(bytes: Uint8Array): [string, Uint8Array][] {
     },
   });
   return order.filter((name) => !name.endsWith("/")).map((name) => [name, entries[name]]);
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /**

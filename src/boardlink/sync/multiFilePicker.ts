@@ -4,6 +4,7 @@ import { folderChips, type PathChip } from "../../services/folderChips";
 import { writeLog } from "../../services/log";
 import type { FileSyncSelection } from "./syncSelection";
 import { translate } from "../../services/translate";
+import { errorText } from "../../core/errorText";
 
 export interface PickerEntry {
   path: string;
@@ -45,7 +46,7 @@ export class MultiFilePicker extends ChangeNotifier {
     try {
       listed = await this.files.list(folder);
     } catch (err) {
-      writeLog(`picker: cannot list ${folder}: ${err instanceof Error ? err.message : String(err)}`);
+      writeLog(`picker: cannot list ${folder}: ${errorText(err)}`);
     }
     if (this.currentFolder !== folder) return;
     this.entries = listed

@@ -1,6 +1,7 @@
 import { ChangeNotifier } from "../../core/notifier";
 import { writeLog } from "../../services/log";
 import type { FileSyncSelection, SyncProgress, SyncResult } from "./syncSelection";
+import { errorText } from "../../core/errorText";
 
 /** What the screen needs of a sync run (the board content sync service). */
 export interface SyncRun {
@@ -122,7 +123,7 @@ export class SyncFilesScreen {
     void run
       .run((progress) => this.showProgress(run, progress))
       .then((result) => this.onEnd(run, result))
-      .catch((err) => writeLog(`board sync failed: ${err instanceof Error ? err.message : String(err)}`));
+      .catch((err) => writeLog(`board sync failed: ${errorText(err)}`));
   }
 
   private showProgress(run: SyncRun, progress: SyncProgress): void {

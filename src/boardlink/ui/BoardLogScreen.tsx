@@ -6,6 +6,7 @@ import { useModel } from "../../services/ui/useModel";
 import type { BoardLog } from "../boardLog";
 import { useAppContext } from "../../services/ui/useAppContext";
 import { translate } from "../../services/translate";
+import { errorText } from "../../core/errorText";
 
 const SCROLL_MS = 80;
 
@@ -84,7 +85,7 @@ export function BoardLogScreen({
       showToast(translate("board_log_copied"));
     } catch (err) {
       // No clipboard here (no permission, no secure page): nothing was copied, so no success is shown.
-      writeLog(`board log copy failed: ${err instanceof Error ? err.message : String(err)}`);
+      writeLog(`board log copy failed: ${errorText(err)}`);
     }
   };
 

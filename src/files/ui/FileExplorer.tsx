@@ -28,6 +28,7 @@ import { fileDetailText, fileNameFilter, prepareFileDetailText } from "../fileNa
 import { ScrollThumbList } from "../../services/ui/ScrollThumbList";
 import { BackButton } from "../../services/ui/PageBar";
 import { useCloseOpenRowOnTap } from "../../services/ui/slidingRows";
+import { errorText } from "../../core/errorText";
 
 export interface FileExplorerProps {
   root: string;
@@ -195,11 +196,7 @@ const ExplorerRow = memo(function ExplorerRow({
           <IonItemOption
             style={{ "--background": "#3949ab" } as React.CSSProperties}
             data-testid="explorer-share"
-            onClick={() =>
-              void shareFile(e.path).catch((err: unknown) =>
-                toasts.show(err instanceof Error ? err.message : String(err)),
-              )
-            }
+            onClick={() => void shareFile(e.path).catch((err: unknown) => toasts.show(errorText(err)))}
           >
             {translate("share")}
           </IonItemOption>

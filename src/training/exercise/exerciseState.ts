@@ -5,6 +5,7 @@ import { SgfCollection } from "../../core/sgfCollection";
 import type { BoardScreenGiven, BoardScreenPorts, PlayAtOptions } from "../../boardview/boardScreenBase";
 import { ProblemScreen } from "../problemScreen";
 import type { ProgressStore } from "./progressStore";
+import { errorText } from "../../core/errorText";
 
 export const EXERCISE_REPLY_MS = 500;
 const SOLVED = 100;
@@ -135,7 +136,7 @@ export class ExerciseState extends ProblemScreen {
         : await this.ex.loadFileText(this.path);
       this.collection.loadText(text);
     } catch (err) {
-      this.ports.log(`exercise set ${this.path}: ${err instanceof Error ? err.message : String(err)}`);
+      this.ports.log(`exercise set ${this.path}: ${errorText(err)}`);
       this.loadError = this.ex.translate("file_open_fail");
     }
     this.setBusy(false);
@@ -163,7 +164,7 @@ export class ExerciseState extends ProblemScreen {
     try {
       await move();
     } catch (err) {
-      this.ports.log(`exercise problem: ${err instanceof Error ? err.message : String(err)}`);
+      this.ports.log(`exercise problem: ${errorText(err)}`);
     }
     this.showProblem();
   }

@@ -4,6 +4,7 @@ import type { BoardScreenGiven, BoardScreenPorts, PlayAtOptions } from "../../bo
 import { ProblemScreen } from "../problemScreen";
 import { testLevelFiles } from "./testLevels";
 import { type AssetBytes, TestProblemSet } from "./testProblems";
+import { errorText } from "../../core/errorText";
 
 export { testLevelFiles };
 const testQuestionCount = 20;
@@ -137,7 +138,7 @@ export class TestState extends ProblemScreen {
     try {
       ok = await this.problemSet.readTestFile(this.path);
     } catch (err) {
-      this.ports.log(`test file ${this.path}: ${err instanceof Error ? err.message : String(err)}`);
+      this.ports.log(`test file ${this.path}: ${errorText(err)}`);
     }
     if (ok) {
       this.games = this.problemSet.pickTestProblems(testQuestionCount, this.test.random);
