@@ -47,7 +47,7 @@ export const ANDROID_ONLY = new Set(["@microbit/capacitor-community-nordic-dfu"]
 
 /**
  * The app's own native plugins (`registerPlugin` in src/platform): their native side is not in this tree (see the
- * README's phone build). A new one must be listed here, so that its native half is not forgotten.
+ * phone build in docs/architecture.md). A new one must be listed here, so that its native half is not forgotten.
  */
 export const APP_NATIVE_PLUGINS = new Set(["PackageInstaller", "ZelkEngine"]);
 

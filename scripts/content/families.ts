@@ -51,7 +51,7 @@ export interface Features {
   nodes: number;
   /** The first move is a stone put in atari (a throw-in, a sacrifice). */
   throwIn: boolean;
-  /** Measured difficulty: see README "Strength-test levels". */
+  /** Measured difficulty: see the README, "Problems: how they are made and checked". */
   difficulty: number;
   stones: number;
 }
