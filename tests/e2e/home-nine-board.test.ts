@@ -103,12 +103,18 @@ describe.each(["zh-CN", "en-US"] as const)("the home page with a 9x9 board in %s
     await page.getByTestId("tile-syncFile").tap();
     await page.getByTestId("sync-files-page").waitFor();
     await expectSeen(page);
-    await page.getByTestId("sync-kind-row").nth(2).getByText("添加").tap();
+    await page
+      .getByTestId("sync-kind-row")
+      .nth(2)
+      .getByText(await appState<string>(page, 'app.shell.translate("sync_add")'), { exact: true })
+      .tap();
     const picker = page.getByTestId("file-picker");
     await page.getByTestId("picker-entry").filter({ hasText: "records" }).tap();
     await expect.poll(entries).toEqual(["a.sgf"]);
     await page.getByTestId("picker-entry").filter({ hasText: "a.sgf" }).tap();
-    await expect.poll(() => page.getByTestId("picker-title").textContent()).toBe("已选择 1 个文件(夹）");
+    const text = (key: string) => appState<string>(page, `app.shell.translate(${JSON.stringify(key)})`);
+    const selected = (await text("sync_picker_selected")).replace("%d", "1");
+    await expect.poll(() => page.getByTestId("picker-title").textContent()).toBe(selected);
 
     // The app goes to the back and comes to the front again: a file that came meanwhile is listed.
     writeFileSync(join(records, "b.sgf"), "(;GM[1]FF[4]SZ[9];B[dd])");
@@ -123,7 +129,8 @@ describe.each(["zh-CN", "en-US"] as const)("the home page with a 9x9 board in %s
     // Back: the picking ends, then the folder goes up, then the picker closes; the page stays.
     await page.getByTestId("picker-entry").filter({ hasText: "a.sgf" }).tap();
     await page.goBack();
-    await expect.poll(() => page.getByTestId("picker-title").textContent()).toMatch(/^添加/);
+    const adding = (await text("sync_picker_add")).replace("%s", "");
+    await expect.poll(() => page.getByTestId("picker-title").textContent()).toMatch(new RegExp(`^${adding}`));
     expect(await entries()).toEqual(["a.sgf", "b.sgf"]);
     await page.goBack();
     await expect.poll(() => page.getByTestId("picker-chip").allTextContents()).toHaveLength(1);

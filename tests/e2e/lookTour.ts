@@ -190,7 +190,7 @@ export function lookTour(colorScheme: "light" | "dark", screens: LookScreen[] = 
         colorScheme,
         dataDir: lookData(),
         path: "/home",
-        settings: { ZELKGO_FAKE_KATAGO: JSON.stringify({ moves: ["Q16"] }) },
+        fakeKatago: { moves: ["Q16"] },
       });
       await app.page.getByTestId("home-grid").waitFor();
     });
