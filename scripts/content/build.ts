@@ -30,11 +30,11 @@ import {
   countingShape,
   eyeShape,
   koShape,
-  random,
   roomOf,
   selfPlayCorners,
   tacticalFight,
 } from "./generate";
+import { seededRandom } from "../../src/core/random";
 import { key, type Position, type Pt, SYMMETRIES, type SolvedProblem, transformed } from "./position";
 import { problemArea, RefereePool, setUp } from "./referee";
 import { isRace, solve, solveByCapture } from "./solve";
@@ -53,7 +53,8 @@ interface Candidate {
 
 function candidates(): Candidate[] {
   const out: Candidate[] = [];
-  const rnd = random(20270105);
+  // The same seed makes the same candidates.
+  const rnd = seededRandom(20270105);
   for (let i = 0; i < 2400; i++) {
     const n = 3 + (i % 6);
     const e = eyeShape(rnd, n, i % 12 < 6 ? "W" : "B");
