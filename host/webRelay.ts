@@ -1,6 +1,6 @@
 import { existsSync, realpathSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { request as httpRequest, type IncomingMessage } from "node:http";
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { join } from "node:path";
 import { hostConfigValue } from "./config";
@@ -196,6 +196,16 @@ function fetchWhole(
   });
 }
 
+/** Hands the page a fetched body, the site's own status in a header of its own, whatever the body came from. */
+function sendFetched(res: ServerResponse, status: number, body: Buffer): void {
+  res.writeHead(200, {
+    "Content-Type": "application/octet-stream",
+    "Cache-Control": "no-store",
+    [WEB_STATUS_HEADER]: String(status),
+  });
+  res.end(body);
+}
+
 export function webRelay(options: RelayOptions = {}): HostModule {
   const downloadsDir = options.downloadsDir ?? DEFAULT_DOWNLOADS_DIR;
   return {
@@ -222,12 +232,7 @@ export function webRelay(options: RelayOptions = {}): HostModule {
         // Only the own download folder is named at this address; the host's API and pages are never relayed.
         if (!target.pathname.startsWith(OWN_DOWNLOADS_PREFIX)) throw new HttpError(400, "URL_NOT_ALLOWED");
         ({ status, body } = await ownDownload(downloadsDir, target, maxBytes));
-        res.writeHead(200, {
-          "Content-Type": "application/octet-stream",
-          "Cache-Control": "no-store",
-          [WEB_STATUS_HEADER]: String(status),
-        });
-        res.end(body);
+        sendFetched(res, status, body);
         return true;
       }
       try {
@@ -238,12 +243,7 @@ export function webRelay(options: RelayOptions = {}): HostModule {
         ctx.log(`web get ${target.origin}${target.pathname} failed: ${e.code}`);
         throw e;
       }
-      res.writeHead(200, {
-        "Content-Type": "application/octet-stream",
-        "Cache-Control": "no-store",
-        [WEB_STATUS_HEADER]: String(status),
-      });
-      res.end(body);
+      sendFetched(res, status, body);
       return true;
     },
   };
