@@ -327,3 +327,22 @@ export function watchPagesSeen(page: Page, origin: string): { unseen: string[]; 
     },
   };
 }
+
+/** What keeps a person from seeing the element ("" when it is seen): off the screen, or an ancestor hidden. */
+export async function unseen(page: Page, testId: string): Promise<string> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight)
+      return `off the screen ${JSON.stringify(box)}`;
+    for (
+      let e: Element | null = el;
+      e;
+      e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)
+    ) {
+      const style = getComputedStyle(e);
+      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0)
+        return `${e.tagName}.${e.className} hidden`;
+    }
+    return "";
+  });
+}

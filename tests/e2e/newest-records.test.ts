@@ -6,7 +6,7 @@ import {
   startFixtureSites,
   TENCENT_PER_PAGE,
 } from "../../src/records/newest/testing/fixtureSites";
-import { type AppSession, appState, openApp, PHONE, pollUntil } from "./harness";
+import { type AppSession, appState, openApp, PHONE, pollUntil, unseen } from "./harness";
 
 let app: AppSession | null = null;
 let sites: FixtureSites | null = null;
@@ -55,25 +55,6 @@ async function pullUp(page: Page) {
     await page.waitForTimeout(16);
   }
   await touch("touchEnd", 450);
-}
-
-/** What keeps a person from seeing the element ("" when it is seen): off the screen, or an ancestor hidden. */
-async function unseen(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight)
-      return `off the screen ${JSON.stringify(box)}`;
-    for (
-      let e: Element | null = el;
-      e;
-      e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)
-    ) {
-      const style = getComputedStyle(e);
-      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0)
-        return `${e.tagName}.${e.className} hidden`;
-    }
-    return "";
-  });
 }
 
 async function openNewest(page: Page) {

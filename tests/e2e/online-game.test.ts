@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningHost, startHost } from "../../host/server";
 import { TEST_DIST } from "./buildTestApp";
 import { type RunningGameServer, startGameServer } from "../gameServer/gameServer";
-import { appState, findChromium } from "./harness";
+import { appState, findChromium, unseen } from "./harness";
 import { gameDriver, LETTERS, translate } from "./localGameDriver";
 
 interface OnlineState {
@@ -245,24 +245,6 @@ function avatarOf(page: Page, testId: string): Promise<string> {
           ? "image"
           : "broken",
     );
-}
-
-/** What keeps a person from seeing the element ("" when it is seen): off the screen, or an ancestor hidden. */
-function unseen(page: Page, testId: string): Promise<string> {
-  return page.getByTestId(testId).evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    if (box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return "off the screen";
-    for (
-      let e: Element | null = el;
-      e;
-      e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host || null)
-    ) {
-      const style = getComputedStyle(e);
-      if (style.visibility === "hidden" || style.display === "none" || Number(style.opacity) === 0)
-        return `${e.tagName}.${e.className} hidden`;
-    }
-    return "";
-  });
 }
 
 /** Two people on phones paired by quick start; black and white as the server seated them. */
